@@ -1,0 +1,59 @@
+import { IonApp, IonRouterOutlet } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import { Route, Routes } from "react-router-dom";
+import { navigatorKey } from "./core/utils/navigatorKey";
+import { useScreenContext } from "./core/utils/useScreenContext";
+import { SplashScreen } from "./screens/splash/SplashScreen";
+import { ErrorBoundary } from "./widgets/ErrorBoundary";
+import { NavigatorBinding } from "./widgets/NavigatorBinding";
+import { OverlayHost } from "./widgets/OverlayHost";
+import { PageFallback, PageLoading } from "./widgets/PageFallback";
+
+const ComponentsScreen = lazy(() => import("./screens/dev/ComponentsScreen"));
+
+/** Whether this build carries the component gallery used by the browser tests. */
+const withGallery = import.meta.env.VITE_PACTORA_BACKEND !== "firebase";
+
+function page(element: ReactNode): ReactNode {
+  return (
+    <ErrorBoundary fallback={(retry) => <PageFallback retry={retry} />}>
+      <Suspense fallback={<PageLoading />}>{element}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** Makes the root's own screen context reachable through `Gett.context`. */
+function RootContextBinding() {
+  const context = useScreenContext();
+  useEffect(() => {
+    navigatorKey.context = context;
+    return () => {
+      navigatorKey.context = null;
+    };
+  }, [context]);
+  return null;
+}
+
+export function PactoraApp() {
+  useEffect(() => {
+    document.title = "Pactora";
+    document.documentElement.lang = "en-US";
+  }, []);
+  return (
+    <IonApp>
+      <OverlayHost>
+        <RootContextBinding />
+        <IonReactRouter>
+          <NavigatorBinding />
+          <IonRouterOutlet>
+            <Routes>
+              <Route path="/" element={page(<SplashScreen />)} />
+              {withGallery && <Route path="/dev/components" element={page(<ComponentsScreen />)} />}
+            </Routes>
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </OverlayHost>
+    </IonApp>
+  );
+}

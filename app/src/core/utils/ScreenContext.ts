@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+
+export interface ToastRequest {
+  readonly message: string;
+  /** Milliseconds on screen. */
+  readonly duration: number;
+  readonly cssClass: string;
+  /** An icon address (an ionicons SVG data URL). */
+  readonly icon: string;
+}
+
+export interface AlertButtonSpec {
+  readonly text: string;
+  readonly role: string;
+  readonly cssClass?: string;
+}
+
+export interface AlertRequest {
+  readonly header?: string;
+  readonly message: string;
+  readonly buttons: readonly AlertButtonSpec[];
+  readonly cssClass?: string;
+}
+
+export interface AlertResult {
+  /** The role of the pressed button; "backdrop" after a tap outside. */
+  readonly role: string | undefined;
+}
+
+export interface SheetOptions {
+  /** Height in logical pixels; the sheet opens fully at that height. */
+  readonly height?: number;
+  readonly cssClass?: string;
+}
+
+/** Closes the sheet it was handed to, with an optional result. */
+export type CloseSheet<T> = (result?: T) => void;
+
+/** The overlays of the root application: toasts, alerts and bottom sheets. */
+export interface OverlayPresenter {
+  /** Shows a toast; resolves once it has been dismissed. */
+  presentToast(request: ToastRequest): Promise<void>;
+  /** Shows an alert; resolves with the pressed button's role once it has been dismissed. */
+  presentAlert(request: AlertRequest): Promise<AlertResult>;
+  /** Shows a bottom sheet; resolves with the value it was closed with, absent when dismissed. */
+  presentSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+}
+
+/** What an operation needs from the screen that called it. */
+export interface ScreenContext {
+  /** Whether the calling screen is still shown. */
+  readonly mounted: boolean;
+  readonly overlays: OverlayPresenter;
+}

@@ -1,0 +1,79 @@
+import { setupIonicReact } from "@ionic/react";
+import { Capacitor } from "@capacitor/core";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppLogger, errorText, stackOf } from "./core/utils/AppLogger";
+import { Env } from "./core/utils/Env";
+import { installGlobalErrorHook } from "./core/utils/reportUnhandledError";
+import { registerHolders } from "./core/providers/registerHolders";
+import { FirebaseConfigHelper } from "./firebase/FirebaseConfigHelper";
+import { PactoraApp } from "./PactoraApp";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@fontsource/atkinson-hyperlegible/400.css";
+import "@fontsource/atkinson-hyperlegible/700.css";
+import "./theme/theme.css";
+
+const logger = AppLogger.instance;
+
+async function setSystemBars(): Promise<void> {
+  if (!Capacitor.isPluginAvailable("StatusBar")) {
+    logger.warning("System bars are not available on this platform");
+    return;
+  }
+  try {
+    await StatusBar.setBackgroundColor({ color: "#000000" });
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch (error) {
+    logger.warning(`System bars not set: ${errorText(error)}`);
+  }
+}
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lock({ orientation: "portrait-primary" });
+  } catch (error) {
+    logger.warning(`Portrait lock not available: ${errorText(error)}`);
+  }
+}
+
+async function _initializeBackgroundServices(): Promise<void> {
+  try {
+    await Env.load(".env");
+    logger.info("🚀 Starting Pactora application...");
+    logger.info("📸 Camera service ready for initialization");
+  } catch (error) {
+    logger.error(`❌ Error during background initialization: ${errorText(error)}`, error, stackOf(error));
+  }
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: "md" });
+  installGlobalErrorHook();
+  await setSystemBars();
+  await lockPortrait();
+  try {
+    await FirebaseConfigHelper.instance.initializeFirebase();
+    console.log("🔥 Firebase initialized successfully");
+  } catch (error) {
+    console.log(`❌ Firebase initialization failed: ${errorText(error)}`);
+  }
+  registerHolders();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <PactoraApp />
+    </StrictMode>,
+  );
+  void _initializeBackgroundServices();
+}
+
+void main();

@@ -1,0 +1,7 @@
+import type { ScreenRoute } from "../core/utils/Helper";
+
+/** The app's pages as `Helper` navigates to them. */
+export const Screens = {
+  splash: (): ScreenRoute => ({ path: "/" }),
+  components: (): ScreenRoute => ({ path: "/dev/components" }),
+};

@@ -1,0 +1,31 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const serverUrl = process.env.PACTORA_SERVER_URL ?? "http://localhost:8080";
+
+export default defineConfig({
+  plugins: [react()],
+  base: "/",
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's custom-element build says it has no side effects in its own nested package.json,
+        // which the bundler does not read; without this every Ionic component lands in the first chunk.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id),
+      },
+    },
+  },
+  server: {
+    port: 5173,
+    // The local cloud runs beside the dev server; its endpoints are reached through it.
+    proxy: Object.fromEntries(
+      ["/api", "/auth", "/documents", "/uploadFile", "/files", "/outbox", "/ws", "/test"].map((path) => [
+        path,
+        { target: serverUrl, ws: path === "/ws" },
+      ]),
+    ),
+  },
+});

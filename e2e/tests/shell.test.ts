@@ -1,0 +1,56 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openApp, visiblePage, whilePresenting } from "../support/appPage.js";
+import { launchChromium } from "../support/chromium.js";
+import { startLocalServer, type RunningServer } from "../support/localServer.js";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("the app shell", () => {
+  it("opens on the brand screen and starts without failing", async () => {
+    const { page, logs, context } = await openApp(browser, server.url);
+    const splash = visiblePage(page, "splash-page");
+    await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
+    expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);
+    expect(await splash.getByText("Secure • Reliable • Efficient").isVisible()).toBe(true);
+    await expect.poll(() => logs).toContain("🔥 Firebase initialized successfully");
+    await expect.poll(() => logs).toContain("ℹ️ INFO: 🚀 Starting Pactora application...");
+    expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+
+  it("queues snack bars and gives absent for a dialog dismissed outside", async () => {
+    const { page, context } = await openApp(browser, `${server.url}/dev/components`);
+    const gallery = visiblePage(page, "components-page");
+    await gallery.getByRole("button", { name: "Two snack bars" }).click();
+
+    const first = page.locator("ion-toast.snack-success");
+    const second = page.locator("ion-toast.snack-error");
+    await expect.poll(() => first.getByText("First message").isVisible()).toBe(true);
+    expect(await second.count()).toBe(0);
+    // The second appears only once the first (1.5 s) has gone.
+    await expect.poll(() => second.getByText("Second message").isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await first.count()).toBe(0);
+
+    await whilePresenting(page, "ionAlertDidPresent", () =>
+      gallery.getByRole("button", { name: "Confirmation dialog" }).click(),
+    );
+    const alert = page.locator("ion-alert.pactora-confirm");
+    expect(await alert.getByText("Past Due Dates Detected").isVisible()).toBe(true);
+    expect(await alert.getByRole("button", { name: "Continue" }).isVisible()).toBe(true);
+    await alert.locator("ion-backdrop").click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => gallery.getByTestId("dialog-result").textContent()).toBe("Dialog result: absent");
+    await context.close();
+  });
+});

@@ -1,0 +1,31 @@
+import { buildApp } from "./app.js";
+import { configFromEnv } from "./config.js";
+
+const config = configFromEnv();
+const app = await buildApp(config, {
+  logger: { level: process.env.LOG_LEVEL ?? "warn" },
+  connectionTimeout: 30_000,
+  requestTimeout: 120_000,
+});
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    console.log(`Stopping the Pactora local server (${signal})…`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : config.port;
+console.log(`Pactora is running: open http://localhost:${port}`);
+console.log(`Data folder: ${config.dataDir}`);
