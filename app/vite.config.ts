@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 
 const serverUrl = process.env.PACTORA_SERVER_URL ?? "http://localhost:8080";
 
 export default defineConfig({
   plugins: [react()],
+  // The shared protocol package is bundled from its TypeScript source.
+  resolve: { conditions: ["pactora-source", ...defaultClientConditions] },
   base: "/",
   build: {
     outDir: "dist",

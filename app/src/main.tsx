@@ -9,6 +9,10 @@ import { Env } from "./core/utils/Env";
 import { installGlobalErrorHook } from "./core/utils/reportUnhandledError";
 import { registerHolders } from "./core/providers/registerHolders";
 import { FirebaseConfigHelper } from "./firebase/FirebaseConfigHelper";
+import { BackendConfig } from "./firebase/BackendConfig";
+import { Backends } from "./firebase/ports/Backend";
+import { envLookup, OneSignalService } from "./core/services/notifications/OneSignalService";
+import { createPushDevice } from "./core/services/notifications/push/createPushDevice";
 import { PactoraApp } from "./PactoraApp";
 
 import "@ionic/react/css/core.css";
@@ -48,10 +52,24 @@ async function _initializeBackgroundServices(): Promise<void> {
   try {
     await Env.load(".env");
     logger.info("🚀 Starting Pactora application...");
+    await OneSignalService.instance.initialize();
+    logger.info("🔔 OneSignal service initialized");
     logger.info("📸 Camera service ready for initialization");
   } catch (error) {
     logger.error(`❌ Error during background initialization: ${errorText(error)}`, error, stackOf(error));
   }
+}
+
+/** The process-wide services and what they need from the platform. */
+function configureServices(): void {
+  let device: ReturnType<typeof createPushDevice> | undefined;
+  OneSignalService.configure({
+    device: () => (device ??= createPushDevice()),
+    idToken: async () => (Backends.isReady ? Backends.current.auth.getIdToken() : null),
+    baseUrl: () => BackendConfig.localServerUrl(),
+    fetch: (...args) => fetch(...args),
+    env: envLookup,
+  });
 }
 
 async function main(): Promise<void> {
@@ -65,6 +83,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log(`❌ Firebase initialization failed: ${errorText(error)}`);
   }
+  configureServices();
   registerHolders();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");

@@ -1,21 +1,54 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { Cloud, type CloudOptions } from "./cloud.js";
+import { ApiError } from "./http/ApiError.js";
 import { staticApp } from "./plugins/staticApp.js";
-import type { ServerConfig } from "./config.js";
+import { authRoutes } from "./routes/authRoutes.js";
+import { documentRoutes } from "./routes/documentRoutes.js";
+import { fileRoutes } from "./routes/fileRoutes.js";
+import { pushRoutes } from "./routes/pushRoutes.js";
 
-export type AppOptions = Pick<ServerConfig, "dataDir" | "appDir">;
+export interface AppOptions extends CloudOptions {
+  /** The built app to serve; absent to serve none. */
+  readonly appDir?: string | undefined;
+}
 
 /** The local cloud as one Fastify instance: the stand-ins, then the built app. */
 export async function buildApp(options: AppOptions, fastifyOptions: FastifyServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: 16 * 1024 * 1024, ...fastifyOptions });
+  const app = Fastify({ bodyLimit: 2 * 1024 * 1024, ...fastifyOptions });
+  const cloud = new Cloud(options);
+  app.decorate("cloud", cloud);
+  app.addHook("onClose", async () => cloud.close());
+
+  // The push API's DELETE carries a JSON content type and no body; that is not an error.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "" && request.method === "DELETE") return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send({ error: error.message, code: error.code });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      void reply.status(status).send({ error: "Internal server error" });
-      return;
+      return reply.status(500).send({ error: "Internal server error" });
     }
-    void reply.status(status).send({ error: error.message });
+    return reply.status(status).send({ error: error.message, code: error.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? "too-large" : "invalid-argument" });
   });
+
+  app.server.on("upgrade", (request, socket, head) => {
+    if ((request.url ?? "").split("?")[0] === "/ws") cloud.live.handleUpgrade(request, socket, head);
+    else socket.destroy();
+  });
+
+  await app.register(authRoutes);
+  await app.register(documentRoutes);
+  await app.register(fileRoutes);
+  await app.register(pushRoutes);
   if (options.appDir) await app.register(staticApp, { root: options.appDir });
   return app;
 }

@@ -2,7 +2,7 @@ import { buildApp } from "./app.js";
 import { configFromEnv } from "./config.js";
 
 const config = configFromEnv();
-const app = await buildApp(config, {
+const app = await buildApp({ ...config, pushAppId: process.env.ONESIGNAL_APP_ID ?? "local-pactora", publicUrl: process.env.PACTORA_PUBLIC_URL }, {
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
   connectionTimeout: 30_000,
   requestTimeout: 120_000,

@@ -57,7 +57,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               duration: request.duration,
               cssClass: request.cssClass,
               icon: request.icon,
-              position: "bottom",
+              position: request.position ?? "bottom",
               onDidDismiss: () => resolve(),
             })
             .catch(() => resolve());

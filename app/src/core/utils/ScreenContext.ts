@@ -7,6 +7,8 @@ export interface ToastRequest {
   readonly cssClass: string;
   /** An icon address (an ionicons SVG data URL). */
   readonly icon: string;
+  /** Bottom unless given. */
+  readonly position?: "top" | "bottom";
 }
 
 export interface AlertButtonSpec {

@@ -1,0 +1,25 @@
+import { Capacitor } from "@capacitor/core";
+import { Backends } from "../../../../firebase/ports/Backend";
+import type { LocalBackend } from "../../../../firebase/local/createLocalBackend";
+import { AppLogger } from "../../../utils/AppLogger";
+import { browserPushPresenter } from "./browserPushPresenter";
+import { CordovaPushDevice } from "./CordovaPushDevice";
+import { LocalPushDevice } from "./LocalPushDevice";
+import type { PushDevice } from "./PushDevice";
+
+/** A browser on the real cloud has no device SDK: pushes reach phones only. */
+const noDevice: PushDevice = {
+  async initialize() {
+    AppLogger.instance.warning("Push messages are not received in this browser");
+  },
+  setHandlers() {},
+  async login() {},
+  async logout() {},
+};
+
+/** The device SDK for this platform: the Cordova plugin on Android, the local cloud's push client in a browser. */
+export function createPushDevice(): PushDevice {
+  if (Capacitor.isNativePlatform()) return new CordovaPushDevice();
+  const backend = Backends.current as Partial<LocalBackend>;
+  return backend.socket ? new LocalPushDevice(backend.socket, browserPushPresenter) : noDevice;
+}

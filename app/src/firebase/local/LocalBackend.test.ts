@@ -1,0 +1,64 @@
+import { FieldValue, Timestamp } from "@pactora/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import type { QueryDocumentSnapshot } from "../ports/DocumentBackend";
+import { memorySessionStore } from "./LocalAuthBackend";
+
+let cloud: TestLocalCloud;
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+});
+afterAll(() => cloud.stop());
+
+describe("the local adapters", () => {
+  it("maps the server's failures to codes", async () => {
+    const app = cloud.client();
+    await expect(app.auth.signIn("nobody@gmail.com", "Secret#123")).rejects.toMatchObject({ code: "invalid-credential" });
+    await expect(app.documents.get("users", "x")).rejects.toMatchObject({ code: "permission-denied", service: "firestore" });
+    await app.auth.createUser("codes@gmail.com", "Secret#123");
+    await expect(app.documents.update("users", "missing", { a: 1 })).rejects.toMatchObject({ code: "not-found" });
+  });
+
+  it("reconnects after a dropped connection and delivers the full result again", async () => {
+    const writer = cloud.client();
+    const reader = cloud.client();
+    const alice = await writer.auth.createUser("alice.live@gmail.com", "Secret#123");
+    const bob = await reader.auth.createUser("bob.live@gmail.com", "Secret#123");
+    const results: QueryDocumentSnapshot[][] = [];
+    const stop = reader.documents.listenQuery(
+      { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid }, orderBy: { field: "updatedAt", direction: "desc" } },
+      (docs) => results.push(docs),
+      (error) => results.push([{ id: `error ${String(error)}`, data: {} }]),
+    );
+    await eventually(() => results.length === 1);
+    await writer.documents.set("contracts", "r1", { initiatorId: alice.uid, payerId: bob.uid, updatedAt: Timestamp.fromMillis(1000) });
+    await eventually(() => results.length === 2);
+
+    cloud.cloud.live.dropConnections();
+    await writer.documents.set("contracts", "r2", { initiatorId: alice.uid, payerId: bob.uid, updatedAt: Timestamp.fromMillis(2000) });
+    const latest = await eventually(() => results.at(-1)?.length === 2 && results.at(-1));
+    expect(latest.map((doc) => doc.id)).toEqual(["r2", "r1"]);
+    stop();
+  });
+
+  it("appends to an array without losing concurrent entries", async () => {
+    const app = cloud.client();
+    const user = await app.auth.createUser("append@gmail.com", "Secret#123");
+    await app.documents.set("contracts", "a1", { initiatorId: user.uid, payerId: "someone", activities: [] });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => app.documents.update("contracts", "a1", { activities: FieldValue.arrayUnion({ id: `e${i}` }) })));
+    const stored = await app.documents.get("contracts", "a1");
+    expect((stored.data?.activities as unknown[]).length).toBe(10);
+  });
+
+  it("keeps the session across a restart of the app until sign-out", async () => {
+    const sessions = memorySessionStore();
+    await cloud.client(sessions).auth.createUser("restart@gmail.com", "Secret#123");
+    const restarted = cloud.client(sessions);
+    await restarted.auth.ready();
+    expect(restarted.auth.currentUser?.email).toBe("restart@gmail.com");
+    await restarted.auth.signOut();
+    const again = cloud.client(sessions);
+    await again.auth.ready();
+    expect(again.auth.currentUser).toBeNull();
+  });
+});

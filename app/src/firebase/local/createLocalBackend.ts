@@ -1,0 +1,36 @@
+import type { Backend } from "../ports/Backend";
+import { LocalAuthBackend, type SessionStore } from "./LocalAuthBackend";
+import { LocalDocumentBackend } from "./LocalDocumentBackend";
+import { LocalFileBackend } from "./LocalFileBackend";
+import { LocalHttp } from "./LocalHttp";
+import { LocalSocket, type SocketFactory, type SocketLike } from "./LocalSocket";
+
+export interface LocalBackend extends Backend {
+  readonly auth: LocalAuthBackend;
+  readonly socket: LocalSocket;
+  readonly http: LocalHttp;
+}
+
+/** The adapters for the local cloud at `serverUrl`. */
+export function createLocalBackend(
+  serverUrl: string,
+  sessionStore: SessionStore,
+  // The browser socket fits SocketLike apart from its handlers' event types.
+  createSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike,
+  fetchFn?: typeof fetch,
+): LocalBackend {
+  const http = new LocalHttp(serverUrl, fetchFn);
+  const auth = new LocalAuthBackend(http, sessionStore);
+  const token = () => auth.getIdToken();
+  const socketUrl = new URL("/ws", serverUrl);
+  socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
+  const socket = new LocalSocket(socketUrl.toString(), createSocket, token);
+  auth.onAuthStateChanged(() => socket.refreshAuth());
+  return {
+    auth,
+    socket,
+    http,
+    documents: new LocalDocumentBackend(http, socket, token),
+    files: new LocalFileBackend(http, token),
+  };
+}

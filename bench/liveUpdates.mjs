@@ -1,0 +1,113 @@
+// The local cloud on loopback: latency from one client's write to another client's live delivery,
+// and write throughput while 100 live queries listen.
+import { spawn } from "node:child_process";
+import http from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import WebSocket from "ws";
+
+/** The built server in its own process, as `npm start` runs it. */
+async function startServer(root, dataDir) {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), join(root, "server/dist/main.js")], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: join(dataDir, "no-app") },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const base = await new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const match = /open http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve(`http://127.0.0.1:${match[1]}`);
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  return { base, stop: () => new Promise((done) => { child.once("exit", done); child.kill("SIGTERM"); }) };
+}
+
+export async function benchLiveUpdates(root) {
+  const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
+  const server = await startServer(root, dataDir);
+  const base = server.base;
+  // Plain keep-alive HTTP: the load client must cost less than the server it measures.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const post = (path, body, token) =>
+    new Promise((resolve, reject) => {
+      const payload = JSON.stringify(body);
+      const request = http.request(`${base}${path}`, {
+        method: "POST",
+        agent,
+        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      });
+      request.on("response", (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () => (response.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`${path}: ${response.statusCode} ${text}`))));
+      });
+      request.on("error", reject);
+      request.end(payload);
+    });
+  const signUp = (name) => post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
+  const listen = async (user, field) => {
+    const socket = new WebSocket(`${base.replace("http", "ws")}/ws`);
+    await new Promise((resolve) => socket.once("open", resolve));
+    socket.send(JSON.stringify({ type: "auth", token: user.idToken }));
+    socket.send(JSON.stringify({ type: "listen", listenId: "q", target: { kind: "query", query: { collection: "contracts", where: { field, op: "==", value: user.uid } } } }));
+    return socket;
+  };
+
+  try {
+    const writer = await signUp("writer");
+    const reader = await signUp("reader");
+    await post("/documents/set", { collection: "contracts", id: "bench", data: { initiatorId: writer.uid, payerId: reader.uid, title: "0" } }, writer.idToken);
+    const socket = await listen(reader, "payerId");
+    let waiting = null;
+    socket.on("message", (raw) => {
+      const message = JSON.parse(raw.toString());
+      if (message.type === "snapshot" && waiting && message.docs[0]?.data.title === waiting.title) waiting.resolve();
+    });
+    const latencies = [];
+    for (let i = 1; i <= 1200; i++) {
+      const title = String(i);
+      const delivered = new Promise((resolve) => (waiting = { title, resolve }));
+      const start = performance.now();
+      await post("/documents/update", { collection: "contracts", id: "bench", data: { title } }, writer.idToken);
+      await delivered;
+      if (i > 200) latencies.push(performance.now() - start);
+    }
+    socket.close();
+    latencies.sort((a, b) => a - b);
+    const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+
+    const listeners = await Promise.all(Array.from({ length: 100 }, (_, i) => signUp(`listener${i}`)));
+    const sockets = await Promise.all(listeners.map((user) => listen(user, "payerId")));
+    let deliveries = 0;
+    for (const s of sockets) s.on("message", () => deliveries++);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    deliveries = 0;
+    const total = 4000;
+    let next = 0;
+    const start = performance.now();
+    const cpuBefore = process.cpuUsage();
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (next < total) {
+          const i = next++;
+          const payer = listeners[i % listeners.length];
+          await post("/documents/set", { collection: "contracts", id: `w${i % 500}`, data: { initiatorId: writer.uid, payerId: payer.uid, title: String(i) } }, writer.idToken);
+        }
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    if (process.env.BENCH_VERBOSE) console.error(`load client CPU: ${((cpu.user + cpu.system) / 1e6 / seconds * 100).toFixed(0)} % of one core`);
+    for (const s of sockets) s.close();
+    agent.destroy();
+    return { p50: at(0.5), p99: at(0.99), writesPerSecond: total / seconds, deliveries };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

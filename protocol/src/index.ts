@@ -1,0 +1,5 @@
+export { Timestamp } from "./Timestamp.js";
+export * from "./values.js";
+export * from "./wire.js";
+export * from "./query.js";
+export * from "./messages.js";

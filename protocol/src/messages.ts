@@ -1,0 +1,45 @@
+import type { WireValue } from "./wire.js";
+
+/** A query as it travels: like `QuerySpec`, with its filter value in wire form. */
+export interface WireQuery {
+  readonly collection: string;
+  readonly where: { readonly field: string; readonly op: "==" | "array-contains"; readonly value: WireValue };
+  readonly orderBy?: { readonly field: string; readonly direction: "desc" };
+  readonly limit?: number;
+}
+
+export type ListenTarget =
+  | { readonly kind: "document"; readonly collection: string; readonly id: string }
+  | { readonly kind: "query"; readonly query: WireQuery };
+
+export interface WireDocument {
+  readonly id: string;
+  /** Absent when the document does not exist. */
+  readonly data?: { [key: string]: WireValue };
+}
+
+/** A push message as a device receives it. */
+export interface PushNotification {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly data: { [key: string]: WireValue };
+  readonly priority: number;
+}
+
+/** Client to server over the WebSocket. */
+export type ClientMessage =
+  | { readonly type: "auth"; readonly token: string | null }
+  | { readonly type: "listen"; readonly listenId: string; readonly target: ListenTarget }
+  | { readonly type: "unlisten"; readonly listenId: string }
+  | { readonly type: "push.login"; readonly externalId: string }
+  | { readonly type: "push.logout" };
+
+/** Server to client over the WebSocket. */
+export type ServerMessage =
+  | { readonly type: "auth"; readonly uid: string | null }
+  | { readonly type: "snapshot"; readonly listenId: string; readonly docs: readonly WireDocument[] }
+  | { readonly type: "listen-error"; readonly listenId: string; readonly code: string; readonly message: string }
+  | { readonly type: "push"; readonly notification: PushNotification }
+  | { readonly type: "push.login"; readonly externalId: string | null; readonly error?: string }
+  | { readonly type: "error"; readonly message: string };

@@ -1,0 +1,77 @@
+import { Timestamp } from "./Timestamp.js";
+
+/** A value a document can hold. */
+export type DocumentValue = string | number | boolean | null | Timestamp | DocumentValue[] | DocumentData;
+export interface DocumentData {
+  [key: string]: DocumentValue;
+}
+
+/** An update that appends the elements to an array field, leaving out those it already holds. */
+export class ArrayUnion {
+  readonly elements: readonly DocumentValue[];
+  constructor(elements: readonly DocumentValue[]) {
+    this.elements = elements;
+  }
+}
+
+export const FieldValue = {
+  arrayUnion: (...elements: DocumentValue[]): ArrayUnion => new ArrayUnion(elements),
+};
+
+/** The value of one key in an update: a value, or an operation on the stored value. */
+export type UpdateValue = DocumentValue | ArrayUnion;
+export interface UpdateData {
+  [key: string]: UpdateValue;
+}
+
+export function isDocumentData(value: unknown): value is DocumentData {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp) && !(value instanceof ArrayUnion);
+}
+
+/** Equality as the database sees it: by value, timestamps by instant, maps regardless of key order. */
+export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => valuesEqual(item, b[i]));
+  }
+  if (isDocumentData(a) || isDocumentData(b)) {
+    if (!isDocumentData(a) || !isDocumentData(b)) return false;
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key], b[key]));
+  }
+  return a === b;
+}
+
+/** Applies an update's keys to a document: values replace, array unions append what is missing. */
+export function applyUpdate(existing: DocumentData, update: UpdateData): DocumentData {
+  const result: DocumentData = { ...existing };
+  for (const [key, value] of Object.entries(update)) {
+    if (value instanceof ArrayUnion) {
+      const current = result[key];
+      const list = Array.isArray(current) ? [...current] : [];
+      for (const element of value.elements) if (!list.some((item) => valuesEqual(item, element))) list.push(element);
+      result[key] = list;
+    } else {
+      result[key] = value;
+    }
+  }
+  return result;
+}
+
+/** Whether an update holds operations rather than plain values. */
+export function hasOperations(update: UpdateData): boolean {
+  return Object.values(update).some((value) => value instanceof ArrayUnion);
+}
+
+/** A deep copy of lists and maps; timestamps and array unions are immutable and shared. */
+export function cloneValue<T extends UpdateValue | UpdateData>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => cloneValue(item)) as T;
+  if (isDocumentData(value)) {
+    const copy: DocumentData = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = cloneValue(item);
+    return copy as T;
+  }
+  return value;
+}

@@ -1,0 +1,109 @@
+import { Timestamp } from "./Timestamp.js";
+import { ArrayUnion, type DocumentData, type DocumentValue, type UpdateData, type UpdateValue } from "./values.js";
+
+/**
+ * Document values as JSON. Plain JSON stands for itself, except:
+ * a timestamp is {"$timestamp": {"seconds", "nanoseconds"}}, an array union is {"$arrayUnion": [...]},
+ * and a map with a key that starts with "$" is wrapped as {"$map": {...}} so it cannot pass for either.
+ */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+export class WireFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "WireFormatError";
+  }
+}
+
+export function encodeValue(value: UpdateValue): WireValue {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new WireFormatError(`Numbers must be finite, not ${value}`);
+    return value;
+  }
+  if (value instanceof Timestamp) return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map(encodeValue) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === "object") {
+    const encoded: { [key: string]: WireValue } = {};
+    let needsWrap = false;
+    for (const [key, item] of Object.entries(value)) {
+      if (item === undefined) continue;
+      if (key.startsWith("$")) needsWrap = true;
+      encoded[key] = encodeValue(item);
+    }
+    return needsWrap ? { $map: encoded } : encoded;
+  }
+  throw new WireFormatError(`A document cannot hold a value of type ${typeof value}`);
+}
+
+function decode(value: unknown, allowOperations: boolean): UpdateValue {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new WireFormatError("Numbers must be finite");
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => decode(item, false) as DocumentValue);
+  if (typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>);
+    const [first] = entries;
+    if (entries.length === 1 && first) {
+      const [key, inner] = first;
+      if (key === "$timestamp") {
+        const ts = inner as { seconds?: unknown; nanoseconds?: unknown } | null;
+        if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number") {
+          throw new WireFormatError("A timestamp needs integer seconds and nanoseconds");
+        }
+        try {
+          return new Timestamp(ts.seconds, ts.nanoseconds);
+        } catch (error) {
+          throw new WireFormatError((error as Error).message);
+        }
+      }
+      if (key === "$arrayUnion") {
+        if (!allowOperations) throw new WireFormatError("An array union is allowed only as an update's value");
+        if (!Array.isArray(inner)) throw new WireFormatError("An array union needs a list of elements");
+        return new ArrayUnion(inner.map((item) => decode(item, false) as DocumentValue));
+      }
+      if (key === "$map") {
+        if (typeof inner !== "object" || inner === null || Array.isArray(inner)) throw new WireFormatError("$map needs a map");
+        return decodeMap(inner as Record<string, unknown>);
+      }
+    }
+    for (const [key] of entries) {
+      if (key.startsWith("$")) throw new WireFormatError(`Unknown value form ${key}`);
+    }
+    return decodeMap(value as Record<string, unknown>);
+  }
+  throw new WireFormatError(`Not a document value: ${typeof value}`);
+}
+
+function decodeMap(value: Record<string, unknown>): DocumentData {
+  const decoded: DocumentData = {};
+  for (const [key, item] of Object.entries(value)) decoded[key] = decode(item, false) as DocumentValue;
+  return decoded;
+}
+
+export function decodeValue(value: unknown): DocumentValue {
+  return decode(value, false) as DocumentValue;
+}
+
+export function encodeData(data: DocumentData | UpdateData): { [key: string]: WireValue } {
+  const encoded: { [key: string]: WireValue } = {};
+  for (const [key, value] of Object.entries(data)) if (value !== undefined) encoded[key] = encodeValue(value);
+  return encoded;
+}
+
+/** A whole document: a map of keys to values. */
+export function decodeData(value: unknown): DocumentData {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("A document must be a map");
+  return decodeMap(value as Record<string, unknown>);
+}
+
+/** An update's keys, where array unions are allowed as values. */
+export function decodeUpdate(value: unknown): UpdateData {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("An update must be a map");
+  const decoded: UpdateData = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) decoded[key] = decode(item, true);
+  return decoded;
+}

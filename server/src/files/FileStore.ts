@@ -1,0 +1,79 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve, sep } from "node:path";
+import type { Db } from "../db/openDatabase.js";
+import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+
+export interface StoredFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+$/i;
+
+/** Uploaded files under the data folder, each reachable by its path and an unguessable token. */
+export class FileStore {
+  private readonly root: string;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
+    this.root = resolve(dataDir, "files");
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  save(objectPath: string, bytes: Buffer, contentType: string, uploader: string): { path: string; token: string } {
+    const type = CONTENT_TYPE.test(contentType) ? contentType.toLowerCase() : "application/octet-stream";
+    const target = this.locate(objectPath);
+    const previous = this.db.prepare("SELECT uploader FROM files WHERE path = ?").get(objectPath) as { uploader: string } | undefined;
+    if (previous && previous.uploader !== uploader) throw permissionDenied("This file belongs to someone else");
+    const token = randomBytes(24).toString("base64url");
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, bytes);
+    this.db
+      .prepare(
+        "INSERT INTO files (path, token, content_type, uploader, size, created_at) VALUES (?, ?, ?, ?, ?, ?) " +
+          "ON CONFLICT(path) DO UPDATE SET token = excluded.token, content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at",
+      )
+      .run(objectPath, token, type, uploader, bytes.length, Date.now());
+    return { path: objectPath, token };
+  }
+
+  /** The file when the token is its own; undefined for an unknown path or a wrong token. */
+  open(objectPath: string, token: string): StoredFile | undefined {
+    const row = this.find(objectPath, token);
+    if (!row) return undefined;
+    try {
+      return { path: objectPath, contentType: row.content_type, bytes: readFileSync(this.locate(objectPath)) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  delete(objectPath: string, token: string, caller: string): void {
+    const row = this.find(objectPath, token);
+    if (!row) throw notFound("No such file");
+    if (row.uploader !== caller) throw permissionDenied("Only the uploader may delete this file");
+    rmSync(this.locate(objectPath), { force: true });
+    this.db.prepare("DELETE FROM files WHERE path = ?").run(objectPath);
+  }
+
+  private find(objectPath: string, token: string): { token: string; content_type: string; uploader: string } | undefined {
+    const row = this.db.prepare("SELECT token, content_type, uploader FROM files WHERE path = ?").get(objectPath) as
+      | { token: string; content_type: string; uploader: string }
+      | undefined;
+    if (!row) return undefined;
+    const given = Buffer.from(token);
+    const expected = Buffer.from(row.token);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? row : undefined;
+  }
+
+  /** The file's place on disk, never outside the files folder. */
+  private locate(objectPath: string): string {
+    const target = resolve(join(this.root, objectPath));
+    if (!target.startsWith(this.root + sep)) throw badRequest("A storage path may not leave the storage folder");
+    return target;
+  }
+}

@@ -1,0 +1,200 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import {
+  encodeData,
+  matchesFilter,
+  type ClientMessage,
+  type PushNotification,
+  type QuerySpec,
+  type ServerMessage,
+  type StoredDocument,
+} from "@pactora/protocol";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { AccountService } from "../accounts/AccountService.js";
+import { checkCollection, checkDocumentId, type DocumentChange, type DocumentStore } from "../documents/DocumentStore.js";
+import { ApiError } from "../http/ApiError.js";
+import { parseQuery } from "../documents/parseQuery.js";
+
+type Listen =
+  | { readonly kind: "document"; readonly collection: string; readonly id: string }
+  | { readonly kind: "query"; readonly spec: QuerySpec };
+
+interface Client {
+  readonly socket: WebSocket;
+  uid: string | undefined;
+  pushExternalId: string | undefined;
+  readonly listens: Map<string, Listen>;
+}
+
+/** One WebSocket per app: live documents and queries, and push delivery to the devices signed in. */
+export class LiveHub {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly clients = new Set<Client>();
+  /** Called when a device logs in for push under an external id. */
+  onPushLogin: (externalId: string) => void = () => undefined;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly accounts: AccountService,
+  ) {
+    documents.onChange((change) => this.publish(change));
+    this.server.on("connection", (socket) => this.accept(socket));
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.server.handleUpgrade(request, socket, head, (ws) => this.server.emit("connection", ws, request));
+  }
+
+  /** Sends a push message to every device logged in under the external id; false when none is. */
+  deliverPush(externalId: string, notification: PushNotification): boolean {
+    let delivered = false;
+    for (const client of this.clients) {
+      if (client.pushExternalId === externalId) {
+        this.send(client, { type: "push", notification });
+        delivered = true;
+      }
+    }
+    return delivered;
+  }
+
+  /** Cuts every connection, as a network failure would; the apps reconnect by themselves. */
+  dropConnections(): void {
+    for (const client of this.clients) client.socket.terminate();
+    this.clients.clear();
+  }
+
+  close(): void {
+    this.dropConnections();
+    this.server.close();
+  }
+
+  private accept(socket: WebSocket): void {
+    const client: Client = { socket, uid: undefined, pushExternalId: undefined, listens: new Map() };
+    this.clients.add(client);
+    socket.on("message", (raw) => {
+      let message: ClientMessage;
+      try {
+        message = JSON.parse(raw.toString()) as ClientMessage;
+      } catch {
+        this.send(client, { type: "error", message: "Messages must be JSON" });
+        return;
+      }
+      try {
+        this.handle(client, message);
+      } catch (error) {
+        this.send(client, { type: "error", message: error instanceof Error ? error.message : "Bad message" });
+      }
+    });
+    socket.on("close", () => this.clients.delete(client));
+    socket.on("error", () => this.clients.delete(client));
+  }
+
+  private handle(client: Client, message: ClientMessage): void {
+    switch (message?.type) {
+      case "auth": {
+        const uid = typeof message.token === "string" ? this.accounts.verifyIdToken(message.token) : undefined;
+        if (uid !== client.uid) {
+          client.listens.clear();
+          client.pushExternalId = undefined;
+        }
+        client.uid = uid;
+        this.send(client, { type: "auth", uid: uid ?? null });
+        return;
+      }
+      case "listen":
+        this.listen(client, message.listenId, message.target);
+        return;
+      case "unlisten":
+        client.listens.delete(String(message.listenId));
+        return;
+      case "push.login":
+        if (!client.uid || message.externalId !== client.uid) {
+          this.send(client, { type: "push.login", externalId: null, error: "A device logs in only as its own signed-in user" });
+          return;
+        }
+        client.pushExternalId = client.uid;
+        this.send(client, { type: "push.login", externalId: client.uid });
+        this.onPushLogin(client.uid);
+        return;
+      case "push.logout":
+        client.pushExternalId = undefined;
+        return;
+      default:
+        this.send(client, { type: "error", message: `Unknown message type: ${String((message as { type?: unknown })?.type)}` });
+    }
+  }
+
+  private listen(client: Client, listenId: unknown, target: unknown): void {
+    if (typeof listenId !== "string" || listenId === "") throw new Error("A listen needs a listenId");
+    const fail = (code: string, text: string) => this.send(client, { type: "listen-error", listenId, code, message: text });
+    if (!client.uid) return fail("unauthenticated", "Sign in to listen");
+    try {
+      const t = target as { kind?: unknown; collection?: unknown; id?: unknown; query?: unknown };
+      let listen: Listen;
+      if (t?.kind === "document") {
+        listen = { kind: "document", collection: checkCollection(t.collection), id: checkDocumentId(t.id) };
+      } else if (t?.kind === "query") {
+        const spec = parseQuery(t.query);
+        if (!this.documents.mayQuery(client.uid, spec)) return fail("permission-denied", "Missing or insufficient permissions.");
+        listen = { kind: "query", spec };
+      } else {
+        return fail("invalid-argument", "A listen target is a document or a query");
+      }
+      client.listens.set(listenId, listen);
+      this.deliver(client, listenId, listen);
+    } catch (error) {
+      if (error instanceof ApiError) return fail(error.code, error.message);
+      throw error;
+    }
+  }
+
+  private publish(change: DocumentChange): void {
+    for (const client of this.clients) {
+      for (const [listenId, listen] of client.listens) {
+        if (listen.kind === "document") {
+          if (listen.collection === change.collection && listen.id === change.id) this.deliver(client, listenId, listen);
+        } else if (
+          listen.spec.collection === change.collection &&
+          ((change.before && matchesFilter(change.before, listen.spec.where)) || (change.after && matchesFilter(change.after, listen.spec.where)))
+        ) {
+          this.deliver(client, listenId, listen);
+        }
+      }
+    }
+  }
+
+  private deliver(client: Client, listenId: string, listen: Listen): void {
+    const uid = client.uid;
+    if (!uid) return;
+    if (listen.kind === "query") {
+      // The stored wire text goes out as it is.
+      const docs = this.documents.runRaw(listen.spec).map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`);
+      this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.join(",")}]}`);
+      return;
+    }
+    let docs: Array<{ id: string; data: StoredDocument["data"] | undefined }>;
+    {
+      const collection = checkCollection(listen.collection);
+      const data = this.documents.read(collection, listen.id);
+      if (!this.documents.mayRead(uid, collection, data)) {
+        client.listens.delete(listenId);
+        this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
+        return;
+      }
+      docs = [data ? { id: listen.id, data } : { id: listen.id, data: undefined }];
+    }
+    this.send(client, {
+      type: "snapshot",
+      listenId,
+      docs: docs.map((doc) => (doc.data ? { id: doc.id, data: encodeData(doc.data) } : { id: doc.id })),
+    });
+  }
+
+  private send(client: Client, message: ServerMessage): void {
+    this.sendText(client, JSON.stringify(message));
+  }
+
+  private sendText(client: Client, text: string): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+  }
+}

@@ -1,0 +1,154 @@
+import { randomUUID } from "node:crypto";
+import type { PushNotification } from "@pactora/protocol";
+import type { Db } from "../db/openDatabase.js";
+import type { DocumentStore } from "../documents/DocumentStore.js";
+import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+
+interface PushRequest {
+  readonly app_id?: unknown;
+  readonly include_external_user_ids?: unknown;
+  readonly headings?: { en?: unknown };
+  readonly contents?: { en?: unknown };
+  readonly data?: unknown;
+  readonly priority?: unknown;
+  readonly send_after?: unknown;
+}
+
+interface StoredMessage {
+  readonly targets: string[];
+  readonly notification: PushNotification;
+}
+
+/** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
+export function parseSendAfter(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/.exec(text.trim());
+  if (match) {
+    const [, y, mo, d, h, mi, s] = match.map(Number) as [number, number, number, number, number, number, number];
+    return Date.UTC(y, mo - 1, d, h, mi, s);
+  }
+  const parsed = Date.parse(text);
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
+/**
+ * The push service's REST subset: send now, schedule with `send_after`, cancel. Due messages go to the
+ * devices logged in under each target's external id; a target with no device gets them at its next login.
+ */
+export class PushService {
+  private timer: NodeJS.Timeout | undefined;
+  deliver: (externalId: string, notification: PushNotification) => boolean = () => false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly documents: DocumentStore,
+    readonly appId: string,
+  ) {}
+
+  start(intervalMs = 100): void {
+    this.timer ??= setInterval(() => this.deliverDue(), intervalMs);
+    this.deliverDue();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  create(sender: string, body: PushRequest): string {
+    if (typeof body !== "object" || body === null) throw badRequest("The body must be a JSON object");
+    if (body.app_id !== this.appId) throw badRequest("app_id is not this app's id");
+    const targets = body.include_external_user_ids;
+    if (!Array.isArray(targets) || targets.length === 0 || !targets.every((id) => typeof id === "string" && id !== "")) {
+      throw badRequest("include_external_user_ids must be a list of user ids");
+    }
+    if (typeof body.headings?.en !== "string" || typeof body.contents?.en !== "string") {
+      throw badRequest("headings.en and contents.en must be texts");
+    }
+    const data = body.data ?? {};
+    if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
+    let sendAfter = Date.now();
+    if (body.send_after !== undefined) {
+      const parsed = typeof body.send_after === "string" ? parseSendAfter(body.send_after) : undefined;
+      if (parsed === undefined) throw badRequest("send_after is not a date");
+      sendAfter = parsed;
+    }
+    const unknownTargets = [...new Set(targets as string[])].filter((target) => target !== sender && !this.sharesContract(sender, target));
+    if (unknownTargets.length > 0) throw permissionDenied("A message may go only to yourself and the people you share a contract with");
+
+    const id = randomUUID();
+    const message: StoredMessage = {
+      targets: targets as string[],
+      notification: {
+        id,
+        title: body.headings.en,
+        body: body.contents.en,
+        data: data as PushNotification["data"],
+        priority: typeof body.priority === "number" ? body.priority : 5,
+      },
+    };
+    this.db
+      .prepare("INSERT INTO push_messages (id, sender, payload, send_after, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
+      .run(id, sender, JSON.stringify(message), sendAfter, Date.now());
+    if (sendAfter <= Date.now()) this.deliverDue();
+    return id;
+  }
+
+  /** Cancels a message that has not gone out; the sender, a target or a contract partner of the sender may. */
+  cancel(caller: string, id: string, appId: unknown): void {
+    if (appId !== this.appId) throw badRequest("app_id is not this app's id");
+    const row = this.db.prepare("SELECT sender, payload, status FROM push_messages WHERE id = ?").get(id) as
+      | { sender: string; payload: string; status: string }
+      | undefined;
+    if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
+    const { targets } = JSON.parse(row.payload) as StoredMessage;
+    if (row.sender !== caller && !targets.includes(caller) && !this.sharesContract(caller, row.sender)) {
+      throw notFound("Notification not found or already sent");
+    }
+    this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
+  }
+
+  /** Hands due messages to the devices; what finds no device waits for that user's next login. */
+  deliverDue(now = Date.now()): void {
+    const due = this.db.prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after").all(now) as Array<{
+      id: string;
+      payload: string;
+    }>;
+    for (const row of due) {
+      const message = JSON.parse(row.payload) as StoredMessage;
+      this.db.transaction(() => {
+        this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?").run(row.id);
+        for (const target of new Set(message.targets)) {
+          this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)").run(row.id, target);
+        }
+      })();
+      for (const target of new Set(message.targets)) this.deliverWaiting(target);
+    }
+  }
+
+  /** Delivers what waits for one user; called when one of their devices logs in. */
+  deliverWaiting(externalId: string): void {
+    const waiting = this.db
+      .prepare(
+        "SELECT d.message_id, m.payload FROM push_deliveries d JOIN push_messages m ON m.id = d.message_id " +
+          "WHERE d.external_id = ? AND d.delivered = 0 ORDER BY m.send_after",
+      )
+      .all(externalId) as Array<{ message_id: string; payload: string }>;
+    for (const row of waiting) {
+      const { notification } = JSON.parse(row.payload) as StoredMessage;
+      if (this.deliver(externalId, notification)) {
+        this.db.prepare("UPDATE push_deliveries SET delivered = 1 WHERE message_id = ? AND external_id = ?").run(row.message_id, externalId);
+      }
+    }
+  }
+
+  private sharesContract(a: string, b: string): boolean {
+    const mine = [
+      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "initiatorId", op: "==", value: a } }),
+      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "payerId", op: "==", value: a } }),
+      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "witnessIds", op: "array-contains", value: a } }),
+    ];
+    return mine.some(
+      ({ data }) => data.initiatorId === b || data.payerId === b || (Array.isArray(data.witnessIds) && data.witnessIds.includes(b)),
+    );
+  }
+}

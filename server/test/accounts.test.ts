@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, startCloud, type TestCloud } from "./helpers.js";
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startCloud({ accountOptions: { maxFailedSignIns: 3, recentLoginMs: 300 } });
+});
+afterAll(() => cloud.stop());
+
+const signUp = (email: unknown, password: unknown) => call(cloud.url, "/auth/signUp", { email, password });
+const signIn = (email: unknown, password: unknown) => call(cloud.url, "/auth/signIn", { email, password });
+const outbox = async () => (await (await fetch(`${cloud.url}/outbox.json`)).json()) as Array<{ to: string; subject: string; link: string }>;
+
+describe("accounts", () => {
+  it.each([
+    ["a taken address", "taken@gmail.com", "Secret#123", "email-already-in-use"],
+    ["a malformed address", "not-an-address", "Secret#123", "invalid-email"],
+    ["a five-character password", "short@gmail.com", "abcde", "weak-password"],
+  ])("sign-up with %s fails", async (_name, email, password, code) => {
+    await signUp("taken@gmail.com", "Secret#123");
+    const reply = await signUp(email, password);
+    expect(reply.body.code).toBe(code);
+  });
+
+  it("answers a wrong password and an unknown address alike, then locks the address", async () => {
+    await signUp("lock@gmail.com", "Secret#123");
+    const wrong = await signIn("lock@gmail.com", "nope");
+    const unknown = await signIn("nobody@gmail.com", "nope");
+    expect([wrong.status, wrong.body]).toEqual([unknown.status, unknown.body]);
+    expect(wrong.body.code).toBe("invalid-credential");
+    expect((await signIn("lock@gmail.com", "nope")).body.code).toBe("invalid-credential");
+    expect((await signIn("lock@gmail.com", "nope")).body.code).toBe("invalid-credential");
+    // The third failure locked it: even the right password is refused for a while.
+    expect((await signIn("lock@gmail.com", "Secret#123")).body.code).toBe("too-many-requests");
+  });
+
+  it("verifies the address through the mailed link", async () => {
+    const created = await signUp("verify@gmail.com", "Secret#123");
+    expect(created.body.emailVerified).toBe(false);
+    await call(cloud.url, "/auth/sendEmailVerification", {}, created.body.idToken as string);
+    const mail = (await outbox()).find((m) => m.to === "verify@gmail.com");
+    expect(mail?.subject).toBe("Verify your email for Pactora");
+    expect(cloud.mails.some((line) => line.includes(mail?.link ?? "?"))).toBe(true);
+    expect((await fetch(mail!.link)).status).toBe(200);
+    expect((await fetch(mail!.link)).status).toBe(400);
+    const lookup = await call(cloud.url, "/auth/lookup", {}, created.body.idToken as string);
+    expect(lookup.body.emailVerified).toBe(true);
+  });
+
+  it("resets a password through the mailed link and never tells whether an address exists", async () => {
+    await signUp("reset@gmail.com", "Secret#123");
+    const known = await call(cloud.url, "/auth/sendPasswordResetEmail", { email: "reset@gmail.com" });
+    const unknown = await call(cloud.url, "/auth/sendPasswordResetEmail", { email: "ghost@gmail.com" });
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    expect((await outbox()).some((m) => m.to === "ghost@gmail.com")).toBe(false);
+    const link = (await outbox()).find((m) => m.to === "reset@gmail.com")!.link;
+    const form = await (await fetch(link)).text();
+    expect(form).toContain('name="password"');
+    const code = new URL(link).searchParams.get("oobCode")!;
+    const saved = await fetch(`${cloud.url}/auth/action/resetPassword`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ oobCode: code, password: "NewSecret#1" }),
+    });
+    expect(saved.status).toBe(200);
+    expect((await signIn("reset@gmail.com", "Secret#123")).body.code).toBe("invalid-credential");
+    expect((await signIn("reset@gmail.com", "NewSecret#1")).status).toBe(200);
+  });
+
+  it("wants a recent sign-in for a password change", async () => {
+    const created = await signUp("recent@gmail.com", "Secret#123");
+    const token = created.body.idToken as string;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await call(cloud.url, "/auth/updatePassword", { password: "Other#123" }, token)).body.code).toBe("requires-recent-login");
+    expect((await call(cloud.url, "/auth/reauthenticate", { email: "recent@gmail.com", password: "Secret#123" }, token)).status).toBe(200);
+    expect((await call(cloud.url, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
+  });
+
+  it("keeps a session with the refresh token and ends it on sign-out", async () => {
+    const created = await signUp("session@gmail.com", "Secret#123");
+    const refreshed = await call(cloud.url, "/auth/refresh", { refreshToken: created.body.refreshToken });
+    expect(refreshed.body.uid).toBe(created.body.uid);
+    await call(cloud.url, "/auth/signOut", { refreshToken: created.body.refreshToken });
+    expect((await call(cloud.url, "/auth/refresh", { refreshToken: created.body.refreshToken })).body.code).toBe("user-token-expired");
+  });
+});

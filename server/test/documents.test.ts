@@ -1,0 +1,118 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { decodeData, encodeData, Timestamp } from "@pactora/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, connect, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
+
+let cloud: TestCloud;
+let alice: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  alice = await signUp(cloud.url, "alice");
+  bob = await signUp(cloud.url, "bob");
+});
+afterAll(() => cloud.stop());
+
+describe("documents", () => {
+  it("keeps every value's type through a round trip, timestamps to the nanosecond", async () => {
+    const data = {
+      id: alice.uid,
+      text: "Rs 500",
+      count: 3,
+      share: 0.25,
+      flag: true,
+      none: null,
+      at: new Timestamp(1_741_171_651, 512_348_001),
+      list: [1, "two", new Timestamp(0, 1)],
+      nested: { $odd: "key", deeper: { at: new Timestamp(-1, 999_999_999) } },
+    };
+    expect((await setDoc(cloud.url, alice, "users", alice.uid, data)).status).toBe(200);
+    const read = await call(cloud.url, "/documents/get", { collection: "users", id: alice.uid }, bob.token);
+    expect(decodeData(read.body.data)).toEqual(data);
+  });
+
+  it("update fails on a missing document and set with merge keeps other keys", async () => {
+    const missing = await call(cloud.url, "/documents/update", { collection: "users", id: bob.uid, data: { name: "Bob" } }, bob.token);
+    expect([missing.status, missing.body.code]).toEqual([404, "not-found"]);
+    await setDoc(cloud.url, bob, "users", bob.uid, { id: bob.uid, name: "Bob", phone_number: "03001112223" });
+    await call(cloud.url, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert" }, merge: true }, bob.token);
+    const read = await call(cloud.url, "/documents/get", { collection: "users", id: bob.uid }, bob.token);
+    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", phone_number: "03001112223" });
+  });
+
+  it("an ordered query leaves out documents without the order key", async () => {
+    const withKey = encodeData({ initiatorId: alice.uid, payerId: bob.uid, updatedAt: new Timestamp(10, 0) });
+    await call(cloud.url, "/documents/set", { collection: "contracts", id: "ordered-1", data: withKey }, alice.token);
+    await call(cloud.url, "/documents/set", { collection: "contracts", id: "ordered-2", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    const query = (orderBy?: object) =>
+      call(cloud.url, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid }, ...(orderBy ? { orderBy } : {}) } }, alice.token);
+    const ordered = await query({ field: "updatedAt", direction: "desc" });
+    expect((ordered.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1"]);
+    const plain = await query();
+    expect((plain.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1", "ordered-2"]);
+  });
+
+  it("a live query sees another client's write, with the full result each time", async () => {
+    const client = await connect(cloud.url, bob.token);
+    client.send({
+      type: "listen",
+      listenId: "q1",
+      target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid } } },
+    });
+    const snapshots = () => client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1") as Array<{ docs: Array<{ id: string }> }>;
+    const first = await waitFor(() => snapshots()[0]);
+    const before = first.docs.length;
+    await call(cloud.url, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    const second = await waitFor(() => snapshots()[1]);
+    expect(second.docs.length).toBe(before + 1);
+    expect(second.docs.map((d) => d.id)).toContain("live-1");
+    client.close();
+  });
+
+  it("refuses a live query outside the rules", async () => {
+    const client = await connect(cloud.url, alice.token);
+    client.send({ type: "listen", listenId: "q2", target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid } } } });
+    const refusal = await waitFor(() => client.messages.find((m) => m.type === "listen-error"));
+    expect(refusal).toMatchObject({ listenId: "q2", code: "permission-denied" });
+    client.close();
+  });
+});
+
+describe("durability", () => {
+  it("loses no acknowledged write when the server is killed", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "pactora-kill-"));
+    const serverMain = join(import.meta.dirname, "../dist/main.js");
+    const start = () =>
+      new Promise<{ url: string; kill: () => Promise<void> }>((resolve, reject) => {
+        const child = spawn(process.execPath, [serverMain], { env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir }, stdio: ["ignore", "pipe", "pipe"] });
+        let out = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /open http:\/\/localhost:(\d+)/.exec(out);
+          if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, kill: () => new Promise((done) => { child.once("exit", () => done()); child.kill("SIGKILL"); }) });
+        });
+        child.once("exit", (code) => reject(new Error(`server exited ${code}: ${out}`)));
+      });
+    try {
+      const first = await start();
+      const user = await signUp(first.url, "durable");
+      const writes = Array.from({ length: 50 }, (_, i) =>
+        call(first.url, "/documents/set", { collection: "notifications", id: `n${i}`, data: encodeData({ id: `n${i}`, userId: user.uid, text: `#${i}`, isRead: false, createdAt: Timestamp.now() }) }, user.token),
+      );
+      expect((await Promise.all(writes)).every((reply) => reply.status === 200)).toBe(true);
+      await first.kill();
+
+      const second = await start();
+      const signIn = await call(second.url, "/auth/signIn", { email: user.email, password: "Secret#123" });
+      const read = await call(second.url, "/documents/query", { query: { collection: "notifications", where: { field: "userId", op: "==", value: user.uid } } }, signIn.body.idToken as string);
+      expect((read.body.docs as unknown[]).length).toBe(50);
+      await second.kill();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import { Timestamp } from "@pactora/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, setDoc, signUp, startCloud, type TestCloud, type TestUser } from "./helpers.js";
+
+let cloud: TestCloud;
+let initiator: TestUser;
+let payer: TestUser;
+let stranger: TestUser;
+
+const upload = (user: TestUser, path: string, metadata: object = {}, fileName = "proof.png") =>
+  call(cloud.url, "/uploadFile", { path, fileData: Buffer.from("png bytes").toString("base64"), fileName, contentType: "image/png", metadata }, user.token);
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud.url, n)))) as [TestUser, TestUser, TestUser];
+  await setDoc(cloud.url, initiator, "contracts", "k1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
+});
+afterAll(() => cloud.stop());
+
+describe("uploads", () => {
+  it.each([
+    ["a profile picture", () => `users/${payer.uid}/profile/me.png`, {}, () => stranger, () => payer],
+    ["a contract attachment", () => `contracts/${initiator.uid}/attachments/`, {}, () => stranger, () => initiator],
+    ["a payer selfie for an accepted contract", () => `contracts/${initiator.uid}/selfies/`, { type: "payer_selfie", contractId: "k1" }, () => stranger, () => payer],
+    ["a payment proof", () => "contracts/k1/payment_proofs/", {}, () => stranger, () => payer],
+  ] as Array<[string, () => string, object, () => TestUser, () => TestUser]>)("%s: refused for a stranger, stored for the rightful party", async (_name, path, metadata, refused, allowed) => {
+    const denied = await upload(refused(), path(), metadata);
+    expect([denied.status, denied.body.success]).toEqual([403, false]);
+    const stored = await upload(allowed(), path(), metadata);
+    expect(stored.status).toBe(200);
+    expect(stored.body.success).toBe(true);
+  });
+
+  it("serves a file only with its token, with its type and nosniff, and lets only the uploader delete it", async () => {
+    const stored = await upload(payer, "contracts/k1/payment_proofs/");
+    const url = (stored.body.data as { downloadUrl: string }).downloadUrl;
+    expect(url).toMatch(new RegExp(`^${cloud.url}/files/contracts/k1/payment_proofs/.+proof\\.png\\?token=.{20,}$`));
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get("content-type")).toBe("image/png");
+    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await file.text()).toBe("png bytes");
+    expect((await fetch(url.replace(/token=.*/, "token=guess"))).status).toBe(404);
+
+    const path = new URL(url);
+    expect((await call(cloud.url, `${path.pathname}${path.search}`, undefined, initiator.token, "DELETE")).status).toBe(403);
+    expect((await call(cloud.url, `${path.pathname}${path.search}`, undefined, payer.token, "DELETE")).status).toBe(200);
+    expect((await fetch(url)).status).toBe(404);
+  });
+});
