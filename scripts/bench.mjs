@@ -1,12 +1,38 @@
 // Prints the project's speed and size figures, one per line as "name: value unit".
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "rolldown";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
 import { benchLiveUpdates } from "../bench/liveUpdates.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** Bundles a TypeScript bench entry that uses the app's own modules, and loads it. */
+async function loadEntry(name) {
+  const dir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
+  try {
+    await build({
+      input: join(root, "bench", name),
+      output: { file: join(dir, "entry.mjs"), format: "esm" },
+      resolve: { conditionNames: ["pactora-source", "import", "default"] },
+      platform: "node",
+      logLevel: "silent",
+    });
+    return await import(pathToFileURL(join(dir, "entry.mjs")).href);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 console.log(`first-screen-js-gzip: ${firstScreenJsGzipKb(join(root, "app/dist")).toFixed(1)} KB`);
+
+const contracts = (await loadEntry("contractList.entry.ts")).run();
+console.log(`merged-list-1000-contracts: ${contracts.mergeMs.toFixed(1)} ms`);
+console.log(`contract-document-bytes: ${contracts.documentBytes}`);
+console.log(`contract-payment-entry-bytes: ${contracts.paymentBytes}`);
+console.log(`contract-activity-entry-bytes: ${contracts.activityBytes}`);
 
 const live = await benchLiveUpdates(root);
 console.log(`live-update-p50: ${live.p50.toFixed(2)} ms`);

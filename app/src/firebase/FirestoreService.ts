@@ -1,0 +1,295 @@
+import { FieldValue, Timestamp, type DocumentData, type QuerySpec } from "@pactora/protocol";
+import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
+import { Contract } from "../core/models/contract/Contract";
+import { NotificationModel } from "../core/models/NotificationModel";
+import { User } from "../core/models/auth/User";
+import { ArgumentError, AppException } from "../core/utils/AppException";
+import { AppLogger, errorText } from "../core/utils/AppLogger";
+import { mergeContractDocuments } from "./mergeContractDocuments";
+import { Backends, type Backend } from "./ports/Backend";
+import type { QueryDocumentSnapshot } from "./ports/DocumentBackend";
+import { singleValueStream, type Stream } from "./Stream";
+
+/** Sends the notifications of a newly appointed witness (the event notification service). */
+export interface WitnessNotifier {
+  sendWitnessAssignmentNotifications(
+    contractId: string,
+    contractTitle: string,
+    initiatorId: string,
+    witnessId: string,
+    witnessName: string,
+  ): Promise<void>;
+}
+
+export interface FirestoreServiceOptions {
+  /** The running app's back end unless given. */
+  readonly backend?: Backend;
+  readonly logger?: AppLogger;
+  readonly witnessNotifier?: WitnessNotifier;
+  readonly now?: () => Date;
+}
+
+/** A contract from its document, with the document's id as its own. */
+export function contractFromDocument(doc: QueryDocumentSnapshot): Contract {
+  return Contract.fromJson({ ...doc.data, id: doc.id });
+}
+
+/** The only reader and writer of the document database. It holds no state: any instance serves. */
+export class FirestoreService {
+  private readonly logger: AppLogger;
+  private readonly now: () => Date;
+
+  constructor(private readonly options: FirestoreServiceOptions = {}) {
+    this.logger = options.logger ?? AppLogger.instance;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private get backend(): Backend {
+    return this.options.backend ?? Backends.current;
+  }
+
+  private get documents() {
+    return this.backend.documents;
+  }
+
+  private currentUserId(): string | undefined {
+    return this.backend.auth.currentUser?.uid;
+  }
+
+  // Users
+
+  async createUser(user: User): Promise<void> {
+    try {
+      this.logger.info(`Creating user in Firestore: ${user.id}`);
+      await this.documents.set("users", user.id, user.toMap());
+      this.logger.info(`User created successfully: ${user.id}`);
+    } catch (error) {
+      this.logger.error(`Failed to create user: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  async getUser(userId: string): Promise<User | undefined> {
+    try {
+      const snapshot = await this.documents.get("users", userId);
+      if (!snapshot.exists || !snapshot.data) {
+        this.logger.warning(`User not found: ${userId}`);
+        return undefined;
+      }
+      const user = User.fromMap(snapshot.data, snapshot.id);
+      this.logger.info(`User found: ${userId}`);
+      return user;
+    } catch (error) {
+      this.logger.error(`Failed to get user: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  /** Writes the keys with `updated_at` set to now, whatever the map held. */
+  async updateUser(userId: string, data: DocumentData): Promise<void> {
+    await this.documents.update("users", userId, { ...data, updated_at: Timestamp.fromDate(this.now()) });
+  }
+
+  /**
+   * The user with this CNIC or phone number (individuals) or NTN (companies). CNICs and phone numbers
+   * are stored as digits only, so an individual's search value is reduced to its digits first.
+   */
+  async findUserByCnicOrNtn(userType: string, value: string): Promise<User | undefined> {
+    const trimmed = value.trim();
+    if (trimmed === "") return undefined;
+    try {
+      const findOne = async (field: string, searched: string) => {
+        const docs = await this.documents.query({ collection: "users", where: { field, op: "==", value: searched }, limit: 1 });
+        return docs[0];
+      };
+      let found: QueryDocumentSnapshot | undefined;
+      if (userType === "individual") {
+        const digits = trimmed.replace(/\D/g, "");
+        if (digits === "") return undefined;
+        found = (await findOne("cnic", digits)) ?? (await findOne("phone_number", digits));
+      } else {
+        found = await findOne("ntn", trimmed);
+      }
+      return found ? User.fromMap(found.data, found.id) : undefined;
+    } catch (error) {
+      this.logger.error(`Error searching for user: ${errorText(error)}`, error);
+      return undefined;
+    }
+  }
+
+  // Contracts
+
+  async createContract(contract: Contract): Promise<void> {
+    try {
+      await this.documents.set("contracts", contract.id, contract.toJson());
+    } catch (error) {
+      this.logger.error(`Failed to create contract: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  async updateContract(contract: Contract): Promise<void> {
+    try {
+      this.logger.info(`Updating contract in Firestore: ${contract.id}`);
+      await this.documents.set("contracts", contract.id, contract.toJson(), { merge: true });
+      this.logger.info(`Contract updated successfully: ${contract.id}`);
+    } catch (error) {
+      this.logger.error(`Failed to update contract: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  async deleteContract(contractId: string): Promise<void> {
+    try {
+      this.logger.info(`Deleting contract from Firestore: ${contractId}`);
+      await this.documents.delete("contracts", contractId);
+      this.logger.info(`Contract deleted successfully: ${contractId}`);
+    } catch (error) {
+      this.logger.error(`Failed to delete contract: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  private userContractQueries(uid: string, ordered: boolean): [QuerySpec, QuerySpec] {
+    const orderBy = ordered ? { orderBy: { field: "updatedAt", direction: "desc" as const } } : {};
+    return [
+      { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, ...orderBy },
+      { collection: "contracts", where: { field: "payerId", op: "==", value: uid }, ...orderBy },
+    ];
+  }
+
+  /**
+   * The signed-in user's contracts as initiator and as payer, live, merged and newest first.
+   * Nothing is delivered until both queries have answered once.
+   */
+  streamUserContracts(): Stream<QueryDocumentSnapshot[]> {
+    const uid = this.currentUserId();
+    if (!uid) return singleValueStream([]);
+    const [asInitiator, asPayer] = this.userContractQueries(uid, true);
+    const documents = this.documents;
+    return {
+      listen(onData, onError = () => undefined) {
+        let initiatorDocs: QueryDocumentSnapshot[] | undefined;
+        let payerDocs: QueryDocumentSnapshot[] | undefined;
+        const emit = () => {
+          if (initiatorDocs && payerDocs) onData(mergeContractDocuments(initiatorDocs, payerDocs));
+        };
+        const stopInitiator = documents.listenQuery(asInitiator, (docs) => ((initiatorDocs = docs), emit()), onError);
+        const stopPayer = documents.listenQuery(asPayer, (docs) => ((payerDocs = docs), emit()), onError);
+        return () => {
+          stopInitiator();
+          stopPayer();
+        };
+      },
+    };
+  }
+
+  async getUserContracts(): Promise<Contract[]> {
+    const uid = this.currentUserId();
+    if (!uid) return [];
+    const [asInitiator, asPayer] = this.userContractQueries(uid, false);
+    const [initiatorDocs, payerDocs] = await Promise.all([this.documents.query(asInitiator), this.documents.query(asPayer)]);
+    const contracts = [...initiatorDocs, ...payerDocs].map(contractFromDocument);
+    return contracts.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  }
+
+  async assignWitnessToContract(contract: Contract, initiatorId: string, witnessId: string, witnessName: string): Promise<void> {
+    if (contract.id === "") throw new ArgumentError("Contract ID cannot be empty");
+    if (!contract.witnessIds.includes(witnessId)) {
+      // An array union: a witness appointed by another client meanwhile is kept.
+      await this.documents.update("contracts", contract.id, {
+        witnessIds: FieldValue.arrayUnion(witnessId),
+        updatedAt: Timestamp.fromDate(this.now()),
+      });
+    }
+    const notifier = this.options.witnessNotifier;
+    if (notifier) await notifier.sendWitnessAssignmentNotifications(contract.id, contract.title, initiatorId, witnessId, witnessName);
+    else this.logger.warning("Witness notifications are not available");
+  }
+
+  async createActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Promise<void> {
+    const activity = new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description, dateTime: this.now() });
+    await this.addActivity(activity);
+  }
+
+  async addActivity(activity: Activity): Promise<void> {
+    const contractId = activity.contractId;
+    try {
+      this.logger.info(`Adding activity to contract: ${contractId}, type: ActivityType.${activityTypeToString(activity.type)}`);
+      const snapshot = await this.documents.get("contracts", contractId);
+      if (!snapshot.exists || !snapshot.data) throw new AppException(`Contract not found: ${contractId}`);
+      const stored = snapshot.data.activities;
+      let count = 0;
+      if (stored === undefined || stored === null) {
+        this.logger.info("No existing activities found, starting fresh");
+      } else if (Array.isArray(stored)) {
+        count = stored.filter((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry)).length;
+        this.logger.info(`Found ${count} existing activities`);
+      }
+      this.logger.info(`Added new activity, total activities: ${count + 1}`);
+      // Appended in one step on the server, so an entry another client adds meanwhile is not lost.
+      await this.documents.update("contracts", contractId, {
+        activities: FieldValue.arrayUnion(activity.toMap()),
+        updatedAt: Timestamp.fromDate(this.now()),
+      });
+      this.logger.info(`Activity successfully added to contract: ${contractId}`);
+    } catch (error) {
+      this.logger.error(`Failed to add activity: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  // Notifications
+
+  generateNotificationId(): string {
+    return this.documents.newId("notifications");
+  }
+
+  async createNotification(notification: NotificationModel): Promise<void> {
+    try {
+      this.logger.info(`Creating notification in Firestore: ${notification.id}`);
+      await this.documents.set("notifications", notification.id, notification.toMap());
+      this.logger.info(`Notification created successfully: ${notification.id}`);
+    } catch (error) {
+      this.logger.error(`Failed to create notification: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  async markNotificationAsRead(notificationId: string): Promise<void> {
+    await this.documents.update("notifications", notificationId, { isRead: true });
+  }
+
+  private notificationQuery(uid: string): QuerySpec {
+    return { collection: "notifications", where: { field: "userId", op: "==", value: uid } };
+  }
+
+  streamUserNotifications(): Stream<NotificationModel[]> {
+    const uid = this.currentUserId();
+    if (!uid) return singleValueStream([]);
+    const spec = this.notificationQuery(uid);
+    const documents = this.documents;
+    return {
+      listen(onData, onError = () => undefined) {
+        return documents.listenQuery(
+          spec,
+          (docs) => {
+            try {
+              onData(docs.map((doc) => NotificationModel.fromMap(doc.data)));
+            } catch (error) {
+              onError(error instanceof Error ? error : new Error(String(error)));
+            }
+          },
+          onError,
+        );
+      },
+    };
+  }
+
+  async getUserNotifications(): Promise<NotificationModel[]> {
+    const uid = this.currentUserId();
+    if (!uid) return [];
+    const docs = await this.documents.query(this.notificationQuery(uid));
+    return docs.map((doc) => NotificationModel.fromMap(doc.data));
+  }
+}
