@@ -1,4 +1,4 @@
-import { Timestamp } from "@pactora/protocol";
+import { Timestamp, type QuerySpec } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Contract } from "../core/models/contract/Contract";
 import { ActivityType } from "../core/models/contract/Activity";
@@ -7,9 +7,9 @@ import { AppLogger } from "../core/utils/AppLogger";
 import { contractDocument } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
-import { createMemoryBackend } from "./memory/MemoryBackend";
+import { createMemoryBackend, MemoryDocumentBackend } from "./memory/MemoryBackend";
 import type { Backend } from "./ports/Backend";
-import type { DocumentBackend, QueryDocumentSnapshot } from "./ports/DocumentBackend";
+import type { QueryDocumentSnapshot, Unsubscribe } from "./ports/DocumentBackend";
 
 let cloud: TestLocalCloud;
 const quiet = new AppLogger();
@@ -89,9 +89,14 @@ describe("FirestoreService rules of its own", () => {
     const memory = createMemoryBackend();
     await memory.auth.createUser("one@gmail.com", "Secret#123");
     const pending: Array<(docs: QueryDocumentSnapshot[]) => void> = [];
-    // Holds each query's first answer until the test releases it.
-    const held: DocumentBackend = { ...memory.documents, listenQuery: (_spec, onNext) => (pending.push(onNext), () => undefined) } as DocumentBackend;
-    const backend: Backend = { ...memory, documents: held };
+    // Holds each query's answers until the test releases them.
+    class HeldDocuments extends MemoryDocumentBackend {
+      override listenQuery(_spec: QuerySpec, onNext: (docs: QueryDocumentSnapshot[]) => void): Unsubscribe {
+        pending.push(onNext);
+        return () => undefined;
+      }
+    }
+    const backend: Backend = { ...memory, documents: new HeldDocuments() };
     const deliveries: QueryDocumentSnapshot[][] = [];
     new FirestoreService({ backend, logger: quiet }).streamUserContracts().listen((docs) => deliveries.push(docs));
     pending[0]?.([{ id: "a", data: { updatedAt: Timestamp.fromMillis(1) } }]);
