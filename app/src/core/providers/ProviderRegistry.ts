@@ -47,6 +47,12 @@ export class ProviderRegistry {
     return instance as T;
   }
 
+  /** The holder registered under a name, for callers that cannot import its type. */
+  findByName(name: string): ChangeNotifier | undefined {
+    const key = [...this.factories.keys()].find((candidate) => candidate.name === name);
+    return key ? this.find(key) : undefined;
+  }
+
   dispose(): void {
     for (const instance of this.instances.values()) instance.dispose();
     this.instances.clear();

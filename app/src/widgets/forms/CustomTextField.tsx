@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from "react";
 import { AppThemeData } from "../../theme/AppThemeData";
 import type { FormController } from "./FormController";
-import type { TextInputFormatter } from "./TextInputFormatter";
+import type { TextInputFormatter } from "../../core/utils/TextInputFormatter";
 
 export interface FieldDecoration {
   readonly label?: string;

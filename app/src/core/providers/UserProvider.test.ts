@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { BackendError } from "../../firebase/ports/BackendError";
+import { createMemoryBackend, type MemoryBackend } from "../../firebase/memory/MemoryBackend";
+import { userDocument } from "../../testing/fixtures";
+import { eventually } from "../../testing/localCloud";
+import { AppLogger } from "../utils/AppLogger";
+import { LocalStorage, memoryKeyValueStore } from "../utils/LocalStorage";
+import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
+import { UserProvider } from "./UserProvider";
+
+const lines: string[] = [];
+const logger = new AppLogger();
+logger.setSink((_level, line) => lines.push(line));
+
+let backend: MemoryBackend;
+let prefs: ReturnType<typeof memoryKeyValueStore>;
+let secure: ReturnType<typeof memoryKeyValueStore>;
+let pushed: string[];
+
+function provider(): UserProvider {
+  return new UserProvider({
+    backend,
+    logger,
+    push: { setUserId: async (id) => void pushed.push(`login ${id}`), logout: async () => void pushed.push("logout") },
+  });
+}
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+  prefs = memoryKeyValueStore();
+  secure = memoryKeyValueStore();
+  LocalStorage.configure(prefs, secure);
+  pushed = [];
+  lines.length = 0;
+});
+
+describe("auth error messages", () => {
+  it.each([
+    [new BackendError("auth", "invalid-credential", "x"), "Invalid email or password. Please check your credentials and try again."],
+    [new BackendError("auth", "wrong-password", "x"), "Incorrect password. Please try again or reset your password."],
+    [new BackendError("auth", "too-many-requests", "x"), "Too many failed attempts. Please wait a few minutes before trying again."],
+    [new BackendError("auth", "something-new", "The service says no"), "The service says no"],
+    [new BackendError("auth", "something-new", ""), "An unexpected error occurred. Please try again or contact support if the problem persists."],
+    [new Error("Invalid email format"), "Please enter a valid email address."],
+    [new Error("Password must be at least 8 characters long"), "Password error. Please check your password and try again."],
+    [new Error("Connection reset; password kept"), "Network error. Please check your internet connection and try again."],
+    [new Error("Request timeout"), "Request timed out. Please check your connection and try again."],
+    [new Error("Failed to create user"), "An unexpected error occurred. Please try again or contact support if the problem persists."],
+  ])("%s → %s", (error, message) => {
+    expect(authErrorMessage(error)).toBe(message);
+  });
+
+  it.each([
+    [new Error("[ERROR_INVALID_CREDENTIAL] bad"), "Current password is incorrect"],
+    [new BackendError("auth", "invalid-credential", "x"), "Current password is incorrect"],
+    [new BackendError("auth", "weak-password", "x"), "New password is too weak"],
+    [new BackendError("auth", "requires-recent-login", "x"), "Please sign in again to change your password"],
+    [new BackendError("auth", "user-mismatch", "x"), "Authentication failed"],
+    [new Error("No user is currently signed in"), "An unexpected error occurred. Please try again or contact support if the problem persists."],
+  ])("change password: %s → %s", (error, message) => {
+    expect(changePasswordErrorMessage(error)).toBe(message);
+  });
+});
+
+describe("UserProvider", () => {
+  it("signs up: the record, the verification mail, and the account stays signed in", async () => {
+    const users = provider();
+    const user = await users.signup(" ali@gmail.com ", { userType: "individual", cnic: "1234512345671", mailing_address: "House 1, Lahore" }, " Ali Khan ", "Secret#123", " 03001234567 ");
+    expect(user).toMatchObject({ email: "ali@gmail.com", name: "Ali Khan", phoneNumber: "03001234567", cnic: "1234512345671", profileImageUrl: "", userType: "individual" });
+    expect(backend.documents.peek("users", user.id)?.cnic).toBe("1234512345671");
+    expect(backend.auth.mails).toEqual([{ kind: "verification", email: "ali@gmail.com" }]);
+    expect([users.currentUser?.id, users.isLoading, users.error]).toEqual([user.id, false, undefined]);
+  });
+
+  it("raises after sign-up when the verification mail fails, with the account and record in place", async () => {
+    const users = provider();
+    backend.auth.failNext("sendEmailVerification", new BackendError("auth", "quota-exceeded", "x"));
+    await expect(users.signup("ali@gmail.com", {}, "Ali Khan", "Secret#123", "03001234567")).rejects.toThrow();
+    expect(users.currentUser?.email).toBe("ali@gmail.com");
+    expect(users.error).toBe("Service temporarily unavailable. Please try again later.");
+  });
+
+  it("stops an unverified sign-in at verification: flag set, mail sent again, no record, details remembered", async () => {
+    backend.auth.addAccount("new@gmail.com", "Secret#123", false);
+    const users = provider();
+    await users.signInWithEmailAndPassword("new@gmail.com", "Secret#123", true);
+    expect([users.emailVerificationRequired, users.currentUser, users.isLoading]).toEqual([true, undefined, false]);
+    expect(backend.auth.mails).toEqual([{ kind: "verification", email: "new@gmail.com" }]);
+    expect(await LocalStorage.getSavedCredentials()).toEqual({ email: "new@gmail.com", password: "Secret#123", rememberMe: true });
+    expect(pushed).toEqual([]);
+  });
+
+  it("signs a verified user in, loads the record and binds the push service", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    const seen: boolean[] = [];
+    users.addListener(() => seen.push(users.isLoading));
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    expect(users.currentUser?.id).toBe(uid);
+    expect(pushed).toEqual([`login ${uid}`]);
+    expect(seen).toEqual([true, false]);
+    expect(lines).toContain("ℹ️ INFO: User Action: sign_in");
+    expect(prefs.entries.size).toBe(0);
+  });
+
+  it.each([
+    ["a wrong password", "ali@gmail.com", "Wrong#123", "Invalid email or password. Please check your credentials and try again."],
+    ["an address without a dot", "ali@gmail", "Secret#123", "Please enter a valid email address."],
+  ])("fails %s, stores nothing and never logs the password", async (_name, email, password, message) => {
+    backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    const users = provider();
+    await expect(users.signInWithEmailAndPassword(email, password, true)).rejects.toThrow();
+    expect([users.error, users.isLoading]).toEqual([message, false]);
+    expect(prefs.entries.size + secure.entries.size).toBe(0);
+    expect(lines.join("\n")).not.toContain(password);
+    expect(lines).toContain("⚠️ WARNING: Security Event: sign_in_failed");
+  });
+
+  it("fails a sign-in whose user document is missing", async () => {
+    backend.auth.addAccount("ghost@gmail.com", "Secret#123");
+    const users = provider();
+    await expect(users.signInWithEmailAndPassword("ghost@gmail.com", "Secret#123", false)).rejects.toThrow("User profile not found");
+    expect(users.isLoading).toBe(false);
+  });
+
+  it("keeps the user when sign-out fails, and still notifies", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", true);
+    let notified = 0;
+    users.addListener(() => notified++);
+    backend.auth.failNext("signOut", new BackendError("auth", "network-request-failed", "offline"));
+    await users.signOut();
+    expect([users.currentUser?.id, notified]).toEqual([uid, 1]);
+    expect(await LocalStorage.getSavedCredentials()).toBeDefined();
+    await users.signOut();
+    expect([users.currentUser, pushed.at(-1)]).toEqual([undefined, "logout"]);
+    expect(await LocalStorage.getSavedCredentials()).toBeUndefined();
+  });
+
+  it("follows the user document live and ignores its deletion", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    users.listenToUser();
+    backend.documents.seed("users", uid, userDocument({ id: uid, name: "Ali Raza" }));
+    await eventually(() => users.currentUser?.name === "Ali Raza");
+    await backend.documents.delete("users", uid);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(users.currentUser?.name).toBe("Ali Raza");
+    users.dispose();
+  });
+
+  it("writes a new picture even when deleting the old one fails", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid, profileImageUrl: "http://files/old.jpg" }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    backend.files.failNext("delete", new Error("gone"));
+    await users.updateProfileImage("http://files/new.jpg");
+    expect(backend.documents.peek("users", uid)?.profileImageUrl).toBe("http://files/new.jpg");
+    expect(lines).toContain("⚠️ WARNING: Failed to delete image from storage: Error: gone");
+    await users.removeProfileImage();
+    expect([backend.files.deleted, users.currentUser?.profileImageUrl]).toEqual([["http://files/new.jpg"], ""]);
+  });
+
+  it("gives the change-password messages", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await expect(users.changePassword("Secret#123", "Other#123")).rejects.toThrow();
+    expect(users.error).toBe("An unexpected error occurred. Please try again or contact support if the problem persists.");
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    await expect(users.changePassword("Wrong#123", "Other#123")).rejects.toThrow();
+    expect(users.error).toBe("Current password is incorrect");
+    await users.changePassword("Secret#123", "Other#123");
+    expect([users.error, users.isLoading]).toEqual([undefined, false]);
+  });
+
+  it("returns details saved only while remember-me is on", async () => {
+    await LocalStorage.saveCredentials("ali@gmail.com", "Secret#123");
+    await LocalStorage.setBool("rememberMe", false);
+    expect(await LocalStorage.getSavedCredentials()).toBeUndefined();
+    LocalStorage.configure(prefs, null);
+    await LocalStorage.saveCredentials("web@gmail.com", "Secret#123");
+    // Without an encrypted store the password is never kept.
+    expect(await LocalStorage.getSavedCredentials()).toEqual({ email: "web@gmail.com", rememberMe: true });
+    expect([...prefs.entries.values()].join()).not.toContain("Secret#123");
+  });
+});

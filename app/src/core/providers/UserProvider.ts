@@ -1,0 +1,326 @@
+import { User } from "../models/auth/User";
+import { FirestoreService } from "../../firebase/FirestoreService";
+import { Backends, type Backend } from "../../firebase/ports/Backend";
+import type { AuthUser } from "../../firebase/ports/AuthBackend";
+import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
+import { AppException } from "../utils/AppException";
+import { AppLogger, errorText } from "../utils/AppLogger";
+import { LocalStorage } from "../utils/LocalStorage";
+import { ChangeNotifier } from "./ChangeNotifier";
+import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
+import { providers } from "./ProviderRegistry";
+import { UserProviderKey } from "./holderKeys";
+
+/** What the session needs from the push service. */
+export interface PushBinding {
+  setUserId(userId: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface UserProviderOptions {
+  readonly backend?: Backend;
+  readonly firestore?: FirestoreService;
+  readonly push: PushBinding;
+  /** Deletes a stored file by its download address (the old profile picture). */
+  readonly deleteFile?: (url: string) => Promise<void>;
+  readonly logger?: AppLogger;
+  readonly now?: () => Date;
+}
+
+/** Sign-up data keys, as the sign-up screen builds them. */
+export type SignUpData = Readonly<Record<string, string | undefined>>;
+
+const hasEmailShape = (email: string) => email.includes("@") && email.includes(".");
+
+/** The signed-in user's session: the only place that talks to the account service. */
+export class UserProvider extends ChangeNotifier {
+  currentUser: User | undefined = undefined;
+  isLoading = false;
+  error: string | undefined = undefined;
+  emailVerificationRequired = false;
+  userDocumentListener: Unsubscribe | undefined = undefined;
+
+  private readonly logger: AppLogger;
+  private readonly firestore: FirestoreService;
+  private readonly now: () => Date;
+
+  constructor(private readonly options: UserProviderOptions) {
+    super();
+    this.logger = options.logger ?? AppLogger.instance;
+    this.now = options.now ?? (() => new Date());
+    this.firestore = options.firestore ?? new FirestoreService({ logger: this.logger, ...(options.backend ? { backend: options.backend } : {}) });
+  }
+
+  private get backend(): Backend {
+    return this.options.backend ?? Backends.current;
+  }
+
+  /** Resolves once a session kept from an earlier run is known. */
+  ready(): Promise<void> {
+    return this.backend.auth.ready();
+  }
+
+  getCurrentUser(): AuthUser | null {
+    return this.backend.auth.currentUser;
+  }
+
+  private set(changes: Partial<Pick<UserProvider, "currentUser" | "isLoading" | "error" | "emailVerificationRequired">>): void {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+
+  async signup(email: string, data: SignUpData, name: string, password: string, phone: string): Promise<User> {
+    this.set({ isLoading: true });
+    const address = email.trim();
+    this.logger.info(`User sign up attempt: ${address}`);
+    try {
+      if (!hasEmailShape(email)) throw new AppException("Invalid email format");
+      if (password.length < 8) throw new AppException("Password must be at least 8 characters long");
+      const account = await this.backend.auth.createUser(address, password);
+      if (!account) throw new AppException("Failed to create user");
+      const now = this.now();
+      const user = new User({
+        id: account.uid,
+        userType: data.userType ?? "individual",
+        name: name.trim(),
+        cnic: data.cnic,
+        mailingAddress: data.mailing_address,
+        phoneNumber: phone.trim(),
+        email: address,
+        ntn: data.ntn,
+        registeredAddress: data.registered_address,
+        authorizedPersonName: data.authorized_person,
+        authorizedPersonPhone: data.authorized_phone,
+        createdAt: now,
+        updatedAt: now,
+        profileImageUrl: "",
+      });
+      await this.firestore.createUser(user);
+      this.set({ currentUser: user, error: undefined, isLoading: false });
+      this.logger.info(`User created successfully: ${user.name ?? ""}`);
+      this.logger.logUserAction("sign_up", { email: address, user_id: user.id, name: user.name });
+      await this.backend.auth.sendEmailVerification();
+      this.logger.info(`Email verification sent to: ${address}`);
+      return user;
+    } catch (error) {
+      this.set({ error: authErrorMessage(error), isLoading: false });
+      this.logger.error(`Sign up failed: ${errorText(error)}`, error);
+      this.logger.logSecurityEvent("sign_up_failed", { email: address, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string, rememberMe: boolean): Promise<void> {
+    this.set({ isLoading: true, error: undefined, emailVerificationRequired: false });
+    const address = email.trim();
+    this.logger.info(`User sign in attempt: ${address}`);
+    try {
+      if (!hasEmailShape(email)) throw new AppException("Invalid email format");
+      await this.backend.auth.signIn(address, password);
+      if (rememberMe) await LocalStorage.saveCredentials(address, password);
+      const account = await this.backend.auth.reload();
+      if (!account) throw new AppException("No user is currently signed in");
+      if (!account.emailVerified) {
+        await this.backend.auth.sendEmailVerification();
+        this.set({ emailVerificationRequired: true, isLoading: false });
+        this.logger.warning(`Email verification required for: ${address}`);
+        return;
+      }
+      const snapshot = await this.backend.documents.get("users", account.uid);
+      if (!snapshot.exists || !snapshot.data || Object.keys(snapshot.data).length === 0) {
+        throw new AppException("User profile not found");
+      }
+      const user = User.fromMap(snapshot.data, snapshot.id);
+      this.currentUser = user;
+      await this.options.push.setUserId(user.id);
+      this.set({ emailVerificationRequired: false, isLoading: false });
+      this.logger.info(`User signed in successfully: ${user.name ?? ""}`);
+      this.logger.logUserAction("sign_in", { email: address, user_id: user.id });
+    } catch (error) {
+      this.set({ error: authErrorMessage(error), isLoading: false });
+      this.logger.error(`Sign in failed: ${errorText(error)}`, error);
+      this.logger.logSecurityEvent("sign_in_failed", { email: address, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const user = this.currentUser;
+    this.logger.info(`User sign out: ${user?.email ?? ""}`);
+    try {
+      await this.backend.auth.signOut();
+      await this.options.push.logout();
+      await LocalStorage.clearCredentials();
+      this.userDocumentListener?.();
+      this.userDocumentListener = undefined;
+      this.currentUser = undefined;
+      this.error = undefined;
+      this.emailVerificationRequired = false;
+      this.logger.info("User signed out successfully");
+      this.logger.logUserAction("sign_out", { user_id: user?.id });
+    } catch (error) {
+      this.logger.error(`Error during sign out: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.set({ isLoading: true, error: undefined });
+    try {
+      await this.backend.auth.sendPasswordResetEmail(email);
+      this.set({ isLoading: false });
+    } catch (error) {
+      this.set({ error: authErrorMessage(error), isLoading: false });
+      throw error;
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.set({ isLoading: true, error: undefined });
+    this.logger.info(`Password change requested for: ${this.currentUser?.email ?? ""}`);
+    try {
+      const account = this.backend.auth.currentUser;
+      if (!account) throw new AppException("No user is currently signed in");
+      await this.backend.auth.reauthenticate(account.email ?? "", currentPassword);
+      await this.backend.auth.updatePassword(newPassword);
+      this.set({ isLoading: false });
+      this.logger.info("Password changed successfully");
+      this.logger.logUserAction("password_changed", { user_id: account.uid });
+    } catch (error) {
+      const message = changePasswordErrorMessage(error);
+      this.set({ error: message, isLoading: false });
+      this.logger.error(`Password change failed: ${message}`, error);
+      this.logger.logSecurityEvent("password_change_failed", { user_id: this.currentUser?.id, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async fetchUser(userId: string): Promise<void> {
+    this.set({ isLoading: true });
+    try {
+      this.currentUser = await this.firestore.getUser(userId);
+      this.error = undefined;
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.set({ isLoading: false });
+  }
+
+  async fetchUserDetail(userId: string): Promise<User | undefined> {
+    this.logger.info(`Fetching user details for ID: ${userId}`);
+    try {
+      const user = await this.firestore.getUser(userId);
+      this.logger.info("User details fetched successfully");
+      return user;
+    } catch (error) {
+      this.error = errorText(error);
+      this.logger.error(`Error fetching user details: ${errorText(error)}`);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  listenToUser(): void {
+    const uid = this.backend.auth.currentUser?.uid;
+    if (!uid) return;
+    this.logger.info(`Starting user stream for ID: ${uid}`);
+    this.userDocumentListener?.();
+    this.userDocumentListener = this.backend.documents.listenDocument(
+      "users",
+      uid,
+      (snapshot) => {
+        if (!snapshot.exists || !snapshot.data) return;
+        try {
+          this.set({ currentUser: User.fromMap(snapshot.data, snapshot.id) });
+        } catch (error) {
+          this.logger.error(`Error in user stream: ${errorText(error)}`);
+        }
+      },
+      (error) => this.logger.error(`Error in user stream: ${errorText(error)}`),
+    );
+  }
+
+  /** Starts the signed-in user's live streams: profile, contracts, notifications (those holders that exist). */
+  static startUserStreams(userId: string): void {
+    providers.find(UserProviderKey)?.listenToUser();
+    for (const [name, method] of [
+      ["ContractProvider", "listenToContracts"],
+      ["NotificationProvider", "listenToNotifications"],
+    ] as const) {
+      const holder = providers.findByName(name) as Record<string, unknown> | undefined;
+      const start = holder?.[method];
+      if (typeof start === "function") (start as () => void).call(holder);
+    }
+    AppLogger.instance.info(`All user streams started for ID: ${userId}`);
+  }
+
+  async updateUser(user: User): Promise<void> {
+    this.set({ isLoading: true });
+    this.logger.info(`Updating user: ${user.email ?? ""}`);
+    try {
+      const trimmed = user.copyWith({ name: user.name?.trim(), email: user.email?.trim(), phoneNumber: user.phoneNumber?.trim() });
+      await this.firestore.updateUser(trimmed.id, trimmed.toMap());
+      this.currentUser = trimmed;
+      this.error = undefined;
+      this.logger.info(`User updated successfully: ${trimmed.name ?? ""}`);
+    } catch (error) {
+      this.error = errorText(error);
+      this.logger.error(`Error updating user: ${errorText(error)}`);
+    }
+    this.set({ isLoading: false });
+  }
+
+  updateProfileImage(url: string): Promise<void> {
+    return this.changeProfileImage(url, {
+      noUser: "Cannot update profile image: no user logged in",
+      start: "Updating profile image for user",
+      done: "Profile image updated successfully for user",
+      failed: "Error updating profile image",
+    });
+  }
+
+  removeProfileImage(): Promise<void> {
+    return this.changeProfileImage("", {
+      noUser: "Cannot remove profile image: no user logged in",
+      start: "Removing profile image for user",
+      done: "Profile image removed successfully for user",
+      failed: "Error removing profile image",
+    });
+  }
+
+  private async changeProfileImage(url: string, lines: { noUser: string; start: string; done: string; failed: string }): Promise<void> {
+    const user = this.currentUser;
+    if (!user) {
+      this.logger.warning(lines.noUser);
+      return;
+    }
+    this.set({ isLoading: true });
+    this.logger.info(`${lines.start}: ${user.id}`);
+    const previous = user.profileImageUrl;
+    if (previous) {
+      try {
+        await (this.options.deleteFile ?? ((address: string) => this.backend.files.delete(address)))(previous);
+      } catch (error) {
+        this.logger.warning(`Failed to delete image from storage: ${errorText(error)}`);
+      }
+    }
+    try {
+      const updated = user.copyWith({ profileImageUrl: url, updatedAt: this.now() });
+      await this.firestore.updateUser(updated.id, updated.toMap());
+      this.currentUser = updated;
+      this.error = undefined;
+      this.logger.info(`${lines.done}: ${user.id}`);
+    } catch (error) {
+      this.error = errorText(error);
+      this.logger.error(`${lines.failed}: ${errorText(error)}`);
+    }
+    this.set({ isLoading: false });
+  }
+
+  override dispose(): void {
+    this.userDocumentListener?.();
+    this.userDocumentListener = undefined;
+    this.logger.info("UserProvider disposed");
+    super.dispose();
+  }
+}

@@ -1,0 +1,52 @@
+import { isBackendError } from "../../firebase/ports/BackendError";
+import { errorText } from "../utils/AppLogger";
+
+const UNEXPECTED = "An unexpected error occurred. Please try again or contact support if the problem persists.";
+
+const byCode: Readonly<Record<string, string>> = {
+  "invalid-email": "Please enter a valid email address.",
+  "user-disabled": "Your account has been disabled. Please contact support for assistance.",
+  "user-not-found": "No account found with this email address. Please check your email or create a new account.",
+  "wrong-password": "Incorrect password. Please try again or reset your password.",
+  "email-already-in-use": "An account with this email already exists. Please sign in instead or use a different email.",
+  "weak-password": "Password is too weak. Please choose a stronger password with at least 8 characters.",
+  "operation-not-allowed": "This operation is not allowed. Please contact support if this continues.",
+  "too-many-requests": "Too many failed attempts. Please wait a few minutes before trying again.",
+  "invalid-credential": "Invalid email or password. Please check your credentials and try again.",
+  "network-request-failed": "Network error. Please check your internet connection and try again.",
+  "user-token-expired": "Your session has expired. Please sign in again.",
+  "requires-recent-login": "For security reasons, please sign in again to complete this action.",
+  "invalid-verification-code": "Invalid verification code. Please check the code and try again.",
+  "invalid-verification-id": "Verification session expired. Please request a new verification code.",
+  "credential-already-in-use": "This credential is already associated with another account.",
+  "invalid-phone-number": "Invalid phone number format. Please enter a valid phone number.",
+  "missing-phone-number": "Phone number is required for this operation.",
+  "quota-exceeded": "Service temporarily unavailable. Please try again later.",
+};
+
+const byText: ReadonlyArray<[(text: string) => boolean, string]> = [
+  [(t) => t.includes("network") || t.includes("connection"), "Network error. Please check your internet connection and try again."],
+  [(t) => t.includes("timeout"), "Request timed out. Please check your connection and try again."],
+  [(t) => t.includes("invalid email"), "Please enter a valid email address."],
+  [(t) => t.includes("password"), "Password error. Please check your password and try again."],
+];
+
+/** The message a user sees for a failed account operation. */
+export function authErrorMessage(error: unknown): string {
+  if (isBackendError(error) && error.service === "auth") return byCode[error.code] ?? (error.message || UNEXPECTED);
+  const text = errorText(error).toLowerCase();
+  return byText.find(([matches]) => matches(text))?.[1] ?? UNEXPECTED;
+}
+
+/** The message for a failed password change: its own rules first, then those of `authErrorMessage`. */
+export function changePasswordErrorMessage(error: unknown): string {
+  const text = errorText(error);
+  // Android's SDK words a wrong password "ERROR_INVALID_CREDENTIAL"; the other SDKs give it as a code.
+  const wrongPassword = isBackendError(error) && (error.code === "invalid-credential" || error.code === "wrong-password");
+  if (text.includes("ERROR_INVALID_CREDENTIAL") || wrongPassword) return "Current password is incorrect";
+  if (text.includes("weak-password")) return "New password is too weak";
+  if (text.includes("requires-recent-login")) return "Please sign in again to change your password";
+  if (text.includes("user-mismatch")) return "Authentication failed";
+  if (text.includes("too-many-requests")) return "Too many failed attempts. Please try again later";
+  return authErrorMessage(error);
+}

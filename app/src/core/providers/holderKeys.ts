@@ -1,0 +1,5 @@
+import { holderKey } from "./ProviderRegistry";
+import type { UserProvider } from "./UserProvider";
+
+/** The registry names of the application-wide holders. */
+export const UserProviderKey = holderKey<UserProvider>("UserProvider");
