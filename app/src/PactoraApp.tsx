@@ -11,6 +11,11 @@ import { OverlayHost } from "./widgets/OverlayHost";
 import { PageFallback, PageLoading } from "./widgets/PageFallback";
 
 const ComponentsScreen = lazy(() => import("./screens/dev/ComponentsScreen"));
+const SignInScreen = lazy(() => import("./screens/auth/SignInScreen").then((m) => ({ default: m.SignInScreen })));
+const CreateAccountScreen = lazy(() => import("./screens/auth/CreateAccountScreen").then((m) => ({ default: m.CreateAccountScreen })));
+const EmailVerificationScreen = lazy(() => import("./screens/auth/EmailVerificationScreen").then((m) => ({ default: m.EmailVerificationScreen })));
+const SetPasswordScreen = lazy(() => import("./screens/auth/SetPasswordScreen").then((m) => ({ default: m.SetPasswordScreen })));
+const DashboardScreen = lazy(() => import("./screens/dashboard/DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
 
 /** Whether this build carries the component gallery used by the browser tests. */
 const withGallery = import.meta.env.VITE_PACTORA_BACKEND !== "firebase";
@@ -49,6 +54,11 @@ export function PactoraApp() {
           <IonRouterOutlet>
             <Routes>
               <Route path="/" element={page(<SplashScreen />)} />
+              <Route path="/sign-in" element={page(<SignInScreen />)} />
+              <Route path="/sign-up" element={page(<CreateAccountScreen />)} />
+              <Route path="/verify-email" element={page(<EmailVerificationScreen />)} />
+              <Route path="/forgot-password" element={page(<SetPasswordScreen />)} />
+              <Route path="/dashboard" element={page(<DashboardScreen />)} />
               {withGallery && <Route path="/dev/components" element={page(<ComponentsScreen />)} />}
             </Routes>
           </IonRouterOutlet>

@@ -3,5 +3,10 @@ import type { ScreenRoute } from "../core/utils/Helper";
 /** The app's pages as `Helper` navigates to them. */
 export const Screens = {
   splash: (): ScreenRoute => ({ path: "/" }),
+  signIn: (): ScreenRoute => ({ path: "/sign-in" }),
+  createAccount: (): ScreenRoute => ({ path: "/sign-up" }),
+  emailVerification: (email: string): ScreenRoute => ({ path: `/verify-email?email=${encodeURIComponent(email)}` }),
+  setPassword: (): ScreenRoute => ({ path: "/forgot-password" }),
+  dashboard: (): ScreenRoute => ({ path: "/dashboard" }),
   components: (): ScreenRoute => ({ path: "/dev/components" }),
 };

@@ -69,6 +69,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               header: request.header,
               message: request.message,
               cssClass: request.cssClass,
+              backdropDismiss: request.dismissible ?? true,
               buttons: request.buttons.map((button) => ({ ...button })),
               onDidDismiss: (event) => resolve({ role: event.detail.role }),
             })

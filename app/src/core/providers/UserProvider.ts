@@ -175,6 +175,13 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** Sends the signed-in account a new verification mail; false when nobody is signed in. */
+  async resendVerificationEmail(): Promise<boolean> {
+    if (!this.backend.auth.currentUser) return false;
+    await this.backend.auth.sendEmailVerification();
+    return true;
+  }
+
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     this.set({ isLoading: true, error: undefined });
     this.logger.info(`Password change requested for: ${this.currentUser?.email ?? ""}`);

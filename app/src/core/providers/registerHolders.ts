@@ -1,7 +1,9 @@
+import { OneSignalService } from "../services/notifications/OneSignalService";
+import { UserProviderKey } from "./holderKeys";
 import { providers } from "./ProviderRegistry";
+import { UserProvider } from "./UserProvider";
 
-/** Registers the application-wide state holders in their order. */
+/** Registers the application-wide state holders in their order: the session first. */
 export function registerHolders(): void {
-  // Holders: UserProvider, ContractProvider, NotificationProvider, each as it lands.
-  void providers;
+  providers.register(UserProviderKey, () => new UserProvider({ push: OneSignalService.instance }));
 }

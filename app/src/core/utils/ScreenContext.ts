@@ -22,6 +22,8 @@ export interface AlertRequest {
   readonly message: string;
   readonly buttons: readonly AlertButtonSpec[];
   readonly cssClass?: string;
+  /** False for an alert that a tap outside or the back button cannot close. */
+  readonly dismissible?: boolean;
 }
 
 export interface AlertResult {

@@ -147,8 +147,14 @@ export class LocalAuthBackend implements AuthBackend {
     }
     if (!saved?.uid || !saved.refreshToken) return;
     this.session = saved;
-    // A session the server no longer knows ends here; without a connection the kept one stands.
-    await this.getIdToken().catch(() => undefined);
+    try {
+      // A session the server no longer knows ends here.
+      await this.getIdToken();
+    } catch (error) {
+      // The server cannot confirm the kept session now: start signed out, but keep it for the next start.
+      this.session = null;
+      throw error;
+    }
   }
 
   private start(reply: SessionReply): AuthUser {

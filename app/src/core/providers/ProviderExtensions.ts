@@ -1,0 +1,24 @@
+import type { User } from "../models/auth/User";
+import { UserProviderKey } from "./holderKeys";
+import { providers } from "./ProviderRegistry";
+import type { UserProvider } from "./UserProvider";
+
+/**
+ * The look-ups of the session from a screen. They do not subscribe the screen to changes;
+ * a screen that shows a holder's values reads them with `useSelector`.
+ */
+export const ProviderExtensions = {
+  get userProvider(): UserProvider {
+    return providers.get(UserProviderKey);
+  },
+  get currentUser(): User | undefined {
+    return ProviderExtensions.userProvider.currentUser;
+  },
+  get currentUserId(): string {
+    return ProviderExtensions.currentUser?.id ?? "";
+  },
+};
+
+export function useUserProvider(): UserProvider {
+  return ProviderExtensions.userProvider;
+}

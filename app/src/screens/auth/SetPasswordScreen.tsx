@@ -1,0 +1,70 @@
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useState } from "react";
+import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { errorText } from "../../core/utils/AppLogger";
+import { useScreenContext } from "../../core/utils/useScreenContext";
+import { CustomButton } from "../../widgets/buttons/CustomButton";
+import { CustomTextField } from "../../widgets/forms/CustomTextField";
+import "./auth.css";
+
+/** "Forgot Password": sends the password-reset mail. */
+export function SetPasswordScreen() {
+  const context = useScreenContext();
+  const [email, setEmail] = useState("");
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string>();
+  const [success, setSuccess] = useState<string>();
+
+  const send = async () => {
+    setSending(true);
+    setError(undefined);
+    setSuccess(undefined);
+    try {
+      await ProviderExtensions.userProvider.sendPasswordResetEmail(email.trim());
+      if (context.mounted) setSuccess("Password reset email sent! Check your inbox.");
+    } catch (failure) {
+      // The service's own words, not the mapped message.
+      if (context.mounted) setError(errorText(failure));
+    }
+    if (context.mounted) setSending(false);
+  };
+
+  return (
+    <IonPage id="set-password-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/sign-in" />
+          </IonButtons>
+          <IonTitle>Forgot Password</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>Enter the email address of your account and we will send you a link to set a new password.</p>
+        <CustomTextField
+          value={email}
+          onChange={setEmail}
+          keyboardType="email"
+          autoComplete="email"
+          decoration={{ label: "Email Address", hint: "Enter your email address" }}
+          onSubmitted={() => void send()}
+        />
+        {error && (
+          <p className="form-message error" role="alert">
+            {error}
+          </p>
+        )}
+        {success && (
+          <p className="form-message success" role="status">
+            {success}
+          </p>
+        )}
+      </IonContent>
+      <IonFooter className="ion-padding ion-no-border">
+        <CustomButton isLoading={sending} onPress={() => void send()}>
+          Send Reset Email
+        </CustomButton>
+      </IonFooter>
+    </IonPage>
+  );
+}

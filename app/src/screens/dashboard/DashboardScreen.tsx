@@ -1,0 +1,87 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { PermissionService } from "../../core/services/PermissionService";
+import { ScrollNavBarController } from "../../core/utils/ScrollNavBarController";
+import { useScreenContext } from "../../core/utils/useScreenContext";
+import { ContractsScreen } from "../home/ContractsScreen";
+import { NotificationsScreen } from "../notifications/NotificationsScreen";
+import { ProfileScreen } from "../profile/ProfileScreen";
+import { CustomNavBar, type CustomNavBarItemData } from "./CustomNavBar";
+
+const items: readonly CustomNavBarItemData[] = [
+  { icon: receiptOutline, label: "Contracts" },
+  { icon: notificationsOutline, label: "Notifications" },
+  { icon: personOutline, label: "Profile" },
+];
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/** The signed-in home: three tabs under a bottom bar that slides away while a tab scrolls down. */
+export function DashboardScreen() {
+  const context = useScreenContext();
+  const [selected, setSelected] = useState(0);
+  /** The bar's animation target: 1 shown, 0 hidden. */
+  const [shown, setShown] = useState(1);
+  const visibility = useRef(1);
+  const controller = useMemo(() => new ScrollNavBarController(), []);
+
+  const ensureNavBarVisible = useCallback(() => {
+    visibility.current = 1;
+    setShown(1);
+  }, []);
+
+  const handleScrollVisibility = useCallback((value: number) => {
+    visibility.current = clamp01(value);
+    setShown(visibility.current > 0.3 ? 1 : 0);
+  }, []);
+
+  // Created once; each keeps its own state while the others are shown.
+  const tabs = useMemo<ReactNode[]>(
+    () => [
+      <ContractsScreen key="contracts" onScrollVisibility={handleScrollVisibility} />,
+      <NotificationsScreen key="notifications" onScrollVisibility={handleScrollVisibility} />,
+      <ProfileScreen key="profile" onScrollVisibility={handleScrollVisibility} />,
+    ],
+    [handleScrollVisibility],
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => void PermissionService.checkNotificationPermissions(context), 500);
+    return () => clearTimeout(timer);
+  }, [context]);
+
+  const onTabTapped = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    controller.reset();
+    ensureNavBarVisible();
+    requestAnimationFrame(() => {
+      if (context.mounted) ensureNavBarVisible();
+    });
+  };
+
+  return (
+    <IonPage id="dashboard-page">
+      <IonContent scrollY={false}>
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+            {tabs.map((tab, index) => (
+              <div key={index} className="dashboard-tab" hidden={index !== selected} style={{ position: "absolute", inset: 0 }}>
+                {tab}
+              </div>
+            ))}
+            {shown < 0.5 && <div className="dashboard-nav-catcher" data-testid="nav-bar-catcher" onClick={ensureNavBarVisible} />}
+          </div>
+          <div
+            className="dashboard-nav"
+            data-visible={shown === 1}
+            style={{ height: `calc((70px + var(--ion-safe-area-bottom, 0px)) * ${shown})`, opacity: shown > 0.1 ? 1 : 0 }}
+          >
+            <CustomNavBar items={items} selectedIndex={selected} onTap={onTabTapped} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
