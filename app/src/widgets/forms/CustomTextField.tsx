@@ -63,10 +63,17 @@ export function CustomTextField({
     });
   }, [form, name]);
 
+  // A formatter may rewrite the text; its cursor is put back after the render. E-mail fields have no
+  // selection to set (the browser throws), and they have no formatters either.
   useEffect(() => {
-    if (pendingCaret.current !== null && input.current) {
-      input.current.setSelectionRange(pendingCaret.current, pendingCaret.current);
-      pendingCaret.current = null;
+    const caret = pendingCaret.current;
+    pendingCaret.current = null;
+    const element = input.current;
+    if (caret === null || !element || element.type === "email" || inputFormatters.length === 0) return;
+    try {
+      element.setSelectionRange(caret, caret);
+    } catch {
+      // Not every input type keeps a selection.
     }
   });
 
