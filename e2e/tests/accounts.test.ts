@@ -1,23 +1,12 @@
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp, visiblePage, whilePresenting } from "../support/appPage.js";
-import { launchChromium } from "../support/chromium.js";
-import { startLocalServer, type RunningServer } from "../support/localServer.js";
+import { useServerAndBrowser } from "../support/suite.js";
 import { latestMail } from "../support/outbox.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 const PASSWORD = "Secret#123";
 
@@ -52,16 +41,18 @@ async function signIn(page: Page, email: string, password = PASSWORD, rememberMe
   await screen.getByRole("button", { name: "Sign in" }).click();
 }
 
+/** A call to the local cloud's JSON API, as another client would make it. */
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${suite.server.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /** Reads a user's document the way another client would. */
 async function storedUser(email: string): Promise<Record<string, unknown>> {
-  const post = async (path: string, body: unknown, token?: string) =>
-    (await (
-      await fetch(`${server.url}${path}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      })
-    ).json()) as Record<string, unknown>;
   const session = await post("/auth/signIn", { email, password: PASSWORD });
   const doc = await post("/documents/get", { collection: "users", id: session.uid }, session.idToken as string);
   return doc.data as Record<string, unknown>;
@@ -69,31 +60,23 @@ async function storedUser(email: string): Promise<Record<string, unknown>> {
 
 /** An account with a verified address and a profile, made through the cloud's own calls. */
 async function verifiedAccount(email: string): Promise<void> {
-  const post = async (path: string, body: unknown, token?: string) =>
-    (await (
-      await fetch(`${server.url}${path}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      })
-    ).json()) as Record<string, unknown>;
   const session = await post("/auth/signUp", { email, password: PASSWORD });
   const token = session.idToken as string;
   const now = { $timestamp: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } };
   await post("/documents/set", { collection: "users", id: session.uid, data: { id: session.uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now } }, token);
   await post("/auth/sendEmailVerification", {}, token);
-  await fetch((await latestMail(server.url, email, /Verify your email/)).link);
+  await fetch((await latestMail(suite.server.url, email, /Verify your email/)).link);
 }
 
 describe("accounts", () => {
   it("signs up an individual, verifies the address from the outbox, signs in and reaches the dashboard", async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await signUpIndividual(page, "ali.raza@gmail.com");
     const verify = await reach(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("ali.raza@gmail.com");
     expect(await storedUser("ali.raza@gmail.com")).toMatchObject({ cnic: "1234512345671", phone_number: "03001234567", userType: "individual", name: "Ali Raza Khan" });
 
-    const mail = await latestMail(server.url, "ali.raza@gmail.com", /Verify your email/);
+    const mail = await latestMail(suite.server.url, "ali.raza@gmail.com", /Verify your email/);
     const mailPage = await context.newPage();
     await mailPage.goto(mail.link);
     expect(await mailPage.getByRole("heading").textContent()).toBe("Your email has been verified");
@@ -108,14 +91,14 @@ describe("accounts", () => {
 
     // Opening the app again while signed in goes from the splash straight to the dashboard.
     const again = await context.newPage();
-    await again.goto(server.url);
+    await again.goto(suite.server.url);
     await visiblePage(again, "splash-page").waitFor();
     await reach(again, "dashboard-page");
     await context.close();
   });
 
   it("signs up a company, whose unverified sign-in opens the verification screen", async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     const signInScreen = await reach(page, "sign-in-page");
     await signInScreen.getByRole("button", { name: "Create New Account" }).click();
     const form = await reach(page, "create-account-page");
@@ -143,7 +126,7 @@ describe("accounts", () => {
   });
 
   it("shows the message for a wrong password", async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "ali.raza@gmail.com", "Wrong#123");
     const toast = page.locator("ion-toast.snack-error");
     await toast.getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
@@ -151,7 +134,7 @@ describe("accounts", () => {
   });
 
   it("resets a forgotten password through the mailed link", async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     const screen = await reach(page, "sign-in-page");
     await screen.getByRole("button", { name: "Forgot Password?" }).click();
     const reset = await reach(page, "set-password-page");
@@ -159,7 +142,7 @@ describe("accounts", () => {
     await page.getByRole("button", { name: "Send Reset Email" }).click();
     await reset.getByText("Password reset email sent! Check your inbox.").waitFor();
 
-    const mail = await latestMail(server.url, "ali.raza@gmail.com", /Reset your password/);
+    const mail = await latestMail(suite.server.url, "ali.raza@gmail.com", /Reset your password/);
     const mailPage = await context.newPage();
     await mailPage.goto(mail.link);
     await mailPage.getByLabel("New password", { exact: true }).fill("Changed#456");
@@ -174,14 +157,14 @@ describe("accounts", () => {
   });
 
   it("fills the remembered e-mail next time, and never keeps the password in the browser", async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "ali.raza@gmail.com", "Changed#456", true);
     await reach(page, "dashboard-page");
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(stored).not.toContain("Changed#456");
     // End the session the way a new install of the session would, keeping the remembered details.
     await page.evaluate(() => window.localStorage.removeItem("pactora.auth.session"));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const screen = await reach(page, "sign-in-page");
     await expect.poll(() => screen.getByLabel("Email Address", { exact: true }).inputValue()).toBe("ali.raza@gmail.com");
     expect(await screen.getByLabel("Password", { exact: true }).inputValue()).toBe("");
@@ -191,7 +174,7 @@ describe("accounts", () => {
 
   it("reaches the sign-in screen and logs why when the server cannot be reached", async () => {
     await verifiedAccount("offline@gmail.com");
-    const { page, context, logs } = await openApp(browser, server.url);
+    const { page, context, logs } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "offline@gmail.com");
     await reach(page, "dashboard-page");
     // The kept session's ID token has run out, so starting again needs the server to renew it.
@@ -210,7 +193,7 @@ describe("accounts", () => {
       if (route.request().resourceType() === "document") return route.fulfill({ body: readFileSync(join(dist, "index.html")), contentType: "text/html" });
       return route.abort("connectionrefused");
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await reach(page, "sign-in-page");
     expect(logs).toContain("❌ ERROR: Failed to authenticate user");
     // The session is kept for a start when the server is back.

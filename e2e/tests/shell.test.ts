@@ -1,25 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openApp, visiblePage, whilePresenting } from "../support/appPage.js";
-import { launchChromium } from "../support/chromium.js";
-import { startLocalServer, type RunningServer } from "../support/localServer.js";
+import { useServerAndBrowser } from "../support/suite.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 describe("the app shell", () => {
   it("opens on the brand screen and starts without failing", async () => {
-    const { page, logs, context } = await openApp(browser, server.url);
+    const { page, logs, context } = await openApp(suite.browser, suite.server.url);
     const splash = visiblePage(page, "splash-page");
     await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
     expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);
@@ -31,7 +18,7 @@ describe("the app shell", () => {
   });
 
   it("queues snack bars and gives absent for a dialog dismissed outside", async () => {
-    const { page, context } = await openApp(browser, `${server.url}/dev/components`);
+    const { page, context } = await openApp(suite.browser, `${suite.server.url}/dev/components`);
     const gallery = visiblePage(page, "components-page");
     await gallery.getByRole("button", { name: "Two snack bars" }).click();
 

@@ -24,23 +24,20 @@ const MONTHS = [
 
 const DAY_MS = 86_400_000;
 
+/** The mounted root router, or undefined after saying why there is none. */
+function rootNavigator() {
+  const navigator = navigatorKey.current;
+  if (!navigator) console.log("❌ Cannot navigate: context is null");
+  return navigator ?? undefined;
+}
+
 export class Helper {
   static jumpPage(screen: ScreenRoute): void {
-    const navigator = navigatorKey.current;
-    if (!navigator) {
-      console.log("❌ Cannot navigate: context is null");
-      return;
-    }
-    navigator.push(screen.path);
+    rootNavigator()?.push(screen.path);
   }
 
   static pushReplacement(screen: ScreenRoute): void {
-    const navigator = navigatorKey.current;
-    if (!navigator) {
-      console.log("❌ Cannot navigate: context is null");
-      return;
-    }
-    navigator.replaceAll(screen.path);
+    rootNavigator()?.replaceAll(screen.path);
   }
 
   static canPop(): void {
