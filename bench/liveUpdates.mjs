@@ -2,11 +2,21 @@
 // and write throughput while 100 live queries listen.
 import { spawn } from "node:child_process";
 import http from "node:http";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+
+/** CPU seconds a process has used so far (Linux). */
+function serverCpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
 
 /** The built server in its own process, as `npm start` runs it. */
 async function startServer(root, dataDir) {
@@ -23,7 +33,7 @@ async function startServer(root, dataDir) {
     });
     child.once("exit", (code) => reject(new Error(`the server exited with ${code}`)));
   });
-  return { base, stop: () => new Promise((done) => { child.once("exit", done); child.kill("SIGTERM"); }) };
+  return { base, pid: child.pid, stop: () => new Promise((done) => { child.once("exit", done); child.kill("SIGTERM"); }) };
 }
 
 export async function benchLiveUpdates(root) {
@@ -91,6 +101,7 @@ export async function benchLiveUpdates(root) {
     let next = 0;
     const start = performance.now();
     const cpuBefore = process.cpuUsage();
+    const serverCpuBefore = serverCpuSeconds(server.pid);
     await Promise.all(
       Array.from({ length: 64 }, async () => {
         while (next < total) {
@@ -102,7 +113,10 @@ export async function benchLiveUpdates(root) {
     );
     const seconds = (performance.now() - start) / 1000;
     const cpu = process.cpuUsage(cpuBefore);
-    if (process.env.BENCH_VERBOSE) console.error(`load client CPU: ${((cpu.user + cpu.system) / 1e6 / seconds * 100).toFixed(0)} % of one core`);
+    if (process.env.BENCH_VERBOSE) {
+      console.error(`load client CPU: ${((cpu.user + cpu.system) / 1e6 / seconds * 100).toFixed(0)} % of one core`);
+      console.error(`server CPU: ${(((serverCpuSeconds(server.pid) - serverCpuBefore) / seconds) * 100).toFixed(0)} % of one core`);
+    }
     for (const s of sockets) s.close();
     agent.destroy();
     return { p50: at(0.5), p99: at(0.99), writesPerSecond: total / seconds, deliveries };

@@ -132,10 +132,17 @@ export class AccountService {
     return this.toAccount(row);
   }
 
+  /** Accounts are never deleted, so an account once found stays known. */
+  private readonly knownUids = new Set<string>();
+
   /** The uid of a genuine, unexpired ID token. */
   verifyIdToken(token: string): string | undefined {
     const claims = this.signer.verify(token);
-    return claims && this.findByUid(claims.uid) ? claims.uid : undefined;
+    if (!claims) return undefined;
+    if (this.knownUids.has(claims.uid)) return claims.uid;
+    if (!this.findByUid(claims.uid)) return undefined;
+    this.knownUids.add(claims.uid);
+    return claims.uid;
   }
 
   sendEmailVerification(uid: string, origin: string): void {
