@@ -8,6 +8,7 @@ import { ContractsScreen } from "../home/ContractsScreen";
 import { NotificationsScreen } from "../notifications/NotificationsScreen";
 import { ProfileScreen } from "../profile/ProfileScreen";
 import { CustomNavBar, type CustomNavBarItemData } from "./CustomNavBar";
+import { navBarTarget } from "./navBarTarget";
 
 const items: readonly CustomNavBarItemData[] = [
   { icon: receiptOutline, label: "Contracts" },
@@ -33,7 +34,7 @@ export function DashboardScreen() {
 
   const handleScrollVisibility = useCallback((value: number) => {
     visibility.current = clamp01(value);
-    setShown(visibility.current > 0.3 ? 1 : 0);
+    setShown(navBarTarget(value));
   }, []);
 
   // Created once; each keeps its own state while the others are shown.
