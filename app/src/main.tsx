@@ -4,7 +4,8 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppLogger, errorText, stackOf } from "./core/utils/AppLogger";
+import { _initializeBackgroundServices } from "./core/startup/initializeBackgroundServices";
+import { AppLogger, errorText } from "./core/utils/AppLogger";
 import { Env } from "./core/utils/Env";
 import { installGlobalErrorHook } from "./core/utils/reportUnhandledError";
 import { registerHolders } from "./core/providers/registerHolders";
@@ -48,18 +49,6 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-async function _initializeBackgroundServices(): Promise<void> {
-  try {
-    await Env.load(".env");
-    logger.info("🚀 Starting Pactora application...");
-    await OneSignalService.instance.initialize();
-    logger.info("🔔 OneSignal service initialized");
-    logger.info("📸 Camera service ready for initialization");
-  } catch (error) {
-    logger.error(`❌ Error during background initialization: ${errorText(error)}`, error, stackOf(error));
-  }
-}
-
 /** The process-wide services and what they need from the platform. */
 function configureServices(): void {
   let device: ReturnType<typeof createPushDevice> | undefined;
@@ -92,7 +81,10 @@ async function main(): Promise<void> {
       <PactoraApp />
     </StrictMode>,
   );
-  void _initializeBackgroundServices();
+  void _initializeBackgroundServices({
+    loadEnvironment: () => Env.load(".env"),
+    initializePush: () => OneSignalService.instance.initialize(),
+  });
 }
 
 void main();
