@@ -126,23 +126,25 @@ describe("accounts", () => {
   });
 
   it("shows the message for a wrong password", async () => {
+    await verifiedAccount("wrong.password@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    await signIn(page, "ali.raza@gmail.com", "Wrong#123");
+    await signIn(page, "wrong.password@gmail.com", "Wrong#123");
     const toast = page.locator("ion-toast.snack-error");
     await toast.getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
     await context.close();
   });
 
   it("resets a forgotten password through the mailed link", async () => {
+    await verifiedAccount("forgetful@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     const screen = await reach(page, "sign-in-page");
     await screen.getByRole("button", { name: "Forgot Password?" }).click();
     const reset = await reach(page, "set-password-page");
-    await reset.getByLabel("Email Address", { exact: true }).fill("ali.raza@gmail.com");
+    await reset.getByLabel("Email Address", { exact: true }).fill("forgetful@gmail.com");
     await page.getByRole("button", { name: "Send Reset Email" }).click();
     await reset.getByText("Password reset email sent! Check your inbox.").waitFor();
 
-    const mail = await latestMail(suite.server.url, "ali.raza@gmail.com", /Reset your password/);
+    const mail = await latestMail(suite.server.url, "forgetful@gmail.com", /Reset your password/);
     const mailPage = await context.newPage();
     await mailPage.goto(mail.link);
     await mailPage.getByLabel("New password", { exact: true }).fill("Changed#456");
@@ -151,22 +153,25 @@ describe("accounts", () => {
     await mailPage.close();
 
     await page.goBack();
-    await signIn(page, "ali.raza@gmail.com", "Changed#456");
+    await signIn(page, "forgetful@gmail.com", PASSWORD);
+    await page.locator("ion-toast.snack-error").getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
+    await signIn(page, "forgetful@gmail.com", "Changed#456");
     await reach(page, "dashboard-page");
     await context.close();
   });
 
   it("fills the remembered e-mail next time, and never keeps the password in the browser", async () => {
+    await verifiedAccount("remembered@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    await signIn(page, "ali.raza@gmail.com", "Changed#456", true);
+    await signIn(page, "remembered@gmail.com", PASSWORD, true);
     await reach(page, "dashboard-page");
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
-    expect(stored).not.toContain("Changed#456");
+    expect(stored).not.toContain(PASSWORD);
     // End the session the way a new install of the session would, keeping the remembered details.
     await page.evaluate(() => window.localStorage.removeItem("pactora.auth.session"));
     await page.goto(suite.server.url);
     const screen = await reach(page, "sign-in-page");
-    await expect.poll(() => screen.getByLabel("Email Address", { exact: true }).inputValue()).toBe("ali.raza@gmail.com");
+    await expect.poll(() => screen.getByLabel("Email Address", { exact: true }).inputValue()).toBe("remembered@gmail.com");
     expect(await screen.getByLabel("Password", { exact: true }).inputValue()).toBe("");
     expect(await screen.locator("ion-checkbox").evaluate((box) => (box as HTMLInputElement).checked)).toBe(true);
     await context.close();
