@@ -1,13 +1,7 @@
-import { CustomScaffold } from "../../widgets/CustomScaffold";
-import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
+import { TabPlaceholder } from "../dashboard/TabPlaceholder";
+import type { TabScreenProps } from "../dashboard/TabScreenProps";
 
 /** The Profile tab. */
-export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
-  return (
-    <CustomScaffold title="Profile" onScrollNotification={reportScroll(onScrollVisibility)}>
-      <p className="text-body-medium" style={{ color: "#5B7083" }}>
-        Profile
-      </p>
-    </CustomScaffold>
-  );
+export function ProfileScreen(props: TabScreenProps) {
+  return <TabPlaceholder title="Profile" {...props} />;
 }
