@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { AppLogger } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
@@ -27,8 +27,12 @@ async function _authenticateUser(): Promise<string | undefined> {
 /** The first screen: the brand for at least 3.5 s while it finds out who is signed in. */
 export function SplashScreen() {
   const context = useScreenContext();
+  // React's development mode runs effects twice; the flow runs once.
+  const started = useRef(false);
 
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     const entrance = new Promise((resolve) => setTimeout(resolve, ENTRANCE_MS));
     void (async () => {
       try {
