@@ -17,7 +17,7 @@ describe("the app shell", () => {
     await context.close();
   });
 
-  it("queues snack bars and gives absent for a dialog dismissed outside", async () => {
+  it("queues snack bars, gives absent for a dialog dismissed outside, and answers from the sign-out sheet", async () => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/dev/components`);
     const gallery = visiblePage(page, "components-page");
     await gallery.getByRole("button", { name: "Two snack bars" }).click();
@@ -38,6 +38,15 @@ describe("the app shell", () => {
     expect(await alert.getByRole("button", { name: "Continue" }).isVisible()).toBe(true);
     await alert.locator("ion-backdrop").click({ position: { x: 10, y: 10 } });
     await expect.poll(() => gallery.getByTestId("dialog-result").textContent()).toBe("Dialog result: absent");
+
+    await whilePresenting(page, "ionModalDidPresent", () => gallery.getByRole("button", { name: "Sign-out sheet" }).click());
+    const sheet = page.locator("ion-modal.pactora-sheet");
+    expect(await sheet.getByText("Are you sure you want to sign out?").isVisible()).toBe(true);
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => gallery.getByTestId("sheet-result").textContent()).toBe("Sheet result: false");
+    await whilePresenting(page, "ionModalDidPresent", () => gallery.getByRole("button", { name: "Sign-out sheet" }).click());
+    await page.locator("ion-modal.pactora-sheet").getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => gallery.getByTestId("sheet-result").textContent()).toBe("Sheet result: true");
     await context.close();
   });
 });
