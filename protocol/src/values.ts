@@ -60,11 +60,6 @@ export function applyUpdate(existing: DocumentData, update: UpdateData): Documen
   return result;
 }
 
-/** Whether an update holds operations rather than plain values. */
-export function hasOperations(update: UpdateData): boolean {
-  return Object.values(update).some((value) => value instanceof ArrayUnion);
-}
-
 /** A deep copy of lists and maps; timestamps and array unions are immutable and shared. */
 export function cloneValue<T extends UpdateValue | UpdateData>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => cloneValue(item)) as T;

@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, type DocumentData, type QuerySpec } from "@pactora/protocol";
+import { FieldValue, Timestamp, isDocumentData, type DocumentData, type QuerySpec } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract } from "../core/models/contract/Contract";
 import { NotificationModel } from "../core/models/NotificationModel";
@@ -223,7 +223,7 @@ export class FirestoreService {
       if (stored === undefined || stored === null) {
         this.logger.info("No existing activities found, starting fresh");
       } else if (Array.isArray(stored)) {
-        count = stored.filter((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry)).length;
+        count = stored.filter(isDocumentData).length;
         this.logger.info(`Found ${count} existing activities`);
       }
       this.logger.info(`Added new activity, total activities: ${count + 1}`);

@@ -137,14 +137,14 @@ export class DocumentStore {
   }
 
   runUnchecked(spec: QuerySpec): StoredDocument[] {
-    return this.runRaw(spec).map((row) => ({ id: row.id, data: row.data() }));
+    return this.runRaw(spec).map(({ id, data }) => ({ id, data }));
   }
 
   /**
    * The query's documents in order, each with its stored wire text, so a live delivery can pass the text on
    * without decoding and encoding every document again.
    */
-  runRaw(spec: QuerySpec): Array<{ id: string; wire: string; data: () => DocumentData }> {
+  runRaw(spec: QuerySpec): Array<{ id: string; wire: string; data: DocumentData }> {
     const value = spec.where.value;
     // The collection is one of three names and the field a checked plain name (isFieldName), so both can
     // stand in the SQL text, where the planner matches them to the indexes.
@@ -174,7 +174,7 @@ export class DocumentStore {
       spec,
     ).map((doc) => {
       const entry = decoded.get(doc.id) as { wire: string; data: DocumentData };
-      return { id: doc.id, wire: entry.wire, data: () => entry.data };
+      return { id: doc.id, wire: entry.wire, data: entry.data };
     });
   }
 

@@ -5,9 +5,9 @@ import {
   matchesFilter,
   type ClientMessage,
   type PushNotification,
+  type CollectionName,
   type QuerySpec,
   type ServerMessage,
-  type StoredDocument,
 } from "@pactora/protocol";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { AccountService } from "../accounts/AccountService.js";
@@ -16,7 +16,7 @@ import { ApiError } from "../http/ApiError.js";
 import { parseQuery } from "../documents/parseQuery.js";
 
 type Listen =
-  | { readonly kind: "document"; readonly collection: string; readonly id: string }
+  | { readonly kind: "document"; readonly collection: CollectionName; readonly id: string }
   | { readonly kind: "query"; readonly spec: QuerySpec };
 
 interface Client {
@@ -172,22 +172,13 @@ export class LiveHub {
       this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.join(",")}]}`);
       return;
     }
-    let docs: Array<{ id: string; data: StoredDocument["data"] | undefined }>;
-    {
-      const collection = checkCollection(listen.collection);
-      const data = this.documents.read(collection, listen.id);
-      if (!this.documents.mayRead(uid, collection, data)) {
-        client.listens.delete(listenId);
-        this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
-        return;
-      }
-      docs = [data ? { id: listen.id, data } : { id: listen.id, data: undefined }];
+    const data = this.documents.read(listen.collection, listen.id);
+    if (!this.documents.mayRead(uid, listen.collection, data)) {
+      client.listens.delete(listenId);
+      this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
+      return;
     }
-    this.send(client, {
-      type: "snapshot",
-      listenId,
-      docs: docs.map((doc) => (doc.data ? { id: doc.id, data: encodeData(doc.data) } : { id: doc.id })),
-    });
+    this.send(client, { type: "snapshot", listenId, docs: [data ? { id: listen.id, data: encodeData(data) } : { id: listen.id }] });
   }
 
   private send(client: Client, message: ServerMessage): void {

@@ -13,7 +13,7 @@ export function holderKey<T extends ChangeNotifier>(name: string): HolderKey<T> 
 
 /**
  * The application-wide state holders. Each is created on its first look-up and
- * disposed with the registry; `names()` lists them in registration order.
+ * disposed with the registry.
  */
 export class ProviderRegistry {
   private readonly factories = new Map<HolderKey<ChangeNotifier>, () => ChangeNotifier>();
@@ -22,10 +22,6 @@ export class ProviderRegistry {
   register<T extends ChangeNotifier>(key: HolderKey<T>, factory: () => T): void {
     if (this.factories.has(key)) throw new Error(`${key.name} is already registered`);
     this.factories.set(key, factory);
-  }
-
-  names(): string[] {
-    return [...this.factories.keys()].map((key) => key.name);
   }
 
   /** The holder, created on first look-up. */

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { PermissionService } from "../../core/services/PermissionService";
 import { ScrollNavBarController } from "../../core/utils/ScrollNavBarController";
 import { useScreenContext } from "../../core/utils/useScreenContext";
@@ -16,26 +16,16 @@ const items: readonly CustomNavBarItemData[] = [
   { icon: personOutline, label: "Profile" },
 ];
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
-
 /** The signed-in home: three tabs under a bottom bar that slides away while a tab scrolls down. */
 export function DashboardScreen() {
   const context = useScreenContext();
   const [selected, setSelected] = useState(0);
   /** The bar's animation target: 1 shown, 0 hidden. */
   const [shown, setShown] = useState(1);
-  const visibility = useRef(1);
   const controller = useMemo(() => new ScrollNavBarController(), []);
 
-  const ensureNavBarVisible = useCallback(() => {
-    visibility.current = 1;
-    setShown(1);
-  }, []);
-
-  const handleScrollVisibility = useCallback((value: number) => {
-    visibility.current = clamp01(value);
-    setShown(navBarTarget(value));
-  }, []);
+  const ensureNavBarVisible = useCallback(() => setShown(1), []);
+  const handleScrollVisibility = useCallback((value: number) => setShown(navBarTarget(value)), []);
 
   // Created once; each keeps its own state while the others are shown.
   const tabs = useMemo<ReactNode[]>(
