@@ -1,4 +1,7 @@
 import { Timestamp, type DocumentData } from "@pactora/protocol";
+import { PaymentStatus } from "../core/constants/PaymentStatus";
+import { Contract, ContractStatus, type ContractInit } from "../core/models/contract/Contract";
+import { ContractAmount, type ContractAmountInit } from "../core/models/contract/ContractAmount";
 
 /** The smallest readable contract document: only the keys that reading requires. */
 export function contractDocument(over: DocumentData = {}): DocumentData {
@@ -38,4 +41,34 @@ export function userDocument(over: DocumentData = {}): DocumentData {
     updated_at: Timestamp.fromDate(new Date(2025, 0, 1)),
     ...over,
   };
+}
+
+/** A payment record: 500 due on 1 February 2025 at 12:00, unless told otherwise. */
+export function makePayment(over: Partial<ContractAmountInit> = {}): ContractAmount {
+  return new ContractAmount({ amount: 500, dateTime: new Date(2025, 1, 1, 12), status: PaymentStatus.due, ...over });
+}
+
+/** An active contract between "init-1" and "payer-1" with one payment, unless told otherwise. */
+export function makeContract(over: Partial<ContractInit> = {}): Contract {
+  const created = new Date(2025, 0, 1, 9);
+  return new Contract({
+    id: "c1",
+    initiatorId: "init-1",
+    initiatorType: "individual",
+    payerId: "payer-1",
+    payerType: "individual",
+    amounts: [makePayment()],
+    activities: [],
+    title: "Shop rent",
+    startDate: new Date(2025, 0, 1),
+    description: "",
+    attachments: [],
+    status: ContractStatus.active,
+    witnessIds: [],
+    createdAt: created,
+    updatedAt: created,
+    initiatorSelfieUrl: "",
+    payerSelfieUrl: "",
+    ...over,
+  });
 }
