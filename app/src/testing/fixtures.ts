@@ -1,4 +1,13 @@
 import { Timestamp, type DocumentData } from "@pactora/protocol";
+import { PaymentStatus } from "../core/constants/PaymentStatus";
+import { Contract, ContractStatus, type ContractInit } from "../core/models/contract/Contract";
+import { ContractAmount, type ContractAmountInit } from "../core/models/contract/ContractAmount";
+import { NotificationModel } from "../core/models/NotificationModel";
+import { ActivityService } from "../core/services/ActivityService";
+import { CentralizedNotificationService, type PushSender } from "../core/services/notifications/CentralizedNotificationService";
+import { AppLogger } from "../core/utils/AppLogger";
+import { FirestoreService } from "../firebase/FirestoreService";
+import { createMemoryBackend } from "../firebase/memory/MemoryBackend";
 
 /** The smallest readable contract document: only the keys that reading requires. */
 export function contractDocument(over: DocumentData = {}): DocumentData {
@@ -37,5 +46,104 @@ export function userDocument(over: DocumentData = {}): DocumentData {
     created_at: Timestamp.fromDate(new Date(2025, 0, 1)),
     updated_at: Timestamp.fromDate(new Date(2025, 0, 1)),
     ...over,
+  };
+}
+
+/** A payment record: 500 due on 1 February 2025 at 12:00, unless told otherwise. */
+export function makePayment(over: Partial<ContractAmountInit> = {}): ContractAmount {
+  return new ContractAmount({ amount: 500, dateTime: new Date(2025, 1, 1, 12), status: PaymentStatus.due, ...over });
+}
+
+/** An active contract between "init-1" and "payer-1" with one payment, unless told otherwise. */
+export function makeContract(over: Partial<ContractInit> = {}): Contract {
+  const created = new Date(2025, 0, 1, 9);
+  return new Contract({
+    id: "c1",
+    initiatorId: "init-1",
+    initiatorType: "individual",
+    payerId: "payer-1",
+    payerType: "individual",
+    amounts: [makePayment()],
+    activities: [],
+    title: "Shop rent",
+    startDate: new Date(2025, 0, 1),
+    description: "",
+    attachments: [],
+    status: ContractStatus.active,
+    witnessIds: [],
+    createdAt: created,
+    updatedAt: created,
+    initiatorSelfieUrl: "",
+    payerSelfieUrl: "",
+    ...over,
+  });
+}
+
+/** A message as the push service received it, and so as every recipient reads it. */
+export interface DeliveredMessage {
+  readonly to: readonly string[];
+  readonly title: string;
+  readonly body: string;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const sortMessages = (messages: readonly DeliveredMessage[]) =>
+  [...messages].sort((a, b) => byText(`${a.title}|${a.to.join(",")}`, `${b.title}|${b.to.join(",")}`));
+
+/**
+ * The event notification services over the memory adapter with a fake push sender and a fixed clock.
+ * `answerPush` decides what the push service answers (sent unless told otherwise).
+ */
+export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean> } = {}) {
+  const backend = createMemoryBackend();
+  const lines: string[] = [];
+  const logger = new AppLogger();
+  logger.setSink((_level, line) => lines.push(line));
+  const quiet = new AppLogger();
+  quiet.setSink(() => undefined);
+  const now = new Date(2025, 2, 10, 12, 0);
+  const store = new FirestoreService({ backend, logger: quiet, now: () => now });
+  const pushes: DeliveredMessage[] = [];
+  const push: PushSender = {
+    async sendNotificationToUsers(title, body, userIds) {
+      const message = { to: userIds.filter((id) => id !== ""), title, body };
+      pushes.push(message);
+      return options.answerPush ? options.answerPush(message) : true;
+    },
+  };
+  const notifications = new CentralizedNotificationService({ store, push, logger, now: () => now });
+  const activities = new ActivityService({ store, notifications, logger });
+  const inbox = () =>
+    backend.documents.writes.filter((write) => write.collection === "notifications").map((write) => NotificationModel.fromMap(write.data as DocumentData));
+  return {
+    backend,
+    lines,
+    /** A logger that writes nowhere, for further services of the same world. */
+    quiet,
+    now,
+    store,
+    pushes,
+    notifications,
+    activities,
+    inbox,
+    /** What the push service was asked to send, in a fixed order. */
+    messages: () => sortMessages(pushes),
+    /** "{userId}: {text}" of every in-app notification written, sorted. */
+    inboxLines: () => inbox().map((n) => `${n.userId}: ${n.text}`).sort(byText),
+    seed(contract: Contract): void {
+      backend.documents.seed("contracts", contract.id, contract.toJson());
+    },
+    storedActivities(contractId: string) {
+      const data = backend.documents.peek("contracts", contractId);
+      return data ? Contract.fromJson({ ...data, id: contractId }).activities : [];
+    },
+  };
+}
+
+/** The expected messages in the order `messages()` gives, and the inbox lines they make. */
+export function expectedDeliveries(messages: readonly DeliveredMessage[]) {
+  return {
+    messages: sortMessages(messages),
+    inboxLines: messages.flatMap((m) => m.to.map((to) => `${to}: ${m.body}`)).sort(byText),
   };
 }

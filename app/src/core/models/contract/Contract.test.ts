@@ -107,4 +107,14 @@ describe("ContractAmount", () => {
     const copy = payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX1", ...({ amount: 1, title: "x" } as object) });
     expect([copy.amount, copy.title, copy.status, copy.transactionId]).toEqual([500, "Deposit", "paid", "TX1"]);
   });
+
+  it.each([
+    ["a confirmation", { confirmation: "confirmed", confirmedAt: Timestamp.fromMillis(1_000) }, { confirmation: "confirmed", confirmedAt: new Date(1_000), disputeReason: undefined }],
+    ["a dispute", { confirmation: "disputed", confirmedAt: Timestamp.fromMillis(2_000), disputeReason: "Bounced" }, { confirmation: "disputed", disputeReason: "Bounced" }],
+    ["an answer spelt by another client", { confirmation: "Approved", confirmedAt: "2025-01-01" }, { confirmation: undefined, confirmedAt: undefined }],
+  ])("reads %s of the initiator and writes it back the same", (_name, over, expected) => {
+    const payment = ContractAmount.fromJson(paymentDocument({ status: "paid", ...over }));
+    expect(payment).toMatchObject(expected);
+    expect(ContractAmount.fromJson(payment.toMap())).toEqual(payment);
+  });
 });

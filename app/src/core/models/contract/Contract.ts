@@ -5,7 +5,8 @@ import { Activity } from "./Activity";
 import { ContractAmount } from "./ContractAmount";
 import { PaymentDelayRequest } from "./PaymentDelayRequest";
 
-export const ContractStatus = { pending: "pending", active: "active", rejected: "rejected" } as const;
+/** The status texts this app writes; "completed" once every payment of an active contract is paid. */
+export const ContractStatus = { pending: "pending", active: "active", rejected: "rejected", completed: "completed" } as const;
 
 export interface ContractInit {
   readonly id?: string;

@@ -3,6 +3,15 @@ import { paymentStatusFromString, type PaymentStatus } from "../../constants/Pay
 import { AppException } from "../../utils/AppException";
 import { optionalString, parseIsoDate, stringList, toTimestamp, typeName } from "../documentValues";
 
+/** The initiator's answer to a paid payment. */
+export const PaymentConfirmation = { confirmed: "confirmed", disputed: "disputed" } as const;
+export type PaymentConfirmation = (typeof PaymentConfirmation)[keyof typeof PaymentConfirmation];
+
+/** A stored answer another client may have spelt differently counts as no answer. */
+function readConfirmation(value: DocumentValue | undefined): PaymentConfirmation | undefined {
+  return value === PaymentConfirmation.confirmed || value === PaymentConfirmation.disputed ? value : undefined;
+}
+
 export interface ContractAmountInit {
   readonly amount: number;
   readonly dateTime: Date;
@@ -11,6 +20,9 @@ export interface ContractAmountInit {
   readonly transactionId?: string | undefined;
   readonly title?: string | undefined;
   readonly oneSignalNotificationIds?: readonly string[];
+  readonly confirmation?: PaymentConfirmation | undefined;
+  readonly confirmedAt?: Date | undefined;
+  readonly disputeReason?: string | undefined;
 }
 
 /** A payment's due time, in every form another client may have stored it. */
@@ -41,6 +53,11 @@ export class ContractAmount {
   readonly transactionId: string | undefined;
   readonly title: string | undefined;
   readonly oneSignalNotificationIds: readonly string[];
+  /** Absent until the initiator confirms or disputes the paid payment. */
+  readonly confirmation: PaymentConfirmation | undefined;
+  /** When the initiator confirmed or disputed it. */
+  readonly confirmedAt: Date | undefined;
+  readonly disputeReason: string | undefined;
 
   constructor(init: ContractAmountInit) {
     this.amount = init.amount;
@@ -50,6 +67,9 @@ export class ContractAmount {
     this.transactionId = init.transactionId;
     this.title = init.title;
     this.oneSignalNotificationIds = Object.freeze([...(init.oneSignalNotificationIds ?? [])]);
+    this.confirmation = init.confirmation;
+    this.confirmedAt = init.confirmedAt;
+    this.disputeReason = init.disputeReason;
     Object.freeze(this);
   }
 
@@ -59,6 +79,9 @@ export class ContractAmount {
     if (this.transactionId !== undefined) map.transactionId = this.transactionId;
     if (this.title !== undefined) map.title = this.title;
     map.oneSignalNotificationIds = [...this.oneSignalNotificationIds];
+    if (this.confirmation !== undefined) map.confirmation = this.confirmation;
+    if (this.confirmedAt !== undefined) map.confirmedAt = toTimestamp(this.confirmedAt);
+    if (this.disputeReason !== undefined) map.disputeReason = this.disputeReason;
     return map;
   }
 
@@ -78,6 +101,9 @@ export class ContractAmount {
       transactionId: optionalString(map.transactionId),
       title: optionalString(map.title),
       oneSignalNotificationIds: stringList(map.oneSignalNotificationIds, "oneSignalNotificationIds", "payment"),
+      confirmation: readConfirmation(map.confirmation),
+      confirmedAt: map.confirmedAt instanceof Timestamp ? map.confirmedAt.toDate() : undefined,
+      disputeReason: optionalString(map.disputeReason),
     });
   }
 
@@ -88,6 +114,9 @@ export class ContractAmount {
     oneSignalNotificationIds?: readonly string[];
     status?: PaymentStatus;
     transactionId?: string;
+    confirmation?: PaymentConfirmation;
+    confirmedAt?: Date;
+    disputeReason?: string;
   }): ContractAmount {
     return new ContractAmount({
       amount: this.amount,
@@ -97,6 +126,14 @@ export class ContractAmount {
       oneSignalNotificationIds: changes.oneSignalNotificationIds ?? this.oneSignalNotificationIds,
       status: changes.status ?? this.status,
       transactionId: changes.transactionId ?? this.transactionId,
+      confirmation: changes.confirmation ?? this.confirmation,
+      confirmedAt: changes.confirmedAt ?? this.confirmedAt,
+      disputeReason: changes.disputeReason ?? this.disputeReason,
     });
+  }
+
+  /** The same payment without the initiator's answer: a disputed payment paid again awaits a new one. */
+  withoutConfirmation(): ContractAmount {
+    return new ContractAmount({ ...this, confirmation: undefined, confirmedAt: undefined, disputeReason: undefined });
   }
 }
