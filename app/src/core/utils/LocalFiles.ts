@@ -1,0 +1,171 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+
+/** A file on the device: its local file reference and its own name. */
+export interface LocalFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+/** A file's bytes as standard Base64, in pieces that join into one text. */
+export interface Base64Content {
+  readonly chunks: readonly string[];
+  readonly byteCount: number;
+}
+
+/** Whether an image or file reference names a file on this device rather than a download address. */
+export function isLocalFileReference(reference: string): boolean {
+  return reference.startsWith("/") || reference.startsWith("file://");
+}
+
+/** The last "/"-separated piece of a path. */
+export function fileNameOf(path: string): string {
+  return path.split("/").at(-1) ?? "";
+}
+
+/** The files kept on this device, behind their local file references. */
+export interface LocalFileStore {
+  /** Keeps a picked or captured file and gives its reference. */
+  put(blob: Blob, name: string): Promise<LocalFile>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; fails for an unknown reference. */
+  size(path: string): Promise<number>;
+  read(path: string): Promise<Blob>;
+  readBase64(path: string): Promise<Base64Content>;
+  /** An address an `<img>` of the WebView can load. */
+  displayUrl(path: string): string;
+  /** Lets go of a kept file once it is no longer needed. */
+  release(path: string): void;
+}
+
+// A multiple of 3, so every piece but the last encodes without padding and the pieces join into one text.
+const CHUNK_BYTES = 3 * 256 * 1024;
+const CHARS_PER_CALL = 0x8000;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHARS_PER_CALL) {
+    pieces.push(String.fromCharCode.apply(null, bytes.subarray(start, start + CHARS_PER_CALL) as unknown as number[]));
+  }
+  return btoa(pieces.join(""));
+}
+
+/** Base64 of a Blob, encoded piece by piece so no text of the whole file's bytes is ever built. */
+export async function blobToBase64(blob: Blob): Promise<Base64Content> {
+  const chunks: string[] = [];
+  for (let start = 0; start < blob.size; start += CHUNK_BYTES) {
+    const bytes = new Uint8Array(await blob.slice(start, start + CHUNK_BYTES).arrayBuffer());
+    chunks.push(bytesToBase64(bytes));
+  }
+  return { chunks, byteCount: blob.size };
+}
+
+const safeFileName = (name: string) => name.replace(/[/\\]/g, "_") || "file";
+
+class FileNotFound extends Error {
+  constructor(path: string) {
+    super(`File not found: ${path}`);
+    this.name = "FileSystemException";
+  }
+}
+
+/** A browser has no file paths: picked files stay in memory under made-up references for this session. */
+export class BrowserFileStore implements LocalFileStore {
+  private readonly files = new Map<string, { blob: Blob; url?: string }>();
+
+  async put(blob: Blob, name: string): Promise<LocalFile> {
+    const safeName = safeFileName(name);
+    const path = `/local-files/${crypto.randomUUID()}/${safeName}`;
+    this.files.set(path, { blob });
+    return { path, name: safeName };
+  }
+
+  private entry(path: string) {
+    const entry = this.files.get(path);
+    if (!entry) throw new FileNotFound(path);
+    return entry;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async size(path: string): Promise<number> {
+    return this.entry(path).blob.size;
+  }
+
+  async read(path: string): Promise<Blob> {
+    return this.entry(path).blob;
+  }
+
+  readBase64(path: string): Promise<Base64Content> {
+    return blobToBase64(this.entry(path).blob);
+  }
+
+  displayUrl(path: string): string {
+    const entry = this.entry(path);
+    entry.url ??= URL.createObjectURL(entry.blob);
+    return entry.url;
+  }
+
+  release(path: string): void {
+    const entry = this.files.get(path);
+    if (entry?.url) URL.revokeObjectURL(entry.url);
+    this.files.delete(path);
+  }
+}
+
+/** Base64 length of `n` bytes is 4·⌈n/3⌉; the padding tells the remainder. */
+function byteCountOfBase64(data: string): number {
+  const padding = data.endsWith("==") ? 2 : data.endsWith("=") ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}
+
+/** On Android a local file reference is a real path, read through the Filesystem plugin. */
+export class NativeFileStore implements LocalFileStore {
+  /** Writes a file made in the app (a camera capture) into the cache folder. */
+  async put(blob: Blob, name: string): Promise<LocalFile> {
+    const safeName = safeFileName(name);
+    const { chunks } = await blobToBase64(blob);
+    const { uri } = await Filesystem.writeFile({
+      path: `captured/${crypto.randomUUID()}/${safeName}`,
+      directory: Directory.Cache,
+      data: chunks.join(""),
+      recursive: true,
+    });
+    return { path: uri, name: safeName };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async read(path: string): Promise<Blob> {
+    return fetch(this.displayUrl(path)).then((response) => response.blob());
+  }
+
+  async readBase64(path: string): Promise<Base64Content> {
+    // Without an encoding the plugin answers with the bytes as Base64 already.
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== "string") return blobToBase64(data);
+    return { chunks: [data], byteCount: byteCountOfBase64(data) };
+  }
+
+  displayUrl(path: string): string {
+    return Capacitor.convertFileSrc(path);
+  }
+
+  release(): void {}
+}
+
+/** The store of this platform. */
+export const LocalFiles: LocalFileStore = Capacitor.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore();
