@@ -7,9 +7,9 @@ export interface LocalFile {
   readonly name: string;
 }
 
-/** A file's bytes as standard Base64, in pieces that join into one text. */
+/** A file's bytes as standard Base64, in pieces (texts or ASCII bytes) that join into one text. */
 export interface Base64Content {
-  readonly chunks: readonly string[];
+  readonly chunks: readonly (string | Uint8Array<ArrayBuffer>)[];
   readonly byteCount: number;
 }
 
@@ -40,24 +40,45 @@ export interface LocalFileStore {
 
 // A multiple of 3, so every piece but the last encodes without padding and the pieces join into one text.
 const CHUNK_BYTES = 3 * 256 * 1024;
-const CHARS_PER_CALL = 0x8000;
+const ALPHABET = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const PAD = 61; // "="
 
-function bytesToBase64(bytes: Uint8Array): string {
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHARS_PER_CALL) {
-    pieces.push(String.fromCharCode.apply(null, bytes.subarray(start, start + CHARS_PER_CALL) as unknown as number[]));
+/** Standard Base64 (RFC 4648, with padding) as ASCII bytes: no text is made, so nothing but the output is held. */
+export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = ALPHABET[n >>> 18]!;
+    out[o++] = ALPHABET[(n >>> 12) & 63]!;
+    out[o++] = ALPHABET[(n >>> 6) & 63]!;
+    out[o++] = ALPHABET[n & 63]!;
   }
-  return btoa(pieces.join(""));
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = ALPHABET[n >>> 18]!;
+    out[o++] = ALPHABET[(n >>> 12) & 63]!;
+    out[o++] = rest === 2 ? ALPHABET[(n >>> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return out;
 }
 
-/** Base64 of a Blob, encoded piece by piece so no text of the whole file's bytes is ever built. */
+/** Base64 of a Blob, encoded piece by piece so the file is never held as one giant text. */
 export async function blobToBase64(blob: Blob): Promise<Base64Content> {
-  const chunks: string[] = [];
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
   for (let start = 0; start < blob.size; start += CHUNK_BYTES) {
-    const bytes = new Uint8Array(await blob.slice(start, start + CHUNK_BYTES).arrayBuffer());
-    chunks.push(bytesToBase64(bytes));
+    chunks.push(base64Bytes(new Uint8Array(await blob.slice(start, start + CHUNK_BYTES).arrayBuffer())));
   }
   return { chunks, byteCount: blob.size };
+}
+
+/** The pieces as one text. */
+export function base64Text(content: Base64Content): string {
+  const decoder = new TextDecoder("ascii");
+  return content.chunks.map((chunk) => (typeof chunk === "string" ? chunk : decoder.decode(chunk))).join("");
 }
 
 const safeFileName = (name: string) => name.replace(/[/\\]/g, "_") || "file";
@@ -126,11 +147,10 @@ export class NativeFileStore implements LocalFileStore {
   /** Writes a file made in the app (a camera capture) into the cache folder. */
   async put(blob: Blob, name: string): Promise<LocalFile> {
     const safeName = safeFileName(name);
-    const { chunks } = await blobToBase64(blob);
     const { uri } = await Filesystem.writeFile({
       path: `captured/${crypto.randomUUID()}/${safeName}`,
       directory: Directory.Cache,
-      data: chunks.join(""),
+      data: base64Text(await blobToBase64(blob)),
       recursive: true,
     });
     return { path: uri, name: safeName };

@@ -113,14 +113,9 @@ export class FileUploadService {
   async uploadFile(file: string, path: string, metadata: Readonly<Record<string, string>>): Promise<string> {
     try {
       const fileName = fileNameOf(file);
-      const content = await this.deps.localFiles.readBase64(file);
       const contentType = this._getContentType(fileName);
-      this.logger.info(`Uploading file: ${fileName} (${content.byteCount} bytes)`);
-      const body = new Blob([
-        `{"path":${JSON.stringify(path)},"fileData":"`,
-        ...content.chunks,
-        `","fileName":${JSON.stringify(fileName)},"contentType":${JSON.stringify(contentType)},"metadata":${JSON.stringify(metadata)}}`,
-      ]);
+      const { body, byteCount } = await this.requestBody(file, path, fileName, contentType, metadata);
+      this.logger.info(`Uploading file: ${fileName} (${byteCount} bytes)`);
       const reply = await this.post(this._uploadFunctionUrl, body);
       if (reply.status === 200 && reply.json.success === true) {
         const data = reply.json.data;
@@ -139,6 +134,17 @@ export class FileUploadService {
       this.logger.error(`Failed to upload file: ${file}`, error);
       throw new UploadException("Unexpected error", errorText(error));
     }
+  }
+
+  /** The JSON body, with the Base64 pieces in place; the pieces themselves are let go once it is made. */
+  private async requestBody(file: string, path: string, fileName: string, contentType: string, metadata: Readonly<Record<string, string>>) {
+    const content = await this.deps.localFiles.readBase64(file);
+    const body = new Blob([
+      `{"path":${JSON.stringify(path)},"fileData":"`,
+      ...content.chunks,
+      `","fileName":${JSON.stringify(fileName)},"contentType":${JSON.stringify(contentType)},"metadata":${JSON.stringify(metadata)}}`,
+    ]);
+    return { body, byteCount: content.byteCount };
   }
 
   /** Sends the request and reads its JSON reply, all within the time limit. */
