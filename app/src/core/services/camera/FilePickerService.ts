@@ -3,7 +3,7 @@ import { LocalFiles, type LocalFile, type LocalFileStore } from "../../utils/Loc
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { NotificationService } from "../notifications/NotificationService";
 import { ValidationService } from "../ValidationService";
-import { createDevicePickers, type DevicePickers, type ImagePickOptions, type PickedFile } from "./DevicePickers";
+import { createDevicePickers, type DevicePickers, type ImagePickOptions, type ImageSource, type PickedFile } from "./DevicePickers";
 
 export const IMAGE_SIZE_LIMIT = 5 * 1024 * 1024;
 export const ATTACHMENT_SIZE_LIMIT = 10 * 1024 * 1024;
@@ -70,26 +70,27 @@ export class FilePickerService {
     return FilePickerService.takePhotoWithCamera(context);
   }
 
-  static async takePhotoWithCamera(context: ScreenContext): Promise<LocalFile | undefined> {
-    try {
-      const image = await FilePickerService.devicePickers.pickImage("camera", { ...IMAGE_PICK, preferFrontCamera: true });
-      if (!image) return undefined;
-      return (await FilePickerService._validateImageSize(context, image)) ? image : undefined;
-    } catch (error) {
+  static takePhotoWithCamera(context: ScreenContext): Promise<LocalFile | undefined> {
+    return FilePickerService.pickImage(context, "camera", (error) => {
       console.log(`❌ Camera error: ${errorText(error)}`);
       void NotificationService.showCameraError(context);
-      return undefined;
-    }
+    });
   }
 
-  static async pickImageFromGallery(context: ScreenContext): Promise<LocalFile | undefined> {
+  static pickImageFromGallery(context: ScreenContext): Promise<LocalFile | undefined> {
+    return FilePickerService.pickImage(context, "gallery", (error) => {
+      console.log(`❌ Image picker error: ${errorText(error)}`);
+      void NotificationService.showPickerError(context, "image");
+    });
+  }
+
+  private static async pickImage(context: ScreenContext, source: ImageSource, onFailure: (error: unknown) => void): Promise<LocalFile | undefined> {
     try {
-      const image = await FilePickerService.devicePickers.pickImage("gallery", { ...IMAGE_PICK, preferFrontCamera: false });
+      const image = await FilePickerService.devicePickers.pickImage(source, { ...IMAGE_PICK, preferFrontCamera: source === "camera" });
       if (!image) return undefined;
       return (await FilePickerService._validateImageSize(context, image)) ? image : undefined;
     } catch (error) {
-      console.log(`❌ Image picker error: ${errorText(error)}`);
-      void NotificationService.showPickerError(context, "image");
+      onFailure(error);
       return undefined;
     }
   }
