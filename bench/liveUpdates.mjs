@@ -19,7 +19,7 @@ function serverCpuSeconds(pid) {
 }
 
 /** The built server in its own process, as `npm start` runs it. */
-async function startServer(root, dataDir) {
+export async function startServer(root, dataDir) {
   const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), join(root, "server/dist/main.js")], {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: join(dataDir, "no-app") },
     stdio: ["ignore", "pipe", "inherit"],

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { build } from "rolldown";
+import { bundleEntry } from "../bench/bundleEntry.mjs";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
 import { benchLiveUpdates } from "../bench/liveUpdates.mjs";
+import { benchUpload } from "../bench/upload.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -13,14 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 async function loadEntry(name) {
   const dir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   try {
-    await build({
-      input: join(root, "bench", name),
-      output: { file: join(dir, "entry.mjs"), format: "esm" },
-      resolve: { conditionNames: ["pactora-source", "import", "default"] },
-      platform: "node",
-      logLevel: "silent",
-    });
-    return await import(pathToFileURL(join(dir, "entry.mjs")).href);
+    return await import(pathToFileURL(await bundleEntry(root, name, join(dir, "entry.mjs"))).href);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -38,3 +32,7 @@ const live = await benchLiveUpdates(root);
 console.log(`live-update-p50: ${live.p50.toFixed(2)} ms`);
 console.log(`live-update-p99: ${live.p99.toFixed(2)} ms`);
 console.log(`writes-per-second: ${Math.round(live.writesPerSecond)}`);
+
+const upload = await benchUpload(root);
+console.log(`upload-10mb: ${Math.round(upload.ms)} ms`);
+console.log(`upload-10mb-peak-rss: ${Math.round(upload.peakMb)} MB`);

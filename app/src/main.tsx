@@ -14,6 +14,9 @@ import { BackendConfig } from "./firebase/BackendConfig";
 import { Backends } from "./firebase/ports/Backend";
 import { envLookup, OneSignalService } from "./core/services/notifications/OneSignalService";
 import { createPushDevice } from "./core/services/notifications/push/createPushDevice";
+import { FileUploadService } from "./core/services/camera/FileUploadService";
+import { uploadFunctionUrl } from "./core/services/camera/uploadFunctionUrl";
+import { LocalFiles } from "./core/utils/LocalFiles";
 import { PactoraApp } from "./PactoraApp";
 
 import "@ionic/react/css/core.css";
@@ -58,6 +61,13 @@ function configureServices(): void {
     baseUrl: () => BackendConfig.localServerUrl(),
     fetch: (...args) => fetch(...args),
     env: envLookup,
+  });
+  FileUploadService.configure({
+    uploadFunctionUrl,
+    idToken: async () => (Backends.isReady ? Backends.current.auth.getIdToken() : null),
+    files: () => Backends.current.files,
+    localFiles: LocalFiles,
+    fetch: (...args) => fetch(...args),
   });
 }
 

@@ -1,81 +1,250 @@
+import { Camera, type CameraPermissionState } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
+import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
 import { AppLogger } from "../utils/AppLogger";
 import type { ScreenContext } from "../utils/ScreenContext";
 
-type PermissionState = "granted" | "denied" | "prompt" | "unavailable";
+export type AppPermission = "camera" | "storage" | "notification";
 
-/** The notification permission of this platform. */
-interface NotificationPermission {
-  status(): Promise<PermissionState>;
-  request(): Promise<PermissionState>;
+/**
+ * Where a permission stands. `denied` may be asked again (the explanation dialog follows);
+ * `permanentlyDenied` and `restricted` are only changed in the system settings.
+ */
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted";
+
+export interface PermissionSource {
+  /** Fails where the platform has no such permission. */
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
 }
 
-const browserNotifications: NotificationPermission = {
-  async status() {
-    if (typeof Notification === "undefined") return "unavailable";
-    return Notification.permission === "default" ? "prompt" : Notification.permission;
+export interface PermissionPlatform {
+  source(permission: AppPermission): PermissionSource;
+  /** Whether the permission exists here at all; a platform without notifications says so. */
+  isUnavailable?(permission: AppPermission): boolean;
+  openAppSettings(): Promise<void>;
+}
+
+const DEFAULT_TEXTS: Readonly<Record<AppPermission, { title: string; message: string }>> = {
+  camera: {
+    title: "Camera Permission Required",
+    message: "Camera access is needed to take photos for contract verification, document scanning, and selfie verification.",
   },
-  async request() {
-    if (typeof Notification === "undefined") return "unavailable";
-    const answer = await Notification.requestPermission();
-    return answer === "default" ? "prompt" : answer;
+  storage: {
+    title: "Storage Permission Required",
+    message: "Storage access is needed to select images, documents, and attachments for contracts.",
+  },
+  notification: {
+    title: "Notification Permission Required",
+    message: "Notification access is needed to receive contract updates, payment reminders, and important alerts.",
   },
 };
 
-const androidNotifications: NotificationPermission = {
-  async status() {
-    const { default: OneSignal } = await import("onesignal-cordova-plugin");
-    return (await OneSignal.Notifications.getPermissionAsync()) ? "granted" : "prompt";
+export const DIALOG_NOTE = "This permission is required for the app to function properly. Please grant permission to continue.";
+
+/** Capacitor's answer: after one refusal Android may ask again ("prompt-with-rationale"); "denied" is for good. */
+export function fromCapacitorState(state: CameraPermissionState): PermissionStatus {
+  if (state === "granted" || state === "limited") return "granted";
+  if (state === "denied") return "permanentlyDenied";
+  return "denied";
+}
+
+const androidPlatform: PermissionPlatform = {
+  source(permission) {
+    switch (permission) {
+      case "camera":
+      case "storage": {
+        const key = permission === "camera" ? "camera" : "photos";
+        return {
+          status: async () => fromCapacitorState((await Camera.checkPermissions())[key]),
+          request: async () => fromCapacitorState((await Camera.requestPermissions({ permissions: [key] }))[key]),
+        };
+      }
+      case "notification":
+        return {
+          async status() {
+            const { default: OneSignal } = await import("onesignal-cordova-plugin");
+            return (await OneSignal.Notifications.getPermissionAsync()) ? "granted" : "denied";
+          },
+          async request() {
+            const { default: OneSignal } = await import("onesignal-cordova-plugin");
+            if (await OneSignal.Notifications.requestPermission(false)) return "granted";
+            return (await OneSignal.Notifications.canRequestPermission()) ? "denied" : "permanentlyDenied";
+          },
+        };
+    }
   },
-  async request() {
-    const { default: OneSignal } = await import("onesignal-cordova-plugin");
-    return (await OneSignal.Notifications.requestPermission(true)) ? "granted" : "denied";
+  async openAppSettings() {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
 };
+
+/** A browser's answer to the Permissions API; "denied" there is remembered by the browser. */
+async function browserPermissionState(name: "camera" | "notifications"): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: name as PermissionName })).state;
+  } catch {
+    return undefined;
+  }
+}
+
+const browserPlatform: PermissionPlatform = {
+  source(permission) {
+    switch (permission) {
+      case "camera":
+        return {
+          async status() {
+            return (await browserPermissionState("camera")) === "granted" ? "granted" : "denied";
+          },
+          async request() {
+            if (!navigator.mediaDevices?.getUserMedia) return "restricted";
+            try {
+              const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+              for (const track of stream.getTracks()) track.stop();
+              return "granted";
+            } catch (error) {
+              if (error instanceof DOMException && error.name === "NotAllowedError") {
+                return (await browserPermissionState("camera")) === "denied" ? "permanentlyDenied" : "denied";
+              }
+              // No camera at all, or one in use by another program.
+              return "restricted";
+            }
+          },
+        };
+      case "storage":
+        return {
+          status: () => Promise.reject(new Error("A browser has no storage permission")),
+          request: () => Promise.reject(new Error("A browser has no storage permission")),
+        };
+      case "notification": {
+        const read = (answer: NotificationPermission): PermissionStatus =>
+          answer === "granted" ? "granted" : answer === "denied" ? "permanentlyDenied" : "denied";
+        return {
+          status: async () => read(Notification.permission),
+          request: async () => read(await Notification.requestPermission()),
+        };
+      }
+    }
+  },
+  isUnavailable: (permission) => permission === "notification" && typeof Notification === "undefined",
+  async openAppSettings() {
+    // A browser keeps site permissions in its own settings, which a page cannot open.
+  },
+};
+
+/** Dart-like text of a result map: {camera: true}. */
+const resultsText = (results: ReadonlyMap<AppPermission, boolean>) =>
+  `{${[...results].map(([permission, granted]) => `${permission}: ${granted}`).join(", ")}}`;
 
 /** Asks for the runtime permissions the app's features need; callers go on whatever the answer. */
 export class PermissionService {
   private static readonly logger = AppLogger.instance;
-  private static notifications: NotificationPermission = Capacitor.isNativePlatform() ? androidNotifications : browserNotifications;
+  private static platform: PermissionPlatform = Capacitor.isNativePlatform() ? androidPlatform : browserPlatform;
+
+  /** Replaces the platform's permissions (tests). */
+  static usePlatform(platform: PermissionPlatform): void {
+    PermissionService.platform = platform;
+  }
+
+  static checkContractCreationPermissions(context: ScreenContext): Promise<boolean> {
+    return PermissionService.checkAll(context, "contract creation", ["camera"]);
+  }
+
+  static checkContractSigningPermissions(context: ScreenContext): Promise<boolean> {
+    return PermissionService.checkAll(context, "contract signing", ["camera"]);
+  }
+
+  static async checkContractViewingPermissions(_context: ScreenContext): Promise<boolean> {
+    PermissionService.logger.info("Checking contract viewing permissions");
+    PermissionService.logger.info("No permissions required for contract viewing");
+    return true;
+  }
 
   static async checkNotificationPermissions(context: ScreenContext): Promise<boolean> {
     PermissionService.logger.info("Checking notification permissions");
-    return PermissionService.requestNotificationPermission(
-      context,
-      "Notification Permission",
-      "Enable notifications to receive contract updates, payment reminders, and important alerts.",
-    );
+    return PermissionService.requestPermission(context, "notification", {
+      title: "Notification Permission",
+      message: "Enable notifications to receive contract updates, payment reminders, and important alerts.",
+    });
   }
 
-  private static async requestNotificationPermission(context: ScreenContext, title: string, message: string): Promise<boolean> {
-    const permission = PermissionService.notifications;
+  private static async checkAll(context: ScreenContext, purpose: string, permissions: readonly AppPermission[]): Promise<boolean> {
+    const logger = PermissionService.logger;
+    logger.info(`Checking ${purpose} permissions`);
+    const results = await PermissionService.requestPermissions(context, permissions);
+    const granted = [...results.values()].every(Boolean);
+    if (granted) logger.info(`All ${purpose} permissions granted`);
+    else logger.warning(`Some ${purpose} permissions denied: ${resultsText(results)}`);
+    return granted;
+  }
+
+  /** Asks one after another, in the order given. */
+  static async requestPermissions(context: ScreenContext, permissions: readonly AppPermission[]): Promise<Map<AppPermission, boolean>> {
+    const results = new Map<AppPermission, boolean>();
+    for (const permission of permissions) results.set(permission, await PermissionService.requestPermission(context, permission));
+    return results;
+  }
+
+  static async requestPermission(
+    context: ScreenContext,
+    permission: AppPermission,
+    texts: { readonly title?: string; readonly message?: string } = {},
+  ): Promise<boolean> {
+    const logger = PermissionService.logger;
+    const platform = PermissionService.platform;
     try {
-      const status = await permission.status();
-      if (status === "unavailable") {
-        PermissionService.logger.info("Permission not available on this platform: notification");
+      if (!(await PermissionService.isAvailable(permission))) {
+        logger.info(`Permission not available on this platform: ${permission}`);
         return true;
       }
-      if (status === "granted") return true;
-      const answer = await permission.request();
+      const source = platform.source(permission);
+      if ((await source.status()) === "granted") return true;
+      const answer = await source.request();
       if (answer === "granted") return true;
-      if (answer !== "prompt" || !context.mounted) return false;
-      const { role } = await context.overlays.presentAlert({
-        header: title,
-        dismissible: false,
-        message: `${message}\n\nThis permission is required for the app to function properly. Please grant permission to continue.`,
-        buttons: [
-          { text: "Open Settings", role: "settings" },
-          { text: "Try Again", role: "retry" },
-        ],
-      });
-      if (role === "settings") {
-        // A browser has no settings page of the app; on Android the system's opens from the push plugin.
-        return false;
-      }
-      return role === "retry" && (await permission.request()) === "granted";
+      if (answer !== "denied") return false;
+      return await PermissionService.explain(context, permission, source, texts);
     } catch (error) {
-      PermissionService.logger.error("Error requesting permission: notification", error);
+      logger.error(`Error requesting permission: ${permission}`, error);
       return false;
     }
+  }
+
+  private static async isAvailable(permission: AppPermission): Promise<boolean> {
+    const platform = PermissionService.platform;
+    if (platform.isUnavailable?.(permission)) return false;
+    if (permission !== "storage") return true;
+    try {
+      await platform.source(permission).status();
+      return true;
+    } catch (error) {
+      PermissionService.logger.info(`Permission not available: ${permission} - ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** The explanation dialog after a plain refusal: settings, or one more request. */
+  private static async explain(
+    context: ScreenContext,
+    permission: AppPermission,
+    source: PermissionSource,
+    texts: { readonly title?: string; readonly message?: string },
+  ): Promise<boolean> {
+    if (!context.mounted) return false;
+    const defaults = DEFAULT_TEXTS[permission];
+    const { role } = await context.overlays.presentAlert({
+      header: texts.title ?? defaults.title,
+      message: `${texts.message ?? defaults.message}\n\n${DIALOG_NOTE}`,
+      cssClass: "permission-dialog",
+      dismissible: false,
+      buttons: [
+        { text: "Open Settings", role: "settings" },
+        { text: "Try Again", role: "retry" },
+      ],
+    });
+    if (role === "settings") {
+      await PermissionService.platform.openAppSettings();
+      return false;
+    }
+    return role === "retry" && (await source.request()) === "granted";
   }
 }

@@ -1,0 +1,14 @@
+// Bundles a TypeScript bench entry that uses the app's own modules into one ES module file.
+import { join } from "node:path";
+import { build } from "rolldown";
+
+export async function bundleEntry(root, name, outFile) {
+  await build({
+    input: join(root, "bench", name),
+    output: { file: outFile, format: "esm" },
+    resolve: { conditionNames: ["pactora-source", "import", "default"] },
+    platform: "node",
+    logLevel: "silent",
+  });
+  return outFile;
+}
