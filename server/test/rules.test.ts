@@ -30,15 +30,15 @@ const notification = (over: DocumentData = {}): DocumentData => ({
 
 beforeAll(async () => {
   cloud = await startCloud();
-  [initiator, payer, witness, stranger] = await Promise.all(["init", "payer", "witness", "stranger"].map((n) => signUp(cloud.url, n))) as [
+  [initiator, payer, witness, stranger] = await Promise.all(["init", "payer", "witness", "stranger"].map((n) => signUp(cloud, n))) as [
     TestUser,
     TestUser,
     TestUser,
     TestUser,
   ];
-  await setDoc(cloud.url, payer, "users", payer.uid, { id: payer.uid, cnic: "1234512345671", phone_number: "03001234567", userType: "individual" });
-  expect((await setDoc(cloud.url, initiator, "contracts", "c1", contract())).status).toBe(200);
-  expect((await setDoc(cloud.url, initiator, "notifications", "n1", notification())).status).toBe(200);
+  await setDoc(cloud, payer, "users", payer.uid, { id: payer.uid, cnic: "1234512345671", phone_number: "03001234567", userType: "individual" });
+  expect((await setDoc(cloud, initiator, "contracts", "c1", contract())).status).toBe(200);
+  expect((await setDoc(cloud, initiator, "notifications", "n1", notification())).status).toBe(200);
 });
 
 afterAll(() => cloud.stop());
@@ -136,10 +136,10 @@ const cases: Case[] = [
 
 describe("access rules", () => {
   it.each(cases)("$name: refused for the $refused, allowed for the $allowed", async ({ path, body, refused, allowed }) => {
-    const denied = await call(cloud.url, path, body(), token(refused));
+    const denied = await call(cloud, path, body(), token(refused));
     expect(denied.status).toBe(403);
     expect(denied.body.code).toBe("permission-denied");
-    const granted = await call(cloud.url, path, body(), token(allowed));
+    const granted = await call(cloud, path, body(), token(allowed));
     expect(granted.status, JSON.stringify(granted.body)).toBe(200);
   });
 
@@ -148,7 +148,7 @@ describe("access rules", () => {
     ["a user search without limit 1", () => q("users", "cnic", "==", "1234512345671"), "stranger"],
     ["someone else's contracts", () => q("contracts", "payerId", "==", payer.uid), "initiator"],
   ] as const)("refuses %s", async (_name, body, who) => {
-    expect((await call(cloud.url, "/documents/query", body(), token(who))).status).toBe(403);
+    expect((await call(cloud, "/documents/query", body(), token(who))).status).toBe(403);
   });
 
   it.each([
@@ -158,10 +158,10 @@ describe("access rules", () => {
     ["a notification created as read", "/documents/set", () => ({ collection: "notifications", id: "n4", data: encodeData(notification({ id: "n4", isRead: true })) }), "stranger"],
     ["changing a notification's text", "/documents/update", () => ({ collection: "notifications", id: "n1", data: { text: "changed" } }), "payer"],
   ] as const)("refuses %s", async (_name, path, body, who) => {
-    expect((await call(cloud.url, path, body(), token(who))).status).toBe(403);
+    expect((await call(cloud, path, body(), token(who))).status).toBe(403);
   });
 
   it("lets nobody delete a notification", async () => {
-    expect((await call(cloud.url, "/documents/delete", { collection: "notifications", id: "n1" }, token("payer"))).status).toBe(403);
+    expect((await call(cloud, "/documents/delete", { collection: "notifications", id: "n1" }, token("payer"))).status).toBe(403);
   });
 });
