@@ -9,8 +9,11 @@ export interface FirebaseOptions {
   readonly storageBucket: string;
 }
 
+/** The one place that decides which back end this build talks to: `VITE_PACTORA_BACKEND=firebase`, else local. */
+const kind: BackendKind = import.meta.env.VITE_PACTORA_BACKEND === "firebase" ? "firebase" : "local";
+
 export const BackendConfig = {
-  kind: (import.meta.env.VITE_PACTORA_BACKEND === "firebase" ? "firebase" : "local") as BackendKind,
+  kind,
   /** The cloud app's instance name. */
   appName: import.meta.env.VITE_FIREBASE_APP_NAME || "pactora",
   firebaseOptions(): FirebaseOptions {

@@ -118,10 +118,12 @@ describe("FirestoreService rules of its own", () => {
 
   it("assigns a witness once but always sends the notifications", async () => {
     const memory = createMemoryBackend();
+    memory.auth.addAccount("init@gmail.com", "Secret#123");
+    await memory.auth.signIn("init@gmail.com", "Secret#123");
     const sent: string[] = [];
     const notifier: WitnessNotifier = { sendWitnessAssignmentNotifications: async (_c, _t, _i, witnessId) => void sent.push(witnessId) };
     const store = new FirestoreService({ backend: memory, logger: quiet, witnessNotifier: notifier });
-    const c = Contract.fromJson(contractDocument({ id: "c1", witnessIds: ["w1"] }));
+    const c = Contract.fromJson(contractDocument({ id: "c1", initiatorId: memory.auth.currentUser?.uid ?? "", payerId: "payer-1", witnessIds: ["w1"] }));
     memory.documents.seed("contracts", "c1", c.toJson());
     await store.assignWitnessToContract(c, "init-1", "w1", "Sara");
     expect(memory.documents.writes).toEqual([]);
@@ -133,10 +135,11 @@ describe("FirestoreService rules of its own", () => {
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {
     const memory = createMemoryBackend();
+    const { uid } = await memory.auth.createUser("party@gmail.com", "Secret#123");
     const lines: string[] = [];
     const logger = new AppLogger();
     logger.setSink((_level, line) => lines.push(line));
-    memory.documents.seed("contracts", "c1", contractDocument({ id: "c1" }));
+    memory.documents.seed("contracts", "c1", contractDocument({ id: "c1", initiatorId: uid, payerId: "payer-1" }));
     await new FirestoreService({ backend: memory, logger }).createActivity("c1", undefined, ActivityType.paymentMade, "u1");
     expect(lines).toEqual([
       "ℹ️ INFO: Adding activity to contract: c1, type: ActivityType.paymentMade",

@@ -1,9 +1,9 @@
 import { BackendConfig } from "./BackendConfig";
-import { Backends } from "./ports/Backend";
+import { Backends } from "./Backends";
 
 /** Sets up the adapters of the back end chosen at build time; the Firebase SDK is loaded only in that build. */
 export async function initializeBackend(): Promise<void> {
-  if (import.meta.env.VITE_PACTORA_BACKEND === "firebase") {
+  if (BackendConfig.kind === "firebase") {
     const { createFirebaseBackend } = await import("./cloud/createFirebaseBackend");
     Backends.use(createFirebaseBackend(BackendConfig.firebaseOptions(), BackendConfig.appName));
   } else {

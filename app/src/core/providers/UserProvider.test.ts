@@ -148,7 +148,7 @@ describe("UserProvider", () => {
     users.listenToUser();
     backend.documents.seed("users", uid, userDocument({ id: uid, name: "Ali Raza" }));
     await eventually(() => users.currentUser?.name === "Ali Raza");
-    await backend.documents.delete("users", uid);
+    backend.documents.remove("users", uid);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(users.currentUser?.name).toBe("Ali Raza");
     users.dispose();

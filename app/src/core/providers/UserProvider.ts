@@ -1,6 +1,7 @@
 import { User } from "../models/auth/User";
 import { FirestoreService } from "../../firebase/FirestoreService";
-import { Backends, type Backend } from "../../firebase/ports/Backend";
+import { Backends } from "../../firebase/Backends";
+import type { Backend } from "../../firebase/ports/Backend";
 import type { AuthUser } from "../../firebase/ports/AuthBackend";
 import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import { AppException } from "../utils/AppException";
@@ -9,7 +10,6 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
 import { providers } from "./ProviderRegistry";
-import { UserProviderKey } from "./holderKeys";
 
 /** What the session needs from the push service. */
 export interface PushBinding {
@@ -247,17 +247,9 @@ export class UserProvider extends ChangeNotifier {
     );
   }
 
-  /** Starts the signed-in user's live streams: profile, contracts, notifications (those holders that exist). */
+  /** Starts the signed-in user's live streams: every holder registered with streams (profile, contracts, notifications). */
   static startUserStreams(userId: string): void {
-    providers.find(UserProviderKey)?.listenToUser();
-    for (const [name, method] of [
-      ["ContractProvider", "listenToContracts"],
-      ["NotificationProvider", "listenToNotifications"],
-    ] as const) {
-      const holder = providers.findByName(name) as Record<string, unknown> | undefined;
-      const start = holder?.[method];
-      if (typeof start === "function") (start as () => void).call(holder);
-    }
+    providers.startUserStreams();
     AppLogger.instance.info(`All user streams started for ID: ${userId}`);
   }
 
