@@ -117,10 +117,6 @@ export class LocalSocket {
     return () => this.pushHandlers.delete(handler);
   }
 
-  get isConnected(): boolean {
-    return this.socket?.readyState === OPEN;
-  }
-
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);

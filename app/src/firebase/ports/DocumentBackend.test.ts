@@ -97,6 +97,20 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
     expect(events.sort()).toEqual(["query", "query ended: permission-denied", "user", "user ended: permission-denied"]);
   });
 
+  it("ends a live query the rules refuse with permission-denied, delivering nothing", async () => {
+    const world = openWorld();
+    const me = await world.signedIn("refused");
+    const other = await world.signedIn("other");
+    const events: string[] = [];
+    me.backend.documents.listenQuery(
+      { collection: "contracts", where: { field: "payerId", op: "==", value: other.uid } },
+      () => events.push("data"),
+      (error) => events.push((error as { code?: string }).code ?? String(error)),
+    );
+    await eventually(() => events.length === 1);
+    expect(events).toEqual(["permission-denied"]);
+  });
+
   it("keeps live streams through a reload and a re-authentication, without delivering them again", async () => {
     const { backend, uid } = await openWorld().signedIn("reload");
     const deliveries: number[] = [];
