@@ -107,6 +107,29 @@ describe("documents", () => {
   });
 });
 
+describe("versions", () => {
+  it("never hands out a version twice, even for a document deleted before a restart", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "pactora-versions-"));
+    try {
+      const first = await startCloud({ dataDir });
+      const owner = await signUp(first, "versions");
+      const version = async (cloud: TestCloud, id: string) => (await call(cloud, "/documents/get", { collection: "contracts", id }, owner.token)).body.version as number;
+      await setDoc(first, owner, "contracts", "v1", { initiatorId: owner.uid, payerId: "p" });
+      await setDoc(first, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      const deleted = await version(first, "v2");
+      await call(first, "/documents/delete", { collection: "contracts", id: "v2" }, owner.token);
+      await first.stop({ keepData: true });
+
+      const second = await startCloud({ dataDir });
+      await setDoc(second, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      expect(await version(second, "v2")).toBeGreaterThan(deleted);
+      await second.stop({ keepData: true });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("durability", () => {
   it("loses no acknowledged write when the server is killed", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "pactora-kill-"));

@@ -94,6 +94,7 @@ export class DocumentStore {
    * and only when the rules allow every write.
    */
   commit(auth: string | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
+    this.table.reserveVersions(writes.length);
     const changes = answered(() =>
       this.table.transaction(() => {
         for (const read of reads) {

@@ -18,12 +18,19 @@ const INDEXED_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
   users: ["cnic", "phone_number", "ntn"],
 };
 
+const VERSION_BLOCK = 1000;
+
 /** The documents in SQLite: rows with their wire text and version, and the queries over them. No rules here. */
 export class DocumentTable {
   private readonly statements = new Map<string, Statement>();
   private readonly inTransaction: <T>(run: () => T) => T;
-  /** The last version handed out; kept in the database so a version is never used twice, across restarts too. */
+  /** The last version handed out. */
   private lastVersion: number;
+  /**
+   * Versions up to this one are reserved in the database (in blocks, so most writes need no counter update):
+   * after a restart, numbering goes on above it, so no version is ever used twice.
+   */
+  private reservedVersion: number;
 
   constructor(private readonly db: Db) {
     const transaction = db.transaction((run: () => unknown) => run());
@@ -39,6 +46,7 @@ export class DocumentTable {
     const counter = (db.prepare("SELECT value FROM counters WHERE name = 'documentVersion'").get() as { value: number }).value;
     const highest = (db.prepare("SELECT COALESCE(MAX(version), 0) AS value FROM documents").get() as { value: number }).value;
     this.lastVersion = Math.max(counter, highest);
+    this.reservedVersion = this.lastVersion;
   }
 
   private statement(sql: string): Statement {
@@ -74,7 +82,17 @@ export class DocumentTable {
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
     ).run(collection, id, JSON.stringify(encodeData(data)), version);
-    this.statement("UPDATE counters SET value = ? WHERE name = 'documentVersion'").run(version);
+    if (version > this.reservedVersion) this.reserveVersions(0);
+  }
+
+  /**
+   * Makes sure the next `count` versions are reserved in the database. Called before a transaction, so
+   * the reservation stands even when the transaction is rolled back.
+   */
+  reserveVersions(count: number): void {
+    if (this.lastVersion + count <= this.reservedVersion) return;
+    this.reservedVersion = this.lastVersion + count + VERSION_BLOCK;
+    this.statement("UPDATE counters SET value = ? WHERE name = 'documentVersion'").run(this.reservedVersion);
   }
 
   remove(collection: CollectionName, id: string): void {
