@@ -1,4 +1,5 @@
 import { notifications } from "ionicons/icons";
+import { AppLogger, errorText } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
 import type { PushPresenter } from "./LocalPushDevice";
 import type { DevicePushMessage } from "./PushDevice";
@@ -50,12 +51,14 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
   },
   serviceWorker: async () => (typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
   banner(message) {
-    void navigatorKey.context?.overlays.presentToast({
-      message: message.title ? `${message.title}: ${message.body}` : message.body,
-      duration: 5000,
-      cssClass: "pactora-snack-bar snack-info pactora-push-banner",
-      icon: notifications,
-      position: "top",
-    });
+    navigatorKey.context?.overlays
+      .presentToast({
+        message: message.title ? `${message.title}: ${message.body}` : message.body,
+        duration: 5000,
+        cssClass: "pactora-snack-bar snack-info pactora-push-banner",
+        icon: notifications,
+        position: "top",
+      })
+      .catch((error: unknown) => AppLogger.instance.warning(`Push message not shown: ${errorText(error)}`));
   },
 });
