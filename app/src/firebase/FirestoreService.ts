@@ -1,8 +1,7 @@
 import { FieldValue, Timestamp, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
-import { Contract } from "../core/models/contract/Contract";
+import { Contract, type ContractInit } from "../core/models/contract/Contract";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
-import type { PaymentDelayRequest } from "../core/models/contract/PaymentDelayRequest";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
 import { ArgumentError, AppException } from "../core/utils/AppException";
@@ -50,6 +49,12 @@ export interface ContractFields {
   readonly initiatorSelfiePath?: string;
   readonly payerSelfiePath?: string;
 }
+
+/** The lists of a contract that change only through a transaction. */
+type ContractList = "amounts" | "paymentDelayRequests" | "witnessIds";
+
+/** A change of one list: from the stored list (and contract) to the new one, or undefined to leave it. */
+export type ListChange<K extends ContractList> = (current: Contract[K], contract: Contract) => Contract[K] | undefined;
 
 /** The keys of `next` whose stored form differs from `current`'s, `id` and `updatedAt` aside. */
 function changedKeys(current: Contract, next: Contract): DocumentData {
@@ -216,32 +221,24 @@ export class FirestoreService {
   }
 
   /** Rewrites the payment schedule from its stored state (see `transformContract`); undefined leaves it. */
-  updateContractPayments(
-    contractId: string,
-    change: (amounts: readonly ContractAmount[], contract: Contract) => readonly ContractAmount[] | undefined,
-  ): Promise<Contract> {
-    return this.transformContract(contractId, (contract) => {
-      const amounts = change(contract.amounts, contract);
-      return amounts && contract.copyWith({ amounts });
-    });
+  updateContractPayments(contractId: string, change: ListChange<"amounts">): Promise<Contract> {
+    return this.rewriteList(contractId, "amounts", change);
   }
 
   /** Rewrites the delay requests from their stored state (see `transformContract`); undefined leaves them. */
-  updatePaymentDelayRequests(
-    contractId: string,
-    change: (requests: readonly PaymentDelayRequest[], contract: Contract) => readonly PaymentDelayRequest[] | undefined,
-  ): Promise<Contract> {
-    return this.transformContract(contractId, (contract) => {
-      const paymentDelayRequests = change(contract.paymentDelayRequests, contract);
-      return paymentDelayRequests && contract.copyWith({ paymentDelayRequests });
-    });
+  updatePaymentDelayRequests(contractId: string, change: ListChange<"paymentDelayRequests">): Promise<Contract> {
+    return this.rewriteList(contractId, "paymentDelayRequests", change);
   }
 
   /** Rewrites the witnesses from the stored list (see `transformContract`); undefined leaves them. */
-  updateWitnessIds(contractId: string, change: (witnessIds: readonly string[], contract: Contract) => readonly string[] | undefined): Promise<Contract> {
+  updateWitnessIds(contractId: string, change: ListChange<"witnessIds">): Promise<Contract> {
+    return this.rewriteList(contractId, "witnessIds", change);
+  }
+
+  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>): Promise<Contract> {
     return this.transformContract(contractId, (contract) => {
-      const witnessIds = change(contract.witnessIds, contract);
-      return witnessIds && contract.copyWith({ witnessIds });
+      const list = change(contract[key], contract);
+      return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
     });
   }
 

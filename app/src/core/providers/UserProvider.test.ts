@@ -154,6 +154,17 @@ describe("UserProvider", () => {
     users.dispose();
   });
 
+  it("signs out without reporting the end of its own user stream as an error", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    users.listenToUser();
+    await users.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines.filter((line) => line.includes("Error in user stream"))).toEqual([]);
+  });
+
   it("writes a new picture even when deleting the old one fails", async () => {
     const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
     backend.documents.seed("users", uid, userDocument({ id: uid, profileImageUrl: "http://files/old.jpg" }));

@@ -147,12 +147,14 @@ export class UserProvider extends ChangeNotifier {
   async signOut(): Promise<void> {
     const user = this.currentUser;
     this.logger.info(`User sign out: ${user?.email ?? ""}`);
+    // The user document's stream ends with the session; stopped first, it does not report that as an error.
+    const listening = this.userDocumentListener !== undefined;
+    this.userDocumentListener?.();
+    this.userDocumentListener = undefined;
     try {
       await this.backend.auth.signOut();
       await this.options.push.logout();
       await LocalStorage.clearCredentials();
-      this.userDocumentListener?.();
-      this.userDocumentListener = undefined;
       this.currentUser = undefined;
       this.error = undefined;
       this.emailVerificationRequired = false;
@@ -160,6 +162,7 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logUserAction("sign_out", { user_id: user?.id });
     } catch (error) {
       this.logger.error(`Error during sign out: ${errorText(error)}`);
+      if (listening && this.backend.auth.currentUser) this.listenToUser();
     }
     this.notifyListeners();
   }

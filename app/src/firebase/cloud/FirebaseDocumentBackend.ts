@@ -10,12 +10,7 @@ export interface SdkDocument {
 }
 
 /** A query in the SDK's terms: our query with its filter value already in the SDK's form. */
-export interface SdkQuery {
-  readonly collection: CollectionName;
-  readonly where: { readonly field: string; readonly op: "==" | "array-contains"; readonly value: unknown };
-  readonly orderBy?: { readonly field: string; readonly direction: "desc" };
-  readonly limit?: number;
-}
+export type SdkQuery = Omit<QuerySpec, "where"> & { readonly where: Omit<QuerySpec["where"], "value"> & { readonly value: unknown } };
 
 export interface SdkTransaction {
   get(collection: CollectionName, id: string): Promise<SdkDocument>;

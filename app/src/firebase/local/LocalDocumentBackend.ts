@@ -3,7 +3,6 @@ import {
   decodeData,
   encodeData,
   encodeValue,
-  newDocumentId,
   type CollectionName,
   type DocumentData,
   type DocumentWrite,
@@ -21,8 +20,8 @@ import { BackendError } from "../ports/BackendError";
 import type { DocumentBackend, DocumentSnapshot, QueryDocumentSnapshot, Transaction, TransactionOptions, Unsubscribe } from "../ports/DocumentBackend";
 import type { LocalHttp } from "./LocalHttp";
 import type { LocalSocket } from "./LocalSocket";
+import { randomDocumentId } from "../randomDocumentId";
 
-const randomBytes = (size: number) => crypto.getRandomValues(new Uint8Array(size));
 
 function wireQuery(spec: QuerySpec): WireQuery {
   return { ...spec, where: { ...spec.where, value: encodeValue(spec.where.value) } };
@@ -80,7 +79,7 @@ export class LocalDocumentBackend implements DocumentBackend {
   ) {}
 
   newId(_collection: CollectionName): string {
-    return newDocumentId(randomBytes);
+    return randomDocumentId();
   }
 
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {

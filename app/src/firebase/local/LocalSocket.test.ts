@@ -63,14 +63,20 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A client signed in as "a" with one live query, on its first socket, opened. */
+async function connected(): Promise<{ live: LocalSocket; errors: string[] }> {
+  const live = client();
+  live.setUser("a");
+  const errors: string[] = [];
+  live.listen(query, () => undefined, (code) => errors.push(code));
+  sockets[0]?.open();
+  await flush();
+  return { live, errors };
+}
+
 describe("LocalSocket", () => {
   it("tries a token that cannot be fetched at a reconnect again, and never signs the live queries out", async () => {
-    const live = client();
-    live.setUser("a");
-    const errors: string[] = [];
-    live.listen(query, () => undefined, (code) => errors.push(code));
-    sockets[0]?.open();
-    await flush();
+    const { errors } = await connected();
     expect(sockets[0]?.sent).toEqual([
       { type: "auth", token: "token-a" },
       { type: "listen", listenId: "l1", target: query },
@@ -92,12 +98,7 @@ describe("LocalSocket", () => {
   });
 
   it("ends every live query once at sign-out, and changes nothing for the same account again", async () => {
-    const live = client();
-    live.setUser("a");
-    const errors: string[] = [];
-    live.listen(query, () => undefined, (code) => errors.push(code));
-    sockets[0]?.open();
-    await flush();
+    const { live, errors } = await connected();
     live.setUser("a");
     await flush();
     expect(sockets[0]?.types()).toEqual(["auth", "listen"]);
@@ -112,11 +113,7 @@ describe("LocalSocket", () => {
   });
 
   it("gives up a socket that answers nothing for a whole heartbeat, and opens a new one", async () => {
-    const live = client();
-    live.setUser("a");
-    live.listen(query, () => undefined, () => undefined);
-    sockets[0]?.open();
-    await flush();
+    await connected();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sockets[0]?.sent.at(-1)).toEqual({ type: "ping" });
     sockets[0]?.receive({ type: "pong" });
@@ -129,11 +126,7 @@ describe("LocalSocket", () => {
   });
 
   it("keeps sending after a send that threw", async () => {
-    const live = client();
-    live.setUser("a");
-    live.listen(query, () => undefined, () => undefined);
-    sockets[0]?.open();
-    await flush();
+    const { live } = await connected();
     (sockets[0] as FakeSocket).failNextSend = true;
     live.listen({ ...query, id: "u2" }, () => undefined, () => undefined);
     live.listen({ ...query, id: "u3" }, () => undefined, () => undefined);

@@ -1,8 +1,8 @@
-import { newDocumentId } from "@pactora/protocol";
 import type { AuthBackend, AuthUser } from "../ports/AuthBackend";
 import { BackendError } from "../ports/BackendError";
 import type { Unsubscribe } from "../ports/DocumentBackend";
 import { FailurePlan } from "./FailurePlan";
+import { randomDocumentId } from "../randomDocumentId";
 
 export interface MemoryAccount {
   readonly uid: string;
@@ -11,7 +11,6 @@ export interface MemoryAccount {
   emailVerified: boolean;
 }
 
-const randomBytes = (size: number) => crypto.getRandomValues(new Uint8Array(size));
 
 /** Accounts in memory; the accounts map is shared by every client of one memory cloud. */
 export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
@@ -45,7 +44,7 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) throw new BackendError("auth", "invalid-email", "The email address is badly formatted.");
     if (password.length < 6) throw new BackendError("auth", "weak-password", "Password should be at least 6 characters");
     if (this.accounts.has(key)) throw new BackendError("auth", "email-already-in-use", "The email address is already in use by another account.");
-    const account: MemoryAccount = { uid: newDocumentId(randomBytes), email: key, password, emailVerified: false };
+    const account: MemoryAccount = { uid: randomDocumentId(), email: key, password, emailVerified: false };
     this.accounts.set(key, account);
     this.setCurrent(account);
     return this.currentUser as AuthUser;
@@ -102,7 +101,7 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
 
   /** Test helper: an account whose address is already verified (or not). */
   addAccount(email: string, password: string, emailVerified = true): string {
-    const account: MemoryAccount = { uid: newDocumentId(randomBytes), email: email.toLowerCase(), password, emailVerified };
+    const account: MemoryAccount = { uid: randomDocumentId(), email: email.toLowerCase(), password, emailVerified };
     this.accounts.set(account.email, account);
     return account.uid;
   }

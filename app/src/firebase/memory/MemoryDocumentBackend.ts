@@ -8,7 +8,6 @@ import {
   decodeUpdate,
   encodeData,
   matchesFilter,
-  newDocumentId,
   resolveWrite,
   runQuery,
   type CollectionName,
@@ -24,8 +23,8 @@ import { BackendError } from "../ports/BackendError";
 import type { DocumentBackend, DocumentSnapshot, QueryDocumentSnapshot, Transaction, TransactionOptions, Unsubscribe } from "../ports/DocumentBackend";
 import { FailurePlan } from "./FailurePlan";
 import { MemoryDatabase, type MemoryChange } from "./MemoryDatabase";
+import { randomDocumentId } from "../randomDocumentId";
 
-const randomBytes = (size: number) => crypto.getRandomValues(new Uint8Array(size));
 const later = (run: () => void) => setTimeout(run, 0);
 
 /** The signed-in account, as far as the documents need it. */
@@ -105,7 +104,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
   }
 
   newId(_collection: CollectionName): string {
-    return newDocumentId(randomBytes);
+    return randomDocumentId();
   }
 
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
