@@ -51,6 +51,7 @@ describe("documents", () => {
   });
 
   it("applies a commit whole or not at all, and only while what it read is unchanged", async () => {
+    const stranger = await signUp(cloud, "prober");
     const commit = (reads: unknown[], writes: unknown[]) => call(cloud, "/documents/commit", { reads, writes }, alice.token);
     const contract = (id: string) => ({ kind: "set", collection: "contracts", id, data: { initiatorId: alice.uid, payerId: bob.uid } });
     // The second write is one the rules refuse (alice may not write bob's profile): the first does not land either.
@@ -66,6 +67,9 @@ describe("documents", () => {
     const stale = await commit([{ collection: "contracts", id: "commit-1", version: 0 }], [contract("commit-2")]);
     expect([stale.status, stale.body.code]).toEqual([409, "aborted"]);
     expect((await call(cloud, "/documents/get", { collection: "contracts", id: "commit-2" }, alice.token)).body.exists).toBe(false);
+    // Whether a document exists or changed is told only to who may read it.
+    const probe = await call(cloud, "/documents/commit", { reads: [{ collection: "contracts", id: "commit-1", version: 0 }], writes: [] }, stranger.token);
+    expect([probe.status, probe.body.code]).toEqual([403, "permission-denied"]);
     expect((await commit([{ collection: "contracts", id: "commit-1", version }], [{ kind: "delete", collection: "contracts", id: "commit-1" }])).status).toBe(200);
   });
 

@@ -98,7 +98,10 @@ export class DocumentStore {
     const changes = answered(() =>
       this.table.transaction(() => {
         for (const read of reads) {
-          if (this.table.version(read.collection, read.id) !== read.version) {
+          // A read's version says whether the document exists and changed: only for who may read it.
+          const stored = this.table.read(read.collection, read.id);
+          authorizeRead(auth, read.collection, stored?.data);
+          if ((stored?.version ?? 0) !== read.version) {
             throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
           }
         }

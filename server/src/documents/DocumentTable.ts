@@ -70,12 +70,6 @@ export class DocumentTable {
     return row ? { data: decodeData(JSON.parse(row.data)), version: row.version } : undefined;
   }
 
-  /** The document's version; 0 when there is none. */
-  version(collection: CollectionName, id: string): number {
-    const row = this.statement("SELECT version FROM documents WHERE collection = ? AND id = ?").get(collection, id) as { version: number } | undefined;
-    return row?.version ?? 0;
-  }
-
   put(collection: CollectionName, id: string, data: DocumentData): void {
     const version = ++this.lastVersion;
     this.statement(
