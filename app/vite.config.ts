@@ -24,7 +24,7 @@ export default defineConfig({
     port: 5173,
     // The local cloud runs beside the dev server; its endpoints are reached through it.
     proxy: Object.fromEntries(
-      ["/api", "/auth", "/documents", "/uploadFile", "/files", "/outbox", "/ws", "/test"].map((path) => [
+      ["/api", "/auth", "/documents", "/uploadFile", "/files", "/outbox", "/ws"].map((path) => [
         path,
         { target: serverUrl, ws: path === "/ws" },
       ]),

@@ -3,6 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { Route, Routes } from "react-router-dom";
 import { navigatorKey } from "./core/utils/navigatorKey";
+import { BackendConfig } from "./firebase/BackendConfig";
 import { useScreenContext } from "./core/utils/useScreenContext";
 import { SplashScreen } from "./screens/splash/SplashScreen";
 import { ErrorBoundary } from "./widgets/ErrorBoundary";
@@ -18,7 +19,7 @@ const SetPasswordScreen = lazy(() => import("./screens/auth/SetPasswordScreen").
 const DashboardScreen = lazy(() => import("./screens/dashboard/DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
 
 /** Whether this build carries the component gallery used by the browser tests. */
-const withGallery = import.meta.env.VITE_PACTORA_BACKEND !== "firebase";
+const withGallery = BackendConfig.kind === "local";
 
 function page(element: ReactNode): ReactNode {
   return (

@@ -11,7 +11,7 @@ import { installGlobalErrorHook } from "./core/utils/reportUnhandledError";
 import { registerHolders } from "./core/providers/registerHolders";
 import { FirebaseConfigHelper } from "./firebase/FirebaseConfigHelper";
 import { BackendConfig } from "./firebase/BackendConfig";
-import { Backends } from "./firebase/ports/Backend";
+import { Backends } from "./firebase/Backends";
 import { envLookup, OneSignalService } from "./core/services/notifications/OneSignalService";
 import { createPushDevice } from "./core/services/notifications/push/createPushDevice";
 import { FileUploadService } from "./core/services/camera/FileUploadService";

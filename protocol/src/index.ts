@@ -3,3 +3,7 @@ export * from "./values.js";
 export * from "./wire.js";
 export * from "./query.js";
 export * from "./messages.js";
+export * from "./DocumentRefusal.js";
+export * from "./documentLimits.js";
+export * from "./firestoreRules.js";
+export * from "./documentWrites.js";

@@ -18,6 +18,21 @@ export interface WireDocument {
   readonly data?: { [key: string]: WireValue };
 }
 
+/** One write of a commit as it travels; `data` in wire form (array unions allowed in an update). */
+export type WireWrite =
+  | { readonly kind: "set"; readonly collection: string; readonly id: string; readonly data: { [key: string]: WireValue }; readonly merge?: boolean }
+  | { readonly kind: "update"; readonly collection: string; readonly id: string; readonly data: { [key: string]: WireValue } }
+  | { readonly kind: "delete"; readonly collection: string; readonly id: string };
+
+/**
+ * The body of a commit: the writes, applied all together or not at all, only while every document read
+ * still has the version it was read at (0: it did not exist).
+ */
+export interface WireCommit {
+  readonly reads: ReadonlyArray<{ readonly collection: string; readonly id: string; readonly version: number }>;
+  readonly writes: readonly WireWrite[];
+}
+
 /** A push message as a device receives it. */
 export interface PushNotification {
   readonly id: string;
@@ -33,7 +48,11 @@ export type ClientMessage =
   | { readonly type: "listen"; readonly listenId: string; readonly target: ListenTarget }
   | { readonly type: "unlisten"; readonly listenId: string }
   | { readonly type: "push.login"; readonly externalId: string }
-  | { readonly type: "push.logout" };
+  | { readonly type: "push.logout" }
+  /** The device has the push message: only now is it delivered. */
+  | { readonly type: "push.ack"; readonly id: string }
+  /** Browsers cannot send WebSocket pings: the client asks for a "pong" to learn its socket still carries. */
+  | { readonly type: "ping" };
 
 /** Server to client over the WebSocket. */
 export type ServerMessage =
@@ -42,4 +61,5 @@ export type ServerMessage =
   | { readonly type: "listen-error"; readonly listenId: string; readonly code: string; readonly message: string }
   | { readonly type: "push"; readonly notification: PushNotification }
   | { readonly type: "push.login"; readonly externalId: string | null; readonly error?: string }
+  | { readonly type: "pong" }
   | { readonly type: "error"; readonly message: string };

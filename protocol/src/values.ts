@@ -60,6 +60,20 @@ export function applyUpdate(existing: DocumentData, update: UpdateData): Documen
   return result;
 }
 
+/**
+ * A write with merge, as the database does it: a map merges into a stored map key by key, at every depth;
+ * an empty map, an array and every other value replace what was there.
+ */
+export function mergeData(existing: DocumentData, data: DocumentData): DocumentData {
+  const result: DocumentData = { ...existing };
+  for (const [key, value] of Object.entries(data)) {
+    const current = result[key];
+    result[key] =
+      isDocumentData(value) && Object.keys(value).length > 0 ? mergeData(isDocumentData(current) ? current : {}, value) : value;
+  }
+  return result;
+}
+
 /** A deep copy of lists and maps; timestamps and array unions are immutable and shared. */
 export function cloneValue<T extends UpdateValue | UpdateData>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => cloneValue(item)) as T;

@@ -15,22 +15,23 @@ export class WireFormatError extends Error {
   }
 }
 
-export function encodeValue(value: UpdateValue): WireValue {
+/** A value's wire form; `undefined` is refused, as the database's SDK refuses it, with the field it was found in. */
+export function encodeValue(value: UpdateValue, field = ""): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new WireFormatError(`Numbers must be finite, not ${value}`);
     return value;
   }
+  if (value === undefined) throw new WireFormatError(`Unsupported field value: undefined${field ? ` (found in field ${field})` : ""}`);
   if (value instanceof Timestamp) return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
-  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map(encodeValue) };
-  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map((item) => encodeValue(item, field)) };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, field));
   if (typeof value === "object") {
     const encoded: { [key: string]: WireValue } = {};
     let needsWrap = false;
     for (const [key, item] of Object.entries(value)) {
-      if (item === undefined) continue;
       if (key.startsWith("$")) needsWrap = true;
-      encoded[key] = encodeValue(item);
+      encoded[key] = encodeValue(item, field ? `${field}.${key}` : key);
     }
     return needsWrap ? { $map: encoded } : encoded;
   }
@@ -90,7 +91,7 @@ export function decodeValue(value: unknown): DocumentValue {
 
 export function encodeData(data: DocumentData | UpdateData): { [key: string]: WireValue } {
   const encoded: { [key: string]: WireValue } = {};
-  for (const [key, value] of Object.entries(data)) if (value !== undefined) encoded[key] = encodeValue(value);
+  for (const [key, value] of Object.entries(data)) encoded[key] = encodeValue(value, key);
   return encoded;
 }
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { Cloud, type CloudOptions } from "./cloud.js";
-import { ApiError } from "./http/ApiError.js";
+import { ApiError, badRequest } from "./http/ApiError.js";
+import { MAX_JSON_NESTING, nestsDeeperThan } from "./http/jsonNesting.js";
 import { staticApp } from "./plugins/staticApp.js";
 import { authRoutes } from "./routes/authRoutes.js";
 import { documentRoutes } from "./routes/documentRoutes.js";
@@ -19,11 +20,13 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   app.decorate("cloud", cloud);
   app.addHook("onClose", async () => cloud.close());
 
-  // The push API's DELETE carries a JSON content type and no body; that is not an error.
+  // The push API's DELETE carries a JSON content type and no body; that is not an error. Nesting is
+  // checked before parsing: a parser that recurses would overflow its stack on a deep enough body.
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "" && request.method === "DELETE") return done(null, undefined);
+    if (nestsDeeperThan(body as string, MAX_JSON_NESTING)) return done(badRequest(`JSON may nest at most ${MAX_JSON_NESTING} levels`), undefined);
     return parseJson(request, body as string, done);
   });
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {

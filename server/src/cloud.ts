@@ -17,6 +17,10 @@ export interface CloudOptions {
   readonly publicUrl?: string;
   readonly pushIntervalMs?: number;
   readonly printMail?: (line: string) => void;
+  /** Milliseconds since 1970; tests pass a clock they move. */
+  readonly clock?: () => number;
+  /** How often sockets are pinged (30 s unless given). */
+  readonly heartbeatMs?: number;
 }
 
 /** Every stand-in of the local cloud over one database. */
@@ -32,16 +36,20 @@ export class Cloud {
   constructor(readonly options: CloudOptions) {
     this.db = openDatabase(options.dataDir);
     this.outbox = new Outbox(this.db, options.printMail);
-    this.accounts = new AccountService(this.db, new TokenSigner(options.dataDir), this.outbox, {
-      ...defaultAccountOptions,
-      ...options.accountOptions,
-    });
+    const clock = options.clock ?? Date.now;
+    this.accounts = new AccountService(
+      this.db,
+      new TokenSigner(options.dataDir),
+      this.outbox,
+      { ...defaultAccountOptions, ...options.accountOptions },
+      clock,
+    );
     this.documents = new DocumentStore(this.db);
     this.files = new FileStore(this.db, options.dataDir);
-    this.live = new LiveHub(this.documents, this.accounts);
-    this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora");
+    this.live = new LiveHub(this.documents, this.accounts, options.heartbeatMs);
+    this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
-    this.live.onPushLogin = (externalId) => this.push.deliverWaiting(externalId);
+    this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
   }
 

@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, startCloud, type TestCloud } from "./helpers.js";
+import { call, manualClock, startCloud, type TestCloud } from "./helpers.js";
 
+const clock = manualClock();
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startCloud({ accountOptions: { maxFailedSignIns: 3, recentLoginMs: 300 } });
+  cloud = await startCloud({ accountOptions: { maxFailedSignIns: 3, recentLoginMs: 300_000, lockMs: 300_000 }, clock: clock.now });
 });
 afterAll(() => cloud.stop());
 
-const signUp = (email: unknown, password: unknown) => call(cloud.url, "/auth/signUp", { email, password });
-const signIn = (email: unknown, password: unknown) => call(cloud.url, "/auth/signIn", { email, password });
-const outbox = async () => (await (await fetch(`${cloud.url}/outbox.json`)).json()) as Array<{ to: string; subject: string; link: string }>;
+const signUp = (email: unknown, password: unknown) => call(cloud, "/auth/signUp", { email, password });
+const signIn = (email: unknown, password: unknown) => call(cloud, "/auth/signIn", { email, password });
+const outbox = async () => (await call(cloud, "/outbox.json", undefined, undefined, "GET")).body as unknown as Array<{ to: string; subject: string; link: string }>;
+/** Opens a mailed link in-process. */
+const follow = (link: string) => {
+  const url = new URL(link);
+  return cloud.app.inject({ method: "GET", url: `${url.pathname}${url.search}` });
+};
 
 describe("accounts", () => {
   it.each([
@@ -32,37 +38,54 @@ describe("accounts", () => {
     expect((await signIn("lock@gmail.com", "nope")).body.code).toBe("invalid-credential");
     // The third failure locked it: even the right password is refused for a while.
     expect((await signIn("lock@gmail.com", "Secret#123")).body.code).toBe("too-many-requests");
+    clock.advance(299_000);
+    expect((await signIn("lock@gmail.com", "Secret#123")).body.code).toBe("too-many-requests");
+    clock.advance(2_000);
+    expect((await signIn("lock@gmail.com", "Secret#123")).status).toBe(200);
+  });
+
+  it("says a sign-up failed for what it was, not that the address is taken", async () => {
+    cloud.app.cloud.db.exec("CREATE TEMP TRIGGER full_disk BEFORE INSERT ON accounts BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      const reply = await signUp("diskfull@gmail.com", "Secret#123");
+      expect(reply.status).toBe(500);
+      expect(reply.body.code).not.toBe("email-already-in-use");
+    } finally {
+      cloud.app.cloud.db.exec("DROP TRIGGER temp.full_disk");
+    }
+    expect((await signUp("diskfull@gmail.com", "Secret#123")).status).toBe(200);
   });
 
   it("verifies the address through the mailed link", async () => {
     const created = await signUp("verify@gmail.com", "Secret#123");
     expect(created.body.emailVerified).toBe(false);
-    await call(cloud.url, "/auth/sendEmailVerification", {}, created.body.idToken as string);
+    await call(cloud, "/auth/sendEmailVerification", {}, created.body.idToken as string);
     const mail = (await outbox()).find((m) => m.to === "verify@gmail.com");
     expect(mail?.subject).toBe("Verify your email for Pactora");
     expect(cloud.mails.some((line) => line.includes(mail?.link ?? "?"))).toBe(true);
-    expect((await fetch(mail!.link)).status).toBe(200);
-    expect((await fetch(mail!.link)).status).toBe(400);
-    const lookup = await call(cloud.url, "/auth/lookup", {}, created.body.idToken as string);
+    expect((await follow(mail!.link)).statusCode).toBe(200);
+    expect((await follow(mail!.link)).statusCode).toBe(400);
+    const lookup = await call(cloud, "/auth/lookup", {}, created.body.idToken as string);
     expect(lookup.body.emailVerified).toBe(true);
   });
 
   it("resets a password through the mailed link and never tells whether an address exists", async () => {
     await signUp("reset@gmail.com", "Secret#123");
-    const known = await call(cloud.url, "/auth/sendPasswordResetEmail", { email: "reset@gmail.com" });
-    const unknown = await call(cloud.url, "/auth/sendPasswordResetEmail", { email: "ghost@gmail.com" });
+    const known = await call(cloud, "/auth/sendPasswordResetEmail", { email: "reset@gmail.com" });
+    const unknown = await call(cloud, "/auth/sendPasswordResetEmail", { email: "ghost@gmail.com" });
     expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
     expect((await outbox()).some((m) => m.to === "ghost@gmail.com")).toBe(false);
     const link = (await outbox()).find((m) => m.to === "reset@gmail.com")!.link;
-    const form = await (await fetch(link)).text();
+    const form = (await follow(link)).body;
     expect(form).toContain('name="password"');
     const code = new URL(link).searchParams.get("oobCode")!;
-    const saved = await fetch(`${cloud.url}/auth/action/resetPassword`, {
+    const saved = await cloud.app.inject({
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ oobCode: code, password: "NewSecret#1" }),
+      url: "/auth/action/resetPassword",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ oobCode: code, password: "NewSecret#1" }).toString(),
     });
-    expect(saved.status).toBe(200);
+    expect(saved.statusCode).toBe(200);
     expect((await signIn("reset@gmail.com", "Secret#123")).body.code).toBe("invalid-credential");
     expect((await signIn("reset@gmail.com", "NewSecret#1")).status).toBe(200);
   });
@@ -70,17 +93,17 @@ describe("accounts", () => {
   it("wants a recent sign-in for a password change", async () => {
     const created = await signUp("recent@gmail.com", "Secret#123");
     const token = created.body.idToken as string;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect((await call(cloud.url, "/auth/updatePassword", { password: "Other#123" }, token)).body.code).toBe("requires-recent-login");
-    expect((await call(cloud.url, "/auth/reauthenticate", { email: "recent@gmail.com", password: "Secret#123" }, token)).status).toBe(200);
-    expect((await call(cloud.url, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
+    clock.advance(301_000);
+    expect((await call(cloud, "/auth/updatePassword", { password: "Other#123" }, token)).body.code).toBe("requires-recent-login");
+    expect((await call(cloud, "/auth/reauthenticate", { email: "recent@gmail.com", password: "Secret#123" }, token)).status).toBe(200);
+    expect((await call(cloud, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
   });
 
   it("keeps a session with the refresh token and ends it on sign-out", async () => {
     const created = await signUp("session@gmail.com", "Secret#123");
-    const refreshed = await call(cloud.url, "/auth/refresh", { refreshToken: created.body.refreshToken });
+    const refreshed = await call(cloud, "/auth/refresh", { refreshToken: created.body.refreshToken });
     expect(refreshed.body.uid).toBe(created.body.uid);
-    await call(cloud.url, "/auth/signOut", { refreshToken: created.body.refreshToken });
-    expect((await call(cloud.url, "/auth/refresh", { refreshToken: created.body.refreshToken })).body.code).toBe("user-token-expired");
+    await call(cloud, "/auth/signOut", { refreshToken: created.body.refreshToken });
+    expect((await call(cloud, "/auth/refresh", { refreshToken: created.body.refreshToken })).body.code).toBe("user-token-expired");
   });
 });

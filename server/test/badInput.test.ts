@@ -2,15 +2,15 @@ import { createHmac } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connect, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
+import { call, connect, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
 let cloud: TestCloud;
 let user: TestUser;
 let expiredToken: string;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  user = await signUp(cloud.url, "bad");
+  cloud = await startCloud({ socket: true });
+  user = await signUp(cloud, "bad");
   // A genuine signature over claims that have run out.
   const key = Buffer.from(readFileSync(join(cloud.dataDir, "token-signing.key"), "utf8").trim(), "hex");
   const payload = Buffer.from(JSON.stringify({ uid: user.uid, email: user.email, iat: 1, exp: 2 })).toString("base64url");
@@ -18,17 +18,29 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
-type Raw = { path: string; method?: string; body?: string; token?: () => string; contentType?: string };
+/** JSON arrays nested `depth` levels deep, built without recursion. */
+const nestedArrays = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+/** A document value of `depth` maps, each inside the next. */
+const nestedMaps = (depth: number): Record<string, unknown> => {
+  let value: Record<string, unknown> = { leaf: 1 };
+  for (let i = 1; i < depth; i++) value = { m: value };
+  return value;
+};
+const setBody = (data: unknown, id = "me") => JSON.stringify({ collection: "users", id, data });
+
+type Raw = { path: string; method?: "POST" | "GET" | "DELETE"; body: string | (() => string); token?: () => string; contentType?: string };
+/** A write of the signed-in user's own document, which the rules allow: what refuses it is the database's limits. */
+const ownDocument = (data: string) => () => `{"collection":"users","id":"${user.uid}","data":{"id":"${user.uid}",${data}}}`;
 
 const rows: Array<[string, Raw, number]> = [
   ["malformed JSON", { path: "/documents/get", body: "{oops" }, 400],
   ["a document id of the wrong type", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: 42 }) }, 400],
   ["an unknown collection", { path: "/documents/get", body: JSON.stringify({ collection: "secrets", id: "x" }) }, 400],
-  ["a timestamp without nanoseconds", { path: "/documents/set", body: JSON.stringify({ collection: "users", id: "me", data: { at: { $timestamp: { seconds: 1 } } } }) }, 400],
+  ["a timestamp without nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1 } } }) }, 400],
   ["a field name that is a path", { path: "/documents/query", body: JSON.stringify({ query: { collection: "users", where: { field: "a') OR 1=1 --", op: "==", value: "x" }, limit: 1 } }) }, 400],
   ["an unknown operation", { path: "/documents/explode", body: "{}" }, 400],
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],
-  ["an oversized body", { path: "/documents/set", body: JSON.stringify({ collection: "users", id: "me", data: { blob: "x".repeat(3 * 1024 * 1024) } }) }, 413],
+  ["an oversized body", { path: "/documents/set", body: setBody({ blob: "x".repeat(3 * 1024 * 1024) }) }, 413],
   ["a forged token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.split(".")[0]}.AAAA` }, 401],
   ["an expired token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => expiredToken }, 401],
   ["an upload path with ..", { path: "/uploadFile", body: JSON.stringify({ path: "users/../../etc/", fileData: "", fileName: "a.jpg", contentType: "image/jpeg", metadata: {} }), token: () => user.token }, 400],
@@ -38,26 +50,50 @@ const rows: Array<[string, Raw, number]> = [
   ["a push without targets", { path: "/api/v1/notifications", body: JSON.stringify({ app_id: "local-pactora", include_external_user_ids: [], headings: { en: "a" }, contents: { en: "b" } }), token: () => user.token }, 400],
   ["a push with a bad send time", { path: "/api/v1/notifications", body: JSON.stringify({ app_id: "local-pactora", include_external_user_ids: ["x"], headings: { en: "a" }, contents: { en: "b" }, send_after: "soon" }), token: () => user.token }, 400],
   ["a sign-in with a number for the address", { path: "/auth/signIn", body: JSON.stringify({ email: 5, password: "x" }) }, 400],
+  // The production database's limits.
+  ["a document over 1 MiB", { path: "/documents/set", body: ownDocument(`"blob":"${"x".repeat(1_048_576)}"`), token: () => user.token }, 400],
+  ["maps nested 21 deep", { path: "/documents/set", body: ownDocument(`"deep":${JSON.stringify(nestedMaps(21))}`), token: () => user.token }, 400],
+  ["an array inside an array", { path: "/documents/set", body: ownDocument(`"grid":[[1,2]]`), token: () => user.token }, 400],
+  ["a commit of 501 writes", { path: "/documents/commit", body: JSON.stringify({ reads: [], writes: Array.from({ length: 501 }, () => ({ kind: "delete", collection: "users", id: "me" })) }), token: () => user.token }, 400],
+  ["a commit read without a version", { path: "/documents/commit", body: JSON.stringify({ reads: [{ collection: "users", id: "me" }], writes: [] }), token: () => user.token }, 400],
+  // Nesting deeper than the parsers can take, on every kind of body.
+  ["JSON nested 1,001 deep in a document", { path: "/documents/set", body: ownDocument(`"a":${nestedArrays(1001)}`), token: () => user.token }, 400],
+  ["JSON nested 200,000 deep in a document", { path: "/documents/set", body: ownDocument(`"a":${nestedArrays(200_000)}`), token: () => user.token }, 400],
+  ["JSON nested 200,000 deep in a query", { path: "/documents/query", body: `{"query":{"collection":"users","where":{"field":"cnic","op":"==","value":${nestedArrays(200_000)}},"limit":1}}`, token: () => user.token }, 400],
+  ["JSON nested 200,000 deep in an upload", { path: "/uploadFile", body: `{"metadata":${nestedArrays(200_000)}}`, token: () => user.token }, 400],
+  ["JSON nested 200,000 deep in a push", { path: "/api/v1/notifications", body: `{"data":${nestedArrays(200_000)}}`, token: () => user.token }, 400],
+  ["JSON nested 200,000 deep in a sign-in", { path: "/auth/signIn", body: nestedArrays(200_000) }, 400],
 ];
 
 describe("bad input", () => {
   it.each(rows)("%s gets a clear %i", async (_name, raw, status) => {
-    const headers: Record<string, string> = { "Content-Type": raw.contentType ?? "application/json" };
-    if (raw.token) headers.Authorization = `Bearer ${raw.token()}`;
-    const response = await fetch(`${cloud.url}${raw.path}`, { method: raw.method ?? "POST", headers, body: raw.body });
-    expect(response.status).toBe(status);
-    const body = (await response.json()) as { error?: unknown; errors?: unknown };
-    expect(typeof body.error === "string" || Array.isArray(body.errors)).toBe(true);
+    const body = typeof raw.body === "string" ? raw.body : raw.body();
+    const reply = await call(cloud, raw.path, body, raw.token?.(), raw.method, raw.contentType ? { "content-type": raw.contentType } : {});
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.error === "string" || Array.isArray(reply.body.errors)).toBe(true);
   });
 
-  it("keeps serving after all of it, and ignores garbage on the socket", async () => {
-    const client = await connect(cloud.url, user.token);
+  it("stores a document at the size limit and refuses one byte more", async () => {
+    // The name (6 for "users", the id and its end, 16 more) and 32 more; the key "id" (3) and its text;
+    // the key "blob" (5) and the end of its text: a text counts its UTF-8 bytes and one.
+    const room = 1_048_576 - (6 + (user.uid.length + 1) + 16 + 32) - (3 + user.uid.length + 1) - 5 - 1;
+    const write = (blob: string) => call(cloud, "/documents/set", setBody({ id: user.uid, blob }, user.uid), user.token);
+    expect((await write("x".repeat(room))).status).toBe(200);
+    const over = await write("x".repeat(room + 1));
+    expect([over.status, over.body.code]).toEqual([400, "invalid-argument"]);
+  });
+
+  it("keeps serving after all of it, and answers garbage and deep nesting on the socket", async () => {
+    const client = await connect(cloud, user.token);
     client.socket.send("not json");
     client.send({ type: "teleport" });
     client.send({ type: "listen", listenId: "", target: null });
-    await waitFor(() => client.messages.filter((m) => m.type === "error").length >= 3 || undefined);
+    client.socket.send(`{"type":"listen","listenId":"d","target":${nestedArrays(1001)}}`);
+    client.socket.send(`{"type":"listen","listenId":"d","target":${nestedArrays(200_000)}}`);
+    await waitFor(() => client.messages.filter((m) => m.type === "error").length >= 5 || undefined);
+    client.send({ type: "ping" });
+    await waitFor(() => client.messages.find((m) => m.type === "pong"));
     client.close();
-    const response = await fetch(`${cloud.url}/outbox.json`);
-    expect(response.status).toBe(200);
+    expect((await call(cloud, "/outbox.json", undefined, undefined, "GET")).status).toBe(200);
   });
 });

@@ -11,14 +11,14 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  alice = await signUp(cloud.url, "alice");
-  bob = await signUp(cloud.url, "bob");
+  cloud = await startCloud({ socket: true });
+  alice = await signUp(cloud, "alice");
+  bob = await signUp(cloud, "bob");
 });
 afterAll(() => cloud.stop());
 
 describe("documents", () => {
-  it("keeps every value's type through a round trip, timestamps to the nanosecond", async () => {
+  it("keeps every value's type through a round trip, timestamps to the microsecond", async () => {
     const data = {
       id: alice.uid,
       text: "Rs 500",
@@ -27,29 +27,58 @@ describe("documents", () => {
       flag: true,
       none: null,
       at: new Timestamp(1_741_171_651, 512_348_001),
-      list: [1, "two", new Timestamp(0, 1)],
+      list: [1, "two", new Timestamp(0, 1_999)],
       nested: { $odd: "key", deeper: { at: new Timestamp(-1, 999_999_999) } },
     };
-    expect((await setDoc(cloud.url, alice, "users", alice.uid, data)).status).toBe(200);
-    const read = await call(cloud.url, "/documents/get", { collection: "users", id: alice.uid }, bob.token);
-    expect(decodeData(read.body.data)).toEqual(data);
+    expect((await setDoc(cloud, alice, "users", alice.uid, data)).status).toBe(200);
+    const read = await call(cloud, "/documents/get", { collection: "users", id: alice.uid }, bob.token);
+    // As the production database does, the nanoseconds below a microsecond are dropped.
+    expect(decodeData(read.body.data)).toEqual({
+      ...data,
+      at: new Timestamp(1_741_171_651, 512_348_000),
+      list: [1, "two", new Timestamp(0, 1_000)],
+      nested: { $odd: "key", deeper: { at: new Timestamp(-1, 999_999_000) } },
+    });
   });
 
-  it("update fails on a missing document and set with merge keeps other keys", async () => {
-    const missing = await call(cloud.url, "/documents/update", { collection: "users", id: bob.uid, data: { name: "Bob" } }, bob.token);
+  it("update fails on a missing document and set with merge keeps other keys, in nested maps too", async () => {
+    const missing = await call(cloud, "/documents/update", { collection: "users", id: bob.uid, data: { name: "Bob" } }, bob.token);
     expect([missing.status, missing.body.code]).toEqual([404, "not-found"]);
-    await setDoc(cloud.url, bob, "users", bob.uid, { id: bob.uid, name: "Bob", phone_number: "03001112223" });
-    await call(cloud.url, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert" }, merge: true }, bob.token);
-    const read = await call(cloud.url, "/documents/get", { collection: "users", id: bob.uid }, bob.token);
-    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", phone_number: "03001112223" });
+    await setDoc(cloud, bob, "users", bob.uid, { id: bob.uid, name: "Bob", phone_number: "03001112223", prefs: { push: true, mail: false } });
+    await call(cloud, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert", prefs: { mail: true } }, merge: true }, bob.token);
+    const read = await call(cloud, "/documents/get", { collection: "users", id: bob.uid }, bob.token);
+    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", phone_number: "03001112223", prefs: { push: true, mail: true } });
+  });
+
+  it("applies a commit whole or not at all, and only while what it read is unchanged", async () => {
+    const stranger = await signUp(cloud, "prober");
+    const commit = (reads: unknown[], writes: unknown[]) => call(cloud, "/documents/commit", { reads, writes }, alice.token);
+    const contract = (id: string) => ({ kind: "set", collection: "contracts", id, data: { initiatorId: alice.uid, payerId: bob.uid } });
+    // The second write is one the rules refuse (alice may not write bob's profile): the first does not land either.
+    const refused = await commit([], [contract("commit-1"), { kind: "set", collection: "users", id: bob.uid, data: { id: bob.uid } }]);
+    expect([refused.status, refused.body.code]).toEqual([403, "permission-denied"]);
+    expect((await call(cloud, "/documents/get", { collection: "contracts", id: "commit-1" }, alice.token)).body.exists).toBe(false);
+
+    expect((await commit([{ collection: "contracts", id: "commit-1", version: 0 }], [contract("commit-1")])).status).toBe(200);
+    const read = await call(cloud, "/documents/get", { collection: "contracts", id: "commit-1" }, alice.token);
+    const version = read.body.version as number;
+    expect(version).toBeGreaterThan(0);
+    // Written since it was read as missing: the commit is aborted, and nothing of it lands.
+    const stale = await commit([{ collection: "contracts", id: "commit-1", version: 0 }], [contract("commit-2")]);
+    expect([stale.status, stale.body.code]).toEqual([409, "aborted"]);
+    expect((await call(cloud, "/documents/get", { collection: "contracts", id: "commit-2" }, alice.token)).body.exists).toBe(false);
+    // Whether a document exists or changed is told only to who may read it.
+    const probe = await call(cloud, "/documents/commit", { reads: [{ collection: "contracts", id: "commit-1", version: 0 }], writes: [] }, stranger.token);
+    expect([probe.status, probe.body.code]).toEqual([403, "permission-denied"]);
+    expect((await commit([{ collection: "contracts", id: "commit-1", version }], [{ kind: "delete", collection: "contracts", id: "commit-1" }])).status).toBe(200);
   });
 
   it("an ordered query leaves out documents without the order key", async () => {
     const withKey = encodeData({ initiatorId: alice.uid, payerId: bob.uid, updatedAt: new Timestamp(10, 0) });
-    await call(cloud.url, "/documents/set", { collection: "contracts", id: "ordered-1", data: withKey }, alice.token);
-    await call(cloud.url, "/documents/set", { collection: "contracts", id: "ordered-2", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    await call(cloud, "/documents/set", { collection: "contracts", id: "ordered-1", data: withKey }, alice.token);
+    await call(cloud, "/documents/set", { collection: "contracts", id: "ordered-2", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
     const query = (orderBy?: object) =>
-      call(cloud.url, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid }, ...(orderBy ? { orderBy } : {}) } }, alice.token);
+      call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid }, ...(orderBy ? { orderBy } : {}) } }, alice.token);
     const ordered = await query({ field: "updatedAt", direction: "desc" });
     expect((ordered.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1"]);
     const plain = await query();
@@ -57,7 +86,7 @@ describe("documents", () => {
   });
 
   it("a live query sees another client's write, with the full result each time", async () => {
-    const client = await connect(cloud.url, bob.token);
+    const client = await connect(cloud, bob.token);
     client.send({
       type: "listen",
       listenId: "q1",
@@ -66,7 +95,7 @@ describe("documents", () => {
     const snapshots = () => client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1") as Array<{ docs: Array<{ id: string }> }>;
     const first = await waitFor(() => snapshots()[0]);
     const before = first.docs.length;
-    await call(cloud.url, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    await call(cloud, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
     const second = await waitFor(() => snapshots()[1]);
     expect(second.docs.length).toBe(before + 1);
     expect(second.docs.map((d) => d.id)).toContain("live-1");
@@ -74,11 +103,34 @@ describe("documents", () => {
   });
 
   it("refuses a live query outside the rules", async () => {
-    const client = await connect(cloud.url, alice.token);
+    const client = await connect(cloud, alice.token);
     client.send({ type: "listen", listenId: "q2", target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid } } } });
     const refusal = await waitFor(() => client.messages.find((m) => m.type === "listen-error"));
     expect(refusal).toMatchObject({ listenId: "q2", code: "permission-denied" });
     client.close();
+  });
+});
+
+describe("versions", () => {
+  it("never hands out a version twice, even for a document deleted before a restart", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "pactora-versions-"));
+    try {
+      const first = await startCloud({ dataDir });
+      const owner = await signUp(first, "versions");
+      const version = async (cloud: TestCloud, id: string) => (await call(cloud, "/documents/get", { collection: "contracts", id }, owner.token)).body.version as number;
+      await setDoc(first, owner, "contracts", "v1", { initiatorId: owner.uid, payerId: "p" });
+      await setDoc(first, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      const deleted = await version(first, "v2");
+      await call(first, "/documents/delete", { collection: "contracts", id: "v2" }, owner.token);
+      await first.stop({ keepData: true });
+
+      const second = await startCloud({ dataDir });
+      await setDoc(second, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      expect(await version(second, "v2")).toBeGreaterThan(deleted);
+      await second.stop({ keepData: true });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,12 +8,12 @@ let payer: TestUser;
 let stranger: TestUser;
 
 const upload = (user: TestUser, path: string, metadata: object = {}, fileName = "proof.png") =>
-  call(cloud.url, "/uploadFile", { path, fileData: Buffer.from("png bytes").toString("base64"), fileName, contentType: "image/png", metadata }, user.token);
+  call(cloud, "/uploadFile", { path, fileData: Buffer.from("png bytes").toString("base64"), fileName, contentType: "image/png", metadata }, user.token);
 
 beforeAll(async () => {
   cloud = await startCloud();
-  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud.url, n)))) as [TestUser, TestUser, TestUser];
-  await setDoc(cloud.url, initiator, "contracts", "k1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
+  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud, n)))) as [TestUser, TestUser, TestUser];
+  await setDoc(cloud, initiator, "contracts", "k1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
 });
 afterAll(() => cloud.stop());
 
@@ -34,17 +34,18 @@ describe("uploads", () => {
   it("serves a file only with its token, with its type and nosniff, and lets only the uploader delete it", async () => {
     const stored = await upload(payer, "contracts/k1/payment_proofs/");
     const url = (stored.body.data as { downloadUrl: string }).downloadUrl;
-    expect(url).toMatch(new RegExp(`^${cloud.url}/files/contracts/k1/payment_proofs/.+proof\\.png\\?token=.{20,}$`));
-    const file = await fetch(url);
-    expect(file.status).toBe(200);
-    expect(file.headers.get("content-type")).toBe("image/png");
-    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(await file.text()).toBe("png bytes");
-    expect((await fetch(url.replace(/token=.*/, "token=guess"))).status).toBe(404);
-
+    expect(url).toMatch(/^http:\/\/localhost(:80)?\/files\/contracts\/k1\/payment_proofs\/.+proof\.png\?token=.{20,}$/);
     const path = new URL(url);
-    expect((await call(cloud.url, `${path.pathname}${path.search}`, undefined, initiator.token, "DELETE")).status).toBe(403);
-    expect((await call(cloud.url, `${path.pathname}${path.search}`, undefined, payer.token, "DELETE")).status).toBe(200);
-    expect((await fetch(url)).status).toBe(404);
+    const address = `${path.pathname}${path.search}`;
+    const file = await cloud.app.inject({ method: "GET", url: address });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers["content-type"]).toBe("image/png");
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+    expect(file.body).toBe("png bytes");
+    expect((await cloud.app.inject({ method: "GET", url: address.replace(/token=.*/, "token=guess") })).statusCode).toBe(404);
+
+    expect((await call(cloud, address, undefined, initiator.token, "DELETE")).status).toBe(403);
+    expect((await call(cloud, address, undefined, payer.token, "DELETE")).status).toBe(200);
+    expect((await cloud.app.inject({ method: "GET", url: address })).statusCode).toBe(404);
   });
 });

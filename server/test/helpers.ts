@@ -7,26 +7,40 @@ import WebSocket from "ws";
 import { buildApp, type AppOptions } from "../src/app.js";
 
 export interface TestCloud {
-  readonly url: string;
   readonly app: FastifyInstance;
   readonly dataDir: string;
   readonly mails: string[];
+  /** The address it listens on; only with `{ socket: true }`. */
+  readonly url: string;
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** The local cloud on a random port with a fresh (or the given) data folder. */
-export async function startCloud(options: Partial<AppOptions> = {}): Promise<TestCloud> {
+export interface TestCloudOptions extends Partial<AppOptions> {
+  /** Listen on a random port, for tests that open WebSockets; calls go in-process either way. */
+  readonly socket?: boolean;
+}
+
+/** The local cloud with a fresh (or the given) data folder, called in-process. */
+export async function startCloud({ socket = false, ...options }: TestCloudOptions = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "pactora-server-"));
   const mails: string[] = [];
   const app = await buildApp({ pushIntervalMs: 20, printMail: (line) => mails.push(line), ...options, dataDir }, { logger: false });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  let url = "";
+  if (socket) {
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  } else {
+    await app.ready();
+  }
   return {
-    url: `http://127.0.0.1:${port}`,
     app,
     dataDir,
     mails,
+    get url() {
+      if (!url) throw new Error("Start the cloud with { socket: true } to reach it over the network");
+      return url;
+    },
     async stop({ keepData = false } = {}) {
       await app.close();
       if (!keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -39,19 +53,38 @@ export interface Reply {
   readonly body: Record<string, unknown>;
 }
 
-export async function call(base: string, path: string, body?: unknown, token?: string, method = "POST"): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await response.text();
+/**
+ * A call with a JSON body (or a raw text), a bearer token and a method: through Fastify's `inject`, or over
+ * the network to a server in another process (given by its address).
+ */
+export async function call(
+  cloud: TestCloud | string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  method: "POST" | "GET" | "DELETE" = "POST",
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const all: Record<string, string> = { ...headers };
+  if (body !== undefined) all["content-type"] ??= "application/json";
+  if (token) all.authorization = `Bearer ${token}`;
+  const payload = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+  let status: number;
+  let text: string;
+  if (typeof cloud === "string") {
+    const response = await fetch(`${cloud}${path}`, { method, headers: all, body: payload });
+    [status, text] = [response.status, await response.text()];
+  } else {
+    const response = await cloud.app.inject({ method, url: path, headers: all, ...(payload === undefined ? {} : { payload }) });
+    [status, text] = [response.statusCode, response.body];
+  }
   let parsed: Record<string, unknown>;
   try {
     parsed = JSON.parse(text) as Record<string, unknown>;
   } catch {
     parsed = { text };
   }
-  return { status: response.status, body: parsed };
+  return { status, body: parsed };
 }
 
 export interface TestUser {
@@ -61,20 +94,27 @@ export interface TestUser {
 }
 
 let counter = 0;
-export async function signUp(base: string, name = "user"): Promise<TestUser> {
+export async function signUp(cloud: TestCloud | string, name = "user"): Promise<TestUser> {
   const email = `${name}${++counter}@gmail.com`;
-  const reply = await call(base, "/auth/signUp", { email, password: "Secret#123" });
+  const reply = await call(cloud, "/auth/signUp", { email, password: "Secret#123" });
   if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
   return { uid: reply.body.uid as string, email, token: reply.body.idToken as string };
 }
 
-export async function setDoc(base: string, user: TestUser, collection: string, id: string, data: DocumentData): Promise<Reply> {
-  return call(base, "/documents/set", { collection, id, data: encodeData(data) }, user.token);
+export async function setDoc(cloud: TestCloud, user: TestUser, collection: string, id: string, data: DocumentData): Promise<Reply> {
+  return call(cloud, "/documents/set", { collection, id, data: encodeData(data) }, user.token);
+}
+
+export interface TestSocket {
+  readonly socket: WebSocket;
+  readonly messages: Array<Record<string, unknown>>;
+  send(message: unknown): void;
+  close(): void;
 }
 
 /** A WebSocket client that collects what the server sends. */
-export async function connect(base: string, token?: string): Promise<{ socket: WebSocket; messages: Array<Record<string, unknown>>; send(message: unknown): void; close(): void }> {
-  const socket = new WebSocket(`${base.replace("http", "ws")}/ws`);
+export async function connect(cloud: TestCloud, token?: string, options: WebSocket.ClientOptions = {}): Promise<TestSocket> {
+  const socket = new WebSocket(`${cloud.url.replace("http", "ws")}/ws`, options);
   const messages: Array<Record<string, unknown>> = [];
   socket.on("message", (raw) => messages.push(JSON.parse(raw.toString()) as Record<string, unknown>));
   await new Promise((resolve, reject) => {
@@ -94,4 +134,15 @@ export async function waitFor<T>(read: () => T | undefined, timeoutMs = 3000): P
     if (Date.now() - start > timeoutMs) throw new Error("Timed out waiting");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** A clock a test moves by hand. */
+export function manualClock(start = Date.UTC(2025, 2, 1, 9)): { now: () => number; advance(ms: number): void } {
+  let time = start;
+  return {
+    now: () => time,
+    advance(ms) {
+      time += ms;
+    },
+  };
 }

@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Timestamp } from "@pactora/protocol";
 import { afterEach, describe, expect, it } from "vitest";
-import { call, connect, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
+import { call, connect, manualClock, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
+
+const clock = manualClock();
 
 const sendAfter = (ms: number) => {
-  const t = new Date(Date.now() + ms);
+  const t = new Date(clock.now() + ms);
   const p = (n: number) => String(n).padStart(2, "0");
   return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())} GMT`;
 };
@@ -21,11 +23,20 @@ const message = (to: string[], extra: object = {}) => ({
   ...extra,
 });
 
-async function device(cloud: TestCloud, user: TestUser) {
-  const client = await connect(cloud.url, user.token);
+type Push = { notification: { id: string; body: string } };
+
+/** A device logged in for push; it acknowledges what it receives unless told not to. */
+async function device(cloud: TestCloud, user: TestUser, { acknowledge = true } = {}): Promise<TestSocket & { pushes(): Push[] }> {
+  const client = await connect(cloud, user.token);
+  if (acknowledge) {
+    client.socket.on("message", (raw) => {
+      const received = JSON.parse(raw.toString()) as { type: string } & Partial<Push>;
+      if (received.type === "push") client.send({ type: "push.ack", id: received.notification?.id });
+    });
+  }
   client.send({ type: "push.login", externalId: user.uid });
   await waitFor(() => client.messages.find((m) => m.type === "push.login"));
-  return { ...client, pushes: () => client.messages.filter((m) => m.type === "push") as Array<{ notification: { id: string; body: string } }> };
+  return { ...client, pushes: () => client.messages.filter((m) => m.type === "push") as Push[] };
 }
 
 let clouds: TestCloud[] = [];
@@ -34,50 +45,60 @@ afterEach(async () => {
   clouds = [];
 });
 
+async function started(options: Parameters<typeof startCloud>[0] = {}): Promise<TestCloud> {
+  const cloud = await startCloud({ socket: true, clock: clock.now, ...options });
+  clouds.push(cloud);
+  return cloud;
+}
+
 async function partners(cloud: TestCloud): Promise<[TestUser, TestUser]> {
-  const payer = await signUp(cloud.url, "pushpayer");
-  const initiator = await signUp(cloud.url, "pushinit");
-  await setDoc(cloud.url, initiator, "contracts", "c1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
+  const payer = await signUp(cloud, "pushpayer");
+  const initiator = await signUp(cloud, "pushinit");
+  await setDoc(cloud, initiator, "contracts", "c1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
   return [payer, initiator];
 }
 
+const cancel = (cloud: TestCloud, id: unknown, user: TestUser) =>
+  call(cloud, `/api/v1/notifications/${String(id)}?app_id=local-pactora`, undefined, user.token, "DELETE");
+
 describe("push delivery", () => {
   it("delivers at once, when due, and never after a cancel", async () => {
-    const cloud = await startCloud();
-    clouds.push(cloud);
+    const cloud = await started();
     const [payer, initiator] = await partners(cloud);
     const phone = await device(cloud, initiator);
 
-    const now = await call(cloud.url, "/api/v1/notifications", message([initiator.uid]), payer.token);
+    const now = await call(cloud, "/api/v1/notifications", message([initiator.uid]), payer.token);
     expect(now.status).toBe(200);
     await waitFor(() => phone.pushes().find((p) => p.notification.id === now.body.id));
 
-    const later = await call(cloud.url, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(2500) }), payer.token);
-    const cancelled = await call(cloud.url, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(2500) }), payer.token);
-    expect((await call(cloud.url, `/api/v1/notifications/${cancelled.body.id}?app_id=local-pactora`, undefined, payer.token, "DELETE")).status).toBe(200);
+    const later = await call(cloud, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(600_000) }), payer.token);
+    const cancelled = await call(cloud, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(600_000) }), payer.token);
+    expect((await cancel(cloud, cancelled.body.id, payer)).status).toBe(200);
+    cloud.app.cloud.push.deliverDue();
     expect(phone.pushes().some((p) => p.notification.id === later.body.id)).toBe(false);
-    await waitFor(() => phone.pushes().find((p) => p.notification.id === later.body.id), 5000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    clock.advance(600_000);
+    await waitFor(() => phone.pushes().find((p) => p.notification.id === later.body.id));
+    cloud.app.cloud.push.deliverDue();
     expect(phone.pushes().some((p) => p.notification.id === cancelled.body.id)).toBe(false);
     // Already delivered or already cancelled: unknown to a cancel.
-    expect((await call(cloud.url, `/api/v1/notifications/${later.body.id}?app_id=local-pactora`, undefined, payer.token, "DELETE")).status).toBe(404);
-    expect((await call(cloud.url, `/api/v1/notifications/${cancelled.body.id}?app_id=local-pactora`, undefined, payer.token, "DELETE")).status).toBe(404);
+    expect((await cancel(cloud, later.body.id, payer)).status).toBe(404);
+    expect((await cancel(cloud, cancelled.body.id, payer)).status).toBe(404);
     phone.close();
   });
 
   it("keeps a scheduled message across a restart and holds it for a device that logs in later", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "pactora-push-"));
     try {
-      const first = await startCloud({ dataDir });
+      const first = await startCloud({ dataDir, clock: clock.now });
       const [payer, initiator] = await partners(first);
-      const scheduled = await call(first.url, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(1000) }), payer.token);
+      const scheduled = await call(first, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(60_000) }), payer.token);
       expect(scheduled.status).toBe(200);
       await first.stop({ keepData: true });
 
-      const second = await startCloud({ dataDir });
-      clouds.push(second);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      const signIn = await call(second.url, "/auth/signIn", { email: initiator.email, password: "Secret#123" });
+      const second = await started({ dataDir });
+      clock.advance(60_000);
+      second.app.cloud.push.deliverDue();
+      const signIn = await call(second, "/auth/signIn", { email: initiator.email, password: "Secret#123" });
       const phone = await device(second, { ...initiator, token: signIn.body.idToken as string });
       const push = await waitFor(() => phone.pushes().find((p) => p.notification.id === scheduled.body.id));
       expect(push.notification.body).toBe("Rs 500 is due");
@@ -87,14 +108,44 @@ describe("push delivery", () => {
     }
   });
 
+  it("counts a message delivered only once a device acknowledges it", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    // The socket goes dead before the device could say it has the message.
+    const dying = await device(cloud, initiator, { acknowledge: false });
+    const sent = await call(cloud, "/api/v1/notifications", message([initiator.uid]), payer.token);
+    await waitFor(() => dying.pushes().find((p) => p.notification.id === sent.body.id));
+    dying.socket.terminate();
+
+    const next = await device(cloud, initiator);
+    await waitFor(() => next.pushes().find((p) => p.notification.id === sent.body.id));
+    await waitFor(() => (cloud.app.cloud.push.waitingFor(initiator.uid).length === 0 ? true : undefined));
+    next.close();
+    const third = await device(cloud, initiator);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(third.pushes()).toEqual([]);
+    third.close();
+  });
+
+  it("cuts a socket that stops answering pings", async () => {
+    const cloud = await started({ heartbeatMs: 40 });
+    const [, initiator] = await partners(cloud);
+    // A client that never answers a ping, as a half-open connection never does.
+    const silent = await connect(cloud, initiator.token, { autoPong: false });
+    const answering = await connect(cloud, initiator.token);
+    const closed = new Promise((resolve) => silent.socket.once("close", resolve));
+    await closed;
+    expect(answering.socket.readyState).toBe(answering.socket.OPEN);
+    answering.close();
+  });
+
   it("sends only to oneself and contract partners, and logs a device in only as its own user", async () => {
-    const cloud = await startCloud();
-    clouds.push(cloud);
+    const cloud = await started();
     const [payer] = await partners(cloud);
-    const stranger = await signUp(cloud.url, "pushstranger");
-    expect((await call(cloud.url, "/api/v1/notifications", message([stranger.uid]), payer.token)).status).toBe(403);
-    expect((await call(cloud.url, "/api/v1/notifications", message([payer.uid]), payer.token)).status).toBe(200);
-    const client = await connect(cloud.url, payer.token);
+    const stranger = await signUp(cloud, "pushstranger");
+    expect((await call(cloud, "/api/v1/notifications", message([stranger.uid]), payer.token)).status).toBe(403);
+    expect((await call(cloud, "/api/v1/notifications", message([payer.uid]), payer.token)).status).toBe(200);
+    const client = await connect(cloud, payer.token);
     client.send({ type: "push.login", externalId: stranger.uid });
     expect(await waitFor(() => client.messages.find((m) => m.type === "push.login"))).toMatchObject({ externalId: null });
     client.close();

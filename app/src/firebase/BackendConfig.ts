@@ -1,3 +1,5 @@
+import type { Backend } from "./ports/Backend";
+
 /** Which back end this build talks to, fixed at build time. */
 export type BackendKind = "local" | "firebase";
 
@@ -9,8 +11,14 @@ export interface FirebaseOptions {
   readonly storageBucket: string;
 }
 
+/**
+ * The one place that decides which back end this build talks to: `VITE_PACTORA_BACKEND=firebase`, else local.
+ * Read in this module only, so the bundler sees it as a constant and leaves the other back end's code out.
+ */
+const kind: BackendKind = import.meta.env.VITE_PACTORA_BACKEND === "firebase" ? "firebase" : "local";
+
 export const BackendConfig = {
-  kind: (import.meta.env.VITE_PACTORA_BACKEND === "firebase" ? "firebase" : "local") as BackendKind,
+  kind,
   /** The cloud app's instance name. */
   appName: import.meta.env.VITE_FIREBASE_APP_NAME || "pactora",
   firebaseOptions(): FirebaseOptions {
@@ -25,5 +33,14 @@ export const BackendConfig = {
   /** The local server's address; the page's own origin unless the build names another (an Android build does). */
   localServerUrl(): string {
     return import.meta.env.VITE_PACTORA_SERVER_URL || window.location.origin;
+  },
+  /** The adapters of this build's back end; the Firebase SDK is loaded (and bundled) only in that build. */
+  async createBackend(): Promise<Backend> {
+    if (kind === "firebase") {
+      const { createFirebaseBackend } = await import("./cloud/createFirebaseBackend");
+      return createFirebaseBackend(BackendConfig.firebaseOptions(), BackendConfig.appName);
+    }
+    const [{ createLocalBackend }, { browserSessionStore }] = await Promise.all([import("./local/createLocalBackend"), import("./local/LocalAuthBackend")]);
+    return createLocalBackend(BackendConfig.localServerUrl(), browserSessionStore);
   },
 };

@@ -4,7 +4,8 @@ import { Contract } from "../core/models/contract/Contract";
 import { ActivityType } from "../core/models/contract/Activity";
 import { User } from "../core/models/auth/User";
 import { AppLogger } from "../core/utils/AppLogger";
-import { contractDocument } from "../testing/fixtures";
+import { PaymentStatus } from "../core/constants/PaymentStatus";
+import { contractDocument, paymentDocument } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
 import { createMemoryBackend, MemoryDocumentBackend } from "./memory/MemoryBackend";
@@ -84,7 +85,102 @@ describe("FirestoreService against the local cloud", () => {
   });
 });
 
+describe("FirestoreService contract writes that lose nothing", () => {
+  async function parties(name: string) {
+    const initiator = await signedIn(`${name}.initiator@gmail.com`);
+    const payer = await signedIn(`${name}.payer@gmail.com`);
+    const stored = Contract.fromJson(
+      contractDocument({ id: name, initiatorId: initiator.uid, payerId: payer.uid, status: "pending", amounts: [paymentDocument(), paymentDocument({ amount: 700 })] }),
+    );
+    await initiator.store.createContract(stored);
+    return { initiator, payer, stored };
+  }
+
+  it("changes one key without wiping what the other party appended meanwhile", async () => {
+    const { initiator, payer, stored } = await parties("keys");
+    await payer.store.createActivity(stored.id, "Paid by cash", ActivityType.paymentMade, payer.uid);
+    // The initiator still holds `stored`, which has no activity.
+    await initiator.store.updateContractFields(stored.id, { status: "active", title: "Rent for March" });
+    const [read] = await initiator.store.getUserContracts();
+    expect([read?.status, read?.title, read?.activities.map((a) => a.description)]).toEqual(["active", "Rent for March", ["Paid by cash"]]);
+    expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
+  });
+
+  it("lets the payer change a payment after a witness was added, keeping the witness", async () => {
+    const { initiator, payer, stored } = await parties("witnessed");
+    await initiator.store.assignWitnessToContract(stored, initiator.uid, "witness-1", "Sara");
+    const written = await payer.store.updateContractPayment(stored.id, 1, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-1" }));
+    expect(written.witnessIds).toEqual(["witness-1"]);
+    const read = (await payer.store.getUserContracts())[0];
+    expect([read?.witnessIds, read?.amounts.map((a) => a.status), read?.amounts[1]?.transactionId]).toEqual([["witness-1"], ["due", "paid"], "TX-1"]);
+  });
+
+  it("keeps both payments when the two parties change different ones at once", async () => {
+    const { initiator, payer, stored } = await parties("both");
+    await Promise.all([
+      payer.store.updateContractPayment(stored.id, 0, (payment) => payment.copyWith({ status: PaymentStatus.paid })),
+      initiator.store.updateContractPayments(stored.id, (amounts) => amounts.map((payment, i) => (i === 1 ? payment.copyWith({ status: PaymentStatus.late }) : payment))),
+    ]);
+    const read = (await payer.store.getUserContracts())[0];
+    expect(read?.amounts.map((a) => a.status)).toEqual(["paid", "late"]);
+  });
+
+  it("writes nothing when the change changes nothing, and refuses a payment that is not there", async () => {
+    const memory = createMemoryBackend();
+    const { uid } = await memory.auth.createUser("nochange@gmail.com", "Secret#123");
+    memory.documents.seed("contracts", "c1", contractDocument({ id: "c1", initiatorId: uid, payerId: "p1", amounts: [paymentDocument()] }));
+    const store = new FirestoreService({ backend: memory, logger: quiet });
+    const unchanged = await store.transformContract("c1", (current) => current.copyWith({ title: current.title }));
+    expect([unchanged.id, memory.documents.writes]).toEqual(["c1", []]);
+    await expect(store.updateContractPayment("c1", 3, (payment) => payment)).rejects.toThrow("Payment 3 not found in contract: c1");
+    await expect(store.transformContract("gone", (current) => current)).rejects.toThrow("Contract not found: gone");
+    await store.updateWitnessIds("c1", (ids) => [...ids, "w1"]);
+    expect(memory.documents.writes.map((write) => Object.keys(write.data ?? {}).sort())).toEqual([["updatedAt", "witnessIds"]]);
+  });
+});
+
 describe("FirestoreService rules of its own", () => {
+  it("ends the merged contract stream at the first error of either query, stopping both, and says so once", async () => {
+    const memory = createMemoryBackend();
+    await memory.auth.createUser("ends@gmail.com", "Secret#123");
+    const queries: Array<{ next: (docs: QueryDocumentSnapshot[]) => void; fail: (error: Error) => void; stopped: boolean }> = [];
+    class HeldDocuments extends MemoryDocumentBackend {
+      override listenQuery(_spec: QuerySpec, next: (docs: QueryDocumentSnapshot[]) => void, fail: (error: Error) => void): Unsubscribe {
+        const query = { next, fail, stopped: false };
+        queries.push(query);
+        return () => void (query.stopped = true);
+      }
+    }
+    const backend: Backend = { ...memory, documents: new HeldDocuments() };
+    const events: string[] = [];
+    new FirestoreService({ backend, logger: quiet })
+      .streamUserContracts()
+      .listen((docs) => events.push(`data ${docs.length}`), (error) => events.push(`error ${error.message}`));
+    queries[0]?.next([]);
+    queries[1]?.next([]);
+    queries[1]?.fail(new Error("permission-denied"));
+    queries[0]?.fail(new Error("unavailable"));
+    queries[0]?.next([{ id: "late", data: {} }]);
+    expect(events).toEqual(["data 0", "error permission-denied"]);
+    expect(queries.map((q) => q.stopped)).toEqual([true, true]);
+  });
+
+  it("ends the notification stream at an unreadable notification, once", async () => {
+    const memory = createMemoryBackend();
+    const { uid } = await memory.auth.createUser("inbox@gmail.com", "Secret#123");
+    memory.documents.seed("notifications", "n1", { id: "n1", userId: uid, text: "Hello", isRead: false, createdAt: Timestamp.now() });
+    const events: string[] = [];
+    new FirestoreService({ backend: memory, logger: quiet })
+      .streamUserNotifications()
+      .listen((list) => events.push(`data ${list.length}`), () => events.push("error"));
+    await eventually(() => events.length === 1);
+    memory.documents.seed("notifications", "n2", { id: "n2", userId: uid, text: "Broken", isRead: false, createdAt: "not a time" });
+    await eventually(() => events.length === 2);
+    memory.documents.seed("notifications", "n3", { id: "n3", userId: uid, text: "After", isRead: false, createdAt: Timestamp.now() });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(["data 1", "error"]);
+  });
+
   it("delivers nothing until both contract queries have answered", async () => {
     const memory = createMemoryBackend();
     await memory.auth.createUser("one@gmail.com", "Secret#123");
@@ -118,10 +214,12 @@ describe("FirestoreService rules of its own", () => {
 
   it("assigns a witness once but always sends the notifications", async () => {
     const memory = createMemoryBackend();
+    memory.auth.addAccount("init@gmail.com", "Secret#123");
+    await memory.auth.signIn("init@gmail.com", "Secret#123");
     const sent: string[] = [];
     const notifier: WitnessNotifier = { sendWitnessAssignmentNotifications: async (_c, _t, _i, witnessId) => void sent.push(witnessId) };
     const store = new FirestoreService({ backend: memory, logger: quiet, witnessNotifier: notifier });
-    const c = Contract.fromJson(contractDocument({ id: "c1", witnessIds: ["w1"] }));
+    const c = Contract.fromJson(contractDocument({ id: "c1", initiatorId: memory.auth.currentUser?.uid ?? "", payerId: "payer-1", witnessIds: ["w1"] }));
     memory.documents.seed("contracts", "c1", c.toJson());
     await store.assignWitnessToContract(c, "init-1", "w1", "Sara");
     expect(memory.documents.writes).toEqual([]);
@@ -133,10 +231,11 @@ describe("FirestoreService rules of its own", () => {
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {
     const memory = createMemoryBackend();
+    const { uid } = await memory.auth.createUser("party@gmail.com", "Secret#123");
     const lines: string[] = [];
     const logger = new AppLogger();
     logger.setSink((_level, line) => lines.push(line));
-    memory.documents.seed("contracts", "c1", contractDocument({ id: "c1" }));
+    memory.documents.seed("contracts", "c1", contractDocument({ id: "c1", initiatorId: uid, payerId: "payer-1" }));
     await new FirestoreService({ backend: memory, logger }).createActivity("c1", undefined, ActivityType.paymentMade, "u1");
     expect(lines).toEqual([
       "ℹ️ INFO: Adding activity to contract: c1, type: ActivityType.paymentMade",

@@ -1,14 +1,16 @@
-import { FieldValue, Timestamp, isDocumentData, type DocumentData, type QuerySpec } from "@pactora/protocol";
+import { FieldValue, Timestamp, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
-import { Contract } from "../core/models/contract/Contract";
+import { Contract, type ContractInit } from "../core/models/contract/Contract";
+import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
 import { ArgumentError, AppException } from "../core/utils/AppException";
 import { AppLogger, errorText } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
-import { Backends, type Backend } from "./ports/Backend";
+import { Backends } from "./Backends";
+import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot } from "./ports/DocumentBackend";
-import { singleValueStream, type Stream } from "./Stream";
+import { singleValueStream, streamOf, type Stream } from "./Stream";
 
 /** Sends the notifications of a newly appointed witness (the event notification service). */
 export interface WitnessNotifier {
@@ -32,6 +34,37 @@ export interface FirestoreServiceOptions {
 /** A contract from its document, with the document's id as its own. */
 export function contractFromDocument(doc: QueryDocumentSnapshot): Contract {
   return Contract.fromJson({ ...doc.data, id: doc.id });
+}
+
+/**
+ * The keys of a contract that `updateContractFields` writes as they are. The lists (payments, delay
+ * requests, witnesses, activities) change only through a transaction or an append, never from a held copy.
+ */
+export interface ContractFields {
+  readonly status?: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly initiatorSelfieUrl?: string;
+  readonly payerSelfieUrl?: string;
+  readonly initiatorSelfiePath?: string;
+  readonly payerSelfiePath?: string;
+}
+
+/** The lists of a contract that change only through a transaction. */
+type ContractList = "amounts" | "paymentDelayRequests" | "witnessIds";
+
+/** A change of one list: from the stored list (and contract) to the new one, or undefined to leave it. */
+export type ListChange<K extends ContractList> = (current: Contract[K], contract: Contract) => Contract[K] | undefined;
+
+/** The keys of `next` whose stored form differs from `current`'s, `id` and `updatedAt` aside. */
+function changedKeys(current: Contract, next: Contract): DocumentData {
+  const before = current.toJson();
+  const after = next.toJson();
+  const changes: DocumentData = {};
+  for (const [key, value] of Object.entries(after)) {
+    if (key !== "id" && key !== "updatedAt" && !valuesEqual(before[key], value)) changes[key] = value;
+  }
+  return changes;
 }
 
 /** The only reader and writer of the document database. It holds no state: any instance serves. */
@@ -128,11 +161,94 @@ export class FirestoreService {
     }
   }
 
+  /**
+   * Writes every key of the caller's copy (a merge): for a caller that means a whole write. A change to one
+   * part of a contract uses `updateContractFields` or `transformContract`, which lose nothing another client wrote.
+   */
   async updateContract(contract: Contract): Promise<void> {
+    await this.writeContract(contract.id, () => this.documents.set("contracts", contract.id, contract.toJson(), { merge: true }));
+  }
+
+  /**
+   * Writes only the given keys of the contract, with `updatedAt` now, so a change another client made to
+   * any other key meanwhile is kept. Fails with "not-found" when the contract is gone.
+   */
+  async updateContractFields(contractId: string, fields: ContractFields): Promise<void> {
+    await this.writeContract(contractId, async () => {
+      const update: UpdateData = { updatedAt: Timestamp.fromDate(this.now()) };
+      for (const [key, value] of Object.entries(fields)) if (value !== undefined) update[key] = value;
+      await this.documents.update("contracts", contractId, update);
+    });
+  }
+
+  /**
+   * Changes the contract as it is now: in one transaction, reads the stored contract, gives it to `change`,
+   * and writes the keys whose value the returned contract changed (with `updatedAt` now). When another
+   * client writes the contract in between, it reads and calls `change` again, so `change` must only compute.
+   * Returns the contract as written; `change` returning undefined (or an unchanged contract) writes nothing
+   * and returns the stored one. A failure thrown by `change` ends it without a write; a contract that does
+   * not exist fails with "Contract not found: {id}".
+   */
+  async transformContract(contractId: string, change: (current: Contract) => Contract | undefined): Promise<Contract> {
+    return this.writeContract(contractId, () =>
+      this.documents.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get("contracts", contractId);
+        if (!snapshot.exists || !snapshot.data) throw new AppException(`Contract not found: ${contractId}`);
+        const current = contractFromDocument({ id: contractId, data: snapshot.data });
+        const next = change(current);
+        const changes = next ? changedKeys(current, next) : {};
+        if (!next || Object.keys(changes).length === 0) return current;
+        const updatedAt = this.now();
+        transaction.update("contracts", contractId, { ...changes, updatedAt: Timestamp.fromDate(updatedAt) });
+        return next.copyWith({ updatedAt });
+      }),
+    );
+  }
+
+  /** Rewrites one payment from its stored state (see `transformContract`); an index without a payment fails. */
+  updateContractPayment(
+    contractId: string,
+    index: number,
+    change: (payment: ContractAmount, contract: Contract) => ContractAmount,
+  ): Promise<Contract> {
+    return this.transformContract(contractId, (contract) => {
+      const payment = contract.amounts[index];
+      if (!payment) throw new AppException(`Payment ${index} not found in contract: ${contractId}`);
+      const amounts = [...contract.amounts];
+      amounts[index] = change(payment, contract);
+      return contract.copyWith({ amounts });
+    });
+  }
+
+  /** Rewrites the payment schedule from its stored state (see `transformContract`); undefined leaves it. */
+  updateContractPayments(contractId: string, change: ListChange<"amounts">): Promise<Contract> {
+    return this.rewriteList(contractId, "amounts", change);
+  }
+
+  /** Rewrites the delay requests from their stored state (see `transformContract`); undefined leaves them. */
+  updatePaymentDelayRequests(contractId: string, change: ListChange<"paymentDelayRequests">): Promise<Contract> {
+    return this.rewriteList(contractId, "paymentDelayRequests", change);
+  }
+
+  /** Rewrites the witnesses from the stored list (see `transformContract`); undefined leaves them. */
+  updateWitnessIds(contractId: string, change: ListChange<"witnessIds">): Promise<Contract> {
+    return this.rewriteList(contractId, "witnessIds", change);
+  }
+
+  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>): Promise<Contract> {
+    return this.transformContract(contractId, (contract) => {
+      const list = change(contract[key], contract);
+      return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+    });
+  }
+
+  /** A contract write with the log lines of a contract update. */
+  private async writeContract<T>(contractId: string, write: () => Promise<T>): Promise<T> {
     try {
-      this.logger.info(`Updating contract in Firestore: ${contract.id}`);
-      await this.documents.set("contracts", contract.id, contract.toJson(), { merge: true });
-      this.logger.info(`Contract updated successfully: ${contract.id}`);
+      this.logger.info(`Updating contract in Firestore: ${contractId}`);
+      const result = await write();
+      this.logger.info(`Contract updated successfully: ${contractId}`);
+      return result;
     } catch (error) {
       this.logger.error(`Failed to update contract: ${errorText(error)}`, error);
       throw error;
@@ -160,28 +276,26 @@ export class FirestoreService {
 
   /**
    * The signed-in user's contracts as initiator and as payer, live, merged and newest first.
-   * Nothing is delivered until both queries have answered once.
+   * Nothing is delivered until both queries have answered once; an error of either ends both.
    */
   streamUserContracts(): Stream<QueryDocumentSnapshot[]> {
     const uid = this.currentUserId();
     if (!uid) return singleValueStream([]);
     const [asInitiator, asPayer] = this.userContractQueries(uid, true);
     const documents = this.documents;
-    return {
-      listen(onData, onError = () => undefined) {
-        let initiatorDocs: QueryDocumentSnapshot[] | undefined;
-        let payerDocs: QueryDocumentSnapshot[] | undefined;
-        const emit = () => {
-          if (initiatorDocs && payerDocs) onData(mergeContractDocuments(initiatorDocs, payerDocs));
-        };
-        const stopInitiator = documents.listenQuery(asInitiator, (docs) => ((initiatorDocs = docs), emit()), onError);
-        const stopPayer = documents.listenQuery(asPayer, (docs) => ((payerDocs = docs), emit()), onError);
-        return () => {
-          stopInitiator();
-          stopPayer();
-        };
-      },
-    };
+    return streamOf((next, fail) => {
+      let initiatorDocs: QueryDocumentSnapshot[] | undefined;
+      let payerDocs: QueryDocumentSnapshot[] | undefined;
+      const emit = () => {
+        if (initiatorDocs && payerDocs) next(mergeContractDocuments(initiatorDocs, payerDocs));
+      };
+      const stopInitiator = documents.listenQuery(asInitiator, (docs) => ((initiatorDocs = docs), emit()), fail);
+      const stopPayer = documents.listenQuery(asPayer, (docs) => ((payerDocs = docs), emit()), fail);
+      return () => {
+        stopInitiator();
+        stopPayer();
+      };
+    });
   }
 
   async getUserContracts(): Promise<Contract[]> {
@@ -269,21 +383,22 @@ export class FirestoreService {
     if (!uid) return singleValueStream([]);
     const spec = this.notificationQuery(uid);
     const documents = this.documents;
-    return {
-      listen(onData, onError = () => undefined) {
-        return documents.listenQuery(
-          spec,
-          (docs) => {
-            try {
-              onData(docs.map((doc) => NotificationModel.fromMap(doc.data)));
-            } catch (error) {
-              onError(error instanceof Error ? error : new Error(String(error)));
-            }
-          },
-          onError,
-        );
-      },
-    };
+    return streamOf((next, fail) =>
+      documents.listenQuery(
+        spec,
+        (docs) => {
+          let notifications: NotificationModel[];
+          try {
+            notifications = docs.map((doc) => NotificationModel.fromMap(doc.data));
+          } catch (error) {
+            fail(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+          next(notifications);
+        },
+        fail,
+      ),
+    );
   }
 
   async getUserNotifications(): Promise<NotificationModel[]> {

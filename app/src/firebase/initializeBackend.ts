@@ -1,16 +1,7 @@
 import { BackendConfig } from "./BackendConfig";
-import { Backends } from "./ports/Backend";
+import { Backends } from "./Backends";
 
-/** Sets up the adapters of the back end chosen at build time; the Firebase SDK is loaded only in that build. */
+/** Sets up the adapters of the back end chosen at build time. */
 export async function initializeBackend(): Promise<void> {
-  if (import.meta.env.VITE_PACTORA_BACKEND === "firebase") {
-    const { createFirebaseBackend } = await import("./cloud/createFirebaseBackend");
-    Backends.use(createFirebaseBackend(BackendConfig.firebaseOptions(), BackendConfig.appName));
-  } else {
-    const [{ createLocalBackend }, { browserSessionStore }] = await Promise.all([
-      import("./local/createLocalBackend"),
-      import("./local/LocalAuthBackend"),
-    ]);
-    Backends.use(createLocalBackend(BackendConfig.localServerUrl(), browserSessionStore));
-  }
+  Backends.use(await BackendConfig.createBackend());
 }

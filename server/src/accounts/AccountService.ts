@@ -64,6 +64,7 @@ export class AccountService {
     private readonly signer: TokenSigner,
     private readonly outbox: Outbox,
     private readonly options: AccountOptions = defaultAccountOptions,
+    private readonly now: () => number = Date.now,
   ) {
     this.byUid = db.prepare("SELECT * FROM accounts WHERE uid = ?");
   }
@@ -76,21 +77,24 @@ export class AccountService {
     if (this.findByEmail(address)) throw authError("email-already-in-use", "The email address is already in use by another account.");
     const uid = newDocumentId(randomBytes) + newDocumentId(randomBytes).slice(0, 8);
     const hash = await hashPassword(password);
-    const now = Date.now();
+    const now = this.now();
     try {
       this.db
         .prepare("INSERT INTO accounts (uid, email, password_hash, email_verified, created_at, last_auth_at) VALUES (?, ?, ?, 0, ?, ?)")
         .run(uid, address, hash, now, now);
-    } catch {
-      // Two sign-ups for one address at once: the second finds it taken.
-      throw authError("email-already-in-use", "The email address is already in use by another account.");
+    } catch (error) {
+      // Two sign-ups for one address at once: the second finds it taken. Any other failure is not that.
+      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+        throw authError("email-already-in-use", "The email address is already in use by another account.");
+      }
+      throw error;
     }
     return this.openSession({ uid, email: address, emailVerified: false });
   }
 
   async signIn(email: unknown, password: unknown): Promise<Session> {
     const address = this.checkEmail(email);
-    const now = Date.now();
+    const now = this.now();
     const failures = this.db.prepare("SELECT count, first_at, locked_until FROM sign_in_failures WHERE email = ?").get(address) as
       | { count: number; first_at: number; locked_until: number }
       | undefined;
@@ -117,7 +121,7 @@ export class AccountService {
     const found = this.db.prepare("SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?").get(sha256(refreshToken)) as
       | { uid: string; expires_at: number }
       | undefined;
-    const row = found && found.expires_at > Date.now() ? this.findByUid(found.uid) : undefined;
+    const row = found && found.expires_at > this.now() ? this.findByUid(found.uid) : undefined;
     if (!row) throw authError("user-token-expired", "The user's credential is no longer valid. The user must sign in again.", 401);
     return { ...this.toAccount(row), idToken: this.issueIdToken(row), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }
@@ -137,7 +141,7 @@ export class AccountService {
 
   /** The uid of a genuine, unexpired ID token. */
   verifyIdToken(token: string): string | undefined {
-    const claims = this.signer.verify(token);
+    const claims = this.signer.verify(token, Math.floor(this.now() / 1000));
     if (!claims) return undefined;
     if (this.knownUids.has(claims.uid)) return claims.uid;
     if (!this.findByUid(claims.uid)) return undefined;
@@ -186,7 +190,7 @@ export class AccountService {
     if (typeof password !== "string" || password.length < 6) {
       throw authError("weak-password", "Password should be at least 6 characters");
     }
-    if (Date.now() - row.last_auth_at > this.options.recentLoginMs) {
+    if (this.now() - row.last_auth_at > this.options.recentLoginMs) {
       throw authError(
         "requires-recent-login",
         "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
@@ -209,7 +213,7 @@ export class AccountService {
   checkResetCode(code: string): Account | undefined {
     const row = this.db.prepare("SELECT uid FROM action_codes WHERE code_hash = ? AND kind = 'resetPassword' AND used = 0 AND expires_at > ?").get(
       sha256(code),
-      Date.now(),
+      this.now(),
     ) as { uid: string } | undefined;
     const account = row && this.findByUid(row.uid);
     return account ? this.toAccount(account) : undefined;
@@ -250,13 +254,13 @@ export class AccountService {
 
   private openSession(account: Account): Session {
     const refreshToken = randomBytes(32).toString("base64url");
-    const expiresAt = Date.now() + this.options.refreshTokenTtlDays * 86_400_000;
+    const expiresAt = this.now() + this.options.refreshTokenTtlDays * 86_400_000;
     this.db.prepare("INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)").run(sha256(refreshToken), account.uid, expiresAt);
     return { ...account, idToken: this.issueIdToken(account), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }
 
   private issueIdToken(account: { uid: string; email: string }): string {
-    const iat = Math.floor(Date.now() / 1000);
+    const iat = Math.floor(this.now() / 1000);
     return this.signer.sign({ uid: account.uid, email: account.email, iat, exp: iat + this.options.idTokenTtlSeconds });
   }
 
@@ -264,14 +268,14 @@ export class AccountService {
     const code = randomBytes(24).toString("base64url");
     this.db
       .prepare("INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)")
-      .run(sha256(code), uid, kind, Date.now() + this.options.actionCodeTtlMs);
+      .run(sha256(code), uid, kind, this.now() + this.options.actionCodeTtlMs);
     return code;
   }
 
   private useActionCode(code: string, kind: string): string | undefined {
     const result = this.db
       .prepare("UPDATE action_codes SET used = 1 WHERE code_hash = ? AND kind = ? AND used = 0 AND expires_at > ? RETURNING uid")
-      .get(sha256(code), kind, Date.now()) as { uid: string } | undefined;
+      .get(sha256(code), kind, this.now()) as { uid: string } | undefined;
     return result?.uid;
   }
 

@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { AccountService } from "../accounts/AccountService.js";
 import { checkCollection, checkDocumentId, type DocumentChange, type DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError } from "../http/ApiError.js";
+import { MAX_JSON_NESTING, nestsDeeperThan } from "../http/jsonNesting.js";
 import { parseQuery } from "../documents/parseQuery.js";
 
 type Listen =
@@ -24,37 +25,66 @@ interface Client {
   uid: string | undefined;
   pushExternalId: string | undefined;
   readonly listens: Map<string, Listen>;
+  /** Push messages sent on this socket and not yet acknowledged. */
+  readonly pushesInFlight: Set<string>;
+  /** Whether the socket answered since the last ping. */
+  alive: boolean;
 }
+
+/** Where push messages wait until a device acknowledges them. */
+export interface PushInbox {
+  /** The messages due for the user that no device has acknowledged yet, oldest first. */
+  waitingFor(externalId: string): PushNotification[];
+  acknowledge(externalId: string, messageId: string): void;
+}
+
+/** How often the server pings each socket; one that has not answered by the next ping is cut. */
+export const HEARTBEAT_MS = 30_000;
 
 /** One WebSocket per app: live documents and queries, and push delivery to the devices signed in. */
 export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly clients = new Set<Client>();
-  /** Called when a device logs in for push under an external id. */
-  onPushLogin: (externalId: string) => void = () => undefined;
+  private readonly heartbeat: NodeJS.Timeout;
+  pushInbox: PushInbox = { waitingFor: () => [], acknowledge: () => undefined };
 
   constructor(
     private readonly documents: DocumentStore,
     private readonly accounts: AccountService,
+    heartbeatMs = HEARTBEAT_MS,
   ) {
     documents.onChange((change) => this.publish(change));
     this.server.on("connection", (socket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.checkAlive(), heartbeatMs);
+    this.heartbeat.unref();
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(request, socket, head, (ws) => this.server.emit("connection", ws, request));
   }
 
-  /** Sends a push message to every device logged in under the external id; false when none is. */
-  deliverPush(externalId: string, notification: PushNotification): boolean {
-    let delivered = false;
+  /** Sends a push message to every device logged in under the external id; it is delivered once one acknowledges it. */
+  deliverPush(externalId: string, notification: PushNotification): void {
+    for (const client of this.clients) if (client.pushExternalId === externalId) this.sendPush(client, notification);
+  }
+
+  private sendPush(client: Client, notification: PushNotification): void {
+    if (client.pushesInFlight.has(notification.id)) return;
+    client.pushesInFlight.add(notification.id);
+    this.send(client, { type: "push", notification });
+  }
+
+  /** A socket that did not answer the last ping is half-open: cut it, so what was sent to it is sent again later. */
+  private checkAlive(): void {
     for (const client of this.clients) {
-      if (client.pushExternalId === externalId) {
-        this.send(client, { type: "push", notification });
-        delivered = true;
+      if (!client.alive) {
+        client.socket.terminate();
+        this.clients.delete(client);
+        continue;
       }
+      client.alive = false;
+      client.socket.ping();
     }
-    return delivered;
   }
 
   /** Cuts every connection, as a network failure would; the apps reconnect by themselves. */
@@ -64,17 +94,27 @@ export class LiveHub {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     this.dropConnections();
     this.server.close();
   }
 
   private accept(socket: WebSocket): void {
-    const client: Client = { socket, uid: undefined, pushExternalId: undefined, listens: new Map() };
+    const client: Client = { socket, uid: undefined, pushExternalId: undefined, listens: new Map(), pushesInFlight: new Set(), alive: true };
     this.clients.add(client);
+    socket.on("pong", () => {
+      client.alive = true;
+    });
     socket.on("message", (raw) => {
+      client.alive = true;
+      const text = raw.toString();
+      if (nestsDeeperThan(text, MAX_JSON_NESTING)) {
+        this.send(client, { type: "error", message: `Messages may nest at most ${MAX_JSON_NESTING} levels` });
+        return;
+      }
       let message: ClientMessage;
       try {
-        message = JSON.parse(raw.toString()) as ClientMessage;
+        message = JSON.parse(text) as ClientMessage;
       } catch {
         this.send(client, { type: "error", message: "Messages must be JSON" });
         return;
@@ -96,6 +136,7 @@ export class LiveHub {
         if (uid !== client.uid) {
           client.listens.clear();
           client.pushExternalId = undefined;
+          client.pushesInFlight.clear();
         }
         client.uid = uid;
         this.send(client, { type: "auth", uid: uid ?? null });
@@ -114,10 +155,19 @@ export class LiveHub {
         }
         client.pushExternalId = client.uid;
         this.send(client, { type: "push.login", externalId: client.uid });
-        this.onPushLogin(client.uid);
+        for (const notification of this.pushInbox.waitingFor(client.uid)) this.sendPush(client, notification);
         return;
       case "push.logout":
         client.pushExternalId = undefined;
+        client.pushesInFlight.clear();
+        return;
+      case "push.ack":
+        if (client.pushExternalId && typeof message.id === "string" && client.pushesInFlight.delete(message.id)) {
+          this.pushInbox.acknowledge(client.pushExternalId, message.id);
+        }
+        return;
+      case "ping":
+        this.send(client, { type: "pong" });
         return;
       default:
         this.send(client, { type: "error", message: `Unknown message type: ${String((message as { type?: unknown })?.type)}` });
@@ -127,7 +177,7 @@ export class LiveHub {
   private listen(client: Client, listenId: unknown, target: unknown): void {
     if (typeof listenId !== "string" || listenId === "") throw new Error("A listen needs a listenId");
     const fail = (code: string, text: string) => this.send(client, { type: "listen-error", listenId, code, message: text });
-    if (!client.uid) return fail("unauthenticated", "Sign in to listen");
+    if (!client.uid) return fail("permission-denied", "Missing or insufficient permissions: nobody is signed in.");
     try {
       const t = target as { kind?: unknown; collection?: unknown; id?: unknown; query?: unknown };
       let listen: Listen;

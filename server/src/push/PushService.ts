@@ -3,6 +3,7 @@ import type { PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentStore } from "../documents/DocumentStore.js";
 import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+import type { PushInbox } from "../live/LiveHub.js";
 
 interface PushRequest {
   readonly app_id?: unknown;
@@ -32,16 +33,18 @@ export function parseSendAfter(text: string): number | undefined {
 
 /**
  * The push service's REST subset: send now, schedule with `send_after`, cancel. Due messages go to the
- * devices logged in under each target's external id; a target with no device gets them at its next login.
+ * devices logged in under each target's external id; a message counts as delivered only when a device
+ * acknowledges it, so one sent into a dead socket is sent again at the next login.
  */
-export class PushService {
+export class PushService implements PushInbox {
   private timer: NodeJS.Timeout | undefined;
-  deliver: (externalId: string, notification: PushNotification) => boolean = () => false;
+  deliver: (externalId: string, notification: PushNotification) => void = () => undefined;
 
   constructor(
     private readonly db: Db,
     private readonly documents: DocumentStore,
     readonly appId: string,
+    private readonly now: () => number = Date.now,
   ) {}
 
   start(intervalMs = 100): void {
@@ -66,7 +69,7 @@ export class PushService {
     }
     const data = body.data ?? {};
     if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
-    let sendAfter = Date.now();
+    let sendAfter = this.now();
     if (body.send_after !== undefined) {
       const parsed = typeof body.send_after === "string" ? parseSendAfter(body.send_after) : undefined;
       if (parsed === undefined) throw badRequest("send_after is not a date");
@@ -88,8 +91,8 @@ export class PushService {
     };
     this.db
       .prepare("INSERT INTO push_messages (id, sender, payload, send_after, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
-      .run(id, sender, JSON.stringify(message), sendAfter, Date.now());
-    if (sendAfter <= Date.now()) this.deliverDue();
+      .run(id, sender, JSON.stringify(message), sendAfter, this.now());
+    if (sendAfter <= this.now()) this.deliverDue();
     return id;
   }
 
@@ -107,38 +110,37 @@ export class PushService {
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
   }
 
-  /** Hands due messages to the devices; what finds no device waits for that user's next login. */
-  deliverDue(now = Date.now()): void {
+  /** Hands due messages to the devices; what no device acknowledges waits for that user's next login. */
+  deliverDue(now = this.now()): void {
     const due = this.db.prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after").all(now) as Array<{
       id: string;
       payload: string;
     }>;
     for (const row of due) {
       const message = JSON.parse(row.payload) as StoredMessage;
+      const targets = new Set(message.targets);
       this.db.transaction(() => {
         this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?").run(row.id);
-        for (const target of new Set(message.targets)) {
+        for (const target of targets) {
           this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)").run(row.id, target);
         }
       })();
-      for (const target of new Set(message.targets)) this.deliverWaiting(target);
+      for (const target of targets) this.deliver(target, message.notification);
     }
   }
 
-  /** Delivers what waits for one user; called when one of their devices logs in. */
-  deliverWaiting(externalId: string): void {
+  waitingFor(externalId: string): PushNotification[] {
     const waiting = this.db
       .prepare(
-        "SELECT d.message_id, m.payload FROM push_deliveries d JOIN push_messages m ON m.id = d.message_id " +
+        "SELECT m.payload FROM push_deliveries d JOIN push_messages m ON m.id = d.message_id " +
           "WHERE d.external_id = ? AND d.delivered = 0 ORDER BY m.send_after",
       )
-      .all(externalId) as Array<{ message_id: string; payload: string }>;
-    for (const row of waiting) {
-      const { notification } = JSON.parse(row.payload) as StoredMessage;
-      if (this.deliver(externalId, notification)) {
-        this.db.prepare("UPDATE push_deliveries SET delivered = 1 WHERE message_id = ? AND external_id = ?").run(row.message_id, externalId);
-      }
-    }
+      .all(externalId) as Array<{ payload: string }>;
+    return waiting.map((row) => (JSON.parse(row.payload) as StoredMessage).notification);
+  }
+
+  acknowledge(externalId: string, messageId: string): void {
+    this.db.prepare("UPDATE push_deliveries SET delivered = 1 WHERE message_id = ? AND external_id = ?").run(messageId, externalId);
   }
 
   private sharesContract(a: string, b: string): boolean {

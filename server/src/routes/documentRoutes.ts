@@ -1,10 +1,10 @@
-import { decodeData, decodeUpdate, encodeData, WireFormatError } from "@pactora/protocol";
+import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, encodeData, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { checkCollection, checkDocumentId } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
 import { badRequest } from "../http/ApiError.js";
 
-type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown } | undefined;
+type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown; reads?: unknown; writes?: unknown } | undefined;
 
 function wire<T>(read: () => T): T {
   try {
@@ -15,35 +15,78 @@ function wire<T>(read: () => T): T {
   }
 }
 
-/** The document calls: get, set (with merge), update, delete and one-time queries. */
+function parseRead(input: unknown): ReadVersion {
+  const read = input as { collection?: unknown; id?: unknown; version?: unknown } | null;
+  if (typeof read !== "object" || read === null) throw badRequest("A read is an object with collection, id and version");
+  if (typeof read.version !== "number" || !Number.isSafeInteger(read.version) || read.version < 0) {
+    throw badRequest("A read's version is a whole number from 0");
+  }
+  return { collection: checkCollection(read.collection), id: checkDocumentId(read.id), version: read.version };
+}
+
+function parseWrite(input: unknown): DocumentWrite {
+  const write = input as { kind?: unknown; collection?: unknown; id?: unknown; data?: unknown; merge?: unknown } | null;
+  if (typeof write !== "object" || write === null) throw badRequest("A write is an object with kind, collection and id");
+  const collection = checkCollection(write.collection);
+  const id = checkDocumentId(write.id);
+  switch (write.kind) {
+    case "set":
+      if (write.merge !== undefined && typeof write.merge !== "boolean") throw badRequest("merge must be true or false");
+      return { kind: "set", collection, id, data: wire(() => decodeData(write.data)), merge: write.merge === true };
+    case "update": {
+      const data = wire(() => decodeUpdate(write.data));
+      if (Object.keys(data).length === 0) throw badRequest("An update needs at least one key");
+      return { kind: "update", collection, id, data };
+    }
+    case "delete":
+      return { kind: "delete", collection, id };
+    default:
+      throw badRequest("A write's kind is 'set', 'update' or 'delete'");
+  }
+}
+
+function listOf(value: unknown, name: string): unknown[] {
+  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`);
+  if (value.length > MAX_COMMIT_WRITES) throw badRequest(`A commit carries at most ${MAX_COMMIT_WRITES} ${name}`);
+  return value;
+}
+
+/** The document calls: get, set (with merge), update, delete, commit and one-time queries. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { documents } = app.cloud;
 
   app.post("/documents/get", async (request) => {
     const body = request.body as Body;
     const doc = documents.get(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id));
-    return doc.data ? { id: doc.id, exists: true, data: encodeData(doc.data) } : { id: doc.id, exists: false };
+    return doc.data
+      ? { id: doc.id, exists: true, data: encodeData(doc.data), version: doc.version }
+      : { id: doc.id, exists: false, version: doc.version };
   });
 
   app.post("/documents/set", async (request) => {
     const body = request.body as Body;
-    if (body?.merge !== undefined && typeof body.merge !== "boolean") throw badRequest("merge must be true or false");
-    const data = wire(() => decodeData(body?.data));
-    documents.set(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id), data, body?.merge === true);
+    const write = parseWrite({ ...body, kind: "set" });
+    documents.commit(app.cloud.caller(request), [], [write]);
     return { ok: true };
   });
 
   app.post("/documents/update", async (request) => {
     const body = request.body as Body;
-    const update = wire(() => decodeUpdate(body?.data));
-    if (Object.keys(update).length === 0) throw badRequest("An update needs at least one key");
-    documents.update(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id), update);
+    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
     return { ok: true };
   });
 
   app.post("/documents/delete", async (request) => {
     const body = request.body as Body;
-    documents.delete(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id));
+    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
+    return { ok: true };
+  });
+
+  app.post("/documents/commit", async (request) => {
+    const body = request.body as Body;
+    const reads = listOf(body?.reads, "reads").map(parseRead);
+    const writes = listOf(body?.writes, "writes").map(parseWrite);
+    documents.commit(app.cloud.caller(request), reads, writes);
     return { ok: true };
   });
 

@@ -18,7 +18,3 @@ export const ProviderExtensions = {
     return ProviderExtensions.currentUser?.id ?? "";
   },
 };
-
-export function useUserProvider(): UserProvider {
-  return ProviderExtensions.userProvider;
-}

@@ -11,6 +11,11 @@ export function holderKey<T extends ChangeNotifier>(name: string): HolderKey<T> 
   return { name };
 }
 
+export interface HolderOptions<T extends ChangeNotifier> {
+  /** Starts the holder's live streams of the signed-in user's data (see `startUserStreams`). */
+  readonly startUserStreams?: (holder: T) => void;
+}
+
 /**
  * The application-wide state holders. Each is created on its first look-up and
  * disposed with the registry.
@@ -18,10 +23,18 @@ export function holderKey<T extends ChangeNotifier>(name: string): HolderKey<T> 
 export class ProviderRegistry {
   private readonly factories = new Map<HolderKey<ChangeNotifier>, () => ChangeNotifier>();
   private readonly instances = new Map<HolderKey<ChangeNotifier>, ChangeNotifier>();
+  private readonly streamStarters: Array<() => void> = [];
 
-  register<T extends ChangeNotifier>(key: HolderKey<T>, factory: () => T): void {
+  register<T extends ChangeNotifier>(key: HolderKey<T>, factory: () => T, options: HolderOptions<T> = {}): void {
     if (this.factories.has(key)) throw new Error(`${key.name} is already registered`);
     this.factories.set(key, factory);
+    const start = options.startUserStreams;
+    if (start) this.streamStarters.push(() => start(this.get(key)));
+  }
+
+  /** Starts the live streams of every holder registered with some, in the order they were registered. */
+  startUserStreams(): void {
+    for (const start of this.streamStarters) start();
   }
 
   /** The holder, created on first look-up. */
@@ -41,12 +54,6 @@ export class ProviderRegistry {
       this.instances.set(key, instance);
     }
     return instance as T;
-  }
-
-  /** The holder registered under a name, for callers that cannot import its type. */
-  findByName(name: string): ChangeNotifier | undefined {
-    const key = [...this.factories.keys()].find((candidate) => candidate.name === name);
-    return key ? this.find(key) : undefined;
   }
 
   dispose(): void {

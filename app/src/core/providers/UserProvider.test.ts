@@ -148,10 +148,21 @@ describe("UserProvider", () => {
     users.listenToUser();
     backend.documents.seed("users", uid, userDocument({ id: uid, name: "Ali Raza" }));
     await eventually(() => users.currentUser?.name === "Ali Raza");
-    await backend.documents.delete("users", uid);
+    backend.documents.remove("users", uid);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(users.currentUser?.name).toBe("Ali Raza");
     users.dispose();
+  });
+
+  it("signs out without reporting the end of its own user stream as an error", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
+    users.listenToUser();
+    await users.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines.filter((line) => line.includes("Error in user stream"))).toEqual([]);
   });
 
   it("writes a new picture even when deleting the old one fails", async () => {

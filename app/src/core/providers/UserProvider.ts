@@ -1,6 +1,7 @@
 import { User } from "../models/auth/User";
 import { FirestoreService } from "../../firebase/FirestoreService";
-import { Backends, type Backend } from "../../firebase/ports/Backend";
+import { Backends } from "../../firebase/Backends";
+import type { Backend } from "../../firebase/ports/Backend";
 import type { AuthUser } from "../../firebase/ports/AuthBackend";
 import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import { AppException } from "../utils/AppException";
@@ -9,7 +10,6 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
 import { providers } from "./ProviderRegistry";
-import { UserProviderKey } from "./holderKeys";
 
 /** What the session needs from the push service. */
 export interface PushBinding {
@@ -147,12 +147,14 @@ export class UserProvider extends ChangeNotifier {
   async signOut(): Promise<void> {
     const user = this.currentUser;
     this.logger.info(`User sign out: ${user?.email ?? ""}`);
+    // The user document's stream ends with the session; stopped first, it does not report that as an error.
+    const listening = this.userDocumentListener !== undefined;
+    this.userDocumentListener?.();
+    this.userDocumentListener = undefined;
     try {
       await this.backend.auth.signOut();
       await this.options.push.logout();
       await LocalStorage.clearCredentials();
-      this.userDocumentListener?.();
-      this.userDocumentListener = undefined;
       this.currentUser = undefined;
       this.error = undefined;
       this.emailVerificationRequired = false;
@@ -160,6 +162,7 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logUserAction("sign_out", { user_id: user?.id });
     } catch (error) {
       this.logger.error(`Error during sign out: ${errorText(error)}`);
+      if (listening && this.backend.auth.currentUser) this.listenToUser();
     }
     this.notifyListeners();
   }
@@ -247,17 +250,9 @@ export class UserProvider extends ChangeNotifier {
     );
   }
 
-  /** Starts the signed-in user's live streams: profile, contracts, notifications (those holders that exist). */
+  /** Starts the signed-in user's live streams: every holder registered with streams (profile, contracts, notifications). */
   static startUserStreams(userId: string): void {
-    providers.find(UserProviderKey)?.listenToUser();
-    for (const [name, method] of [
-      ["ContractProvider", "listenToContracts"],
-      ["NotificationProvider", "listenToNotifications"],
-    ] as const) {
-      const holder = providers.findByName(name) as Record<string, unknown> | undefined;
-      const start = holder?.[method];
-      if (typeof start === "function") (start as () => void).call(holder);
-    }
+    providers.startUserStreams();
     AppLogger.instance.info(`All user streams started for ID: ${userId}`);
   }
 

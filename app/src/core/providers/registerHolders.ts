@@ -5,5 +5,7 @@ import { UserProvider } from "./UserProvider";
 
 /** Registers the application-wide state holders in their order: the session first. */
 export function registerHolders(): void {
-  providers.register(UserProviderKey, () => new UserProvider({ push: OneSignalService.instance }));
+  providers.register(UserProviderKey, () => new UserProvider({ push: OneSignalService.instance }), {
+    startUserStreams: (users) => users.listenToUser(),
+  });
 }

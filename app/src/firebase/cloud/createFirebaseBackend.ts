@@ -27,23 +27,54 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
+  type Firestore,
   type Query,
   type QueryConstraint,
-  type QuerySnapshot,
 } from "firebase/firestore";
 import { deleteObject, getStorage, ref } from "firebase/storage";
-import type { QuerySpec } from "@pactora/protocol";
 import type { AuthBackend, AuthUser } from "../ports/AuthBackend";
 import type { Backend } from "../ports/Backend";
 import { BackendError } from "../ports/BackendError";
-import type { DocumentBackend, QueryDocumentSnapshot } from "../ports/DocumentBackend";
 import type { FileBackend } from "../ports/FileBackend";
-import { dataFromFirestore, dataToFirestore, toBackendError, toFirestore, type FirestoreValueSdk } from "./firebaseValues";
+import { createFirebaseDocumentBackend, type FirestoreSdk, type SdkQuery } from "./FirebaseDocumentBackend";
+import { toBackendError } from "./firebaseValues";
 
-const valueSdk: FirestoreValueSdk = { Timestamp: SdkTimestamp, arrayUnion };
+/** The modular SDK's functions, bound to one database. */
+function firestoreSdk(db: Firestore): FirestoreSdk {
+  const toQuery = (spec: SdkQuery): Query => {
+    const constraints: QueryConstraint[] = [where(spec.where.field, spec.where.op, spec.where.value)];
+    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, "desc"));
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(db, spec.collection), ...constraints);
+  };
+  return {
+    values: { Timestamp: SdkTimestamp, arrayUnion },
+    newId: (name) => doc(collection(db, name)).id,
+    getDoc: (name, id) => getDoc(doc(db, name, id)),
+    setDoc: (name, id, data, merge) => setDoc(doc(db, name, id), data, { merge }),
+    updateDoc: (name, id, data) => updateDoc(doc(db, name, id), data),
+    deleteDoc: (name, id) => deleteDoc(doc(db, name, id)),
+    getDocs: async (spec) => (await getDocs(toQuery(spec))).docs,
+    onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), next, error),
+    onQuery: (spec, next, error) => onSnapshot(toQuery(spec), (snapshot) => next(snapshot.docs), error),
+    runTransaction: (run, maxAttempts) =>
+      runTransaction(
+        db,
+        (transaction) =>
+          run({
+            get: (name, id) => transaction.get(doc(db, name, id)),
+            set: (name, id, data, merge) => void transaction.set(doc(db, name, id), data, { merge }),
+            update: (name, id, data) => void transaction.update(doc(db, name, id), data),
+            delete: (name, id) => void transaction.delete(doc(db, name, id)),
+          }),
+        { maxAttempts },
+      ),
+  };
+}
 
 const toAuthUser = (user: User | null): AuthUser | null =>
   user ? { uid: user.uid, email: user.email, emailVerified: user.emailVerified } : null;
@@ -99,48 +130,9 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string)
     getIdToken: () => guard("auth", async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
   };
 
-  const toQuery = (spec: QuerySpec): Query => {
-    const constraints: QueryConstraint[] = [where(spec.where.field, spec.where.op, toFirestore(spec.where.value, valueSdk))];
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, "desc"));
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    return query(collection(db, spec.collection), ...constraints);
-  };
-  const toDocs = (snapshot: QuerySnapshot): QueryDocumentSnapshot[] =>
-    snapshot.docs.map((d) => ({ id: d.id, data: dataFromFirestore(d.data(), valueSdk) }));
-
-  const documents: DocumentBackend = {
-    newId: (name) => doc(collection(db, name)).id,
-    get: (name, id) =>
-      guard("firestore", async () => {
-        const snapshot = await getDoc(doc(db, name, id));
-        const data = snapshot.data();
-        return { id: snapshot.id, exists: snapshot.exists(), data: data ? dataFromFirestore(data, valueSdk) : undefined };
-      }),
-    set: (name, id, data, setOptions = {}) =>
-      guard("firestore", () => setDoc(doc(db, name, id), dataToFirestore(data, valueSdk), { merge: setOptions.merge === true })),
-    update: (name, id, data) => guard("firestore", () => updateDoc(doc(db, name, id), dataToFirestore(data, valueSdk))),
-    delete: (name, id) => guard("firestore", () => deleteDoc(doc(db, name, id))),
-    query: (spec) => guard("firestore", async () => toDocs(await getDocs(toQuery(spec)))),
-    listenDocument: (name, id, onNext, onError) =>
-      onSnapshot(
-        doc(db, name, id),
-        (snapshot) => {
-          const data = snapshot.data();
-          onNext({ id: snapshot.id, exists: snapshot.exists(), data: data ? dataFromFirestore(data, valueSdk) : undefined });
-        },
-        (error) => onError(toBackendError(error, "firestore")),
-      ),
-    listenQuery: (spec, onNext, onError) =>
-      onSnapshot(
-        toQuery(spec),
-        (snapshot) => onNext(toDocs(snapshot)),
-        (error) => onError(toBackendError(error, "firestore")),
-      ),
-  };
-
   const files: FileBackend = {
     delete: (url) => guard("storage", () => deleteObject(ref(storage, url))),
   };
 
-  return { auth: authBackend, documents, files };
+  return { auth: authBackend, documents: createFirebaseDocumentBackend(firestoreSdk(db)), files };
 }

@@ -1,18 +1,7 @@
 import { FieldValue, Timestamp } from "@pactora/protocol";
 import { describe, expect, it } from "vitest";
-import { dataFromFirestore, dataToFirestore, toBackendError, type FirestoreValueSdk } from "./firebaseValues";
-
-/** Stands in for the SDK's timestamp class and array-union sentinel. */
-class FakeSdkTimestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-}
-const fakeSdk: FirestoreValueSdk = {
-  Timestamp: FakeSdkTimestamp,
-  arrayUnion: (...elements: unknown[]) => ({ union: elements }),
-};
+import { FakeSdkTimestamp, fakeValueSdk as fakeSdk } from "../../testing/fakeFirestoreSdk";
+import { dataFromFirestore, dataToFirestore, toBackendError } from "./firebaseValues";
 
 describe("Firebase value conversions", () => {
   it("turns our timestamps into the SDK's and back, nested in lists and maps", () => {

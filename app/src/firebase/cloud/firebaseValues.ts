@@ -11,14 +11,20 @@ function isSdkTimestamp(value: unknown, sdk: FirestoreValueSdk): value is { seco
   return value instanceof sdk.Timestamp;
 }
 
-/** Our values to the SDK's: timestamps become the SDK's timestamps, array unions its sentinel. */
-export function toFirestore(value: UpdateValue, sdk: FirestoreValueSdk): unknown {
+/**
+ * Our values to the SDK's: timestamps become the SDK's timestamps, array unions its sentinel. `undefined` is
+ * refused as the SDK refuses it (unless told to drop it, which this app never does), naming the field.
+ */
+export function toFirestore(value: UpdateValue, sdk: FirestoreValueSdk, field = ""): unknown {
+  if (value === undefined) {
+    throw new BackendError("firestore", "invalid-argument", `Unsupported field value: undefined${field ? ` (found in field ${field})` : ""}`);
+  }
   if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof ArrayUnion) return sdk.arrayUnion(...value.elements.map((item) => toFirestore(item, sdk)));
-  if (Array.isArray(value)) return value.map((item) => toFirestore(item, sdk));
+  if (value instanceof ArrayUnion) return sdk.arrayUnion(...value.elements.map((item) => toFirestore(item, sdk, field)));
+  if (Array.isArray(value)) return value.map((item) => toFirestore(item, sdk, field));
   if (isDocumentData(value)) {
     const converted: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) converted[key] = toFirestore(item, sdk);
+    for (const [key, item] of Object.entries(value)) converted[key] = toFirestore(item, sdk, field ? `${field}.${key}` : key);
     return converted;
   }
   return value;

@@ -39,9 +39,15 @@ export const memorySessionStore = (): SessionStore => {
   return { load: () => value, save: (next) => void (value = next) };
 };
 
-/** Accounts of the local cloud; the session is kept in the given store so it survives restarts. */
+/**
+ * Accounts of the local cloud; the session is kept in the given store so it survives restarts. Listeners
+ * hear sign-ins and sign-outs only (a reload or a re-authentication is neither), and an answer that arrives
+ * after the session it was for has ended changes nothing.
+ */
 export class LocalAuthBackend implements AuthBackend {
   private session: StoredSession | null = null;
+  /** Counts sign-ins and sign-outs, so a late answer can tell its session is over. */
+  private generation = 0;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private restored: Promise<void> | null = null;
   private refreshing: Promise<string | null> | null = null;
@@ -53,7 +59,7 @@ export class LocalAuthBackend implements AuthBackend {
 
   get currentUser(): AuthUser | null {
     const s = this.session;
-    return s ? { uid: s.uid, email: s.email, emailVerified: s.emailVerified } : null;
+    return s?.uid ? { uid: s.uid, email: s.email, emailVerified: s.emailVerified } : null;
   }
 
   ready(): Promise<void> {
@@ -61,8 +67,13 @@ export class LocalAuthBackend implements AuthBackend {
     return this.restored;
   }
 
+  /** The listener hears the current state first, once a kept session is restored (or found absent), as Firebase's does. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     this.listeners.add(listener);
+    const first = () => {
+      if (this.listeners.has(listener)) listener(this.currentUser);
+    };
+    this.ready().then(first, first);
     return () => this.listeners.delete(listener);
   }
 
@@ -78,15 +89,20 @@ export class LocalAuthBackend implements AuthBackend {
 
   async signOut(): Promise<void> {
     const session = this.session;
-    if (session) await this.http.post("auth", "/auth/signOut", { refreshToken: session.refreshToken }).catch(() => undefined);
+    // Signed out at once: an answer still on its way for this session (a refresh, a reload) no longer counts.
     this.apply(null);
+    if (session) await this.http.post("auth", "/auth/signOut", { refreshToken: session.refreshToken }).catch(() => undefined);
   }
 
   async reload(): Promise<AuthUser | null> {
+    const generation = this.generation;
     const token = await this.getIdToken();
     if (!token || !this.session) return null;
     const account = await this.http.post<{ uid: string; email: string; emailVerified: boolean }>("auth", "/auth/lookup", {}, token);
-    this.apply({ ...this.session, email: account.email, emailVerified: account.emailVerified });
+    const session = this.session;
+    if (generation === this.generation && session?.uid === account.uid) {
+      this.apply({ ...session, email: account.email, emailVerified: account.emailVerified });
+    }
     return this.currentUser;
   }
 
@@ -124,13 +140,16 @@ export class LocalAuthBackend implements AuthBackend {
   }
 
   private async refresh(session: StoredSession): Promise<string | null> {
+    const generation = this.generation;
+    const current = () => generation === this.generation && this.session?.uid === session.uid;
     try {
       const reply = await this.http.post<SessionReply>("auth", "/auth/refresh", { refreshToken: session.refreshToken });
-      this.apply(this.toSession(reply), false);
+      if (!current()) return this.session?.idToken ?? null;
+      this.apply(this.toSession(reply));
       return reply.idToken;
     } catch (error) {
       if (isBackendError(error) && error.code === "user-token-expired") {
-        this.apply(null);
+        if (current()) this.apply(null);
         return null;
       }
       throw error;
@@ -145,19 +164,22 @@ export class LocalAuthBackend implements AuthBackend {
     } catch {
       saved = null;
     }
-    if (!saved?.uid || !saved.refreshToken) return;
+    if (!saved?.uid || !saved.refreshToken || this.session) return;
     this.session = saved;
+    const generation = this.generation;
     try {
       // A session the server no longer knows ends here.
       await this.getIdToken();
     } catch (error) {
       // The server cannot confirm the kept session now: start signed out, but keep it for the next start.
-      this.session = null;
+      if (generation === this.generation) this.session = null;
       throw error;
     }
   }
 
   private start(reply: SessionReply): AuthUser {
+    // A new session: what is still on its way for the previous one is dropped.
+    this.generation++;
     this.apply(this.toSession(reply));
     return this.currentUser as AuthUser;
   }
@@ -173,10 +195,15 @@ export class LocalAuthBackend implements AuthBackend {
     };
   }
 
-  private apply(session: StoredSession | null, announce = true): void {
+  /** Keeps the session; a new account (or none) is a sign-in change, which listeners hear. */
+  private apply(session: StoredSession | null): void {
     const before = this.session?.uid ?? null;
-    this.session = session;
-    this.store.save(session ? JSON.stringify(session) : null);
-    if (announce || before !== (session?.uid ?? null)) for (const listener of this.listeners) listener(this.currentUser);
+    const after = session?.uid || null;
+    this.session = after ? session : null;
+    this.store.save(this.session ? JSON.stringify(this.session) : null);
+    if (before !== after) {
+      this.generation++;
+      for (const listener of [...this.listeners]) listener(this.currentUser);
+    }
   }
 }

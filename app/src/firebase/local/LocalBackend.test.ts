@@ -2,7 +2,11 @@ import { FieldValue, Timestamp } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { QueryDocumentSnapshot } from "../ports/DocumentBackend";
+import WebSocket from "ws";
+import type { AuthUser } from "../ports/AuthBackend";
+import { createLocalBackend } from "./createLocalBackend";
 import { memorySessionStore } from "./LocalAuthBackend";
+import type { SocketLike } from "./LocalSocket";
 
 let cloud: TestLocalCloud;
 beforeAll(async () => {
@@ -48,6 +52,42 @@ describe("the local adapters", () => {
     await Promise.all(Array.from({ length: 10 }, (_, i) => app.documents.update("contracts", "a1", { activities: FieldValue.arrayUnion({ id: `e${i}` }) })));
     const stored = await app.documents.get("contracts", "a1");
     expect((stored.data?.activities as unknown[]).length).toBe(10);
+  });
+
+  it("tells a new listener the current account first, then only sign-ins and sign-outs", async () => {
+    const app = cloud.client();
+    const { uid } = await app.auth.createUser("listener@gmail.com", "Secret#123");
+    const heard: Array<string | null> = [];
+    app.auth.onAuthStateChanged((user: AuthUser | null) => heard.push(user?.uid ?? null));
+    await eventually(() => heard.length === 1);
+    await app.auth.reload();
+    await app.auth.reauthenticate("listener@gmail.com", "Secret#123");
+    await app.auth.signOut();
+    expect(heard).toEqual([uid, null]);
+  });
+
+  it.each([
+    ["a token refresh", "/auth/refresh"],
+    ["a reload", "/auth/lookup"],
+  ])("stays signed out when signing out while %s is under way", async (_name, held) => {
+    const sessions = memorySessionStore();
+    await cloud.client(sessions).auth.createUser(`held${held.length}@gmail.com`, "Secret#123");
+    // The kept session's ID token has run out, so the next token needs a refresh.
+    sessions.save(JSON.stringify({ ...(JSON.parse(sessions.load() ?? "{}") as object), expiresAt: 0 }));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const heldFetch: typeof fetch = async (input, init) => {
+      if (String(input).endsWith(held)) await gate;
+      return fetch(input, init);
+    };
+    const app = createLocalBackend(cloud.url, sessions, (url) => new WebSocket(url) as unknown as SocketLike, heldFetch);
+    const pending = held === "/auth/refresh" ? app.auth.ready() : (await app.auth.ready(), app.auth.reload());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.auth.signOut();
+    release();
+    await pending.catch(() => undefined);
+    expect([app.auth.currentUser, sessions.load()]).toEqual([null, null]);
+    app.socket.close();
   });
 
   it("keeps the session across a restart of the app until sign-out", async () => {

@@ -1,4 +1,4 @@
-import type { ClientMessage, ListenTarget, PushNotification, ServerMessage, WireDocument } from "@pactora/protocol";
+import { MISSING_PERMISSIONS, type ClientMessage, type ListenTarget, type PushNotification, type ServerMessage, type WireDocument } from "@pactora/protocol";
 
 /** The part of the WebSocket API this client uses; the browser's, or `ws` under Node. */
 export interface SocketLike {
@@ -18,54 +18,98 @@ interface ActiveListen {
   readonly onError: (code: string, message: string) => void;
 }
 
+export interface LocalSocketOptions {
+  /**
+   * How often the client asks the server for a sign of life. A socket that stays silent for one more such
+   * period is half-open: it is given up and a new one is opened (20 s unless given).
+   */
+  readonly heartbeatMs?: number;
+  /** Where failures that nothing waits for go (a token that could not be fetched, a handler that threw). */
+  readonly report?: (error: unknown) => void;
+}
+
 const OPEN = 1;
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 5000;
+/** How many push message ids are remembered, so one sent again (it was not acknowledged in time) shows once. */
+const REMEMBERED_PUSHES = 200;
 
 /**
- * The one WebSocket to the local cloud. It reconnects by itself and then signs in again and
- * re-sends every live query, which delivers the full current result again.
+ * The one WebSocket to the local cloud. It reconnects by itself and then signs in again and re-sends every
+ * live query, which delivers the full current result again. Only a sign-in change re-sends the queries:
+ * a sign-out ends them, with "permission-denied", and a token that cannot be fetched is tried again.
  */
 export class LocalSocket {
   private socket: SocketLike | null = null;
   private readonly listens = new Map<string, ActiveListen>();
   private nextId = 0;
-  private retryMs = 250;
+  private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private awaitingAnswer = false;
   private closed = false;
+  /** The account the socket speaks for, as the auth backend last told it; undefined before it did. */
+  private user: string | null | undefined = undefined;
+  /** Whether this socket has signed in and sent the live queries; until then new queries wait for that step. */
+  private ready = false;
+  /** The socket whose sign-in step waits in the queue: it fetches the token of whoever is signed in when it runs. */
+  private signInQueuedFor: SocketLike | null = null;
   private pushExternalId: string | null = null;
   private readonly pushHandlers = new Set<(notification: PushNotification) => void>();
+  private readonly seenPushes: string[] = [];
   /** Serialises the (async) token look-up so messages leave in the order they were asked for. */
   private sending: Promise<void> = Promise.resolve();
+  private readonly heartbeatMs: number;
+  private readonly report: (error: unknown) => void;
 
   constructor(
     private readonly url: string,
     private readonly createSocket: SocketFactory,
     private readonly token: () => Promise<string | null>,
-  ) {}
+    options: LocalSocketOptions = {},
+  ) {
+    this.heartbeatMs = options.heartbeatMs ?? 20_000;
+    this.report = options.report ?? ((error) => console.warn("Live connection to the local cloud:", error));
+  }
 
   listen(target: ListenTarget, onSnapshot: ActiveListen["onSnapshot"], onError: ActiveListen["onError"]): () => void {
     const listenId = `l${++this.nextId}`;
     this.listens.set(listenId, { target, onSnapshot, onError });
     this.ensureOpen();
-    this.enqueue(() => ({ type: "listen", listenId, target }));
+    if (this.ready) this.enqueue(() => ({ type: "listen", listenId, target }));
     return () => {
-      if (this.listens.delete(listenId)) this.enqueue(() => ({ type: "unlisten", listenId }));
+      if (this.listens.delete(listenId) && this.ready) this.enqueue(() => ({ type: "unlisten", listenId }));
     };
   }
 
-  /** Sends the current sign-in, then every live query again (they restart under the new account). */
-  refreshAuth(): void {
-    this.enqueueSignInAndListens();
+  /**
+   * The account changed (null: signed out). The same account again — a reload, a re-authentication — changes
+   * nothing. A sign-out ends every live query; another account signs the socket in again and re-sends them.
+   */
+  setUser(uid: string | null): void {
+    if (uid === this.user) return;
+    const previous = this.user;
+    this.user = uid;
+    if (uid === null) {
+      if (previous === undefined) return;
+      if (this.ready) this.enqueue(() => ({ type: "auth", token: null }));
+      const ended = [...this.listens.values()];
+      this.listens.clear();
+      for (const listen of ended) this.guarded(() => listen.onError("permission-denied", MISSING_PERMISSIONS));
+      return;
+    }
+    if (this.socket?.readyState === OPEN) this.signIn(this.socket);
   }
 
   pushLogin(externalId: string): void {
     this.pushExternalId = externalId;
     this.ensureOpen();
-    this.enqueue(() => ({ type: "push.login", externalId }));
+    if (this.ready) this.enqueue(() => ({ type: "push.login", externalId }));
   }
 
   pushLogout(): void {
     this.pushExternalId = null;
-    this.enqueue(() => ({ type: "push.logout" }));
+    if (this.ready) this.enqueue(() => ({ type: "push.logout" }));
   }
 
   onPush(handler: (notification: PushNotification) => void): () => void {
@@ -73,13 +117,10 @@ export class LocalSocket {
     return () => this.pushHandlers.delete(handler);
   }
 
-  get isConnected(): boolean {
-    return this.socket?.readyState === OPEN;
-  }
-
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.stopHeartbeat();
     this.socket?.close();
     this.socket = null;
   }
@@ -88,40 +129,111 @@ export class LocalSocket {
     if (this.socket || this.closed) return;
     const socket = this.createSocket(this.url);
     this.socket = socket;
+    this.ready = false;
     socket.onopen = () => {
-      this.retryMs = 250;
-      this.enqueueSignInAndListens();
+      this.retryMs = FIRST_RETRY_MS;
+      this.startHeartbeat(socket);
+      this.signIn(socket);
     };
-    socket.onmessage = (event) => this.receive(event.data);
+    socket.onmessage = (event) => {
+      this.awaitingAnswer = false;
+      this.guarded(() => this.receive(event.data));
+    };
     socket.onerror = () => undefined;
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      if (this.closed) return;
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        if (this.listens.size > 0 || this.pushExternalId) this.ensureOpen();
-      }, this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, 5000);
-    };
+    socket.onclose = () => this.lost(socket);
   }
 
-  private enqueueSignInAndListens(): void {
-    this.sending = this.sending.then(async () => {
-      const token = await this.token().catch(() => null);
-      this.sendNow({ type: "auth", token });
-      for (const [listenId, listen] of this.listens) this.sendNow({ type: "listen", listenId, target: listen.target });
-      if (this.pushExternalId) this.sendNow({ type: "push.login", externalId: this.pushExternalId });
-    });
+  /** The socket is gone (closed, or given up as half-open): open another after a growing wait. */
+  private lost(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    this.socket = null;
+    this.ready = false;
+    this.stopHeartbeat();
+    if (this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.listens.size > 0 || this.pushExternalId) this.ensureOpen();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
   }
 
+  private startHeartbeat(socket: SocketLike): void {
+    this.stopHeartbeat();
+    this.awaitingAnswer = false;
+    this.heartbeatTimer = setInterval(() => {
+      if (this.awaitingAnswer) {
+        // Nothing came back for a whole period: the connection is half-open, and closing it may never finish.
+        this.lost(socket);
+        try {
+          socket.close();
+        } catch (error) {
+          this.report(error);
+        }
+        return;
+      }
+      this.awaitingAnswer = true;
+      this.sendNow({ type: "ping" });
+    }, this.heartbeatMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  /** Signs this socket in with a current token, then sends every live query and the push login. */
+  private signIn(socket: SocketLike): void {
+    this.ready = false;
+    if (this.signInQueuedFor === socket) return;
+    this.signInQueuedFor = socket;
+    this.sending = this.sending
+      .then(async () => {
+        if (this.signInQueuedFor === socket) this.signInQueuedFor = null;
+        if (this.socket !== socket) return;
+        let token: string | null;
+        try {
+          token = await this.token();
+        } catch (error) {
+          // Signing in with no token would end every live query; the account is still there, so try again.
+          this.report(error);
+          this.retrySignIn(socket);
+          return;
+        }
+        if (this.socket !== socket) return;
+        this.sendNow({ type: "auth", token });
+        for (const [listenId, listen] of this.listens) this.sendNow({ type: "listen", listenId, target: listen.target });
+        if (this.pushExternalId) this.sendNow({ type: "push.login", externalId: this.pushExternalId });
+        this.ready = true;
+        this.retryMs = FIRST_RETRY_MS;
+      })
+      .catch((error: unknown) => this.report(error));
+  }
+
+  private retrySignIn(socket: SocketLike): void {
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+    setTimeout(() => {
+      if (this.socket === socket && !this.ready && socket.readyState === OPEN) this.signIn(socket);
+    }, wait);
+  }
+
+  /** Queued behind the sign-in step; a failure is reported and the queue goes on. */
   private enqueue(message: () => ClientMessage): void {
-    this.sending = this.sending.then(() => this.sendNow(message()));
+    this.sending = this.sending.then(() => this.sendNow(message())).catch((error: unknown) => this.report(error));
   }
 
   /** Messages while disconnected are dropped: the reconnect sends the whole state again. */
   private sendNow(message: ClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private guarded(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.report(error);
+    }
   }
 
   private receive(raw: unknown): void {
@@ -142,10 +254,20 @@ export class LocalSocket {
         return;
       }
       case "push":
-        for (const handler of this.pushHandlers) handler(message.notification);
+        this.receivePush(message.notification);
         return;
       default:
         return;
     }
+  }
+
+  /** Shows a push message once, and acknowledges it: only then does the server count it delivered. */
+  private receivePush(notification: PushNotification): void {
+    if (!this.seenPushes.includes(notification.id)) {
+      this.seenPushes.push(notification.id);
+      if (this.seenPushes.length > REMEMBERED_PUSHES) this.seenPushes.shift();
+      for (const handler of this.pushHandlers) this.guarded(() => handler(notification));
+    }
+    this.sendNow({ type: "push.ack", id: notification.id });
   }
 }

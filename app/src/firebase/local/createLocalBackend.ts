@@ -1,3 +1,4 @@
+import { AppLogger, errorText } from "../../core/utils/AppLogger";
 import type { Backend } from "../ports/Backend";
 import { LocalAuthBackend, type SessionStore } from "./LocalAuthBackend";
 import { LocalDocumentBackend } from "./LocalDocumentBackend";
@@ -24,8 +25,10 @@ export function createLocalBackend(
   const token = () => auth.getIdToken();
   const socketUrl = new URL("/ws", serverUrl);
   socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
-  const socket = new LocalSocket(socketUrl.toString(), createSocket, token);
-  auth.onAuthStateChanged(() => socket.refreshAuth());
+  const socket = new LocalSocket(socketUrl.toString(), createSocket, token, {
+    report: (error) => AppLogger.instance.warning(`Live connection to the local cloud: ${errorText(error)}`),
+  });
+  auth.onAuthStateChanged((user) => socket.setUser(user?.uid ?? null));
   return {
     auth,
     socket,

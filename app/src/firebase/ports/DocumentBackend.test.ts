@@ -1,9 +1,8 @@
-import { FieldValue, Timestamp } from "@pactora/protocol";
+import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { backendWorlds } from "../../testing/backendWorlds";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
-import { createMemoryBackend } from "../memory/MemoryBackend";
-import type { Backend } from "./Backend";
-import type { QueryDocumentSnapshot } from "./DocumentBackend";
+import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";
 
 let cloud: TestLocalCloud;
 beforeAll(async () => {
@@ -11,22 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
-let accounts = 0;
-const adapters: Array<[string, () => Promise<{ backend: Backend; uid: string }>]> = [
-  ["memory", async () => {
-    const backend = createMemoryBackend();
-    return { backend, uid: (await backend.auth.createUser("same@gmail.com", "Secret#123")).uid };
-  }],
-  ["local", async () => {
-    const backend = cloud.client();
-    return { backend, uid: (await backend.auth.createUser(`same${++accounts}@gmail.com`, "Secret#123")).uid };
-  }],
-];
+let contracts = 0;
+const contractId = () => `port-${++contracts}-${Math.random().toString(36).slice(2, 8)}`;
 
 // The memory adapter stands in for the others in unit tests, so it must behave as they do.
-describe.each(adapters)("the %s document adapter", (_name, open) => {
+describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, openWorld) => {
   it("delivers the full result first, then after every change", async () => {
-    const { backend, uid } = await open();
+    const { backend, uid } = await openWorld().signedIn("live");
     await backend.documents.set("contracts", `${uid}-a`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
     const seen: QueryDocumentSnapshot[][] = [];
     const stop = backend.documents.listenQuery({ collection: "contracts", where: { field: "initiatorId", op: "==", value: uid } }, (docs) => seen.push(docs), () => undefined);
@@ -39,12 +29,12 @@ describe.each(adapters)("the %s document adapter", (_name, open) => {
   });
 
   it("fails an update of a missing document with not-found", async () => {
-    const { backend } = await open();
+    const { backend } = await openWorld().signedIn("missing");
     await expect(backend.documents.update("contracts", "missing-contract", { status: "active" })).rejects.toMatchObject({ code: "not-found" });
   });
 
   it("leaves documents without the order key out of an ordered query, newest first", async () => {
-    const { backend, uid } = await open();
+    const { backend, uid } = await openWorld().signedIn("ordered");
     await backend.documents.set("contracts", `${uid}-old`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
     await backend.documents.set("contracts", `${uid}-new`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(2000) });
     await backend.documents.set("contracts", `${uid}-none`, { initiatorId: uid, payerId: "p" });
@@ -56,14 +46,120 @@ describe.each(adapters)("the %s document adapter", (_name, open) => {
     expect(docs.map((d) => d.id)).toEqual([`${uid}-new`, `${uid}-old`]);
   });
 
-  it("merges, appends with array unions and keeps timestamps exact", async () => {
-    const { backend, uid } = await open();
+  it("merges nested maps key by key, appends with array unions and keeps timestamps to the microsecond", async () => {
+    const { backend, uid } = await openWorld().signedIn("merge");
+    const id = `${uid}-m`;
     const at = new Timestamp(1_741_171_651, 512_348_001);
-    await backend.documents.set("contracts", `${uid}-m`, { initiatorId: uid, payerId: "p", witnessIds: ["w1"], createdAt: at });
-    await backend.documents.set("contracts", `${uid}-m`, { title: "Rent" }, { merge: true });
-    await backend.documents.update("contracts", `${uid}-m`, { witnessIds: FieldValue.arrayUnion("w1", "w2") });
-    const read = await backend.documents.get("contracts", `${uid}-m`);
-    expect(read.data).toEqual({ initiatorId: uid, payerId: "p", witnessIds: ["w1", "w2"], createdAt: at, title: "Rent" });
-    expect((read.data?.createdAt as Timestamp).isEqual(at)).toBe(true);
+    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p", witnessIds: ["w1"], createdAt: at, terms: { late: { fee: 5, days: 3 }, notes: ["a"] } });
+    await backend.documents.set("contracts", id, { title: "Rent", terms: { late: { fee: 7 }, notes: ["b"] } }, { merge: true });
+    await backend.documents.update("contracts", id, { witnessIds: FieldValue.arrayUnion("w1", "w2") });
+    const read = await backend.documents.get("contracts", id);
+    expect(read.data).toEqual({
+      initiatorId: uid,
+      payerId: "p",
+      witnessIds: ["w1", "w2"],
+      createdAt: new Timestamp(1_741_171_651, 512_348_000),
+      title: "Rent",
+      // Maps merge at every depth; an array is a value and replaces.
+      terms: { late: { fee: 7, days: 3 }, notes: ["b"] },
+    });
+  });
+
+  it.each([
+    ["a set", (documents: DocumentWrites, id: string, uid: string) => documents.set("contracts", id, { initiatorId: uid, payerId: "p", title: undefined } as unknown as DocumentData)],
+    ["an update", (documents: DocumentWrites, id: string) => documents.update("contracts", id, { amounts: [{ status: undefined }] } as unknown as DocumentData)],
+  ])("refuses undefined in %s with invalid-argument, writing nothing", async (_name, write) => {
+    const { backend, uid } = await openWorld().signedIn("undefined");
+    const id = contractId();
+    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p", title: "Kept" });
+    await expect(write(backend.documents, id, uid)).rejects.toMatchObject({ service: "firestore", code: "invalid-argument" });
+    expect((await backend.documents.get("contracts", id)).data?.title).toBe("Kept");
+  });
+
+  it("ends every live stream with permission-denied at sign-out, once", async () => {
+    const { backend, uid } = await openWorld().signedIn("signout");
+    const events: string[] = [];
+    backend.documents.listenQuery(
+      { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid } },
+      () => events.push("query"),
+      (error) => events.push(`query ended: ${(error as { code?: string }).code ?? String(error)}`),
+    );
+    backend.documents.listenDocument(
+      "users",
+      uid,
+      () => events.push("user"),
+      (error) => events.push(`user ended: ${(error as { code?: string }).code ?? String(error)}`),
+    );
+    await eventually(() => events.includes("query") && events.includes("user"));
+    await backend.auth.signOut();
+    await eventually(() => events.length === 4);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(events.sort()).toEqual(["query", "query ended: permission-denied", "user", "user ended: permission-denied"]);
+  });
+
+  it("ends a live query the rules refuse with permission-denied, delivering nothing", async () => {
+    const world = openWorld();
+    const me = await world.signedIn("refused");
+    const other = await world.signedIn("other");
+    const events: string[] = [];
+    me.backend.documents.listenQuery(
+      { collection: "contracts", where: { field: "payerId", op: "==", value: other.uid } },
+      () => events.push("data"),
+      (error) => events.push((error as { code?: string }).code ?? String(error)),
+    );
+    await eventually(() => events.length === 1);
+    expect(events).toEqual(["permission-denied"]);
+  });
+
+  it("keeps live streams through a reload and a re-authentication, without delivering them again", async () => {
+    const { backend, uid } = await openWorld().signedIn("reload");
+    const deliveries: number[] = [];
+    const stop = backend.documents.listenQuery({ collection: "contracts", where: { field: "initiatorId", op: "==", value: uid } }, (docs) => deliveries.push(docs.length), () => deliveries.push(-1));
+    await eventually(() => deliveries.length === 1);
+    await backend.auth.reload();
+    const email = backend.auth.currentUser?.email ?? "";
+    await backend.auth.reauthenticate(email, "Secret#123");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(deliveries).toEqual([0]);
+    await backend.documents.set("contracts", contractId(), { initiatorId: uid, payerId: "p" });
+    await eventually(() => deliveries.length === 2);
+    expect(deliveries).toEqual([0, 1]);
+    stop();
+  });
+
+  it("runs a transaction again when it lost its race, and keeps both writes", async () => {
+    const world = openWorld();
+    const initiator = await world.signedIn("race initiator");
+    const payer = await world.signedIn("race payer");
+    const id = contractId();
+    await initiator.backend.documents.set("contracts", id, { initiatorId: initiator.uid, payerId: payer.uid, amounts: [{ status: "due" }, { status: "due" }] });
+    let attempts = 0;
+    await initiator.backend.documents.runTransaction(async (transaction) => {
+      attempts++;
+      const amounts = (await transaction.get("contracts", id)).data?.amounts as DocumentData[];
+      // The payer pays the second payment between this read and the commit, on the first attempt only.
+      if (attempts === 1) await payer.backend.documents.update("contracts", id, { amounts: [{ status: "due" }, { status: "paid" }] });
+      transaction.update("contracts", id, { amounts: amounts.map((payment, index) => (index === 0 ? { ...payment, status: "late" } : payment)) });
+    });
+    expect(attempts).toBe(2);
+    expect((await initiator.backend.documents.get("contracts", id)).data?.amounts).toEqual([{ status: "late" }, { status: "paid" }]);
+  });
+
+  it("refuses a read after a write in a transaction, and an update in one of a document that is not there", async () => {
+    const { backend, uid } = await openWorld().signedIn("tx rules");
+    const id = contractId();
+    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p" });
+    await expect(
+      backend.documents.runTransaction(async (transaction) => {
+        transaction.update("contracts", id, { title: "x" });
+        await transaction.get("contracts", id);
+      }),
+    ).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(backend.documents.runTransaction(async (transaction) => void transaction.update("contracts", contractId(), { title: "x" }))).rejects.toMatchObject({
+      code: "not-found",
+    });
+    expect((await backend.documents.get("contracts", id)).data?.title).toBeUndefined();
   });
 });
+
+type DocumentWrites = Pick<DocumentBackend, "set" | "update">;

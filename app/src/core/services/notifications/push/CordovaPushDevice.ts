@@ -1,3 +1,4 @@
+import { AppLogger } from "../../../utils/AppLogger";
 import type { DevicePushMessage, PushDevice, PushHandlers } from "./PushDevice";
 
 type OneSignalPlugin = typeof import("onesignal-cordova-plugin").default;
@@ -32,19 +33,22 @@ export class CordovaPushDevice implements PushDevice {
   }
 
   setHandlers(handlers: PushHandlers): void {
-    void this.load().then((plugin) => {
-      plugin.Notifications.addEventListener("click", (event) => handlers.onClick(toMessage(event.notification as PluginNotification)));
-      plugin.Notifications.addEventListener("foregroundWillDisplay", (event) => {
-        const notification = event.getNotification();
-        handlers.onForegroundWillDisplay({
-          notification: toMessage(notification as unknown as PluginNotification),
-          display: () => {
-            event.preventDefault();
-            notification.display();
-          },
+    this.load()
+      .then((plugin) => {
+        plugin.Notifications.addEventListener("click", (event) => handlers.onClick(toMessage(event.notification as PluginNotification)));
+        plugin.Notifications.addEventListener("foregroundWillDisplay", (event) => {
+          const notification = event.getNotification();
+          handlers.onForegroundWillDisplay({
+            notification: toMessage(notification as unknown as PluginNotification),
+            display: () => {
+              event.preventDefault();
+              notification.display();
+            },
+          });
         });
-      });
-    });
+      })
+      // Nothing waits for this: a plugin that fails to load or to take the handlers is logged, not left unhandled.
+      .catch((error: unknown) => AppLogger.instance.error("Failed to initialize OneSignal service", error));
   }
 
   async login(externalId: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { Backends } from "../../../../firebase/ports/Backend";
+import { BackendConfig } from "../../../../firebase/BackendConfig";
+import { Backends } from "../../../../firebase/Backends";
 import type { LocalBackend } from "../../../../firebase/local/createLocalBackend";
 import { AppLogger } from "../../../utils/AppLogger";
 import { browserPushPresenter } from "./browserPushPresenter";
@@ -20,6 +21,6 @@ const noDevice: PushDevice = {
 /** The device SDK for this platform: the Cordova plugin on Android, the local cloud's push client in a browser. */
 export function createPushDevice(): PushDevice {
   if (Capacitor.isNativePlatform()) return new CordovaPushDevice();
-  const backend = Backends.current as Partial<LocalBackend>;
-  return backend.socket ? new LocalPushDevice(backend.socket, browserPushPresenter) : noDevice;
+  if (BackendConfig.kind !== "local") return noDevice;
+  return new LocalPushDevice((Backends.current as LocalBackend).socket, browserPushPresenter);
 }

@@ -1,9 +1,12 @@
-import { Timestamp, valuesEqual, type CollectionName, type DocumentData, type QuerySpec } from "@pactora/protocol";
+import type { CollectionName, QuerySpec } from "./query.js";
+import { Timestamp } from "./Timestamp.js";
+import { valuesEqual, type DocumentData } from "./values.js";
 
 /**
- * Who may do what with the documents, checked on every call. Written to read like the production
- * `firestore.rules`: `auth` is the caller's uid (absent when nobody is signed in), `resource` the stored
- * document (absent when there is none) and `request` the document as it would be after the write.
+ * Who may do what with the documents, checked on every call by the local cloud and the memory adapter alike.
+ * Written to read like the production `firestore.rules`: `auth` is the caller's uid (a caller who is not
+ * signed in is refused before any rule), `resource` the stored document (absent when there is none) and
+ * `request` the document as it would be after the write.
  */
 export interface RuleSet {
   read(auth: string, resource: DocumentData | undefined): boolean;

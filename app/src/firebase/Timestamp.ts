@@ -1,1 +1,0 @@
-export { Timestamp } from "@pactora/protocol";

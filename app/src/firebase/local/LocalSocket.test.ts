@@ -1,0 +1,155 @@
+import type { ClientMessage, PushNotification, ServerMessage } from "@pactora/protocol";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalSocket, type SocketLike } from "./LocalSocket";
+
+/** A socket the test opens, feeds and breaks by hand. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly sent: ClientMessage[] = [];
+  failNextSend = false;
+
+  send(data: string): void {
+    if (this.failNextSend) {
+      this.failNextSend = false;
+      throw new Error("send failed");
+    }
+    this.sent.push(JSON.parse(data) as ClientMessage);
+  }
+  close(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(message: ServerMessage): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  types(): string[] {
+    return this.sent.map((message) => message.type);
+  }
+}
+
+const query = { kind: "document", collection: "users", id: "u1" } as const;
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let sockets: FakeSocket[];
+let token: () => Promise<string | null>;
+let reported: unknown[];
+
+function client(): LocalSocket {
+  return new LocalSocket(
+    "ws://cloud/ws",
+    () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    () => token(),
+    { heartbeatMs: 1000, report: (error) => reported.push(error) },
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  token = async () => "token-a";
+  reported = [];
+});
+afterEach(() => vi.useRealTimers());
+
+/** A client signed in as "a" with one live query, on its first socket, opened. */
+async function connected(): Promise<{ live: LocalSocket; errors: string[] }> {
+  const live = client();
+  live.setUser("a");
+  const errors: string[] = [];
+  live.listen(query, () => undefined, (code) => errors.push(code));
+  sockets[0]?.open();
+  await flush();
+  return { live, errors };
+}
+
+describe("LocalSocket", () => {
+  it("tries a token that cannot be fetched at a reconnect again, and never signs the live queries out", async () => {
+    const { errors } = await connected();
+    expect(sockets[0]?.sent).toEqual([
+      { type: "auth", token: "token-a" },
+      { type: "listen", listenId: "l1", target: query },
+    ]);
+
+    sockets[0]?.close();
+    token = async () => Promise.reject(new Error("network down"));
+    await vi.advanceTimersByTimeAsync(250);
+    sockets[1]?.open();
+    await flush();
+    expect(sockets[1]?.sent).toEqual([]);
+    token = async () => "token-b";
+    await vi.advanceTimersByTimeAsync(250);
+    expect(sockets[1]?.sent).toEqual([
+      { type: "auth", token: "token-b" },
+      { type: "listen", listenId: "l1", target: query },
+    ]);
+    expect([errors, reported.length]).toEqual([[], 1]);
+  });
+
+  it("ends every live query once at sign-out, and changes nothing for the same account again", async () => {
+    const { live, errors } = await connected();
+    live.setUser("a");
+    await flush();
+    expect(sockets[0]?.types()).toEqual(["auth", "listen"]);
+    live.setUser(null);
+    await flush();
+    expect(sockets[0]?.sent.at(-1)).toEqual({ type: "auth", token: null });
+    expect(errors).toEqual(["permission-denied"]);
+    live.setUser("b");
+    await flush();
+    // Signed in as someone else: a new sign-in, with no query left to send again.
+    expect(sockets[0]?.types()).toEqual(["auth", "listen", "auth", "auth"]);
+  });
+
+  it("gives up a socket that answers nothing for a whole heartbeat, and opens a new one", async () => {
+    await connected();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets[0]?.sent.at(-1)).toEqual({ type: "ping" });
+    sockets[0]?.receive({ type: "pong" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(1);
+    // No answer to this ping: at the next beat the socket is half-open.
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("keeps sending after a send that threw", async () => {
+    const { live } = await connected();
+    (sockets[0] as FakeSocket).failNextSend = true;
+    live.listen({ ...query, id: "u2" }, () => undefined, () => undefined);
+    live.listen({ ...query, id: "u3" }, () => undefined, () => undefined);
+    await flush();
+    expect(sockets[0]?.sent.map((m) => (m.type === "listen" ? m.listenId : m.type))).toEqual(["auth", "l1", "l3"]);
+    expect(reported).toHaveLength(1);
+  });
+
+  it("shows a push once, and acknowledges it every time it comes", async () => {
+    const live = client();
+    live.setUser("a");
+    const shown: string[] = [];
+    live.onPush((push) => shown.push(push.id));
+    live.pushLogin("a");
+    sockets[0]?.open();
+    await flush();
+    const push: PushNotification = { id: "p1", title: "Payment Reminder", body: "Rs 500 is due", data: {}, priority: 10 };
+    sockets[0]?.receive({ type: "push", notification: push });
+    sockets[0]?.receive({ type: "push", notification: push });
+    expect(shown).toEqual(["p1"]);
+    expect(sockets[0]?.sent.filter((m) => m.type === "push.ack")).toEqual([
+      { type: "push.ack", id: "p1" },
+      { type: "push.ack", id: "p1" },
+    ]);
+  });
+});
