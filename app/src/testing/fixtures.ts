@@ -94,8 +94,10 @@ const sortMessages = (messages: readonly DeliveredMessage[]) =>
  * The event notification services over the memory adapter with a fake push sender and a fixed clock.
  * `answerPush` decides what the push service answers (sent unless told otherwise).
  */
-export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean> } = {}) {
+export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string } = {}) {
   const backend = createMemoryBackend();
+  // The memory cloud checks the access rules: the services write as a party of the fixture contracts.
+  backend.auth.signInAs(options.actor ?? "init-1");
   const lines: string[] = [];
   const logger = new AppLogger();
   logger.setSink((_level, line) => lines.push(line));

@@ -106,6 +106,17 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
     return account.uid;
   }
 
+  /** Test helper: signs in the account with this uid, making a verified one when there is none. */
+  signInAs(uid: string): AuthUser {
+    let account = [...this.accounts.values()].find((candidate) => candidate.uid === uid);
+    if (!account) {
+      account = { uid, email: `${uid.toLowerCase()}@memory.test`, password: "", emailVerified: true };
+      this.accounts.set(account.email, account);
+    }
+    this.setCurrent(account);
+    return this.currentUser as AuthUser;
+  }
+
   verify(email: string): void {
     const account = this.accounts.get(email.toLowerCase());
     if (account) account.emailVerified = true;
