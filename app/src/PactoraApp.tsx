@@ -1,31 +1,31 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { Route, Routes } from "react-router-dom";
+import { useEffect } from "react";
+import { Navigate, Route, Routes } from "react-router-dom";
 import { navigatorKey } from "./core/utils/navigatorKey";
 import { useScreenContext } from "./core/utils/useScreenContext";
+import { lazyScreen } from "./screens/lazyScreen";
+import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashScreen } from "./screens/splash/SplashScreen";
-import { ErrorBoundary } from "./widgets/ErrorBoundary";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
 import { OverlayHost } from "./widgets/OverlayHost";
-import { PageFallback, PageLoading } from "./widgets/PageFallback";
-
-const ComponentsScreen = lazy(() => import("./screens/dev/ComponentsScreen"));
-const SignInScreen = lazy(() => import("./screens/auth/SignInScreen").then((m) => ({ default: m.SignInScreen })));
-const CreateAccountScreen = lazy(() => import("./screens/auth/CreateAccountScreen").then((m) => ({ default: m.CreateAccountScreen })));
-const EmailVerificationScreen = lazy(() => import("./screens/auth/EmailVerificationScreen").then((m) => ({ default: m.EmailVerificationScreen })));
-const SetPasswordScreen = lazy(() => import("./screens/auth/SetPasswordScreen").then((m) => ({ default: m.SetPasswordScreen })));
-const DashboardScreen = lazy(() => import("./screens/dashboard/DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
+import { ScreenPage } from "./widgets/ScreenPage";
 
 /** Whether this build carries the component gallery used by the browser tests. */
 const withGallery = import.meta.env.VITE_PACTORA_BACKEND !== "firebase";
 
-function page(element: ReactNode): ReactNode {
-  return (
-    <ErrorBoundary fallback={(retry) => <PageFallback retry={retry} />}>
-      <Suspense fallback={<PageLoading />}>{element}</Suspense>
-    </ErrorBoundary>
-  );
+const lazyScreens = {
+  signIn: lazyScreen(() => import("./screens/auth/SignInScreen").then((m) => m.SignInScreen)),
+  createAccount: lazyScreen(() => import("./screens/auth/CreateAccountScreen").then((m) => m.CreateAccountScreen)),
+  emailVerification: lazyScreen(() => import("./screens/auth/EmailVerificationScreen").then((m) => m.EmailVerificationScreen)),
+  setPassword: lazyScreen(() => import("./screens/auth/SetPasswordScreen").then((m) => m.SetPasswordScreen)),
+  dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
+  ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
+};
+
+/** The screens' code is fetched while the splash shows, so no page waits for it when it opens. */
+function preloadScreens(): void {
+  for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => undefined);
 }
 
 /** Makes the root's own screen context reachable through `Gett.context`. */
@@ -44,6 +44,7 @@ export function PactoraApp() {
   useEffect(() => {
     document.title = "Pactora";
     document.documentElement.lang = "en-US";
+    preloadScreens();
   }, []);
   return (
     <IonApp>
@@ -53,13 +54,25 @@ export function PactoraApp() {
           <NavigatorBinding />
           <IonRouterOutlet>
             <Routes>
-              <Route path="/" element={page(<SplashScreen />)} />
-              <Route path="/sign-in" element={page(<SignInScreen />)} />
-              <Route path="/sign-up" element={page(<CreateAccountScreen />)} />
-              <Route path="/verify-email" element={page(<EmailVerificationScreen />)} />
-              <Route path="/forgot-password" element={page(<SetPasswordScreen />)} />
-              <Route path="/dashboard" element={page(<DashboardScreen />)} />
-              {withGallery && <Route path="/dev/components" element={page(<ComponentsScreen />)} />}
+              <Route path="/" element={<ScreenPage id="splash-page"><SplashScreen /></ScreenPage>} />
+              <Route path="/sign-in" element={<ScreenPage id="sign-in-page"><lazyScreens.signIn.Screen /></ScreenPage>} />
+              <Route path="/sign-up" element={<ScreenPage id="create-account-page"><lazyScreens.createAccount.Screen /></ScreenPage>} />
+              <Route path="/verify-email" element={<ScreenPage id="email-verification-page"><lazyScreens.emailVerification.Screen /></ScreenPage>} />
+              <Route path="/forgot-password" element={<ScreenPage id="set-password-page"><lazyScreens.setPassword.Screen /></ScreenPage>} />
+              <Route
+                path="/dashboard"
+                element={
+                  <ScreenPage id="dashboard-page">
+                    <SignedInOnly>
+                      <lazyScreens.dashboard.Screen />
+                    </SignedInOnly>
+                  </ScreenPage>
+                }
+              />
+              {lazyScreens.components && (
+                <Route path="/dev/components" element={<ScreenPage id="components-page"><lazyScreens.components.Screen /></ScreenPage>} />
+              )}
+              <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>
         </IonReactRouter>
