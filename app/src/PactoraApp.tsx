@@ -1,10 +1,10 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router-dom";
 import { navigatorKey } from "./core/utils/navigatorKey";
 import { useScreenContext } from "./core/utils/useScreenContext";
-import { lazyScreen } from "./screens/lazyScreen";
+import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
 import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashScreen } from "./screens/splash/SplashScreen";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
@@ -26,6 +26,15 @@ const lazyScreens = {
 /** The screens' code is fetched while the splash shows, so no page waits for it when it opens. */
 function preloadScreens(): void {
   for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => undefined);
+}
+
+/** The page of a route whose screen loads on first use. */
+function lazyPage(id: string, screen: LazyScreen, wrap: (content: ReactNode) => ReactNode = (content) => content): ReactNode {
+  return (
+    <ScreenPage id={id} onRetry={screen.retry}>
+      {wrap(<screen.Screen />)}
+    </ScreenPage>
+  );
 }
 
 /** Makes the root's own screen context reachable through `Gett.context`. */
@@ -55,23 +64,12 @@ export function PactoraApp() {
           <IonRouterOutlet>
             <Routes>
               <Route path="/" element={<ScreenPage id="splash-page"><SplashScreen /></ScreenPage>} />
-              <Route path="/sign-in" element={<ScreenPage id="sign-in-page"><lazyScreens.signIn.Screen /></ScreenPage>} />
-              <Route path="/sign-up" element={<ScreenPage id="create-account-page"><lazyScreens.createAccount.Screen /></ScreenPage>} />
-              <Route path="/verify-email" element={<ScreenPage id="email-verification-page"><lazyScreens.emailVerification.Screen /></ScreenPage>} />
-              <Route path="/forgot-password" element={<ScreenPage id="set-password-page"><lazyScreens.setPassword.Screen /></ScreenPage>} />
-              <Route
-                path="/dashboard"
-                element={
-                  <ScreenPage id="dashboard-page">
-                    <SignedInOnly>
-                      <lazyScreens.dashboard.Screen />
-                    </SignedInOnly>
-                  </ScreenPage>
-                }
-              />
-              {lazyScreens.components && (
-                <Route path="/dev/components" element={<ScreenPage id="components-page"><lazyScreens.components.Screen /></ScreenPage>} />
-              )}
+              <Route path="/sign-in" element={lazyPage("sign-in-page", lazyScreens.signIn)} />
+              <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
+              <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
+              <Route path="/forgot-password" element={lazyPage("set-password-page", lazyScreens.setPassword)} />
+              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, (content) => <SignedInOnly>{content}</SignedInOnly>)} />
+              {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>

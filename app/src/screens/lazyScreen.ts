@@ -1,13 +1,15 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, lazy, type ComponentType } from "react";
 
 export interface LazyScreen {
   /** Renders the screen, suspending while its code loads. */
   readonly Screen: ComponentType;
   /** Starts loading the screen's code; once loaded the screen renders without suspending. */
   preload(): Promise<void>;
+  /** After the code failed to load, makes the next render fetch it again. */
+  retry(): void;
 }
 
-/** A screen whose code is fetched on first use or on `preload`; a failed fetch is tried again on the next render. */
+/** A screen whose code is fetched on first use or on `preload`. */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
@@ -16,12 +18,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
-        // React keeps a lazy component's failure for good; the next render gets a fresh one.
-        suspending = makeSuspending();
         throw error;
       },
     ));
-  const makeSuspending = (): LazyExoticComponent<ComponentType> => lazy(async () => ({ default: await fetch() }));
+  // React keeps a lazy component's failure for good, so a retry needs a fresh one.
+  const makeSuspending = () => lazy(async () => ({ default: await fetch() }));
   let suspending = makeSuspending();
   function Screen() {
     return createElement(loaded ?? suspending);
@@ -30,6 +31,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     Screen,
     preload: async () => {
       await fetch();
+    },
+    retry: () => {
+      if (!loaded) suspending = makeSuspending();
     },
   };
 }

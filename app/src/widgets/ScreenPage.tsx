@@ -8,6 +8,8 @@ interface Props {
   readonly id: string;
   /** The screen: its header, content and footer, without a page of its own. */
   readonly children: ReactNode;
+  /** Run by "Try again" after the screen failed, before it renders again. */
+  readonly onRetry?: () => void;
 }
 
 /**
@@ -15,10 +17,19 @@ interface Props {
  * that page is rendered here at once and stays the same element while the screen's code loads or after it
  * failed; a second `IonPage` for the same route would be left invisible.
  */
-export function ScreenPage({ id, children }: Props) {
+export function ScreenPage({ id, children, onRetry }: Props) {
   return (
     <IonPage id={id}>
-      <ErrorBoundary fallback={(retry) => <PageFallback retry={retry} />}>
+      <ErrorBoundary
+        fallback={(retry) => (
+          <PageFallback
+            retry={() => {
+              onRetry?.();
+              retry();
+            }}
+          />
+        )}
+      >
         <Suspense fallback={<PageLoading />}>{children}</Suspense>
       </ErrorBoundary>
     </IonPage>
