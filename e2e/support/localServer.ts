@@ -46,7 +46,10 @@ export async function startLocalServer(options: { dataDir?: string; env?: NodeJS
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once("exit", done));
         child.kill("SIGTERM");
+        // A server that cannot close must not outlive the tests.
+        const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
         await exited;
+        clearTimeout(timer);
       }
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
