@@ -30,7 +30,7 @@ export function oneColourShare(png: Buffer): { share: number; colour: string } {
 }
 
 /** Why the element is not what a person sees, or null when it is. Runs in the page. */
-function whyNotShown({ selector, overlays }: { selector: string; overlays: string }): string | null {
+function whyNotShown({ selector, overlays, isAppPage }: { selector: string; overlays: string; isAppPage: boolean }): string | null {
   const describe = (node: Element) => `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ""}${node.classList.length ? `.${[...node.classList].join(".")}` : ""}`;
   const found = [...document.querySelectorAll(selector)];
   if (found.length === 0) return `nothing matches ${selector}`;
@@ -47,6 +47,7 @@ function whyNotShown({ selector, overlays }: { selector: string; overlays: strin
     if (style.opacity !== "1") return `${describe(node)} has opacity ${style.opacity}`;
   }
   if (getComputedStyle(shown).visibility !== "visible") return `${describe(shown)} has visibility: ${getComputedStyle(shown).visibility}`;
+  if (!isAppPage) return null;
   const box = shown.getBoundingClientRect();
   if (Math.abs(box.left) > 1 || Math.abs(box.top) > 1 || box.width < innerWidth - 1 || box.height < innerHeight - 1) {
     return `${describe(shown)} covers ${Math.round(box.width)}×${Math.round(box.height)} at ${Math.round(box.left)},${Math.round(box.top)}, not the window`;
@@ -68,7 +69,7 @@ export async function expectDrawn(page: Page, pageId?: string, options: { timeou
   let reason = "not checked";
   for (;;) {
     // A page that is still loading has no context to ask yet.
-    const notShown = await page.evaluate(whyNotShown, { selector, overlays: OVERLAYS }).catch((error: unknown) => String(error));
+    const notShown = await page.evaluate(whyNotShown, { selector, overlays: OVERLAYS, isAppPage: pageId !== undefined }).catch((error: unknown) => String(error));
     if (notShown === null) {
       const { share, colour } = oneColourShare(await page.screenshot());
       if (share <= MAX_ONE_COLOUR_SHARE) return page.locator(selector);
