@@ -8,8 +8,22 @@ export interface Suite {
   readonly browser: Browser;
 }
 
+type ServerOptions = Parameters<typeof startLocalServer>[0];
+
+/** A local server with a fresh data folder for the tests of the enclosing `describe` (or file). */
+export function useLocalServer(options: ServerOptions = {}): { readonly server: RunningServer } {
+  const holder = {} as { server: RunningServer };
+  beforeAll(async () => {
+    holder.server = await startLocalServer(options);
+  });
+  afterAll(async () => {
+    await holder.server?.stop();
+  });
+  return holder;
+}
+
 /** One local server with a fresh data folder, serving the browser tests' build, and one Chromium for the test file. */
-export function useServerAndBrowser(options: Parameters<typeof startLocalServer>[0] = {}): Suite {
+export function useServerAndBrowser(options: ServerOptions = {}): Suite {
   const suite = {} as { server: RunningServer; browser: Browser };
   beforeAll(async () => {
     suite.server = await startLocalServer(options);

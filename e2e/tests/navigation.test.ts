@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { verifiedAccount, signIn } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { e2eFirebaseAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
-import { startLocalServer, type RunningServer } from "../support/localServer.js";
-import { useServerAndBrowser } from "../support/suite.js";
+import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
@@ -141,15 +140,10 @@ describe("every screen is drawn, however it is reached", () => {
   });
 
   describe("in the firebase build", () => {
-    let firebase: RunningServer;
-    beforeAll(async () => {
-      firebase = await startLocalServer({ env: { PACTORA_APP_DIR: e2eFirebaseAppDir } });
-    });
-    afterAll(async () => {
-      await firebase?.stop();
-    });
+    const cloud = useLocalServer({ env: { PACTORA_APP_DIR: e2eFirebaseAppDir } });
 
     it("the entry screens are drawn by push, back arrow, browser back and forward, and by address", async () => {
+      const firebase = cloud.server;
       const { page, context, logs } = await openApp(suite.browser, "about:blank");
       // The cloud cannot be reached from here: only the app's own files load.
       await context.route((url) => url.origin !== firebase.url, (route) => route.abort("internetdisconnected"));

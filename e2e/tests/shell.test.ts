@@ -1,29 +1,22 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openApp, TEST_SPLASH_MS_KEY, whilePresenting } from "../support/appPage.js";
 import { releaseAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
-import { startLocalServer, type RunningServer } from "../support/localServer.js";
-import { useServerAndBrowser } from "../support/suite.js";
+import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
 describe("the app shell", () => {
   describe("in the build npm start serves", () => {
-    let release: RunningServer;
-    beforeAll(async () => {
-      release = await startLocalServer({ env: { PACTORA_APP_DIR: releaseAppDir } });
-    });
-    afterAll(async () => {
-      await release?.stop();
-    });
+    const release = useLocalServer({ env: { PACTORA_APP_DIR: releaseAppDir } });
 
     it("shows the brand screen for the full 3.5 s, ignoring the browser tests' shortcut, then the sign-in screen", async () => {
       const shipped = readdirSync(join(releaseAppDir, "assets")).filter((name) => name.endsWith(".js"));
       for (const name of shipped) expect(readFileSync(join(releaseAppDir, "assets", name), "utf8")).not.toContain(TEST_SPLASH_MS_KEY);
 
-      const { page, logs, context } = await openApp(suite.browser, release.url, { splash: 100 });
+      const { page, logs, context } = await openApp(suite.browser, release.server.url, { splash: 100 });
       const splash = await expectDrawn(page, "splash-page");
       await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
       expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);

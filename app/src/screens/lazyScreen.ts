@@ -5,7 +5,7 @@ export interface LazyScreen {
   readonly Screen: ComponentType;
   /** Starts loading the screen's code; once loaded the screen renders without suspending. */
   preload(): Promise<void>;
-  /** After the code failed to load, makes the next render fetch it again. */
+  /** After the screen failed: when its code did not load, loads the app again at the same address. */
   retry(): void;
 }
 
@@ -13,19 +13,19 @@ export interface LazyScreen {
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  let failedToLoad = false;
   const fetch = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
+        failedToLoad = true;
         throw error;
       },
     ));
-  // React keeps a lazy component's failure for good, so a retry needs a fresh one.
-  const makeSuspending = () => lazy(async () => ({ default: await fetch() }));
-  let suspending = makeSuspending();
+  const Suspending = lazy(async () => ({ default: await fetch() }));
   function Screen() {
-    return createElement(loaded ?? suspending);
+    return createElement(loaded ?? Suspending);
   }
   return {
     Screen,
@@ -33,7 +33,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       await fetch();
     },
     retry: () => {
-      if (!loaded) suspending = makeSuspending();
+      // React keeps a lazy component's failure, and some browsers keep a failed module import, for the life of
+      // the document; a new document fetches the code again.
+      if (failedToLoad && !loaded) window.location.reload();
     },
   };
 }
