@@ -17,7 +17,8 @@ function run(command, args, options) {
   return child;
 }
 
-const build = spawn("npm", ["run", "build", "-w", "server"], { stdio: "inherit", cwd: root });
+// The server runs from its build, which needs the shared protocol package built first.
+const build = spawn("npm", ["run", "build", "-w", "protocol", "-w", "server"], { stdio: "inherit", cwd: root });
 build.on("exit", (code) => {
   if (code !== 0) process.exit(code ?? 1);
   run(process.execPath, [join(root, "server/dist/main.js")], { env: { ...process.env, PORT: serverPort } });

@@ -15,5 +15,8 @@ for (const name of ["unit.json", "e2e.json"]) {
   failed += report.numFailedTests ?? 0;
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
+// Which Chromium the browser tests drove, as their set-up wrote it.
+const browser = join(root, "node_modules/.cache/pactora-tests", "browser.txt");
+if (existsSync(browser)) process.stdout.write(readFileSync(browser, "utf8"));
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -1,31 +1,40 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { Route, Routes } from "react-router-dom";
+import { useEffect, type ReactNode } from "react";
+import { Navigate, Route, Routes } from "react-router-dom";
 import { navigatorKey } from "./core/utils/navigatorKey";
 import { BackendConfig } from "./firebase/BackendConfig";
 import { useScreenContext } from "./core/utils/useScreenContext";
+import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
+import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashScreen } from "./screens/splash/SplashScreen";
-import { ErrorBoundary } from "./widgets/ErrorBoundary";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
 import { OverlayHost } from "./widgets/OverlayHost";
-import { PageFallback, PageLoading } from "./widgets/PageFallback";
-
-const ComponentsScreen = lazy(() => import("./screens/dev/ComponentsScreen"));
-const SignInScreen = lazy(() => import("./screens/auth/SignInScreen").then((m) => ({ default: m.SignInScreen })));
-const CreateAccountScreen = lazy(() => import("./screens/auth/CreateAccountScreen").then((m) => ({ default: m.CreateAccountScreen })));
-const EmailVerificationScreen = lazy(() => import("./screens/auth/EmailVerificationScreen").then((m) => ({ default: m.EmailVerificationScreen })));
-const SetPasswordScreen = lazy(() => import("./screens/auth/SetPasswordScreen").then((m) => ({ default: m.SetPasswordScreen })));
-const DashboardScreen = lazy(() => import("./screens/dashboard/DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
+import { ScreenPage } from "./widgets/ScreenPage";
 
 /** Whether this build carries the component gallery used by the browser tests. */
 const withGallery = BackendConfig.kind === "local";
 
-function page(element: ReactNode): ReactNode {
+const lazyScreens = {
+  signIn: lazyScreen(() => import("./screens/auth/SignInScreen").then((m) => m.SignInScreen)),
+  createAccount: lazyScreen(() => import("./screens/auth/CreateAccountScreen").then((m) => m.CreateAccountScreen)),
+  emailVerification: lazyScreen(() => import("./screens/auth/EmailVerificationScreen").then((m) => m.EmailVerificationScreen)),
+  setPassword: lazyScreen(() => import("./screens/auth/SetPasswordScreen").then((m) => m.SetPasswordScreen)),
+  dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
+  ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
+};
+
+/** The screens' code is fetched while the splash shows, so no page waits for it when it opens. */
+function preloadScreens(): void {
+  for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => undefined);
+}
+
+/** The page of a route whose screen loads on first use. */
+function lazyPage(id: string, screen: LazyScreen, wrap: (content: ReactNode) => ReactNode = (content) => content): ReactNode {
   return (
-    <ErrorBoundary fallback={(retry) => <PageFallback retry={retry} />}>
-      <Suspense fallback={<PageLoading />}>{element}</Suspense>
-    </ErrorBoundary>
+    <ScreenPage id={id} onRetry={screen.retry}>
+      {wrap(<screen.Screen />)}
+    </ScreenPage>
   );
 }
 
@@ -45,6 +54,7 @@ export function PactoraApp() {
   useEffect(() => {
     document.title = "Pactora";
     document.documentElement.lang = "en-US";
+    preloadScreens();
   }, []);
   return (
     <IonApp>
@@ -54,13 +64,14 @@ export function PactoraApp() {
           <NavigatorBinding />
           <IonRouterOutlet>
             <Routes>
-              <Route path="/" element={page(<SplashScreen />)} />
-              <Route path="/sign-in" element={page(<SignInScreen />)} />
-              <Route path="/sign-up" element={page(<CreateAccountScreen />)} />
-              <Route path="/verify-email" element={page(<EmailVerificationScreen />)} />
-              <Route path="/forgot-password" element={page(<SetPasswordScreen />)} />
-              <Route path="/dashboard" element={page(<DashboardScreen />)} />
-              {withGallery && <Route path="/dev/components" element={page(<ComponentsScreen />)} />}
+              <Route path="/" element={<ScreenPage id="splash-page"><SplashScreen /></ScreenPage>} />
+              <Route path="/sign-in" element={lazyPage("sign-in-page", lazyScreens.signIn)} />
+              <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
+              <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
+              <Route path="/forgot-password" element={lazyPage("set-password-page", lazyScreens.setPassword)} />
+              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, (content) => <SignedInOnly>{content}</SignedInOnly>)} />
+              {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
+              <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>
         </IonReactRouter>

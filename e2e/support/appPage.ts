@@ -7,20 +7,35 @@ export interface AppSession {
   readonly logs: string[];
 }
 
-/** A fresh browser profile with a phone-sized window, its console collected. */
-export async function openApp(browser: Browser, url: string): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+/** The browser tests' build reads a shorter splash from this local-storage key; other builds ignore it. */
+export const TEST_SPLASH_MS_KEY = "pactora.test.splashMs";
+
+export interface OpenOptions {
+  /** How long the splash shows in the browser tests' build; "full" keeps the app's own 3.5 s. */
+  readonly splash?: number | "full";
+}
+
+/** A fresh browser profile with a phone-sized window (412 × 915), its console collected. */
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "en-US" });
+  const splash = options.splash ?? 200;
+  if (splash !== "full") {
+    await context.addInitScript(
+      ([key, ms]) => {
+        // Pages without storage of their own (about:blank) refuse it.
+        try {
+          window.localStorage.setItem(key, ms);
+        } catch {}
+      },
+      [TEST_SPLASH_MS_KEY, String(splash)] as const,
+    );
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
   await page.goto(url);
   return { context, page, logs };
-}
-
-/** The Ionic page that is shown (Ionic keeps hidden pages in the DOM). */
-export function visiblePage(page: Page, id: string) {
-  return page.locator(`#${id}:not(.ion-page-hidden)`);
 }
 
 /** Runs the action and waits for the overlay it opens to have finished presenting ("ionAlertDidPresent", …). */

@@ -1,8 +1,17 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { packagedChromium } from "./packagedChromium.js";
 
 const candidates = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** The browser the tests drive, and where it came from. */
+export interface ChromiumChoice {
+  readonly executablePath: string;
+  readonly source: "CHROME_PATH" | "PATH" | "@sparticuz/chromium";
+  /** Added to the browser process's environment. */
+  readonly env: Record<string, string>;
+}
 
 function isExecutable(path: string): boolean {
   try {
@@ -13,25 +22,31 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The Chromium to drive: `CHROME_PATH`, else the first one on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+/** A Chromium of the system: `CHROME_PATH`, else the first one on PATH; absent when there is none. */
+export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): ChromiumChoice | undefined {
   if (env.CHROME_PATH) {
-    if (isExecutable(env.CHROME_PATH)) return env.CHROME_PATH;
+    if (isExecutable(env.CHROME_PATH)) return { executablePath: env.CHROME_PATH, source: "CHROME_PATH", env: {} };
     throw new Error(`CHROME_PATH is set to ${env.CHROME_PATH}, which is not an executable file.`);
   }
   for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
     for (const name of candidates) {
       const path = join(dir, name);
-      if (dir && isExecutable(path)) return path;
+      if (isExecutable(path)) return { executablePath: path, source: "PATH", env: {} };
     }
   }
-  throw new Error(
-    "No Chromium found for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) " +
-      "or point CHROME_PATH at a Chromium or Chrome executable.",
-  );
+  return undefined;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** The system's Chromium when there is one, else the one that comes with the npm package `@sparticuz/chromium`. */
+export async function chooseChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumChoice> {
+  const system = findSystemChromium(env);
+  if (system) return system;
+  const packaged = await packagedChromium();
+  return { executablePath: packaged.executablePath, source: "@sparticuz/chromium", env: packaged.env };
+}
+
+export async function launchChromium(choice: ChromiumChoice): Promise<Browser> {
   const args = [
     "--disable-gpu",
     "--disable-quic",
@@ -44,5 +59,11 @@ export async function launchChromium(): Promise<Browser> {
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: findChromium(), headless: true, args, chromiumSandbox: false });
+  return chromium.launch({
+    executablePath: choice.executablePath,
+    headless: true,
+    args,
+    chromiumSandbox: false,
+    env: { ...process.env, ...choice.env },
+  });
 }

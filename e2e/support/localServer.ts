@@ -1,10 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+import { join } from "node:path";
+import { checkout, e2eAppDir } from "./checkout.js";
 
 export interface RunningServer {
   readonly url: string;
@@ -14,12 +12,12 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the built local server on a free port with a fresh data folder. */
+/** Starts the built local server on a free port with a fresh data folder, serving the browser tests' build unless told otherwise. */
 export async function startLocalServer(options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "pactora-e2e-"));
   const ownsDataDir = options.dataDir === undefined;
   const child: ChildProcess = spawn(process.execPath, [join(checkout, "server/dist/main.js")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, ...options.env },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: e2eAppDir, ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -48,7 +46,10 @@ export async function startLocalServer(options: { dataDir?: string; env?: NodeJS
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once("exit", done));
         child.kill("SIGTERM");
+        // A server that cannot close must not outlive the tests.
+        const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
         await exited;
+        clearTimeout(timer);
       }
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },

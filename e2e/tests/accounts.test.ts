@@ -2,24 +2,19 @@ import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, visiblePage, whilePresenting } from "../support/appPage.js";
-import { useServerAndBrowser } from "../support/suite.js";
+import { PASSWORD, post, signIn, verifiedAccount } from "../support/accounts.js";
+import { openApp } from "../support/appPage.js";
+import { e2eAppDir } from "../support/checkout.js";
+import { expectDrawn } from "../support/expectDrawn.js";
 import { latestMail } from "../support/outbox.js";
+import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
-const PASSWORD = "Secret#123";
-
-/** Waits past the splash (3.5 s at least) for the page with the id. */
-async function reach(page: Page, id: string) {
-  await visiblePage(page, id).waitFor({ timeout: 15_000 });
-  return visiblePage(page, id);
-}
-
 async function signUpIndividual(page: Page, email: string) {
-  const signIn = await reach(page, "sign-in-page");
+  const signIn = await expectDrawn(page, "sign-in-page");
   await signIn.getByRole("button", { name: "Create New Account" }).click();
-  const form = await reach(page, "create-account-page");
+  const form = await expectDrawn(page, "create-account-page");
   const individual = form.getByRole("region", { name: "Individual" });
   await individual.getByLabel("Legal full name *", { exact: true }).fill("Ali Raza Khan");
   await individual.getByLabel("CNIC *", { exact: true }).pressSequentially("12345-1234567-1");
@@ -32,80 +27,53 @@ async function signUpIndividual(page: Page, email: string) {
   await individual.getByTestId("individual-sign-up").click();
 }
 
-async function signIn(page: Page, email: string, password = PASSWORD, rememberMe = false) {
-  const screen = await reach(page, "sign-in-page");
-
-  await screen.getByLabel("Email Address", { exact: true }).fill(email);
-  await screen.getByLabel("Password", { exact: true }).fill(password);
-  if (rememberMe) await screen.getByText("Remember me").click();
-  await screen.getByRole("button", { name: "Sign in" }).click();
-}
-
-/** A call to the local cloud's JSON API, as another client would make it. */
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${suite.server.url}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** Reads a user's document the way another client would. */
 async function storedUser(email: string): Promise<Record<string, unknown>> {
-  const session = await post("/auth/signIn", { email, password: PASSWORD });
-  const doc = await post("/documents/get", { collection: "users", id: session.uid }, session.idToken as string);
+  const session = await post(suite.server.url, "/auth/signIn", { email, password: PASSWORD });
+  const doc = await post(suite.server.url, "/documents/get", { collection: "users", id: session.uid }, session.idToken as string);
   return doc.data as Record<string, unknown>;
-}
-
-/** An account with a verified address and a profile, made through the cloud's own calls. */
-async function verifiedAccount(email: string): Promise<void> {
-  const session = await post("/auth/signUp", { email, password: PASSWORD });
-  const token = session.idToken as string;
-  const now = { $timestamp: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } };
-  await post("/documents/set", { collection: "users", id: session.uid, data: { id: session.uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now } }, token);
-  await post("/auth/sendEmailVerification", {}, token);
-  await fetch((await latestMail(suite.server.url, email, /Verify your email/)).link);
 }
 
 describe("accounts", () => {
   it("signs up an individual, verifies the address from the outbox, signs in and reaches the dashboard", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signUpIndividual(page, "ali.raza@gmail.com");
-    const verify = await reach(page, "email-verification-page");
+    const verify = await expectDrawn(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("ali.raza@gmail.com");
     expect(await storedUser("ali.raza@gmail.com")).toMatchObject({ cnic: "1234512345671", phone_number: "03001234567", userType: "individual", name: "Ali Raza Khan" });
 
     const mail = await latestMail(suite.server.url, "ali.raza@gmail.com", /Verify your email/);
     const mailPage = await context.newPage();
     await mailPage.goto(mail.link);
+    await expectDrawn(mailPage);
     expect(await mailPage.getByRole("heading").textContent()).toBe("Your email has been verified");
     await mailPage.close();
 
     await verify.getByRole("button", { name: "Continue to Login" }).click();
     await signIn(page, "ali.raza@gmail.com");
-    const dashboard = await reach(page, "dashboard-page");
+    const dashboard = await expectDrawn(page, "dashboard-page");
     expect(await dashboard.getByRole("heading", { name: "Contracts" }).isVisible()).toBe(true);
     await dashboard.getByRole("button", { name: "Profile" }).click();
     await dashboard.getByRole("heading", { name: "Profile" }).waitFor();
+    await expectDrawn(page, "dashboard-page");
 
     // Opening the app again while signed in goes from the splash straight to the dashboard.
     const again = await context.newPage();
     await again.goto(suite.server.url);
-    await visiblePage(again, "splash-page").waitFor();
-    await reach(again, "dashboard-page");
+    await expectDrawn(again, "dashboard-page");
     await context.close();
   });
 
   it("signs up a company, whose unverified sign-in opens the verification screen", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    const signInScreen = await reach(page, "sign-in-page");
+    const signInScreen = await expectDrawn(page, "sign-in-page");
     await signInScreen.getByRole("button", { name: "Create New Account" }).click();
-    const form = await reach(page, "create-account-page");
+    const form = await expectDrawn(page, "create-account-page");
     await form.getByRole("region", { name: "Individual" }).getByLabel("Email Address *", { exact: true }).fill("accounts@outlook.com");
     await form.getByRole("button", { name: "Company" }).click();
     const company = form.getByRole("region", { name: "Company" });
     await company.getByLabel("Registered name *", { exact: true }).waitFor();
+    await expectDrawn(page, "create-account-page");
     // The e-mail typed on the individual page is kept.
     expect(await company.getByLabel("Email Address *", { exact: true }).inputValue()).toBe("accounts@outlook.com");
     await company.getByLabel("Registered name *", { exact: true }).fill("Indus Traders");
@@ -115,18 +83,18 @@ describe("accounts", () => {
     await company.getByLabel("Authorized person's phone number *", { exact: true }).pressSequentially("03211234567");
     await company.getByLabel("Password *", { exact: true }).fill(PASSWORD);
     await company.getByTestId("company-sign-up").click();
-    await reach(page, "email-verification-page");
+    await expectDrawn(page, "email-verification-page");
     expect(await storedUser("accounts@outlook.com")).toMatchObject({ userType: "company", ntn: "1234567", authorized_phone: "03211234567", cnic: null });
 
-    await (await reach(page, "email-verification-page")).getByRole("button", { name: "Continue to Login" }).click();
+    await (await expectDrawn(page, "email-verification-page")).getByRole("button", { name: "Continue to Login" }).click();
     await signIn(page, "accounts@outlook.com");
-    const verify = await reach(page, "email-verification-page");
+    const verify = await expectDrawn(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
     await context.close();
   });
 
   it("shows the message for a wrong password", async () => {
-    await verifiedAccount("wrong.password@gmail.com");
+    await verifiedAccount(suite.server.url, "wrong.password@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "wrong.password@gmail.com", "Wrong#123");
     const toast = page.locator("ion-toast.snack-error");
@@ -135,11 +103,11 @@ describe("accounts", () => {
   });
 
   it("resets a forgotten password through the mailed link", async () => {
-    await verifiedAccount("forgetful@gmail.com");
+    await verifiedAccount(suite.server.url, "forgetful@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    const screen = await reach(page, "sign-in-page");
+    const screen = await expectDrawn(page, "sign-in-page");
     await screen.getByRole("button", { name: "Forgot Password?" }).click();
-    const reset = await reach(page, "set-password-page");
+    const reset = await expectDrawn(page, "set-password-page");
     await reset.getByLabel("Email Address", { exact: true }).fill("forgetful@gmail.com");
     await page.getByRole("button", { name: "Send Reset Email" }).click();
     await reset.getByText("Password reset email sent! Check your inbox.").waitFor();
@@ -147,59 +115,60 @@ describe("accounts", () => {
     const mail = await latestMail(suite.server.url, "forgetful@gmail.com", /Reset your password/);
     const mailPage = await context.newPage();
     await mailPage.goto(mail.link);
+    await expectDrawn(mailPage);
     await mailPage.getByLabel("New password", { exact: true }).fill("Changed#456");
     await mailPage.getByRole("button", { name: "Save" }).click();
     await mailPage.getByRole("heading", { name: "Password changed" }).waitFor();
+    await expectDrawn(mailPage);
     await mailPage.close();
 
     await page.goBack();
     await signIn(page, "forgetful@gmail.com", PASSWORD);
     await page.locator("ion-toast.snack-error").getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
     await signIn(page, "forgetful@gmail.com", "Changed#456");
-    await reach(page, "dashboard-page");
+    await expectDrawn(page, "dashboard-page");
     await context.close();
   });
 
   it("fills the remembered e-mail next time, and never keeps the password in the browser", async () => {
-    await verifiedAccount("remembered@gmail.com");
+    await verifiedAccount(suite.server.url, "remembered@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "remembered@gmail.com", PASSWORD, true);
-    await reach(page, "dashboard-page");
+    await expectDrawn(page, "dashboard-page");
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(stored).not.toContain(PASSWORD);
     // End the session the way a new install of the session would, keeping the remembered details.
     await page.evaluate(() => window.localStorage.removeItem("pactora.auth.session"));
     await page.goto(suite.server.url);
-    const screen = await reach(page, "sign-in-page");
+    const screen = await expectDrawn(page, "sign-in-page");
     await expect.poll(() => screen.getByLabel("Email Address", { exact: true }).inputValue()).toBe("remembered@gmail.com");
     expect(await screen.getByLabel("Password", { exact: true }).inputValue()).toBe("");
-    expect(await screen.locator("ion-checkbox").evaluate((box) => (box as HTMLInputElement).checked)).toBe(true);
+    expect(await screen.locator("ion-checkbox").evaluate((box: HTMLElement) => (box as HTMLInputElement).checked)).toBe(true);
     await context.close();
   });
 
   it("reaches the sign-in screen and logs why when the server cannot be reached", async () => {
-    await verifiedAccount("offline@gmail.com");
+    await verifiedAccount(suite.server.url, "offline@gmail.com");
     const { page, context, logs } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "offline@gmail.com");
-    await reach(page, "dashboard-page");
+    await expectDrawn(page, "dashboard-page");
     // The kept session's ID token has run out, so starting again needs the server to renew it.
     await page.evaluate(() => {
       const session = JSON.parse(window.localStorage.getItem("pactora.auth.session") ?? "{}") as { expiresAt?: number };
       window.localStorage.setItem("pactora.auth.session", JSON.stringify({ ...session, expiresAt: 0 }));
     });
     // From here on the app's files come from the build and every call to the cloud fails.
-    const dist = join(import.meta.dirname, "../../app/dist");
     const types: Record<string, string> = { ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".woff2": "font/woff2", ".woff": "font/woff" };
     await context.route("**/*", async (route) => {
       const path = new URL(route.request().url()).pathname;
       if (path.startsWith("/assets/") || path === "/.env") {
-        return route.fulfill({ body: readFileSync(join(dist, path)), contentType: types[extname(path)] ?? "text/plain" });
+        return route.fulfill({ body: readFileSync(join(e2eAppDir, path)), contentType: types[extname(path)] ?? "text/plain" });
       }
-      if (route.request().resourceType() === "document") return route.fulfill({ body: readFileSync(join(dist, "index.html")), contentType: "text/html" });
+      if (route.request().resourceType() === "document") return route.fulfill({ body: readFileSync(join(e2eAppDir, "index.html")), contentType: "text/html" });
       return route.abort("connectionrefused");
     });
     await page.goto(suite.server.url);
-    await reach(page, "sign-in-page");
+    await expectDrawn(page, "sign-in-page");
     expect(logs).toContain("❌ ERROR: Failed to authenticate user");
     // The session is kept for a start when the server is back.
     expect(await page.evaluate(() => window.localStorage.getItem("pactora.auth.session"))).toContain("offline@gmail.com");

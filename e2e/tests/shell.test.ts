@@ -1,25 +1,39 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openApp, visiblePage, whilePresenting } from "../support/appPage.js";
-import { useServerAndBrowser } from "../support/suite.js";
+import { openApp, TEST_SPLASH_MS_KEY, whilePresenting } from "../support/appPage.js";
+import { releaseAppDir } from "../support/checkout.js";
+import { expectDrawn } from "../support/expectDrawn.js";
+import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
 describe("the app shell", () => {
-  it("opens on the brand screen and starts without failing", async () => {
-    const { page, logs, context } = await openApp(suite.browser, suite.server.url);
-    const splash = visiblePage(page, "splash-page");
-    await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
-    expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);
-    expect(await splash.getByText("Secure • Reliable • Efficient").isVisible()).toBe(true);
-    await expect.poll(() => logs).toContain("🔥 Firebase initialized successfully");
-    await expect.poll(() => logs).toContain("ℹ️ INFO: 🚀 Starting Pactora application...");
-    expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
-    await context.close();
+  describe("in the build npm start serves", () => {
+    const release = useLocalServer({ env: { PACTORA_APP_DIR: releaseAppDir } });
+
+    it("shows the brand screen for the full 3.5 s, ignoring the browser tests' shortcut, then the sign-in screen", async () => {
+      const shipped = readdirSync(join(releaseAppDir, "assets")).filter((name) => name.endsWith(".js"));
+      for (const name of shipped) expect(readFileSync(join(releaseAppDir, "assets", name), "utf8")).not.toContain(TEST_SPLASH_MS_KEY);
+
+      const { page, logs, context } = await openApp(suite.browser, release.server.url, { splash: 100 });
+      const splash = await expectDrawn(page, "splash-page");
+      await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
+      expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);
+      expect(await splash.getByText("Secure • Reliable • Efficient").isVisible()).toBe(true);
+      await expectDrawn(page, "sign-in-page");
+      const shownForMs = await page.evaluate(() => performance.now());
+      expect(shownForMs).toBeGreaterThanOrEqual(3500);
+      await expect.poll(() => logs).toContain("🔥 Firebase initialized successfully");
+      expect(logs).toContain("ℹ️ INFO: 🚀 Starting Pactora application...");
+      expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+      await context.close();
+    });
   });
 
   it("queues snack bars, gives absent for a dialog dismissed outside, and answers from the sign-out sheet", async () => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/dev/components`);
-    const gallery = visiblePage(page, "components-page");
+    const gallery = await expectDrawn(page, "components-page");
     await gallery.getByRole("button", { name: "Two snack bars" }).click();
 
     const first = page.locator("ion-toast.snack-success");
@@ -47,6 +61,7 @@ describe("the app shell", () => {
     await whilePresenting(page, "ionModalDidPresent", () => gallery.getByRole("button", { name: "Sign-out sheet" }).click());
     await page.locator("ion-modal.pactora-sheet").getByRole("button", { name: "Confirm" }).click();
     await expect.poll(() => gallery.getByTestId("sheet-result").textContent()).toBe("Sheet result: true");
+    await expectDrawn(page, "components-page");
     await context.close();
   });
 });

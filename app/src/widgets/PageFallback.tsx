@@ -1,24 +1,37 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { alertCircleOutline } from "ionicons/icons";
+import { AppThemeData } from "../theme/AppThemeData";
+import { CustomButton } from "./buttons/CustomButton";
 
-/** Shown in place of a page that failed to render. */
+/** Shown inside a page whose screen failed to render or to load. */
 export function PageFallback({ retry }: { retry: () => void }) {
   return (
-    <IonPage id="error-page">
-      <IonContent className="ion-padding">
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, marginTop: "30vh", textAlign: "center" }}>
-          <p className="text-title-large">Something went wrong on this screen.</p>
-          <IonButton onClick={retry}>Try again</IonButton>
+    <IonContent className="ion-padding">
+      <div data-testid="page-error" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, marginTop: "22vh", textAlign: "center" }}>
+        <div style={{ width: 96, height: 96, borderRadius: 48, background: "#F1F0FE", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 56, color: AppThemeData.brand }} />
         </div>
-      </IonContent>
-    </IonPage>
+        <p className="text-title-large" style={{ margin: 0 }}>
+          Something went wrong on this screen.
+        </p>
+        <p className="text-body-medium" style={{ margin: 0, color: AppThemeData.slate }}>
+          Check your connection, then try again.
+        </p>
+        <div style={{ alignSelf: "stretch", marginTop: 8 }}>
+          <CustomButton onPress={retry}>Try again</CustomButton>
+        </div>
+      </div>
+    </IonContent>
   );
 }
 
-/** Shown while a page's code loads. */
+/** Shown inside a page while its screen's code loads. */
 export function PageLoading() {
   return (
-    <IonPage>
-      <IonContent />
-    </IonPage>
+    <IonContent>
+      <div style={{ display: "flex", justifyContent: "center", marginTop: "40vh" }}>
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    </IonContent>
   );
 }

@@ -14,8 +14,10 @@ export const staticApp: FastifyPluginAsync<{ root: string }> = async (app, { roo
   }
   await app.register(fastifyStatic, { root, dotfiles: "allow", index: ["index.html"], wildcard: true });
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === "GET" && !request.url.includes(".") && (request.headers.accept ?? "").includes("text/html");
+    const path = request.url.split("?")[0] ?? "";
+    // A dot in the path asks for a file; one in the query (`?email=a@gmail.com`) does not.
+    const wantsPage = request.method === "GET" && !path.includes(".") && (request.headers.accept ?? "").includes("text/html");
     if (wantsPage) return reply.sendFile("index.html");
-    return reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` });
+    return reply.status(404).send({ error: `No such address: ${request.method} ${path}` });
   });
 };

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useMemo, useRef, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { UserProvider, type SignUpData } from "../../core/providers/UserProvider";
@@ -177,7 +177,7 @@ export function CreateAccountScreen() {
   );
 
   return (
-    <IonPage id="create-account-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -232,6 +232,6 @@ export function CreateAccountScreen() {
           </section>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

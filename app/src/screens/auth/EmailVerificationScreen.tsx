@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
 import { mailOutline, refreshOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -59,51 +59,49 @@ export function EmailVerificationScreen() {
   };
 
   return (
-    <IonPage id="email-verification-page">
-      <IonContent className="ion-padding">
-        <div className="verify-card" style={{ marginTop: "10vh" }}>
-          <h1 className="text-display-small">Verify your email</h1>
-          <p style={{ margin: 0 }}>We&apos;ve sent a verification link to</p>
-          <div className="verify-email">
-            <IonIcon icon={mailOutline} aria-hidden="true" />
-            <span data-testid="verification-email">{email}</span>
-          </div>
-          <div className="verify-steps">
-            <strong>What to do next:</strong>
-            <ol>
-              <li>Check your email inbox</li>
-              <li>Click the verification link</li>
-              <li>Return to the app to continue</li>
-            </ol>
-          </div>
-          <CustomButton onPress={() => Helper.pushReplacement(Screens.signIn())}>Continue to Login</CustomButton>
-          <button
-            type="button"
-            className="resend-button"
-            disabled={!canResend}
-            onClick={() => void resend()}
-            style={{
-              marginTop: 12,
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 8,
-              border: "none",
-              background: "none",
-              font: "inherit",
-              fontWeight: 600,
-              color: canResend ? "#7367F2" : "#9E9E9E",
-              padding: 10,
-            }}
-          >
-            {resending ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : <IonIcon icon={refreshOutline} aria-hidden="true" />}
-            {canResend ? "Resend Email" : `Resend in ${countdown} seconds`}
-          </button>
-          <div className="verify-help">
-            <strong>Need help?</strong>
-            <p style={{ margin: "6px 0 0" }}>Check your spam folder if you don&apos;t see the email. Make sure to add our email to your contacts.</p>
-          </div>
+    <IonContent className="ion-padding">
+      <div className="verify-card" style={{ marginTop: "10vh" }}>
+        <h1 className="text-display-small">Verify your email</h1>
+        <p style={{ margin: 0 }}>We&apos;ve sent a verification link to</p>
+        <div className="verify-email">
+          <IonIcon icon={mailOutline} aria-hidden="true" />
+          <span data-testid="verification-email">{email}</span>
         </div>
-      </IonContent>
-    </IonPage>
+        <div className="verify-steps">
+          <strong>What to do next:</strong>
+          <ol>
+            <li>Check your email inbox</li>
+            <li>Click the verification link</li>
+            <li>Return to the app to continue</li>
+          </ol>
+        </div>
+        <CustomButton onPress={() => Helper.pushReplacement(Screens.signIn())}>Continue to Login</CustomButton>
+        <button
+          type="button"
+          className="resend-button"
+          disabled={!canResend}
+          onClick={() => void resend()}
+          style={{
+            marginTop: 12,
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 8,
+            border: "none",
+            background: "none",
+            font: "inherit",
+            fontWeight: 600,
+            color: canResend ? "#7367F2" : "#9E9E9E",
+            padding: 10,
+          }}
+        >
+          {resending ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : <IonIcon icon={refreshOutline} aria-hidden="true" />}
+          {canResend ? "Resend Email" : `Resend in ${countdown} seconds`}
+        </button>
+        <div className="verify-help">
+          <strong>Need help?</strong>
+          <p style={{ margin: "6px 0 0" }}>Check your spam folder if you don&apos;t see the email. Make sure to add our email to your contacts.</p>
+        </div>
+      </div>
+    </IonContent>
   );
 }

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { errorText } from "../../core/utils/AppLogger";
@@ -30,7 +30,7 @@ export function SetPasswordScreen() {
   };
 
   return (
-    <IonPage id="set-password-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -65,6 +65,6 @@ export function SetPasswordScreen() {
           Send Reset Email
         </CustomButton>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonCheckbox, IonContent, IonPage } from "@ionic/react";
+import { IonCheckbox, IonContent } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { UserProvider } from "../../core/providers/UserProvider";
@@ -70,55 +70,53 @@ export function SignInScreen() {
   };
 
   return (
-    <IonPage id="sign-in-page">
-      <IonContent fullscreen>
-        <div className="auth-frame">
-          <header className="auth-header">
-            <img src="/assets/images/logo.png" alt="" />
-            <p className="brand">pactora</p>
-            <p className="tagline">Manage contracts and payments with ease</p>
-          </header>
-          <form
-            className="auth-card"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!signingIn) void signIn();
+    <IonContent fullscreen>
+      <div className="auth-frame">
+        <header className="auth-header">
+          <img src="/assets/images/logo.png" alt="" />
+          <p className="brand">pactora</p>
+          <p className="tagline">Manage contracts and payments with ease</p>
+        </header>
+        <form
+          className="auth-card"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!signingIn) void signIn();
+          }}
+        >
+          <h2>Sign in to Pactora</h2>
+          <CustomTextField
+            value={email}
+            onChange={setEmail}
+            keyboardType="email"
+            autoComplete="username"
+            decoration={{ label: "Email Address", hint: "Enter your email address" }}
+          />
+          <CustomTextField
+            value={password}
+            onChange={setPassword}
+            obscureText={!passwordVisible}
+            autoComplete="current-password"
+            decoration={{
+              label: "Password",
+              hint: "Enter your password",
+              suffix: <PasswordEyeButton visible={passwordVisible} onToggle={() => setPasswordVisible((shown) => !shown)} />,
             }}
-          >
-            <h2>Sign in to Pactora</h2>
-            <CustomTextField
-              value={email}
-              onChange={setEmail}
-              keyboardType="email"
-              autoComplete="username"
-              decoration={{ label: "Email Address", hint: "Enter your email address" }}
-            />
-            <CustomTextField
-              value={password}
-              onChange={setPassword}
-              obscureText={!passwordVisible}
-              autoComplete="current-password"
-              decoration={{
-                label: "Password",
-                hint: "Enter your password",
-                suffix: <PasswordEyeButton visible={passwordVisible} onToggle={() => setPasswordVisible((shown) => !shown)} />,
-              }}
-            />
-            <div className="auth-row">
-              <IonCheckbox labelPlacement="end" checked={rememberMe} onIonChange={(event) => setRememberMe(event.detail.checked)}>
-                Remember me
-              </IonCheckbox>
-              <GlobalTextButton text="Forgot Password?" onPress={() => Helper.jumpPage(Screens.setPassword())} />
-            </div>
-            <CustomButton type="submit" isLoading={signingIn} onPress={() => undefined}>
-              Sign in
-            </CustomButton>
-            <div style={{ textAlign: "center", marginTop: 12 }}>
-              <GlobalTextButton text="Create New Account" onPress={() => Helper.jumpPage(Screens.createAccount())} />
-            </div>
-          </form>
-        </div>
-      </IonContent>
-    </IonPage>
+          />
+          <div className="auth-row">
+            <IonCheckbox labelPlacement="end" checked={rememberMe} onIonChange={(event) => setRememberMe(event.detail.checked)}>
+              Remember me
+            </IonCheckbox>
+            <GlobalTextButton text="Forgot Password?" onPress={() => Helper.jumpPage(Screens.setPassword())} />
+          </div>
+          <CustomButton type="submit" isLoading={signingIn} onPress={() => undefined}>
+            Sign in
+          </CustomButton>
+          <div style={{ textAlign: "center", marginTop: 12 }}>
+            <GlobalTextButton text="Create New Account" onPress={() => Helper.jumpPage(Screens.createAccount())} />
+          </div>
+        </form>
+      </div>
+    </IonContent>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { PermissionService } from "../../core/services/PermissionService";
@@ -53,26 +53,24 @@ export function DashboardScreen() {
   };
 
   return (
-    <IonPage id="dashboard-page">
-      <IonContent scrollY={false}>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
-            {tabs.map((tab, index) => (
-              <div key={index} className="dashboard-tab" hidden={index !== selected} style={{ position: "absolute", inset: 0 }}>
-                {tab}
-              </div>
-            ))}
-            {shown < 0.5 && <div className="dashboard-nav-catcher" data-testid="nav-bar-catcher" onClick={ensureNavBarVisible} />}
-          </div>
-          <div
-            className="dashboard-nav"
-            data-visible={shown === 1}
-            style={{ height: `calc((70px + var(--ion-safe-area-bottom, 0px)) * ${shown})`, opacity: shown > 0.1 ? 1 : 0 }}
-          >
-            <CustomNavBar items={items} selectedIndex={selected} onTap={onTabTapped} />
-          </div>
+    <IonContent scrollY={false}>
+      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+          {tabs.map((tab, index) => (
+            <div key={index} className="dashboard-tab" hidden={index !== selected} style={{ position: "absolute", inset: 0 }}>
+              {tab}
+            </div>
+          ))}
+          {shown < 0.5 && <div className="dashboard-nav-catcher" data-testid="nav-bar-catcher" onClick={ensureNavBarVisible} />}
         </div>
-      </IonContent>
-    </IonPage>
+        <div
+          className="dashboard-nav"
+          data-visible={shown === 1}
+          style={{ height: `calc((70px + var(--ion-safe-area-bottom, 0px)) * ${shown})`, opacity: shown > 0.1 ? 1 : 0 }}
+        >
+          <CustomNavBar items={items} selectedIndex={selected} onTap={onTabTapped} />
+        </div>
+      </div>
+    </IonContent>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useState } from "react";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { useScreenContext } from "../../core/utils/useScreenContext";
@@ -18,7 +18,7 @@ export default function ComponentsScreen() {
   const [loading, setLoading] = useState(false);
 
   return (
-    <IonPage id="components-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Components</IonTitle>
@@ -64,6 +64,6 @@ export default function ComponentsScreen() {
         </CustomButton>
         <CommonWidgets.profileImage initials="PA" />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

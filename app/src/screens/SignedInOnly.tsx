@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { ProviderExtensions } from "../core/providers/ProviderExtensions";
+import { Helper } from "../core/utils/Helper";
+import { useScreenContext } from "../core/utils/useScreenContext";
+import { PageLoading } from "../widgets/PageFallback";
+import { _authenticateUser } from "./authenticateUser";
+import { Screens } from "./Screens";
+
+/** Whether the session already holds a signed-in account with its record, as after sign-in or the splash. */
+function knownSignedIn(): boolean {
+  const users = ProviderExtensions.userProvider;
+  return users.getCurrentUser() !== null && users.currentUser !== undefined;
+}
+
+/** Shows its screen to a signed-in user; anybody else (an address opened directly) goes to the sign-in screen. */
+export function SignedInOnly({ children }: { readonly children: ReactNode }) {
+  const context = useScreenContext();
+  const [signedIn, setSignedIn] = useState(knownSignedIn);
+  // React's development mode runs effects twice; the check runs once.
+  const checking = useRef(false);
+
+  useEffect(() => {
+    if (signedIn || checking.current) return;
+    checking.current = true;
+    void _authenticateUser().then((uid) => {
+      if (!context.mounted) return;
+      if (uid) setSignedIn(true);
+      else Helper.pushReplacement(Screens.signIn());
+    });
+  }, [context, signedIn]);
+
+  return signedIn ? children : <PageLoading />;
+}
