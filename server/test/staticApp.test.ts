@@ -28,7 +28,7 @@ it.each([
   ["a missing file", "/assets/gone.js", page, 404, "No such address: GET /assets/gone.js"],
   ["an address asked for as data", "/sign-up", "application/json", 404, "No such address: GET /sign-up"],
 ])("%s", async (_name, path, accept, status, text) => {
-  const response = await fetch(`${cloud.url}${path}`, { headers: { Accept: accept } });
-  expect(response.status).toBe(status);
-  expect(await response.text()).toContain(text);
+  const response = await cloud.app.inject({ method: "GET", url: path, headers: { accept } });
+  expect(response.statusCode).toBe(status);
+  expect(response.body).toContain(text);
 });
