@@ -351,8 +351,12 @@ export class ContractWizard {
     this.edit(this.newContract.copyWith({ attachmentPaths: paths.filter((_, i) => i !== index) }));
   }
 
+  /**
+   * The attachments to show: the uploaded ones, then those still on the device. After a submit whose uploads
+   * partly failed both kinds are there, and neither may vanish from view.
+   */
   get displayAttachments(): readonly string[] {
-    return this.newContract.attachmentPaths.length > 0 ? this.newContract.attachmentPaths : this.newContract.attachments;
+    return [...this.newContract.attachments, ...this.newContract.attachmentPaths];
   }
 
   /** Picks attachments and uploads them at once (the attachment grid's mode without local storage). */
