@@ -2,12 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FirestoreService } from "../../firebase/FirestoreService";
 import { makeHolder } from "../../testing/contractHolders";
 import { makeContract, makePayment } from "../../testing/fixtures";
-import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import { eventually, startLocalCloud, uploadsTo, type TestLocalCloud } from "../../testing/localCloud";
 import { recordingLogger } from "../../testing/recordingLogger";
 import { recordingScreen } from "../../testing/recordingScreen";
 import { User } from "../models/auth/User";
 import { Contract, ContractStatus } from "../models/contract/Contract";
-import { FileUploadService } from "../services/camera/FileUploadService";
 import { BrowserFileStore } from "../utils/LocalFiles";
 
 const PASSWORD = "Secret#123";
@@ -34,15 +33,7 @@ async function register(name: string) {
   const device = async (backend = first) => {
     if (backend !== first) await backend.auth.signIn(email, PASSWORD);
     const files = new BrowserFileStore();
-    const uploads = new FileUploadService({
-      uploadFunctionUrl: () => `${cloud.url}/uploadFile`,
-      idToken: () => backend.auth.getIdToken(),
-      files: () => backend.files,
-      localFiles: files,
-      fetch: (...args) => fetch(...args),
-      logger: quiet,
-    });
-    const made = makeHolder({ backend, user, uploads });
+    const made = makeHolder({ backend, user, uploads: uploadsTo(cloud, backend, files, quiet) });
     const put = (bytes: number, fileName: string) => files.put(new Blob([new Uint8Array(bytes).fill(7)]), fileName);
     return { ...made, backend, files, put };
   };

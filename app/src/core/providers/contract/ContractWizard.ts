@@ -276,14 +276,19 @@ export class ContractWizard {
   // Selfie
 
   async storeInitiatorSelfie(file: LocalFile): Promise<void> {
-    this.isProcessingSelfie = true;
+    this.keep("isProcessingSelfie", "Selfie storage failed", () => this.storeInitiatorSelfiePath(file.path));
+  }
+
+  /** Keeps a picked file on the device with its busy flag set meanwhile; a failure is only logged. */
+  private keep(busy: "isProcessingSelfie" | "isProcessingAttachments", failure: string, store: () => void): void {
+    this[busy] = true;
     this.notify();
     try {
-      this.storeInitiatorSelfiePath(file.path);
+      store();
     } catch (error) {
-      this.services.logger.error(`Selfie storage failed: ${errorText(error)}`);
+      this.services.logger.error(`${failure}: ${errorText(error)}`);
     }
-    this.isProcessingSelfie = false;
+    this[busy] = false;
     this.notify();
   }
 
@@ -327,15 +332,7 @@ export class ContractWizard {
   }
 
   async storeContractAttachment(file: LocalFile): Promise<void> {
-    this.isProcessingAttachments = true;
-    this.notify();
-    try {
-      this.storeContractAttachmentPath(file.path);
-    } catch (error) {
-      this.services.logger.error(`Attachment storage failed: ${errorText(error)}`);
-    }
-    this.isProcessingAttachments = false;
-    this.notify();
+    this.keep("isProcessingAttachments", "Attachment storage failed", () => this.storeContractAttachmentPath(file.path));
   }
 
   storeContractAttachmentPath(path: string): void {
