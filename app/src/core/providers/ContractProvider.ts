@@ -16,8 +16,6 @@ import { getPaymentLabel } from "../models/contract/paymentLabel";
 import { paymentTotals, type PaymentTotals } from "../models/contract/paymentTotals";
 import type { WizardStep, WizardStepState } from "../models/contract/wizardSteps";
 import { ActivityService } from "../services/ActivityService";
-import { CameraService } from "../services/camera/CameraService";
-import { FilePickerService } from "../services/camera/FilePickerService";
 import { FileUploadService } from "../services/camera/FileUploadService";
 import { CentralizedNotificationService } from "../services/notifications/CentralizedNotificationService";
 import { NotificationService } from "../services/notifications/NotificationService";
@@ -27,7 +25,7 @@ import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
 import type { LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
 import { ChangeNotifier } from "./ChangeNotifier";
-import { ContractWizard } from "./contract/ContractWizard";
+import { ContractWizard, filePicker } from "./contract/ContractWizard";
 import type { FormKey, StepTransition } from "./contract/FormKey";
 import { LateRuleWriteBack } from "./contract/LateRuleWriteBack";
 import { UserProviderKey } from "./holderKeys";
@@ -100,7 +98,7 @@ export class ContractProvider extends ChangeNotifier {
       newContractId: () => this.firestore.generateContractId(),
       createContract: (contract) => this.firestore.createContract(contract),
       sendCreationNotifications: (...args) => (this.options.notifications ?? CentralizedNotificationService.instance).sendContractCreationNotifications(...args),
-      releaseCamera: () => (this.options.camera ?? CameraService.instance).dispose(),
+      releaseCamera: async () => (this.options.camera ?? (await import("../services/camera/CameraService")).CameraService.instance).dispose(),
       logger: this.logger,
       now: this.now,
     });
@@ -461,11 +459,11 @@ export class ContractProvider extends ChangeNotifier {
   updatePayerSelfie(url: string): void {
     this.wizard.updatePayerSelfie(url);
   }
-  takeSelfie(context: ScreenContext): Promise<LocalFile | undefined> {
-    return FilePickerService.takeSelfie(context);
+  async takeSelfie(context: ScreenContext): Promise<LocalFile | undefined> {
+    return (await filePicker()).takeSelfie(context);
   }
-  pickImage(context: ScreenContext): Promise<LocalFile | undefined> {
-    return FilePickerService.pickImageFromGallery(context);
+  async pickImage(context: ScreenContext): Promise<LocalFile | undefined> {
+    return (await filePicker()).pickImageFromGallery(context);
   }
   pickFilesForStorage(context: ScreenContext): Promise<LocalFile[] | undefined> {
     return this.wizard.pickFilesForStorage(context);

@@ -20,7 +20,6 @@ import {
   type WizardStepState,
 } from "../../models/contract/wizardSteps";
 import type { PickedFile } from "../../services/camera/DevicePickers";
-import { FilePickerService } from "../../services/camera/FilePickerService";
 import { DatePickerService } from "../../services/DatePickerService";
 import { NotificationService } from "../../services/notifications/NotificationService";
 import { AppException } from "../../utils/AppException";
@@ -52,6 +51,9 @@ export interface WizardServices {
 }
 
 const NO_PAYER_FOUND = "No user found for this CNIC/NTN.";
+
+/** The pickers and their device plugins load with the first pick, not with the app's first screen. */
+export const filePicker = async () => (await import("../../services/camera/FilePickerService")).FilePickerService;
 const LAST_SELECTABLE_DAY = new Date(2100, 0, 1);
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -321,7 +323,7 @@ export class ContractWizard {
   async pickFilesForStorage(context: ScreenContext): Promise<LocalFile[] | undefined> {
     if (this.isProcessingAttachments) return undefined;
     try {
-      const files = await FilePickerService.pickContractAttachments(context);
+      const files = await (await filePicker()).pickContractAttachments(context);
       if (!files || files.length === 0) return undefined;
       return withPaths(files).map(({ path, name }) => ({ path, name }));
     } catch (error) {
@@ -362,7 +364,7 @@ export class ContractWizard {
     this.isProcessingAttachments = true;
     this.notify();
     try {
-      const files = await FilePickerService.pickContractAttachments(context);
+      const files = await (await filePicker()).pickContractAttachments(context);
       if (files && files.length > 0) await this.uploadPicked(context, files);
     } catch (error) {
       this.services.logger.error(`File picker error: ${errorText(error)}`);
