@@ -302,12 +302,14 @@ describe("submitting a payment", () => {
     first.holder.dispose();
   });
 
-  it("names the payment that falls due next by the holder's clock, and sums the schedule", async () => {
+  it("names the payment that falls due next by the holder's clock, sums the schedule and tells which payments can be paid", async () => {
     const { holder } = await payerWorld();
     const held = holder.getContractById("c1")!;
     expect(holder.getNearestDuePaymentInfo(held)).toEqual({ label: "1st Payment", remainingDays: 10, dueDate: new Date(2025, 2, 20, 12), amount: 500, index: 0 });
     expect(holder.getPaymentLabel(held, 1)).toBe("Deposit");
     expect(holder.getPaymentTotals(held)).toEqual({ totalAmount: 2000, paidAmount: 1000, remainingAmount: 1000, paidCount: 2 });
+    // The late payment is past its time, so it is not the next one, but it can still be paid; the paid one cannot.
+    expect(held.amounts.map((_, index) => holder.canSubmitPayment(held, index))).toEqual([true, true, false, true]);
     holder.dispose();
   });
 });

@@ -11,7 +11,7 @@ import { contractsForRole, type ContractRole } from "../models/contract/contract
 import { ContractFileType, contractUploadTarget } from "../models/contract/contractUploadTarget";
 import { applyLateRule } from "../models/contract/lateRule";
 import { getNearestDuePaymentInfo, type NearestDuePaymentInfo } from "../models/contract/nearestDuePayment";
-import { applyPayment, paymentRefusal, PaymentRefusal, type PaymentSubmission } from "../models/contract/paymentSubmission";
+import { applyPayment, payRefusal, paymentRefusal, PaymentRefusal, type PaymentSubmission } from "../models/contract/paymentSubmission";
 import { getPaymentLabel } from "../models/contract/paymentLabel";
 import { paymentTotals, type PaymentTotals } from "../models/contract/paymentTotals";
 import type { WizardStep, WizardStepState } from "../models/contract/wizardSteps";
@@ -261,6 +261,14 @@ export class ContractProvider extends ChangeNotifier {
     this.showWritten(written);
     const activities = this.options.activities ?? ActivityService.instance;
     await activities.createPaymentActivity(amountText(amountEntered), written, getPaymentLabel(written, paymentIndex), submission.userId, user?.name);
+  }
+
+  /**
+   * Whether the signed-in user may pay this payment now: the payer, on an active contract, a payment due or
+   * late (also one whose time has passed) or paid and disputed. The screens offer the payment sheet by it.
+   */
+  canSubmitPayment(contract: Contract, paymentIndex: number): boolean {
+    return payRefusal(contract, paymentIndex, this.currentUser()?.id ?? "") === undefined;
   }
 
   getPaymentLabel(contract: Contract, paymentIndex: number): string {

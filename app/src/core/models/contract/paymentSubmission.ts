@@ -26,14 +26,20 @@ export const PaymentRefusal = {
   proofNotUploaded: "The payment proof has not been uploaded yet",
 } as const;
 
-/** Why the submission may not be made on this contract as it stands, or undefined when it may. */
-export function paymentRefusal(contract: Contract, submission: PaymentSubmission): string | undefined {
-  const { index } = submission;
+/** Why this user may not pay this payment of the contract as it stands, or undefined when they may. */
+export function payRefusal(contract: Contract, index: number, userId: string): string | undefined {
   const payment = Number.isInteger(index) ? contract.amounts[index] : undefined;
   if (!payment) return PaymentRefusal.invalidIndex;
-  if (submission.userId === "" || submission.userId !== contract.payerId) return PaymentRefusal.notPayer;
+  if (userId === "" || userId !== contract.payerId) return PaymentRefusal.notPayer;
   if (contract.status !== ContractStatus.active) return PaymentRefusal.notActive;
   if (!isPayable(payment)) return PaymentRefusal.alreadySubmitted;
+  return undefined;
+}
+
+/** Why the submission may not be made on this contract as it stands, or undefined when it may. */
+export function paymentRefusal(contract: Contract, submission: PaymentSubmission): string | undefined {
+  const refusal = payRefusal(contract, submission.index, submission.userId);
+  if (refusal) return refusal;
   if (submission.transactionId.trim() === "") return PaymentRefusal.noTransactionId;
   if (!Number.isFinite(submission.amountEntered) || submission.amountEntered <= 0) return PaymentRefusal.invalidAmount;
   const proof = submission.attachmentUrl;
