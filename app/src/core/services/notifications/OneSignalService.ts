@@ -10,6 +10,8 @@ export interface OneSignalDependencies {
   readonly baseUrl: () => string;
   readonly fetch: typeof fetch;
   readonly env: (key: string) => string | undefined;
+  /** The application's logger unless given. */
+  readonly logger?: AppLogger;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -39,12 +41,14 @@ export class OneSignalService {
     return OneSignalService._instance;
   }
 
-  private readonly logger = AppLogger.instance;
+  private readonly logger: AppLogger;
   private initialized = false;
   private appId = "";
   private apiUrl = "";
 
-  constructor(private readonly deps: OneSignalDependencies) {}
+  constructor(private readonly deps: OneSignalDependencies) {
+    this.logger = deps.logger ?? AppLogger.instance;
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
