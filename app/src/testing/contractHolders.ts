@@ -1,10 +1,12 @@
 import { User } from "../core/models/auth/User";
+import { Contract } from "../core/models/contract/Contract";
 import { ContractProvider } from "../core/providers/ContractProvider";
 import { ActivityService } from "../core/services/ActivityService";
 import type { FileUploadService } from "../core/services/camera/FileUploadService";
 import { CentralizedNotificationService, type PushSender } from "../core/services/notifications/CentralizedNotificationService";
 import { FirestoreService, type WitnessNotifier } from "../firebase/FirestoreService";
 import type { ReminderPush } from "../core/providers/contract/HolderServices";
+import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
 import { recordingLogger } from "./recordingLogger";
 import type { DeliveredMessage } from "./fixtures";
@@ -68,6 +70,28 @@ export function fakeUploads(fail: (file: string) => boolean = () => false) {
   };
   return { uploads, sent };
 }
+
+/** One memory cloud; each app signs in as its own user, and an administrator seeds and reads without the rules. */
+export function memoryWorld() {
+  const cloud = new MemoryCloud();
+  const app = (uid: string): MemoryBackend => {
+    const backend = createMemoryBackend(cloud);
+    backend.auth.signInAs(uid);
+    return backend;
+  };
+  const admin = createMemoryBackend(cloud);
+  const seed = (...contracts: Contract[]) => {
+    for (const contract of contracts) admin.documents.seed("contracts", contract.id, contract.toJson());
+  };
+  const stored = (id: string) => {
+    const data = admin.documents.peek("contracts", id);
+    return data && Contract.fromJson({ ...data, id });
+  };
+  return { app, seed, stored, admin };
+}
+
+/** The contract writes an app made. */
+export const contractWrites = (backend: MemoryBackend) => backend.documents.writes.filter((write) => write.collection === "contracts");
 
 export function makeUser(id: string, name: string): User {
   const at = new Date(2025, 0, 1);

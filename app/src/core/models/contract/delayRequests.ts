@@ -42,12 +42,19 @@ export function newDelayRequest(request: {
   });
 }
 
-/** The requests with `request` appended; refused while another request for the same payment is pending. */
+/**
+ * The requests with `request` appended; refused while another request for the same payment is pending. An
+ * id another request made in the same millisecond has is moved to the next free millisecond, so an answer
+ * always finds its own request.
+ */
 export function appendDelayRequest(requests: readonly PaymentDelayRequest[], request: PaymentDelayRequest): PaymentDelayRequest[] {
   if (requests.some((r) => r.paymentIndex === request.paymentIndex && r.status === DelayRequestStatus.pending)) {
     throw new AppException(ContractRefusal.delayAlreadyPending);
   }
-  return [...requests, request];
+  const taken = new Set(requests.map((r) => r.id));
+  let id = request.id;
+  while (taken.has(id)) id = String(Number(id) + 1);
+  return [...requests, id === request.id ? request : new PaymentDelayRequest({ ...request, id })];
 }
 
 /** The pending request with this id, or the refusal that names why there is none to answer. */
