@@ -4,11 +4,12 @@
 // ids) and counts the contract writes it makes.
 import WebSocket from "ws";
 import { User } from "../app/src/core/models/auth/User";
-import { Contract, ContractStatus } from "../app/src/core/models/contract/Contract";
+import { ContractStatus } from "../app/src/core/models/contract/Contract";
 import { ContractAmount } from "../app/src/core/models/contract/ContractAmount";
 import { PaymentStatus } from "../app/src/core/constants/PaymentStatus";
 import { ReminderFrequency } from "../app/src/core/models/contract/reminderSchedule";
 import { ContractProvider } from "../app/src/core/providers/ContractProvider";
+import { newContractDraft } from "../app/src/core/providers/contract/ContractWizard";
 import { OneSignalService } from "../app/src/core/services/notifications/OneSignalService";
 import { AppLogger } from "../app/src/core/utils/AppLogger";
 import type { ScreenContext } from "../app/src/core/utils/ScreenContext";
@@ -87,25 +88,7 @@ async function once(base: string): Promise<{ ms: number; writes: number; stored:
   const id = store.generateContractId();
   const payment = new ContractAmount({ amount: 25000, dateTime: dueForHourlySeries(now, SERIES), status: PaymentStatus.due });
   await store.createContract(
-    new Contract({
-      id,
-      initiatorId: initiator.user.id,
-      initiatorType: "individual",
-      payerId: payer.user.id,
-      payerType: "individual",
-      amounts: [payment],
-      activities: [],
-      title: "Shop rent",
-      startDate: now,
-      description: "",
-      attachments: [],
-      status: ContractStatus.pending,
-      witnessIds: [],
-      createdAt: now,
-      updatedAt: now,
-      initiatorSelfieUrl: "",
-      payerSelfieUrl: "",
-    }),
+    newContractDraft(now).copyWith({ id, initiatorId: initiator.user.id, payerId: payer.user.id, title: "Shop rent", amounts: [payment], status: ContractStatus.pending }),
   );
   await new FirestoreService({ backend: payer.backend, logger: quiet }).updateContractFields(id, {
     status: ContractStatus.active,

@@ -8,7 +8,9 @@ import { FirestoreService, type WitnessNotifier } from "../firebase/FirestoreSer
 import type { ReminderPush } from "../core/providers/contract/HolderServices";
 import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
+import { eventually } from "./localCloud";
 import { recordingLogger } from "./recordingLogger";
+import { recordingScreen } from "./recordingScreen";
 import type { DeliveredMessage } from "./fixtures";
 
 export type Uploads = Pick<FileUploadService, "uploadFile">;
@@ -88,6 +90,17 @@ export function memoryWorld() {
     return data && Contract.fromJson({ ...data, id });
   };
   return { app, seed, stored, admin };
+}
+
+export type MemoryWorld = ReturnType<typeof memoryWorld>;
+
+/** The holder of `uid` on the world's cloud, as the app makes it, once its live list has been delivered. */
+export async function listeningHolder(world: MemoryWorld, uid: string, setup: { now: () => Date; name?: string; push?: ReminderPush; uploads?: Uploads }) {
+  const backend = world.app(uid);
+  const made = makeHolder({ backend, user: makeUser(uid, setup.name ?? uid), ...setup });
+  made.holder.listenToContracts();
+  await eventually(() => !made.holder.isLoading);
+  return { ...made, backend, screen: recordingScreen() };
 }
 
 /** The contract writes an app made. */

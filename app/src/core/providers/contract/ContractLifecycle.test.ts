@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contractWrites, fakeReminderPush, fakeUploads, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
+import { contractWrites, fakeReminderPush, fakeUploads, listeningHolder, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment, userDocument } from "../../../testing/fixtures";
-import { eventually } from "../../../testing/localCloud";
 import { recordingScreen } from "../../../testing/recordingScreen";
 import type { ContractInit } from "../../models/contract/Contract";
 import { ContractStatus } from "../../models/contract/Contract";
@@ -24,11 +23,8 @@ async function lifecycleWorld(over: Partial<ContractInit> = {}) {
     }),
   );
   const open = async (uid: string, name = uid) => {
-    const backend = w.app(uid);
-    const made = makeHolder({ backend, now: () => now, user: makeUser(uid, name), push: reminders.push });
-    made.holder.listenToContracts();
-    await eventually(() => !made.holder.isLoading);
-    return { ...made, backend, screen: recordingScreen(), held: () => made.holder.getContractById("c1")! };
+    const app = await listeningHolder(w, uid, { now: () => now, name, push: reminders.push });
+    return { ...app, held: () => app.holder.getContractById("c1")! };
   };
   return { ...w, reminders, open };
 }

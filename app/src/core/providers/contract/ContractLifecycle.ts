@@ -74,12 +74,14 @@ export class ContractLifecycle {
    * failure, which has been shown.
    */
   async confirmAndAccept(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
-    if (contract.status !== ContractStatus.active) {
-      const refusal = acceptRefusal(contract, currentUserId(this.s));
-      if (refusal) {
-        this.failAcceptance(context, new AppException(refusal));
-        return true;
-      }
+    if (contract.status === ContractStatus.active) {
+      await this.acceptContract(context, contract);
+      return true;
+    }
+    const refusal = acceptRefusal(contract, currentUserId(this.s));
+    if (refusal) {
+      this.failAcceptance(context, new AppException(refusal));
+      return true;
     }
     this.setAccepting(true);
     try {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contractWrites, fakeReminderPush, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
+import { contractWrites, fakeReminderPush, listeningHolder, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment } from "../../../testing/fixtures";
-import { eventually } from "../../../testing/localCloud";
-import { recordingScreen } from "../../../testing/recordingScreen";
 import { PaymentStatus } from "../../constants/PaymentStatus";
 import { ContractStatus, type ContractInit } from "../../models/contract/Contract";
 import { generateReminderSchedule, ReminderFrequency } from "../../models/contract/reminderSchedule";
@@ -21,13 +19,7 @@ async function reminderWorld(over: Partial<ContractInit> = {}, push = fakeRemind
       ...over,
     }),
   );
-  const open = async (uid: string) => {
-    const backend = w.app(uid);
-    const made = makeHolder({ backend, now: () => now, user: makeUser(uid, uid), push: push.push });
-    made.holder.listenToContracts();
-    await eventually(() => !made.holder.isLoading);
-    return { ...made, backend, screen: recordingScreen() };
-  };
+  const open = (uid: string) => listeningHolder(w, uid, { now: () => now, push: push.push });
   return { ...w, push, open };
 }
 

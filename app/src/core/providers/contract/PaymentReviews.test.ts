@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contractWrites, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
+import { contractWrites, listeningHolder, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment } from "../../../testing/fixtures";
-import { eventually } from "../../../testing/localCloud";
 import { PaymentStatus } from "../../constants/PaymentStatus";
 import { ContractStatus } from "../../models/contract/Contract";
 
@@ -20,13 +19,7 @@ async function reviewWorld() {
       ],
     }),
   );
-  const open = async (uid: string, name: string) => {
-    const backend = w.app(uid);
-    const made = makeHolder({ backend, now: () => now, user: makeUser(uid, name) });
-    made.holder.listenToContracts();
-    await eventually(() => !made.holder.isLoading);
-    return { ...made, backend };
-  };
+  const open = (uid: string, name: string) => listeningHolder(w, uid, { now: () => now, name });
   return { ...w, open };
 }
 
