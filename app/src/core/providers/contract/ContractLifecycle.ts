@@ -1,3 +1,4 @@
+import { AppSettings } from "../../constants/AppSettings";
 import type { User } from "../../models/auth/User";
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
@@ -33,6 +34,17 @@ export const AcceptanceText = {
   accepted: "Contract accepted successfully!",
   failed: (error: string) => `Failed to accept contract: ${error}`,
   rejectFailed: (error: string) => `Failed to reject contract: ${error}`,
+} as const;
+
+/** What the witness dialog says. */
+export const WitnessText = {
+  notFound: "User not found",
+  contractNotFound: "Contract not found",
+  alreadyWitness: "This user is already a witness",
+  added: (name: string) => `${name} added as witness`,
+  failed: (error: string) => `Failed to add witness: ${error}`,
+  /** "Invite to App", when nobody was found. */
+  invite: `Share this link: ${AppSettings.storeListingUrl}`,
 } as const;
 
 /**
@@ -293,11 +305,11 @@ export class ContractLifecycle {
   async addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
     const contract = this.s.getContractById(contractId);
     if (!contract) {
-      void NotificationService.showError(context, "Contract not found");
+      void NotificationService.showError(context, WitnessText.contractNotFound);
       return false;
     }
     if (contract.witnessIds.includes(witness.id)) {
-      void NotificationService.showWarning(context, "This user is already a witness");
+      void NotificationService.showWarning(context, WitnessText.alreadyWitness);
       return false;
     }
     this.setFlag("isUpdatingWitnesses", true);
@@ -307,10 +319,10 @@ export class ContractLifecycle {
       const name = witness.name || "User";
       await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, uid, witness.id, name));
       await this.hooks.refreshContracts();
-      void NotificationService.showSuccess(context, `${name} added as witness`);
+      void NotificationService.showSuccess(context, WitnessText.added(name));
       return true;
     } catch (error) {
-      void NotificationService.showError(context, `Failed to add witness: ${errorText(error)}`);
+      void NotificationService.showError(context, WitnessText.failed(errorText(error)));
       return false;
     } finally {
       this.setFlag("isUpdatingWitnesses", false);
