@@ -4,6 +4,7 @@ import { makeContract, makePayment, userDocument } from "../../../testing/fixtur
 import { recordingScreen } from "../../../testing/recordingScreen";
 import type { ContractInit } from "../../models/contract/Contract";
 import { ContractStatus } from "../../models/contract/Contract";
+import { ContractSharingUtils } from "../../utils/ContractSharingUtils";
 
 const now = new Date(2025, 2, 10, 12, 0);
 const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
@@ -210,5 +211,24 @@ describe("the legal notice", () => {
     expect(await app.holder.sendLegalNotice(app.screen.context, app.held(), "Pay now", recipients)).toBe(false);
     expect([app.pushes, world.stored("c1")!.activities]).toEqual([[], []]);
     expect(await app.screen.messages()).toEqual([shown]);
+  });
+});
+
+describe("sharing", () => {
+  it("fetches the parties the screen has not loaded yet and shares through the share sheet", async () => {
+    const world = await lifecycleWorld();
+    world.admin.documents.seed("users", "init-1", userDocument({ id: "init-1", name: "Ali Khan" }));
+    world.admin.documents.seed("users", "payer-1", userDocument({ id: "payer-1", name: "" }));
+    const shared: string[] = [];
+    ContractSharingUtils.useDevice({ isNative: true, share: { canShare: async () => ({ value: true }), share: async ({ text }) => (shared.push(text ?? ""), {}) }, clipboard: () => undefined });
+    try {
+      const witness = await world.open("wit-1");
+      await witness.holder.shareContract(witness.screen.context, witness.held(), undefined, undefined, [undefined]);
+      expect(shared).toHaveLength(1);
+      expect(shared[0]).toContain("\n\nInitiator: Ali Khan\nPayer: Unknown\n\n\nDescription: No description provided");
+      expect(await witness.screen.messages()).toEqual([]);
+    } finally {
+      ContractSharingUtils.useDevice(undefined);
+    }
   });
 });
