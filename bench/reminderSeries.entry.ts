@@ -29,7 +29,15 @@ let accounts = 0;
 
 async function account(base: string, name: string): Promise<{ backend: LocalBackend; user: User }> {
   const backend = createLocalBackend(base, memorySessionStore(), (url) => new WebSocket(url) as unknown as SocketLike);
-  const { uid } = await backend.auth.createUser(`bench.${name}.${process.pid}.${++accounts}@gmail.com`, "Secret#123");
+  const email = `bench.${name}.${process.pid}.${++accounts}@gmail.com`;
+  const { uid } = await backend.auth.createUser(email, "Secret#123");
+  // Verified through the outbox's link, as a person would: the access rules let only verified addresses write.
+  await backend.auth.sendEmailVerification();
+  const mails = (await (await fetch(`${base}/outbox.json`)).json()) as Array<{ to: string; link: string }>;
+  const link = mails.find((mail) => mail.to === email)?.link;
+  if (!link) throw new Error(`No verification mail for ${email}`);
+  if (!(await fetch(link)).ok) throw new Error(`The verification link for ${email} failed`);
+  await backend.auth.reload();
   const user = new User({ id: uid, userType: "individual", name, createdAt: new Date(), updatedAt: new Date() });
   await new FirestoreService({ backend, logger: quiet }).createUser(user);
   return { backend, user };
