@@ -58,6 +58,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               cssClass: request.cssClass,
               icon: request.icon,
               position: request.position ?? "bottom",
+              ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
               onDidDismiss: () => resolve(),
             })
             .catch(() => resolve());

@@ -11,11 +11,16 @@ export interface NotificationGroup {
   readonly notifications: readonly NotificationModel[];
 }
 
-/** The colour of a group's heading. */
+/** The colour of a group's heading: green today, violet yesterday, a muted violet further back. */
 export function groupColor(name: NotificationGroupName): string {
   if (name === "Today") return "#0CB151";
   if (name === "Yesterday") return "#7367F2";
   return "#726EA8";
+}
+
+/** The heading's text colour: its group colour, except the green, which is too light to read on white and is darkened. */
+export function groupTextColor(name: NotificationGroupName): string {
+  return name === "Today" ? "#0A8A3F" : groupColor(name);
 }
 
 /**

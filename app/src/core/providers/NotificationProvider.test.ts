@@ -65,7 +65,7 @@ describe("the inbox holder", () => {
 
   it("turns a failure of the live query into the error text, and the next good load clears it", async () => {
     const { inbox, backend } = world(notice("a"));
-    backend.documents.failNext("listenQuery", new BackendError("documents", "unavailable", "The service is unavailable"));
+    backend.documents.failNext("listenQuery", new BackendError("firestore", "unavailable", "The service is unavailable"));
     inbox.listenToNotifications();
     await eventually(() => inbox.error !== undefined);
     expect(inbox.isLoading).toBe(false);
@@ -76,7 +76,7 @@ describe("the inbox holder", () => {
 
   it("lets the live query decide when the one-shot load fails", async () => {
     const { inbox, backend } = world(notice("a"));
-    backend.documents.failNext("query", new BackendError("documents", "unavailable", "The service is unavailable"));
+    backend.documents.failNext("query", new BackendError("firestore", "unavailable", "The service is unavailable"));
     inbox.listenToNotifications();
     await eventually(() => inbox.notifications.length === 1 && !inbox.isLoading);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -87,7 +87,7 @@ describe("the inbox holder", () => {
     const { inbox, backend, changes } = world(notice("a"));
     await inbox.refreshNotifications();
     expect(changes).toEqual(["loading ", "idle a"]);
-    backend.documents.failNext("query", new BackendError("documents", "unavailable", "offline"));
+    backend.documents.failNext("query", new BackendError("firestore", "unavailable", "offline"));
     await inbox.refreshNotifications();
     expect(ids(inbox)).toEqual(["a"]);
     expect(inbox.error).toContain("offline");
@@ -104,7 +104,7 @@ describe("the inbox holder", () => {
   it("marks one read after the store took it, and leaves it unread when the store refuses", async () => {
     const { inbox, backend, stored } = world(notice("a"), notice("b"));
     await inbox.refreshNotifications();
-    backend.documents.failNext("update", new BackendError("documents", "permission-denied", "no"));
+    backend.documents.failNext("update", new BackendError("firestore", "permission-denied", "no"));
     await inbox.markAsRead("a");
     expect([inbox.notifications.find((n) => n.id === "a")?.isRead, stored("a"), inbox.error]).toEqual([false, false, expect.stringContaining("no")]);
     await inbox.markAsRead("a");
@@ -126,7 +126,7 @@ describe("the inbox holder", () => {
     let updates = 0;
     const update = again.backend.documents.update.bind(again.backend.documents);
     again.backend.documents.update = async (...args) => {
-      if (++updates === 2) throw new BackendError("documents", "unavailable", "lost connection");
+      if (++updates === 2) throw new BackendError("firestore", "unavailable", "lost connection");
       return update(...args);
     };
     await again.inbox.markAllAsRead(["a", "b", "c"]);

@@ -9,6 +9,8 @@ export interface ToastRequest {
   readonly icon: string;
   /** Bottom unless given. */
   readonly position?: "top" | "bottom";
+  /** A button on the toast; pressing it dismisses the toast. */
+  readonly action?: { readonly text: string; readonly onPress: () => void };
 }
 
 export interface AlertButtonSpec {
