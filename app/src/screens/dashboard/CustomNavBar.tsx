@@ -21,14 +21,14 @@ function _NavBarItem({ item, selected, onTap }: { item: CustomNavBarItemData; se
       type="button"
       className={`nav-bar-item${selected ? " selected" : ""}`}
       aria-current={selected ? "page" : undefined}
-      aria-label={badge > 0 ? `${item.label}, ${badge} unread` : undefined}
       onClick={onTap}
     >
       <span className="nav-bar-icon">
         <IonIcon icon={item.icon} aria-hidden="true" />
         {badge > 0 && (
-          <span className="nav-bar-badge" data-testid={`${item.label.toLowerCase()}-badge`} aria-hidden="true">
+          <span className="nav-bar-badge" data-testid={`${item.label.toLowerCase()}-badge`}>
             {badge > 99 ? "99+" : badge}
+            <span className="visually-hidden"> unread</span>
           </span>
         )}
       </span>

@@ -38,7 +38,7 @@ export function NotificationCard({ text, isRead, timeText, onTap, skeleton = fal
     );
   }
   return (
-    <button type="button" className={className} onClick={onTap} aria-label={`${isRead ? "" : "Unread: "}${shown}, ${timeText}`}>
+    <button type="button" className={className} onClick={onTap}>
       {body}
     </button>
   );
