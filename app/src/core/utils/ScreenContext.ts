@@ -37,6 +37,8 @@ export interface SheetOptions {
   /** Height in logical pixels; the sheet opens fully at that height. */
   readonly height?: number;
   readonly cssClass?: string;
+  /** The sheet's accessible name, for screen readers. */
+  readonly label?: string;
 }
 
 /** Closes the sheet it was handed to, with an optional result. */
