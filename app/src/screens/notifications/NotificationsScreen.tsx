@@ -61,6 +61,9 @@ export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
       <div className="notifications-empty" role="alert">
         <IonIcon icon={alertCircle} style={{ color: "#E53935" }} aria-hidden="true" />
         <p className="text-body-large">Error: {error}</p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          Pull down to try again.
+        </p>
       </div>
     );
   } else if (notifications.length === 0) {

@@ -81,6 +81,9 @@ export function ProfileScreen({ onScrollVisibility, Picture = defaultProfilePict
         <p className="text-body-medium" style={{ color: "#5B7083" }}>
           {error}
         </p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          Pull down to try again.
+        </p>
       </div>
     );
   } else {
