@@ -6,14 +6,12 @@ import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
-import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
-import { PageBackButton } from "../../widgets/PageBackButton";
 import { PasswordEyeButton } from "../auth/PasswordEyeButton";
 import { closePage } from "./closePage";
+import { ProfileFormPage } from "./ProfileFormPage";
 import { passwordChecks, type PasswordTexts } from "./profileForm";
-import "./profile.css";
 
 type Field = keyof PasswordTexts;
 
@@ -56,44 +54,35 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <CustomScaffold title="Change Password" leading={<PageBackButton />}>
-      <form
-        className="profile-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!changing) void _changePassword();
-        }}
-      >
-        <div className="profile-info-card">
-          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-          <div>
-            <h2>Password Security</h2>
-            <p>Keep your account secure by using a strong password. Make sure your current password is correct.</p>
-          </div>
+    <ProfileFormPage title="Change Password" busy={changing} onSubmit={() => void _changePassword()}>
+      <div className="profile-info-card">
+        <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+        <div>
+          <h2>Password Security</h2>
+          <p>Keep your account secure by using a strong password. Make sure your current password is correct.</p>
         </div>
-        <h2 className="profile-form-section">Password Information</h2>
-        {fields.map(({ field, label, autoComplete }) => (
-          <CustomTextField
-            key={field}
-            form={form}
-            name={field}
-            value={texts[field]}
-            onChange={(value) => setTexts((current) => ({ ...current, [field]: value }))}
-            obscureText={hidden[field]}
-            autoComplete={autoComplete}
-            validator={checks[field]}
-            validateWhileTyping={false}
-            decoration={{
-              label,
-              suffix: <PasswordEyeButton visible={!hidden[field]} onToggle={() => setHidden((current) => ({ ...current, [field]: !current[field] }))} />,
-            }}
-          />
-        ))}
-        <CustomButton type="submit" isLoading={changing} onPress={() => undefined}>
-          Change Password
-        </CustomButton>
-      </form>
-    </CustomScaffold>
+      </div>
+      <h2 className="profile-form-section">Password Information</h2>
+      {fields.map(({ field, label, autoComplete }) => (
+        <CustomTextField
+          key={field}
+          form={form}
+          name={field}
+          value={texts[field]}
+          onChange={(value) => setTexts((current) => ({ ...current, [field]: value }))}
+          obscureText={hidden[field]}
+          autoComplete={autoComplete}
+          validator={checks[field]}
+          validateWhileTyping={false}
+          decoration={{
+            label,
+            suffix: <PasswordEyeButton visible={!hidden[field]} onToggle={() => setHidden((current) => ({ ...current, [field]: !current[field] }))} />,
+          }}
+        />
+      ))}
+      <CustomButton type="submit" isLoading={changing} onPress={() => undefined}>
+        Change Password
+      </CustomButton>
+    </ProfileFormPage>
   );
 }

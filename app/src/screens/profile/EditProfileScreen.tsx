@@ -4,14 +4,12 @@ import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
-import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
-import { PageBackButton } from "../../widgets/PageBackButton";
 import { closePage } from "./closePage";
+import { ProfileFormPage } from "./ProfileFormPage";
 import { editedUser, profileChecks, profileTextsOf, type ProfileTexts } from "./profileForm";
 import { defaultProfilePicture, type ProfilePictureProps } from "./ProfilePictureProps";
-import "./profile.css";
 
 type Field = keyof ProfileTexts;
 
@@ -77,38 +75,29 @@ export function EditProfileScreen({ Picture = defaultProfilePicture }: { readonl
   };
 
   return (
-    <CustomScaffold title="Edit Profile" leading={<PageBackButton />}>
-      <form
-        className="profile-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!saving) void _saveProfile();
-        }}
-      >
-        <div className="profile-picture-field">
-          <Picture user={user} size={120} />
-          <p className="profile-picture-hint">Tap to change profile picture</p>
-        </div>
-        {fields.map((spec) => (
-          <CustomTextField
-            key={spec.field}
-            form={form}
-            name={spec.field}
-            value={texts[spec.field]}
-            onChange={(value) => setTexts((current) => current && { ...current, [spec.field]: value })}
-            decoration={{ label: spec.label }}
-            enabled={spec.editable}
-            maxLines={spec.lines ?? 1}
-            keyboardType={spec.keyboard ?? "text"}
-            validator={spec.check}
-            validateWhileTyping={false}
-          />
-        ))}
-        <CustomButton type="submit" isLoading={saving} onPress={() => undefined}>
-          Save Changes
-        </CustomButton>
-      </form>
-    </CustomScaffold>
+    <ProfileFormPage title="Edit Profile" busy={saving} onSubmit={() => void _saveProfile()}>
+      <div className="profile-picture-field">
+        <Picture user={user} size={120} />
+        <p className="profile-picture-hint">Tap to change profile picture</p>
+      </div>
+      {fields.map((spec) => (
+        <CustomTextField
+          key={spec.field}
+          form={form}
+          name={spec.field}
+          value={texts[spec.field]}
+          onChange={(value) => setTexts((current) => current && { ...current, [spec.field]: value })}
+          decoration={{ label: spec.label }}
+          enabled={spec.editable}
+          maxLines={spec.lines ?? 1}
+          keyboardType={spec.keyboard ?? "text"}
+          validator={spec.check}
+          validateWhileTyping={false}
+        />
+      ))}
+      <CustomButton type="submit" isLoading={saving} onPress={() => undefined}>
+        Save Changes
+      </CustomButton>
+    </ProfileFormPage>
   );
 }
