@@ -17,6 +17,10 @@ import { createPushDevice } from "./core/services/notifications/push/createPushD
 import { FileUploadService } from "./core/services/camera/FileUploadService";
 import { uploadFunctionUrl } from "./core/services/camera/uploadFunctionUrl";
 import { LocalFiles } from "./core/utils/LocalFiles";
+import { pushTaps } from "./core/utils/PushTapNavigator";
+import { Helper } from "./core/utils/Helper";
+import { ProviderExtensions } from "./core/providers/ProviderExtensions";
+import { Screens } from "./screens/Screens";
 import { PactoraApp } from "./PactoraApp";
 
 import "@ionic/react/css/core.css";
@@ -61,6 +65,11 @@ function configureServices(): void {
     baseUrl: () => BackendConfig.localServerUrl(),
     fetch: (...args) => fetch(...args),
     env: envLookup,
+    onTap: (notification) => pushTaps.tapped(notification.additionalData),
+  });
+  pushTaps.configure({
+    signedIn: () => ProviderExtensions.userProvider.currentUser !== undefined,
+    openContract: (contractId) => Helper.jumpPage(Screens.contract(contractId)),
   });
   FileUploadService.configure({
     uploadFunctionUrl,
