@@ -110,7 +110,6 @@ export class PaymentDelays {
         }),
       );
       scheduledId = undefined;
-      this.s.showWritten(written);
       if (replaced.length > 0) {
         const cancelled = await this.reminders.cancelIds(replaced);
         this.s.logger.info(`Cancelled ${cancelled} existing notifications for payment ${index}`);
@@ -118,6 +117,7 @@ export class PaymentDelays {
       await this.s.notifications().sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId);
       const type = accepted ? ActivityType.paymentDelayAccepted : ActivityType.paymentDelayRejected;
       await this.s.activities().createActivity(written, DelayRequestText.answerActivity(written, index, answer), type, uid);
+      this.s.showWritten(written);
       void NotificationService.showSuccess(context, DelayRequestText.answered(answer));
     } catch (error) {
       // Scheduled for an answer that was not stored: nothing could ever cancel it.
