@@ -3,6 +3,7 @@ import {
   EmailAuthProvider,
   browserLocalPersistence,
   createUserWithEmailAndPassword,
+  deleteUser,
   initializeAuth,
   onAuthStateChanged,
   reauthenticateWithCredential,
@@ -117,7 +118,13 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string)
     signOut: () => guard("auth", () => signOut(auth)),
     reload: () =>
       guard("auth", async () => {
-        if (auth.currentUser) await reload(auth.currentUser);
+        const user = auth.currentUser;
+        if (user) {
+          const wasVerified = user.emailVerified;
+          await reload(user);
+          // The rules read the token's email_verified claim: a fresh token carries a new verification.
+          if (user.emailVerified !== wasVerified) await user.getIdToken(true);
+        }
         return toAuthUser(auth.currentUser);
       }),
     sendEmailVerification: () => guard("auth", () => sendEmailVerification(requireUser())),
@@ -127,7 +134,8 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string)
         await reauthenticateWithCredential(requireUser(), EmailAuthProvider.credential(email, password));
       }),
     updatePassword: (password) => guard("auth", () => updatePassword(requireUser(), password)),
-    getIdToken: () => guard("auth", async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+    deleteAccount: () => guard("auth", () => deleteUser(requireUser())),
+    getIdToken: (forceRefresh) => guard("auth", async () => (auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null)),
   };
 
   const files: FileBackend = {
