@@ -70,7 +70,7 @@ const users: RuleSet = {
   query: () => false,
   create: (ctx, id, request) => ctx.auth.uid === id && request.id === id && identifiersClaimed(ctx, undefined, request),
   update: (ctx, id, resource, request) =>
-    ctx.auth.uid === id && valuesEqual(request.id, resource.id) && valuesEqual(request.userType, resource.userType) && identifiersClaimed(ctx, resource, request),
+    ctx.auth.uid === id && valuesEqual(request.id, resource.id) && identifiersClaimed(ctx, resource, request),
   delete: () => false,
 };
 

@@ -33,7 +33,7 @@ export function directoryKeyKind(key: string): IdentifierKind | undefined {
 /**
  * The identifiers a profile is found by, as the payer and witness searches look for them: an individual's
  * CNIC and phone number, a company's NTN (a company's phone is its authorised person's and is not searched).
- * Absent and null values are left out.
+ * Absent, null and empty values are left out.
  */
 export function searchableIdentifiers(profile: DocumentData | undefined): ProfileIdentifier[] {
   if (!profile) return [];
@@ -42,7 +42,7 @@ export function searchableIdentifiers(profile: DocumentData | undefined): Profil
   for (const kind of kinds) {
     const field = IDENTIFIER_FIELDS[kind];
     const value = profile[field];
-    if (value !== undefined && value !== null) found.push({ kind, field, value });
+    if (value !== undefined && value !== null && value !== "") found.push({ kind, field, value });
   }
   return found;
 }

@@ -149,6 +149,17 @@ export class DocumentStore {
     for (const change of changes) for (const listener of this.listeners) listener(change);
   }
 
+  /**
+   * An administrator's write, past the rules (as the production database's admin access is): for seeding
+   * tests and benches with documents no client may write, such as a contract midway through its life.
+   */
+  putUnchecked(collection: CollectionName, id: string, data: DocumentData | undefined): void {
+    this.table.reserveVersions(1);
+    const before = this.table.read(collection, id)?.data;
+    this.table.transaction(() => (data ? this.table.put(collection, id, data) : this.table.remove(collection, id)));
+    for (const listener of this.listeners) listener({ collection, id, before, after: data });
+  }
+
   query(auth: RequestAuth | undefined, spec: QuerySpec): StoredDocument[] {
     answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
     return this.runUnchecked(spec);
