@@ -149,7 +149,10 @@ export async function benchLiveUpdates(root) {
         while (next < total) {
           const i = next++;
           const payer = listeners[i % listeners.length];
-          await post("/documents/set", { collection: "contracts", id: `w${i}`, data: benchContract(`w${i}`, writer.uid, payer.uid) }, writer.idToken);
+          // 500 contracts, each written again and again: created, then changed by a key every party may set.
+          const id = `w${i % 500}`;
+          if (i < 500) await post("/documents/set", { collection: "contracts", id, data: benchContract(id, writer.uid, payer.uid) }, writer.idToken);
+          else await post("/documents/update", { collection: "contracts", id, data: { updatedAt: { $timestamp: { seconds: 1735722000 + i, nanoseconds: 0 } } } }, writer.idToken);
         }
       }),
     );

@@ -12,7 +12,7 @@ const upload = (user: TestUser, path: string, metadata: object = {}, fileName = 
 
 beforeAll(async () => {
   cloud = await startCloud();
-  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud, n)))) as [TestUser, TestUser, TestUser];
+  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud, n)))) as unknown as [TestUser, TestUser, TestUser];
   await setDoc(cloud, initiator, "contracts", "k1", newContract("k1", initiator.uid, payer.uid));
 });
 afterAll(() => cloud.stop());

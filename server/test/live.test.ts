@@ -46,7 +46,7 @@ describe("live reads", () => {
     client.send(listenOwn(user, "me"));
     await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
     const sends = vi.spyOn(WebSocket.prototype, "send");
-    cloud.app.cloud.documents.commit(user, [], [{ kind: "update", collection: "users", id: user.uid, data: { name: "Changed" } }]);
+    cloud.app.cloud.documents.commit({ uid: user.uid, emailVerified: true }, [], [{ kind: "update", collection: "users", id: user.uid, data: { name: "Changed" } }]);
     expect(sends).not.toHaveBeenCalled();
     await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);
     expect(sends).toHaveBeenCalled();

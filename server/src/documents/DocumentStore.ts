@@ -140,7 +140,7 @@ export class DocumentStore {
         }
         const changed = resolveCommit(auth, this.lookup, now, writes);
         for (const change of changed) {
-          if (change.after) this.table.put(change.collection, change.id, change.after);
+          if (change.after) this.table.put(change.collection, change.id, change.after, change.before);
           else this.table.remove(change.collection, change.id);
         }
         return changed;

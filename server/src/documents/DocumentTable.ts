@@ -22,6 +22,12 @@ const INDEXED_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
 /** Indexes of data folders from when users were searched by a query; the directory took their place. */
 const RETIRED_INDEXES = ["documents_users_cnic", "documents_users_phone_number", "documents_users_ntn"];
 
+const sameParties = (a: DocumentData, b: DocumentData) => {
+  const before = partiesOf(a);
+  const after = partiesOf(b);
+  return before.length === after.length && before.every((uid) => after.includes(uid));
+};
+
 /** Every user a contract names: its initiator, its payer and its witnesses. */
 function partiesOf(data: DocumentData): string[] {
   const witnesses = Array.isArray(data.witnessIds) ? data.witnessIds : [];
@@ -78,11 +84,14 @@ export class DocumentTable {
     });
   }
 
-  private putParties(contractId: string, data: DocumentData | undefined): void {
-    this.statement("DELETE FROM contract_parties WHERE contract_id = ?").run(contractId);
-    if (!data) return;
+  private putParties(contractId: string, data: DocumentData | undefined, before?: DocumentData): void {
+    if (!before) this.statement("DELETE FROM contract_parties WHERE contract_id = ?").run(contractId);
+    const now = data ? partiesOf(data) : [];
+    const then = before ? partiesOf(before) : [];
+    const remove = this.statement("DELETE FROM contract_parties WHERE uid = ? AND contract_id = ?");
+    for (const uid of then) if (!now.includes(uid)) remove.run(uid, contractId);
     const insert = this.statement("INSERT OR IGNORE INTO contract_parties (uid, contract_id) VALUES (?, ?)");
-    for (const uid of partiesOf(data)) insert.run(uid, contractId);
+    for (const uid of now) if (!then.includes(uid)) insert.run(uid, contractId);
   }
 
   /** Whether some contract names both users as parties. */
@@ -115,13 +124,14 @@ export class DocumentTable {
     return row ? { data: decodeData(JSON.parse(row.data)), version: row.version } : undefined;
   }
 
-  put(collection: CollectionName, id: string, data: DocumentData): void {
+  /** Stores the document; `before`, when given, spares the party index a rewrite when the parties stay. */
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): void {
     const version = ++this.lastVersion;
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
     ).run(collection, id, JSON.stringify(encodeData(data)), version);
-    if (collection === "contracts") this.putParties(id, data);
+    if (collection === "contracts" && !(before && sameParties(before, data))) this.putParties(id, data, before);
     if (version > this.reservedVersion) this.reserveVersions(0);
   }
 

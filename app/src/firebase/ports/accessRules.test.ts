@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
+import { FieldValue, Timestamp, type DocumentData, type UpdateData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, profileDocument, type BackendWorld } from "../../testing/backendWorlds";
 import { emulatorWorld, firestoreEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from "../../testing/firestoreEmulator";
@@ -73,7 +73,7 @@ const notification = (ids: Ids, over: DocumentData = {}): DocumentData => ({
 const activity = (ids: Ids, userId: string): DocumentData => ({ id: `${userId}-act`, contractId: ids.c, userId, type: "reminderSent", description: null, dateTime: now() });
 
 /** A key-level change of this case's contract, with `updatedAt`. */
-const change = (d: DocumentBackend, ids: Ids, data: DocumentData) => d.update("contracts", ids.c, { ...data, updatedAt: now() });
+const change = (d: DocumentBackend, ids: Ids, data: UpdateData) => d.update("contracts", ids.c, { ...data, updatedAt: now() });
 /** A change of the stored payments in a transaction, as the contract holder makes it. */
 const rewrite = (d: DocumentBackend, ids: Ids, next: (amounts: DocumentData[]) => DocumentData[], extra: DocumentData = {}) =>
   d.runTransaction(async (transaction) => {
