@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from "@pactora/protocol";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
+import { Activity, ActivityType } from "../core/models/contract/Activity";
 import { Contract, ContractStatus, type ContractInit } from "../core/models/contract/Contract";
 import { ContractAmount, type ContractAmountInit } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
@@ -79,6 +80,26 @@ export function makeContract(over: Partial<ContractInit> = {}): Contract {
   });
 }
 
+/** A download address of a selfie the user uploaded to their own folder. */
+export function selfieUrl(uid: string): string {
+  return `http://localhost/files/contracts/${uid}/selfies/1741171651512_ab12cd34_selfie.jpg?token=t0k3n`;
+}
+
+/**
+ * A contract document as the wizard submits it: every key, waiting for the payer, with its creation
+ * activity and two payments due in February 2025 (so past due today).
+ */
+export function newContractDocument(ids: { readonly id: string; readonly initiatorId: string; readonly payerId: string }, over: Partial<ContractInit> = {}): DocumentData {
+  const created = new Date(2025, 0, 1, 9);
+  return makeContract({
+    ...ids,
+    status: ContractStatus.pending,
+    amounts: [makePayment(), makePayment({ dateTime: new Date(2025, 1, 15, 12), title: "Deposit" })],
+    activities: [new Activity({ id: `${ids.id}-created`, contractId: ids.id, userId: ids.initiatorId, type: ActivityType.contractCreated, dateTime: created })],
+    ...over,
+  }).toJson();
+}
+
 /** A message as the push service received it, and so as every recipient reads it. */
 export interface DeliveredMessage {
   readonly to: readonly string[];
@@ -94,10 +115,12 @@ const sortMessages = (messages: readonly DeliveredMessage[]) =>
  * The event notification services over the memory adapter with a fake push sender and a fixed clock.
  * `answerPush` decides what the push service answers (sent unless told otherwise).
  */
-export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string } = {}) {
+export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string; contract?: boolean } = {}) {
   const backend = createMemoryBackend();
-  // The memory cloud checks the access rules: the services write as a party of the fixture contracts.
+  // The memory cloud checks the access rules: the services write as a party of the fixture contract "c1",
+  // to its parties.
   backend.auth.signInAs(options.actor ?? "init-1");
+  if (options.contract !== false) backend.documents.seed("contracts", "c1", makeContract({ witnessIds: ["w1", "u1", "u2"] }).toJson());
   const lines: string[] = [];
   const logger = new AppLogger();
   logger.setSink((_level, line) => lines.push(line));
