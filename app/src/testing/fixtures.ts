@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from "@pactora/protocol";
+import { Timestamp, directoryKey, searchableIdentifiers, type CollectionName, type DocumentData } from "@pactora/protocol";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
 import { Activity, ActivityType } from "../core/models/contract/Activity";
 import { Contract, ContractStatus, type ContractInit } from "../core/models/contract/Contract";
@@ -48,6 +48,18 @@ export function userDocument(over: DocumentData = {}): DocumentData {
     updated_at: Timestamp.fromDate(new Date(2025, 0, 1)),
     ...over,
   };
+}
+
+/**
+ * A registered user as a sign-up leaves them, put in place past the rules: the profile and the directory
+ * entries of the CNIC, phone number or NTN it claims, which are what the payer and witness searches find.
+ */
+export function seedProfile(seed: (collection: CollectionName, id: string, data: DocumentData) => void, profile: DocumentData): void {
+  const uid = String(profile.id);
+  seed("users", uid, profile);
+  for (const { kind, field, value } of searchableIdentifiers(profile)) {
+    seed("directory", directoryKey(kind, String(value)), { uid, name: profile.name ?? null, userType: profile.userType ?? null, [field]: value });
+  }
 }
 
 /** A payment record: 500 due on 1 February 2025 at 12:00, unless told otherwise. */

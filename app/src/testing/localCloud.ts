@@ -33,8 +33,8 @@ export async function startLocalCloud(): Promise<TestLocalCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-app-"));
   const app = await buildApp({ dataDir, pushIntervalMs: 20, printMail: () => undefined }, { logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  // The address the cloud names in its links and download addresses, as an app reaches it.
+  const url = app.cloud.origin();
   const clients: LocalBackend[] = [];
   const cloud: TestLocalCloud = {
     url,

@@ -27,6 +27,9 @@ async function register(name: string) {
   const email = `${name.toLowerCase()}.${n}@gmail.com`;
   const first = cloud.client();
   const { uid } = await first.auth.createUser(email, PASSWORD);
+  // Following the mailed link: everything beyond the own profile wants a verified address.
+  cloud.verify(email);
+  await first.auth.reload();
   const cnic = String(3520200000000 + n);
   const user = new User({ id: uid, userType: "individual", name, cnic, email, phoneNumber: `0300${String(n).padStart(7, "0")}`, createdAt: new Date(), updatedAt: new Date() });
   await new FirestoreService({ backend: first, logger: quiet }).createUser(user);
@@ -151,8 +154,7 @@ describe("the contract holder on the local cloud", () => {
     expect(await submittedNotices()).toBe(20);
   });
 
-  // Waits for the access rules that allow only the listed contract writes: today any change by a party passes.
-  it.skip("refuses, in the rules, a payment written over a paid one", async () => {
+  it("refuses, in the rules, a payment written over a paid one", async () => {
     const initiator = await register("Fatima");
     const payer = await register("Imran");
     const { id } = await activeContract(initiator, payer, 1);
@@ -164,8 +166,7 @@ describe("the contract holder on the local cloud", () => {
     });
   });
 
-  // Waits for the upload function's fix: above about 3 MiB its Base64 check fails and it answers 500.
-  it.skip("uploads a 10 MB attachment", async () => {
+  it("uploads a 10 MB attachment", async () => {
     const initiator = await register("Nadia");
     const app = await initiator.device();
     app.holder.setInitiator(initiator.uid);
