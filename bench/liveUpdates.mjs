@@ -36,6 +36,35 @@ export async function startServer(root, dataDir) {
   return { base, pid: child.pid, stop: () => new Promise((done) => { child.once("exit", done); child.kill("SIGTERM"); }) };
 }
 
+/**
+ * A verified account with a profile: what the rules want of a party. The verification link is read from the
+ * outbox, which the bench (on this machine) may see.
+ */
+export async function registeredUser(post, get, name) {
+  const created = await post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
+  await post("/auth/sendEmailVerification", {}, created.idToken);
+  const mail = JSON.parse(await get("/outbox.json")).find((m) => m.to === `${name}@gmail.com`);
+  const link = new URL(mail.link);
+  await get(`${link.pathname}${link.search}`);
+  const user = { ...created, ...(await post("/auth/refresh", { refreshToken: created.refreshToken })) };
+  const at = { $timestamp: { seconds: 1735689600, nanoseconds: 0 } };
+  await post("/documents/set", { collection: "users", id: user.uid, data: { id: user.uid, userType: "individual", name, created_at: at, updated_at: at } }, user.idToken);
+  return user;
+}
+
+/** A contract as the wizard writes it, in wire form: every key, waiting for the payer. */
+export function benchContract(id, initiatorId, payerId) {
+  const at = { $timestamp: { seconds: 1735722000, nanoseconds: 0 } };
+  const payment = (day) => ({ amount: 500, dateTime: { $timestamp: { seconds: 1738411200 + day * 86400, nanoseconds: 0 } }, status: "due", oneSignalNotificationIds: [] });
+  return {
+    id, initiatorId, initiatorType: "individual", payerId, payerType: "individual",
+    amounts: [payment(0), payment(14)], title: "Shop rent", startDate: at, description: "", attachments: [], status: "pending", witnessIds: [],
+    createdAt: at, updatedAt: at,
+    activities: [{ id: `${id}-created`, contractId: id, userId: initiatorId, type: "contractCreated", description: null, dateTime: at }],
+    initiatorSelfieUrl: "", payerSelfieUrl: "", initiatorSelfiePath: "", payerSelfiePath: "", attachmentPaths: [], paymentDelayRequests: [],
+  };
+}
+
 export async function benchLiveUpdates(root) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   const server = await startServer(root, dataDir);
@@ -59,7 +88,16 @@ export async function benchLiveUpdates(root) {
       request.on("error", reject);
       request.end(payload);
     });
-  const signUp = (name) => post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
+  const get = (path) =>
+    new Promise((resolve, reject) => {
+      http.get(`${base}${path}`, { agent }, (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () => resolve(text));
+      }).on("error", reject);
+    });
+  const signUp = (name) => registeredUser(post, get, name);
   const listen = async (user, field) => {
     const socket = new WebSocket(`${base.replace("http", "ws")}/ws`);
     await new Promise((resolve) => socket.once("open", resolve));
@@ -71,19 +109,23 @@ export async function benchLiveUpdates(root) {
   try {
     const writer = await signUp("writer");
     const reader = await signUp("reader");
-    await post("/documents/set", { collection: "contracts", id: "bench", data: { initiatorId: writer.uid, payerId: reader.uid, title: "0" } }, writer.idToken);
+    // An accepted contract, whose reminder ids the initiator may change again and again.
+    const contract = benchContract("bench", writer.uid, reader.uid);
+    await post("/documents/set", { collection: "contracts", id: "bench", data: contract }, writer.idToken);
+    await post("/documents/update", { collection: "contracts", id: "bench", data: { status: "active", payerSelfieUrl: `${base}/files/contracts/${reader.uid}/selfies/s.jpg?token=t`, updatedAt: contract.updatedAt } }, reader.idToken);
     const socket = await listen(reader, "payerId");
     let waiting = null;
     socket.on("message", (raw) => {
-      const message = JSON.parse(raw.toString());
-      if (message.type === "snapshot" && waiting && message.docs[0]?.data.title === waiting.title) waiting.resolve();
+      const text = raw.toString();
+      if (waiting && text.includes(waiting.marker) && JSON.parse(text).type === "snapshot") waiting.resolve();
     });
     const latencies = [];
     for (let i = 1; i <= 1200; i++) {
-      const title = String(i);
-      const delivered = new Promise((resolve) => (waiting = { title, resolve }));
+      const marker = `reminder-${i}-`;
+      const delivered = new Promise((resolve) => (waiting = { marker, resolve }));
       const start = performance.now();
-      await post("/documents/update", { collection: "contracts", id: "bench", data: { title } }, writer.idToken);
+      const amounts = contract.amounts.map((payment, index) => (index === 0 ? { ...payment, oneSignalNotificationIds: [marker] } : payment));
+      await post("/documents/update", { collection: "contracts", id: "bench", data: { amounts } }, writer.idToken);
       await delivered;
       if (i > 200) latencies.push(performance.now() - start);
     }
@@ -107,7 +149,10 @@ export async function benchLiveUpdates(root) {
         while (next < total) {
           const i = next++;
           const payer = listeners[i % listeners.length];
-          await post("/documents/set", { collection: "contracts", id: `w${i % 500}`, data: { initiatorId: writer.uid, payerId: payer.uid, title: String(i) } }, writer.idToken);
+          // 500 contracts, each written again and again: created, then changed by a key every party may set.
+          const id = `w${i % 500}`;
+          if (i < 500) await post("/documents/set", { collection: "contracts", id, data: benchContract(id, writer.uid, payer.uid) }, writer.idToken);
+          else await post("/documents/update", { collection: "contracts", id, data: { updatedAt: { $timestamp: { seconds: 1735722000 + i, nanoseconds: 0 } } } }, writer.idToken);
         }
       }),
     );

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { bundleEntry } from "./bundleEntry.mjs";
-import { startServer } from "./liveUpdates.mjs";
+import { registeredUser, startServer } from "./liveUpdates.mjs";
 
 const run = promisify(execFile);
 
@@ -36,12 +36,16 @@ export async function benchUpload(root) {
   const server = await startServer(root, join(dir, "data"));
   try {
     const entry = await bundleEntry(root, "upload.entry.ts", join(dir, "upload.mjs"));
-    const signUp = await fetch(`${server.base}/auth/signUp`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "uploader@gmail.com", password: "Secret#123" }),
-    });
-    const user = await signUp.json();
+    const post = async (path, body, token) =>
+      (
+        await fetch(`${server.base}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        })
+      ).json();
+    const get = async (path) => (await fetch(`${server.base}${path}`)).text();
+    const user = await registeredUser(post, get, "uploader");
     const path = `contracts/${user.uid}/attachments/`;
     let result = await uploadOnce(entry, `${server.base}/uploadFile`, path, user.idToken);
     if (result.refused) {

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { bundleEntry } from "../bench/bundleEntry.mjs";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
 import { benchLiveUpdates, startServer } from "../bench/liveUpdates.mjs";
+import { benchLookups } from "../bench/lookups.mjs";
 import { benchUpload } from "../bench/upload.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -49,6 +50,10 @@ const live = await benchLiveUpdates(root);
 console.log(`live-update-p50: ${live.p50.toFixed(2)} ms`);
 console.log(`live-update-p99: ${live.p99.toFixed(2)} ms`);
 console.log(`writes-per-second: ${Math.round(live.writesPerSecond)}`);
+
+const lookups = await benchLookups(root);
+console.log(`lookups-per-second-per-account: ${lookups.perSecond.toFixed(1)}`);
+if (process.env.BENCH_VERBOSE) console.error(`look-ups tried per second: ${Math.round(lookups.attemptsPerSecond)}`);
 
 const upload = await benchUpload(root);
 console.log(`upload-10mb: ${Math.round(upload.ms)} ms`);

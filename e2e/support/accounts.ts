@@ -25,16 +25,42 @@ export function wireTime(date: Date): { $timestamp: { seconds: number; nanosecon
   return { $timestamp: { seconds: Math.floor(date.getTime() / 1000), nanoseconds: 0 } };
 }
 
+/** A call that must succeed: the cloud's refusal fails the test at its cause. */
+export async function postOk(serverUrl: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const answer = await post(serverUrl, path, body, token);
+  if ("error" in answer) throw new Error(`${path} refused: ${String(answer.error)}`);
+  return answer;
+}
+
+/**
+ * The directory entries by which a profile claims its identifiers, as a sign-up writes them with the profile:
+ * an individual's CNIC and phone number, a company's NTN.
+ */
+function directoryClaims(uid: string, profile: Record<string, unknown>) {
+  const kinds = profile.userType === "company" ? [["ntn", "ntn"]] : [["cnic", "cnic"], ["phone", "phone_number"]];
+  return kinds
+    .filter(([, field]) => typeof profile[field!] === "string" && profile[field!] !== "")
+    .map(([kind, field]) => ({
+      kind: "set",
+      collection: "directory",
+      id: `${kind}:${String(profile[field!])}`,
+      data: { uid, name: profile.name, userType: profile.userType, [field!]: profile[field!] },
+    }));
+}
+
 /**
  * An account with a verified address and a profile, made through the cloud's own calls; `profile` adds or
- * replaces keys of the user document (`mailing_address`, `cnic`, …).
+ * replaces keys of the user document (`mailing_address`, `cnic`, …), whose identifiers are claimed in the
+ * directory in the same commit.
  */
 export async function verifiedAccount(serverUrl: string, email: string, profile: Record<string, unknown> = {}): Promise<CloudAccount> {
-  const session = await post(serverUrl, "/auth/signUp", { email, password: PASSWORD });
+  const session = await postOk(serverUrl, "/auth/signUp", { email, password: PASSWORD });
   const token = session.idToken as string;
+  const uid = session.uid as string;
   const now = wireTime(new Date());
-  const data = { id: session.uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now, ...profile };
-  await post(serverUrl, "/documents/set", { collection: "users", id: session.uid, data }, token);
+  const data = { id: uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now, ...profile };
+  const writes = [{ kind: "set", collection: "users", id: uid, data }, ...directoryClaims(uid, data)];
+  await postOk(serverUrl, "/documents/commit", { reads: [], writes }, token);
   await post(serverUrl, "/auth/sendEmailVerification", {}, token);
   await fetch((await latestMail(serverUrl, email, /Verify your email/)).link);
   // A token issued after the verification, which says the address is verified.

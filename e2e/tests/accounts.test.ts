@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PASSWORD, post, signIn, verifiedAccount } from "../support/accounts.js";
+import { PASSWORD, post, signIn, verifiedAccount, wireTime } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { e2eAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
@@ -11,19 +11,19 @@ import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
-async function signUpIndividual(page: Page, email: string) {
+async function signUpIndividual(page: Page, email: string, cnic = "12345-1234567-1", phone = "03001234567") {
   const signIn = await expectDrawn(page, "sign-in-page");
   await signIn.getByRole("button", { name: "Create New Account" }).click();
   const form = await expectDrawn(page, "create-account-page");
   const individual = form.getByRole("region", { name: "Individual" });
   await individual.getByLabel("Legal full name *", { exact: true }).fill("Ali Raza Khan");
-  await individual.getByLabel("CNIC *", { exact: true }).pressSequentially("12345-1234567-1");
+  await individual.getByLabel("CNIC *", { exact: true }).pressSequentially(cnic);
   await individual.getByLabel("Mailing address *", { exact: true }).fill("House 12, Street 4, Lahore");
-  await individual.getByLabel("Phone number *", { exact: true }).pressSequentially("03001234567");
+  await individual.getByLabel("Phone number *", { exact: true }).pressSequentially(phone);
   await individual.getByLabel("Email Address *", { exact: true }).fill(email);
   await individual.getByLabel("Password *", { exact: true }).fill(PASSWORD);
-  expect(await individual.getByLabel("CNIC *", { exact: true }).inputValue()).toBe("12345-1234567-1");
-  expect(await individual.getByLabel("Phone number *", { exact: true }).inputValue()).toBe("0300-1234567");
+  expect(await individual.getByLabel("CNIC *", { exact: true }).inputValue()).toBe(cnic);
+  expect(await individual.getByLabel("Phone number *", { exact: true }).inputValue()).toBe(`${phone.slice(0, 4)}-${phone.slice(4)}`);
   await individual.getByTestId("individual-sign-up").click();
 }
 
@@ -34,7 +34,39 @@ async function storedUser(email: string): Promise<Record<string, unknown>> {
   return doc.data as Record<string, unknown>;
 }
 
+/** An account that holds the CNIC: its profile and the CNIC's claim in the directory, in one commit. */
+async function accountHolding(email: string, cnic: string): Promise<void> {
+  const session = await post(suite.server.url, "/auth/signUp", { email, password: PASSWORD });
+  const uid = session.uid as string;
+  const now = wireTime(new Date());
+  await post(
+    suite.server.url,
+    "/documents/commit",
+    {
+      reads: [],
+      writes: [
+        { kind: "set", collection: "users", id: uid, data: { id: uid, userType: "individual", name: "Sana Mir", cnic, created_at: now, updated_at: now } },
+        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid, name: "Sana Mir", userType: "individual", cnic } },
+      ],
+    },
+    session.idToken as string,
+  );
+}
+
 describe("accounts", () => {
+  it("says under the CNIC field that another account holds it, and keeps the form", async () => {
+    await accountHolding("sana.mir@gmail.com", "5432154321543");
+    const { page, context } = await openApp(suite.browser, suite.server.url);
+    await signUpIndividual(page, "impostor@gmail.com", "54321-5432154-3", "03335554444");
+    const form = await expectDrawn(page, "create-account-page");
+    const message = form.getByRole("alert").filter({ hasText: "This CNIC is already registered to another account." });
+    await message.first().waitFor({ timeout: 10_000 });
+    expect(await form.getByRole("region", { name: "Individual" }).getByLabel("Legal full name *", { exact: true }).inputValue()).toBe("Ali Raza Khan");
+    // The refused sign-up left no account behind: the address is free.
+    expect((await post(suite.server.url, "/auth/signIn", { email: "impostor@gmail.com", password: PASSWORD })).code).toBe("invalid-credential");
+    await context.close();
+  });
+
   it("signs up an individual, verifies the address from the outbox, signs in and reaches the dashboard", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signUpIndividual(page, "ali.raza@gmail.com");

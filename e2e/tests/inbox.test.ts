@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { post, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
+import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { expectAccessible } from "../support/expectAccessible.js";
 import { expectDrawn } from "../support/expectDrawn.js";
@@ -9,7 +9,7 @@ import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
-/** A pending contract written by its initiator's app, with the payer named. */
+/** A pending contract written whole by its initiator's app, as its creation flow writes it, with the payer named. */
 async function contractBetween(initiator: CloudAccount, payer: CloudAccount, title: string): Promise<string> {
   const id = randomUUID().replace(/-/g, "");
   const now = wireTime(new Date());
@@ -25,19 +25,25 @@ async function contractBetween(initiator: CloudAccount, payer: CloudAccount, tit
     startDate: now,
     createdAt: now,
     updatedAt: now,
-    amounts: [{ amount: 25000, dateTime: wireTime(new Date(Date.now() + 30 * 86_400_000)), status: "due" }],
+    amounts: [{ amount: 25000, dateTime: wireTime(new Date(Date.now() + 30 * 86_400_000)), status: "due", oneSignalNotificationIds: [] }],
     activities: [],
     attachments: [],
+    attachmentPaths: [],
     witnessIds: [],
+    initiatorSelfieUrl: "",
+    initiatorSelfiePath: "",
+    payerSelfieUrl: "",
+    payerSelfiePath: "",
+    paymentDelayRequests: [],
   };
-  await post(suite.server.url, "/documents/set", { collection: "contracts", id, data }, initiator.idToken);
+  await postOk(suite.server.url, "/documents/set", { collection: "contracts", id, data }, initiator.idToken);
   return id;
 }
 
-/** An in-app notification for `to`, written by the other party's app as its event notifications do. */
-async function notify(from: CloudAccount, to: CloudAccount, text: string, createdAt: Date, contractId?: string): Promise<void> {
+/** An in-app notification for `to` about their contract, written by the other party's app as its event notifications do. */
+async function notify(from: CloudAccount, to: CloudAccount, text: string, createdAt: Date, contractId: string): Promise<void> {
   const id = randomUUID().replace(/-/g, "");
-  const data = { id, userId: to.uid, text, isRead: false, createdAt: wireTime(createdAt), ...(contractId ? { contractId } : {}) };
+  const data = { id, userId: to.uid, text, isRead: false, createdAt: wireTime(createdAt), contractId };
   const answer = await post(suite.server.url, "/documents/set", { collection: "notifications", id, data }, from.idToken);
   expect(answer).not.toHaveProperty("error");
 }
@@ -60,7 +66,7 @@ describe("the inbox", () => {
 
     // The other party's app writes while the payer watches the inbox.
     await notify(initiator, payer, "New Contract Created: Bilal Ahmed sent you \"Shop rent\" to review", new Date(), contractId);
-    await notify(initiator, payer, "Payment reminder sent", new Date(Date.now() - 15 * 86_400_000));
+    await notify(initiator, payer, "Payment reminder sent", new Date(Date.now() - 15 * 86_400_000), contractId);
     const today = dashboard.getByRole("region", { name: "Today" });
     const row = today.getByRole("button", { name: /New Contract Created/ });
     await row.waitFor();
@@ -96,7 +102,10 @@ describe("the inbox", () => {
   it("says so when a tapped row's contract is gone", async () => {
     const payer = await verifiedAccount(suite.server.url, "gone.payer@gmail.com");
     const initiator = await verifiedAccount(suite.server.url, "gone.initiator@gmail.com");
-    await notify(initiator, payer, "Contract deleted", new Date(), "a0b1c2d3e4f5");
+    // The initiator deletes the contract after its notification was written.
+    const contractId = await contractBetween(initiator, payer, "Old lease");
+    await notify(initiator, payer, "Contract deleted", new Date(), contractId);
+    await postOk(suite.server.url, "/documents/delete", { collection: "contracts", id: contractId }, initiator.idToken);
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "gone.payer@gmail.com");
     const dashboard = await expectDrawn(page, "dashboard-page");

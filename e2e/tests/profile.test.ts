@@ -120,7 +120,8 @@ describe("the profile", () => {
   });
 
   it("changes the password after refusing a wrong current one; the old one is refused at the next sign-in", async () => {
-    await verifiedAccount(suite.server.url, "bilal.password@gmail.com", individual);
+    // A CNIC and a phone number belong to one account each.
+    await verifiedAccount(suite.server.url, "bilal.password@gmail.com", { ...individual, cnic: "3520298765431", phone_number: "03007654321" });
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "bilal.password@gmail.com");
     const profile = await openProfileTab(page);

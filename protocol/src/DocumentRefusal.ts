@@ -1,5 +1,5 @@
 /** The codes a document call is refused with, as the database names them. */
-export type RefusalCode = "permission-denied" | "not-found" | "invalid-argument" | "aborted" | "failed-precondition";
+export type RefusalCode = "permission-denied" | "not-found" | "invalid-argument" | "aborted" | "failed-precondition" | "resource-exhausted";
 
 /** A document call the database refuses: the rules, a missing document, a limit, a lost race. */
 export class DocumentRefusal extends Error {

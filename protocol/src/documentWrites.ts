@@ -1,7 +1,8 @@
 import { DocumentRefusal, MISSING_PERMISSIONS } from "./DocumentRefusal.js";
 import { storedDocument } from "./documentLimits.js";
-import { firestoreRules } from "./firestoreRules.js";
+import { firestoreRules, type RequestAuth, type RuleContext } from "./firestoreRules.js";
 import type { CollectionName, QuerySpec } from "./query.js";
+import type { Timestamp } from "./Timestamp.js";
 import { applyUpdate, mergeData, type DocumentData, type UpdateData } from "./values.js";
 
 /** One write of a commit: a whole document, a merge, an update of named keys, or a deletion. */
@@ -20,49 +21,103 @@ export interface ReadVersion {
 /** The most writes (and reads) one commit may carry, as in the production database. */
 export const MAX_COMMIT_WRITES = 500;
 
+/** What the rules may look up in the stored documents: a document, and whether two users share a contract. */
+export interface DocumentLookup {
+  read(collection: CollectionName, id: string): DocumentData | undefined;
+  sharesContract(a: string, b: string): boolean;
+}
+
+/** One document a commit changes: as stored before it, and after it (undefined: none, or deleted). */
+export interface CommittedChange {
+  readonly collection: CollectionName;
+  readonly id: string;
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+}
+
 const denied = () => new DocumentRefusal("permission-denied", MISSING_PERMISSIONS);
 
-function signedIn(auth: string | undefined): string {
+function signedIn(auth: RequestAuth | undefined): RequestAuth {
   if (!auth) throw new DocumentRefusal("permission-denied", "Missing or insufficient permissions: nobody is signed in.");
   return auth;
 }
 
+const keyOf = (collection: CollectionName, id: string) => `${collection}/${id}`;
+
+function context(
+  auth: RequestAuth,
+  lookup: DocumentLookup,
+  now: Timestamp,
+  staged?: ReadonlyMap<string, { readonly after: DocumentData | undefined }>,
+): RuleContext {
+  return {
+    auth,
+    now,
+    get: (collection, id) => lookup.read(collection, id),
+    getAfter: (collection, id) => {
+      const change = staged?.get(keyOf(collection, id));
+      return change ? change.after : lookup.read(collection, id);
+    },
+    sharesContract: (a, b) => lookup.sharesContract(a, b),
+  };
+}
+
 /** Refuses a read of the document (undefined: there is none) that the rules do not allow the caller. */
-export function authorizeRead(auth: string | undefined, collection: CollectionName, data: DocumentData | undefined): void {
-  if (!firestoreRules[collection].read(signedIn(auth), data)) throw denied();
+export function authorizeRead(
+  auth: RequestAuth | undefined,
+  lookup: DocumentLookup,
+  now: Timestamp,
+  collection: CollectionName,
+  id: string,
+  data: DocumentData | undefined,
+): void {
+  if (!firestoreRules[collection].read(context(signedIn(auth), lookup, now), id, data)) throw denied();
 }
 
 /** Refuses a query the rules do not allow the caller. */
-export function authorizeQuery(auth: string | undefined, spec: QuerySpec): void {
-  if (!firestoreRules[spec.collection].query(signedIn(auth), spec)) throw denied();
+export function authorizeQuery(auth: RequestAuth | undefined, lookup: DocumentLookup, now: Timestamp, spec: QuerySpec): void {
+  if (!firestoreRules[spec.collection].query(context(signedIn(auth), lookup, now), spec)) throw denied();
 }
 
 /**
- * The document after the write (undefined: deleted), checked as the database checks every write: the caller
- * is signed in and the rules allow the change, an update finds a document, and the result is within the
- * database's limits (returned in its stored form).
+ * The changes of a commit, checked as the database checks them: the caller is signed in, every update finds
+ * a document, every result is within the database's limits (and is returned in its stored form), and the
+ * rules allow every write, judged with the whole commit applied (`getAfter`). One refused write refuses all.
+ * Several writes of one document are applied in order and each is judged from the state before it.
  */
-export function resolveWrite(auth: string | undefined, before: DocumentData | undefined, write: DocumentWrite): DocumentData | undefined {
+export function resolveCommit(auth: RequestAuth | undefined, lookup: DocumentLookup, now: Timestamp, writes: readonly DocumentWrite[]): CommittedChange[] {
   const caller = signedIn(auth);
-  const rules = firestoreRules[write.collection];
-  let after: DocumentData;
-  switch (write.kind) {
-    case "delete":
-      if (before && !rules.delete(caller, before)) throw denied();
-      return undefined;
-    case "update":
-      if (!before) {
-        // Whether the document exists is itself guarded by the read rule.
-        if (!rules.read(caller, undefined)) throw denied();
-        throw new DocumentRefusal("not-found", `No document to update: ${write.collection}/${write.id}`);
-      }
-      after = applyUpdate(before, write.data);
-      break;
-    case "set":
-      after = write.merge ? mergeData(before ?? {}, write.data) : write.data;
-      break;
+  const staged = new Map<string, { collection: CollectionName; id: string; before: DocumentData | undefined; after: DocumentData | undefined }>();
+  const steps: Array<{ write: DocumentWrite; before: DocumentData | undefined; after: DocumentData | undefined }> = [];
+  for (const write of writes) {
+    const key = keyOf(write.collection, write.id);
+    const previous = staged.get(key);
+    const before = previous ? previous.after : lookup.read(write.collection, write.id);
+    let after: DocumentData | undefined;
+    switch (write.kind) {
+      case "delete":
+        after = undefined;
+        break;
+      case "update":
+        if (!before) {
+          // Whether the document exists is itself guarded by the read rule.
+          if (!firestoreRules[write.collection].read(context(caller, lookup, now), write.id, undefined)) throw denied();
+          throw new DocumentRefusal("not-found", `No document to update: ${write.collection}/${write.id}`);
+        }
+        after = storedDocument(write.collection, write.id, applyUpdate(before, write.data));
+        break;
+      case "set":
+        after = storedDocument(write.collection, write.id, write.merge ? mergeData(before ?? {}, write.data) : write.data);
+        break;
+    }
+    steps.push({ write, before, after });
+    staged.set(key, { collection: write.collection, id: write.id, before: previous ? previous.before : before, after });
   }
-  const allowed = before ? rules.update(caller, write.id, before, after) : rules.create(caller, write.id, after);
-  if (!allowed) throw denied();
-  return storedDocument(write.collection, write.id, after);
+  const ctx = context(caller, lookup, now, staged);
+  for (const { write, before, after } of steps) {
+    const rules = firestoreRules[write.collection];
+    const allowed = after ? (before ? rules.update(ctx, write.id, before, after) : rules.create(ctx, write.id, after)) : !before || rules.delete(ctx, write.id, before);
+    if (!allowed) throw denied();
+  }
+  return [...staged.values()].filter((change) => change.before !== undefined || change.after !== undefined);
 }

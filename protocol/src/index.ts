@@ -7,3 +7,6 @@ export * from "./DocumentRefusal.js";
 export * from "./documentLimits.js";
 export * from "./firestoreRules.js";
 export * from "./documentWrites.js";
+export * from "./contractRules.js";
+export * from "./identifiers.js";
+export * from "./emailAddress.js";

@@ -56,7 +56,8 @@ export type ClientMessage =
 
 /** Server to client over the WebSocket. */
 export type ServerMessage =
-  | { readonly type: "auth"; readonly uid: string | null }
+  /** The socket's sign-in; `expiresIn`: seconds until its ID token lapses, when the socket must have sent a fresh one. */
+  | { readonly type: "auth"; readonly uid: string | null; readonly expiresIn?: number }
   | { readonly type: "snapshot"; readonly listenId: string; readonly docs: readonly WireDocument[] }
   | { readonly type: "listen-error"; readonly listenId: string; readonly code: string; readonly message: string }
   | { readonly type: "push"; readonly notification: PushNotification }

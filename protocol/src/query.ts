@@ -1,7 +1,7 @@
 import { Timestamp } from "./Timestamp.js";
 import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
 
-export const COLLECTIONS = ["users", "contracts", "notifications"] as const;
+export const COLLECTIONS = ["users", "directory", "contracts", "notifications"] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 export function isCollectionName(value: unknown): value is CollectionName {

@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { Cloud, type CloudOptions } from "./cloud.js";
 import { ApiError, badRequest } from "./http/ApiError.js";
@@ -43,6 +44,12 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
     return reply.status(status).send({ error: error.message, code: error.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? "too-large" : "invalid-argument" });
   });
 
+  // Links in mails and download addresses name the address the server listens on, never a caller's Host header.
+  app.addHook("onListen", async () => {
+    const address = app.server.address();
+    if (typeof address === "object" && address) cloud.listeningUrl = `http://${reachableHost(address.address)}:${address.port}`;
+  });
+
   app.server.on("upgrade", (request, socket, head) => {
     if ((request.url ?? "").split("?")[0] === "/ws") cloud.live.handleUpgrade(request, socket, head);
     else socket.destroy();
@@ -54,4 +61,16 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   await app.register(pushRoutes);
   if (options.appDir) await app.register(staticApp, { root: options.appDir });
   return app;
+}
+
+/** The host to put into links for a listening address: this machine's name for loopback, its network address for "all interfaces". */
+function reachableHost(address: string): string {
+  if (address === "127.0.0.1" || address === "::1") return "localhost";
+  if (address === "0.0.0.0" || address === "::") {
+    const external = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === "IPv4" && !entry.internal);
+    return external?.address ?? "localhost";
+  }
+  return address.includes(":") ? `[${address}]` : address;
 }

@@ -1,20 +1,30 @@
 import type { FastifyRequest } from "fastify";
-import { AccountService, defaultAccountOptions, type AccountOptions } from "./accounts/AccountService.js";
+import { AccountService, defaultAccountOptions, type AccountOptions, type VerifiedToken } from "./accounts/AccountService.js";
 import { Outbox } from "./accounts/Outbox.js";
 import { TokenSigner } from "./accounts/TokenSigner.js";
 import { openDatabase, type Db } from "./db/openDatabase.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
+import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
 import { FileStore } from "./files/FileStore.js";
-import { unauthenticated } from "./http/ApiError.js";
-import { LiveHub } from "./live/LiveHub.js";
+import { permissionDenied, unauthenticated } from "./http/ApiError.js";
+import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
 import { PushService } from "./push/PushService.js";
 
 export interface CloudOptions {
   readonly dataDir: string;
   readonly pushAppId?: string;
   readonly accountOptions?: Partial<AccountOptions>;
-  /** The address put into links and download URLs; the request's own when absent. */
-  readonly publicUrl?: string;
+  /**
+   * The address put into mailed links and download URLs; the address the server listens on when absent
+   * (never the Host header a caller sends).
+   */
+  readonly publicUrl?: string | undefined;
+  /** Whether the outbox is shown to callers that are not on this machine (PACTORA_OUTBOX_OPEN=1). */
+  readonly outboxOpen?: boolean;
+  /** How many directory look-ups an account may make. */
+  readonly lookupLimit?: LookupLimit;
+  /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
+  readonly liveLimits?: Partial<LiveLimits>;
   readonly pushIntervalMs?: number;
   readonly printMail?: (line: string) => void;
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -44,35 +54,46 @@ export class Cloud {
       { ...defaultAccountOptions, ...options.accountOptions },
       clock,
     );
-    this.documents = new DocumentStore(this.db);
+    this.documents = new DocumentStore(this.db, { clock, lookups: new LookupLimiter(options.lookupLimit, clock) });
     this.files = new FileStore(this.db, options.dataDir);
-    this.live = new LiveHub(this.documents, this.accounts, options.heartbeatMs);
+    this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
   }
 
-  /** The caller's uid from "Authorization: Bearer {ID token}"; undefined without the header, 401 for a bad token. */
-  caller(request: FastifyRequest): string | undefined {
+  /** The caller from "Authorization: Bearer {ID token}"; undefined without the header, 401 for a bad token. */
+  caller(request: FastifyRequest): VerifiedToken | undefined {
     const header = request.headers.authorization;
     if (!header) return undefined;
-    const match = /^Bearer (\S+)$/.exec(header);
-    const uid = match?.[1] ? this.accounts.verifyIdToken(match[1]) : undefined;
-    if (!uid) throw unauthenticated("The ID token is invalid or has expired");
-    return uid;
+    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+    const caller = token !== "" && !/\s/.test(token) ? this.accounts.verifyIdToken(token) : undefined;
+    if (!caller) throw unauthenticated("The ID token is invalid or has expired");
+    return caller;
   }
 
   /** Like `caller`, but a signed-in caller is required. */
-  requireCaller(request: FastifyRequest): string {
-    const uid = this.caller(request);
-    if (!uid) throw unauthenticated("Sign in first: send Authorization: Bearer {ID token}");
-    return uid;
+  requireCaller(request: FastifyRequest): VerifiedToken {
+    const caller = this.caller(request);
+    if (!caller) throw unauthenticated("Sign in first: send Authorization: Bearer {ID token}");
+    return caller;
   }
 
-  origin(request: FastifyRequest): string {
-    return this.options.publicUrl ?? `${request.protocol}://${request.host}`;
+  /** Like `requireCaller`, for calls that need a verified address. */
+  requireVerifiedCaller(request: FastifyRequest): VerifiedToken {
+    const caller = this.requireCaller(request);
+    if (!caller.emailVerified) throw permissionDenied("Verify your email address first");
+    return caller;
   }
+
+  /** Where the server is reached, for links: the configured address, else the one it listens on. */
+  origin(): string {
+    return this.options.publicUrl ?? this.listeningUrl ?? "http://localhost";
+  }
+
+  /** Set once the server listens. */
+  listeningUrl: string | undefined;
 
   close(): void {
     this.push.stop();

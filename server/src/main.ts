@@ -2,11 +2,19 @@ import { buildApp } from "./app.js";
 import { configFromEnv } from "./config.js";
 
 const config = configFromEnv();
-const app = await buildApp({ ...config, pushAppId: process.env.ONESIGNAL_APP_ID ?? "local-pactora", publicUrl: process.env.PACTORA_PUBLIC_URL }, {
-  logger: { level: process.env.LOG_LEVEL ?? "warn" },
-  connectionTimeout: 30_000,
-  requestTimeout: 120_000,
-});
+const app = await buildApp(
+  {
+    ...config,
+    pushAppId: process.env.ONESIGNAL_APP_ID ?? "local-pactora",
+    publicUrl: process.env.PACTORA_PUBLIC_URL || undefined,
+    outboxOpen: process.env.PACTORA_OUTBOX_OPEN === "1",
+  },
+  {
+    logger: { level: process.env.LOG_LEVEL ?? "warn" },
+    connectionTimeout: 30_000,
+    requestTimeout: 120_000,
+  },
+);
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

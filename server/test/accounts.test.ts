@@ -44,6 +44,31 @@ describe("accounts", () => {
     expect((await signIn("lock@gmail.com", "Secret#123")).status).toBe(200);
   });
 
+  it("counts wrong passwords sent at once each, so 40 of them lock the address", async () => {
+    await signUp("parallel@gmail.com", "Secret#123");
+    const replies = await Promise.all(Array.from({ length: 40 }, () => signIn("parallel@gmail.com", "nope")));
+    const codes = replies.map((reply) => reply.body.code);
+    expect(codes.filter((code) => code === "invalid-credential").length).toBeLessThanOrEqual(3);
+    expect(codes.filter((code) => code === "too-many-requests").length).toBeGreaterThanOrEqual(37);
+    expect((await signIn("parallel@gmail.com", "Secret#123")).body.code).toBe("too-many-requests");
+    clock.advance(301_000);
+  });
+
+  it.each([
+    ["an address of 255 characters", `${"a".repeat(245)}@gmail.com`],
+    ["an 80 KB address that backtracking patterns choke on", `a@${"a.".repeat(40_000)}`],
+    ["an address with a space", "ali khan@gmail.com"],
+    ["an address with two @", "ali@khan@gmail.com"],
+    ["an address whose domain has no inner dot", "ali@gmail."],
+  ])("refuses %s", async (_name, email) => {
+    const reply = await signUp(email, "Secret#123");
+    expect([reply.status, reply.body.code]).toEqual([400, "invalid-email"]);
+  });
+
+  it("takes an address of 254 characters", async () => {
+    expect((await signUp(`${"b".repeat(244)}@gmail.com`, "Secret#123")).status).toBe(200);
+  });
+
   it("says a sign-up failed for what it was, not that the address is taken", async () => {
     cloud.app.cloud.db.exec("CREATE TEMP TRIGGER full_disk BEFORE INSERT ON accounts BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     try {
@@ -88,6 +113,44 @@ describe("accounts", () => {
     expect(saved.statusCode).toBe(200);
     expect((await signIn("reset@gmail.com", "Secret#123")).body.code).toBe("invalid-credential");
     expect((await signIn("reset@gmail.com", "NewSecret#1")).status).toBe(200);
+  });
+
+  it("builds mailed links from its own address, never from the caller's Host header", async () => {
+    await signUp("host@gmail.com", "Secret#123");
+    await cloud.app.inject({ method: "POST", url: "/auth/sendPasswordResetEmail", headers: { host: "evil.example", "content-type": "application/json" }, payload: { email: "host@gmail.com" } });
+    const link = (await outbox()).find((m) => m.to === "host@gmail.com")?.link ?? "";
+    expect(new URL(link).host).toBe("localhost");
+  });
+
+  it("shows the outbox only to this machine", async () => {
+    const from = (remoteAddress: string, url: string) => cloud.app.inject({ method: "GET", url, remoteAddress });
+    for (const url of ["/outbox", "/outbox.json"]) {
+      expect((await from("192.168.1.20", url)).statusCode).toBe(403);
+      expect((await from("::ffff:10.0.0.7", url)).statusCode).toBe(403);
+      expect((await from("::1", url)).statusCode).toBe(200);
+    }
+    expect((await from("192.168.1.20", "/outbox")).body).toContain("PACTORA_OUTBOX_OPEN=1");
+    expect((await from("127.0.0.1", "/outbox")).body).toContain("shown only to browsers on this machine");
+  });
+
+  it("ends every other session at a password change and keeps the changing one", async () => {
+    await signUp("change@gmail.com", "Secret#123");
+    const phone = await signIn("change@gmail.com", "Secret#123");
+    const laptop = await signIn("change@gmail.com", "Secret#123");
+    const token = laptop.body.idToken as string;
+    expect((await call(cloud, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
+    expect((await call(cloud, "/auth/refresh", { refreshToken: phone.body.refreshToken })).body.code).toBe("user-token-expired");
+    expect((await call(cloud, "/auth/lookup", {}, phone.body.idToken as string)).status).toBe(401);
+    expect((await call(cloud, "/auth/refresh", { refreshToken: laptop.body.refreshToken })).status).toBe(200);
+    expect((await call(cloud, "/auth/lookup", {}, token)).status).toBe(200);
+  });
+
+  it("deletes a fresh account, so the address can sign up again", async () => {
+    const created = await signUp("again@gmail.com", "Secret#123");
+    expect((await call(cloud, "/auth/deleteAccount", {}, created.body.idToken as string)).status).toBe(200);
+    expect((await call(cloud, "/auth/lookup", {}, created.body.idToken as string)).status).toBe(401);
+    expect((await signIn("again@gmail.com", "Secret#123")).body.code).toBe("invalid-credential");
+    expect((await signUp("again@gmail.com", "Secret#123")).status).toBe(200);
   });
 
   it("wants a recent sign-in for a password change", async () => {

@@ -50,6 +50,9 @@ const rows: Array<[string, Raw, number]> = [
   ["a push without targets", { path: "/api/v1/notifications", body: JSON.stringify({ app_id: "local-pactora", include_external_user_ids: [], headings: { en: "a" }, contents: { en: "b" } }), token: () => user.token }, 400],
   ["a push with a bad send time", { path: "/api/v1/notifications", body: JSON.stringify({ app_id: "local-pactora", include_external_user_ids: ["x"], headings: { en: "a" }, contents: { en: "b" }, send_after: "soon" }), token: () => user.token }, 400],
   ["a sign-in with a number for the address", { path: "/auth/signIn", body: JSON.stringify({ email: 5, password: "x" }) }, 400],
+  ["a sign-in with an 80 KB address", { path: "/auth/signIn", body: JSON.stringify({ email: `a@${"a.".repeat(40_000)}`, password: "x" }) }, 400],
+  ["upload data with padding inside", { path: "/uploadFile", body: JSON.stringify({ path: "contracts/x/selfies/", fileData: "QQ==QQ==", fileName: "a.jpg", contentType: "image/jpeg", metadata: {} }), token: () => user.token }, 400],
+  ["a send time of 65 characters", { path: "/api/v1/notifications", body: JSON.stringify({ app_id: "local-pactora", include_external_user_ids: ["x"], headings: { en: "a" }, contents: { en: "b" }, send_after: "2025-03-01 09:00:00 GMT".padEnd(65, " ") }), token: () => user.token }, 400],
   // The production database's limits.
   ["a document over 1 MiB", { path: "/documents/set", body: ownDocument(`"blob":"${"x".repeat(1_048_576)}"`), token: () => user.token }, 400],
   ["maps nested 21 deep", { path: "/documents/set", body: ownDocument(`"deep":${JSON.stringify(nestedMaps(21))}`), token: () => user.token }, 400],

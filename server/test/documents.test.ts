@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decodeData, encodeData, Timestamp } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, connect, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
+import { call, connect, newContract, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
 let cloud: TestCloud;
 let alice: TestUser;
@@ -14,6 +14,8 @@ beforeAll(async () => {
   cloud = await startCloud({ socket: true });
   alice = await signUp(cloud, "alice");
   bob = await signUp(cloud, "bob");
+  // Partners: each may read the other's profile.
+  await setDoc(cloud, alice, "contracts", "partners", newContract("partners", alice.uid, bob.uid));
 });
 afterAll(() => cloud.stop());
 
@@ -42,18 +44,18 @@ describe("documents", () => {
   });
 
   it("update fails on a missing document and set with merge keeps other keys, in nested maps too", async () => {
-    const missing = await call(cloud, "/documents/update", { collection: "users", id: bob.uid, data: { name: "Bob" } }, bob.token);
+    const missing = await call(cloud, "/documents/update", { collection: "contracts", id: "no-such-contract", data: { title: "Bob" } }, bob.token);
     expect([missing.status, missing.body.code]).toEqual([404, "not-found"]);
-    await setDoc(cloud, bob, "users", bob.uid, { id: bob.uid, name: "Bob", phone_number: "03001112223", prefs: { push: true, mail: false } });
+    await setDoc(cloud, bob, "users", bob.uid, { id: bob.uid, name: "Bob", mailing_address: "Lahore", prefs: { push: true, mail: false } });
     await call(cloud, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert", prefs: { mail: true } }, merge: true }, bob.token);
     const read = await call(cloud, "/documents/get", { collection: "users", id: bob.uid }, bob.token);
-    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", phone_number: "03001112223", prefs: { push: true, mail: true } });
+    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", mailing_address: "Lahore", prefs: { push: true, mail: true } });
   });
 
   it("applies a commit whole or not at all, and only while what it read is unchanged", async () => {
     const stranger = await signUp(cloud, "prober");
     const commit = (reads: unknown[], writes: unknown[]) => call(cloud, "/documents/commit", { reads, writes }, alice.token);
-    const contract = (id: string) => ({ kind: "set", collection: "contracts", id, data: { initiatorId: alice.uid, payerId: bob.uid } });
+    const contract = (id: string) => ({ kind: "set", collection: "contracts", id, data: encodeData(newContract(id, alice.uid, bob.uid)) });
     // The second write is one the rules refuse (alice may not write bob's profile): the first does not land either.
     const refused = await commit([], [contract("commit-1"), { kind: "set", collection: "users", id: bob.uid, data: { id: bob.uid } }]);
     expect([refused.status, refused.body.code]).toEqual([403, "permission-denied"]);
@@ -74,11 +76,12 @@ describe("documents", () => {
   });
 
   it("an ordered query leaves out documents without the order key", async () => {
-    const withKey = encodeData({ initiatorId: alice.uid, payerId: bob.uid, updatedAt: new Timestamp(10, 0) });
-    await call(cloud, "/documents/set", { collection: "contracts", id: "ordered-1", data: withKey }, alice.token);
-    await call(cloud, "/documents/set", { collection: "contracts", id: "ordered-2", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    const owner = await signUp(cloud, "orderer");
+    // No client writes a contract without updatedAt: an administrator puts these in place.
+    cloud.app.cloud.documents.putUnchecked("contracts", "ordered-1", { initiatorId: owner.uid, payerId: bob.uid, updatedAt: new Timestamp(10, 0) });
+    cloud.app.cloud.documents.putUnchecked("contracts", "ordered-2", { initiatorId: owner.uid, payerId: bob.uid });
     const query = (orderBy?: object) =>
-      call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid }, ...(orderBy ? { orderBy } : {}) } }, alice.token);
+      call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: owner.uid }, ...(orderBy ? { orderBy } : {}) } }, owner.token);
     const ordered = await query({ field: "updatedAt", direction: "desc" });
     expect((ordered.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1"]);
     const plain = await query();
@@ -95,7 +98,7 @@ describe("documents", () => {
     const snapshots = () => client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1") as Array<{ docs: Array<{ id: string }> }>;
     const first = await waitFor(() => snapshots()[0]);
     const before = first.docs.length;
-    await call(cloud, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
+    await setDoc(cloud, alice, "contracts", "live-1", newContract("live-1", alice.uid, bob.uid));
     const second = await waitFor(() => snapshots()[1]);
     expect(second.docs.length).toBe(before + 1);
     expect(second.docs.map((d) => d.id)).toContain("live-1");
@@ -117,15 +120,16 @@ describe("versions", () => {
     try {
       const first = await startCloud({ dataDir });
       const owner = await signUp(first, "versions");
+      const payer = await signUp(first, "versionpayer");
       const version = async (cloud: TestCloud, id: string) => (await call(cloud, "/documents/get", { collection: "contracts", id }, owner.token)).body.version as number;
-      await setDoc(first, owner, "contracts", "v1", { initiatorId: owner.uid, payerId: "p" });
-      await setDoc(first, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      await setDoc(first, owner, "contracts", "v1", newContract("v1", owner.uid, payer.uid));
+      await setDoc(first, owner, "contracts", "v2", newContract("v2", owner.uid, payer.uid));
       const deleted = await version(first, "v2");
       await call(first, "/documents/delete", { collection: "contracts", id: "v2" }, owner.token);
       await first.stop({ keepData: true });
 
       const second = await startCloud({ dataDir });
-      await setDoc(second, owner, "contracts", "v2", { initiatorId: owner.uid, payerId: "p" });
+      await setDoc(second, owner, "contracts", "v2", newContract("v2", owner.uid, payer.uid));
       expect(await version(second, "v2")).toBeGreaterThan(deleted);
       await second.stop({ keepData: true });
     } finally {
@@ -152,8 +156,15 @@ describe("durability", () => {
     try {
       const first = await start();
       const user = await signUp(first.url, "durable");
+      const payer = await signUp(first.url, "durablepayer");
+      await call(first.url, "/documents/set", { collection: "contracts", id: "d1", data: encodeData(newContract("d1", user.uid, payer.uid)) }, user.token);
       const writes = Array.from({ length: 50 }, (_, i) =>
-        call(first.url, "/documents/set", { collection: "notifications", id: `n${i}`, data: encodeData({ id: `n${i}`, userId: user.uid, text: `#${i}`, isRead: false, createdAt: Timestamp.now() }) }, user.token),
+        call(
+          first.url,
+          "/documents/set",
+          { collection: "notifications", id: `n${i}`, data: encodeData({ id: `n${i}`, userId: user.uid, text: `#${i}`, isRead: false, createdAt: Timestamp.now(), contractId: "d1" }) },
+          user.token,
+        ),
       );
       expect((await Promise.all(writes)).every((reply) => reply.status === 200)).toBe(true);
       await first.kill();

@@ -1,6 +1,6 @@
 import { Timestamp } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, setDoc, signUp, startCloud, type TestCloud, type TestUser } from "./helpers.js";
+import { call, newContract, setDoc, signUp, signUpUnverified, startCloud, type TestCloud, type TestUser } from "./helpers.js";
 
 let cloud: TestCloud;
 let initiator: TestUser;
@@ -12,8 +12,8 @@ const upload = (user: TestUser, path: string, metadata: object = {}, fileName = 
 
 beforeAll(async () => {
   cloud = await startCloud();
-  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud, n)))) as [TestUser, TestUser, TestUser];
-  await setDoc(cloud, initiator, "contracts", "k1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
+  [initiator, payer, stranger] = (await Promise.all(["fi", "fp", "fs"].map((n) => signUp(cloud, n)))) as unknown as [TestUser, TestUser, TestUser];
+  await setDoc(cloud, initiator, "contracts", "k1", newContract("k1", initiator.uid, payer.uid));
 });
 afterAll(() => cloud.stop());
 
@@ -21,7 +21,7 @@ describe("uploads", () => {
   it.each([
     ["a profile picture", () => `users/${payer.uid}/profile/me.png`, {}, () => stranger, () => payer],
     ["a contract attachment", () => `contracts/${initiator.uid}/attachments/`, {}, () => stranger, () => initiator],
-    ["a payer selfie for an accepted contract", () => `contracts/${initiator.uid}/selfies/`, { type: "payer_selfie", contractId: "k1" }, () => stranger, () => payer],
+    ["a payer selfie, in the payer's own folder", () => `contracts/${payer.uid}/selfies/`, { type: "payer_selfie", contractId: "k1" }, () => initiator, () => payer],
     ["a payment proof", () => "contracts/k1/payment_proofs/", {}, () => stranger, () => payer],
   ] as Array<[string, () => string, object, () => TestUser, () => TestUser]>)("%s: refused for a stranger, stored for the rightful party", async (_name, path, metadata, refused, allowed) => {
     const denied = await upload(refused(), path(), metadata);
@@ -29,6 +29,35 @@ describe("uploads", () => {
     const stored = await upload(allowed(), path(), metadata);
     expect(stored.status).toBe(200);
     expect(stored.body.success).toBe(true);
+  });
+
+  it.each([
+    ["the initiator's selfie folder", () => `contracts/${initiator.uid}/selfies/`],
+    ["an unrelated user's selfie folder", () => `contracts/${stranger.uid}/selfies/`],
+  ])("refuses a payer's selfie in %s, whatever contract it cites", async (_name, path) => {
+    const refused = await upload(payer, path(), { type: "payer_selfie", contractId: "k1" });
+    expect([refused.status, refused.body.success]).toEqual([403, false]);
+  });
+
+  it("stores a 4 MiB picture, answers 413 for an 11 MiB file, and refuses an unverified address", async () => {
+    const send = (user: TestUser, bytes: number) =>
+      call(cloud, "/uploadFile", { path: `users/${user.uid}/profile/me.jpg`, fileData: Buffer.alloc(bytes, 7).toString("base64"), fileName: "me.jpg", contentType: "image/jpeg", metadata: {} }, user.token);
+    const picture = await send(payer, 4 * 1024 * 1024);
+    expect([picture.status, (picture.body.data as { size?: number } | undefined)?.size]).toEqual([200, 4 * 1024 * 1024]);
+    const large = await send(payer, 11 * 1024 * 1024);
+    expect([large.status, large.body.success]).toEqual([413, false]);
+    const unverified = await signUpUnverified(cloud, "fu");
+    const refused = await send(unverified, 10);
+    expect([refused.status, refused.body.success]).toEqual([403, false]);
+  });
+
+  it.each([
+    ["nobody signed in", undefined],
+    ["a forged token", "forged.token"],
+  ])("answers %s before reading the upload body", async (_name, token) => {
+    // 17 MiB: read, it would be refused as too large; the caller is refused first.
+    const reply = await call(cloud, "/uploadFile", `{"fileData":"${"A".repeat(17 * 1024 * 1024)}"}`, token);
+    expect([reply.status, reply.body.success]).toEqual([401, false]);
   });
 
   it("serves a file only with its token, with its type and nosniff, and lets only the uploader delete it", async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { encodeData, type DocumentData } from "@pactora/protocol";
+import { Timestamp, encodeData, type DocumentData } from "@pactora/protocol";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { buildApp, type AppOptions } from "../src/app.js";
@@ -94,11 +94,64 @@ export interface TestUser {
 }
 
 let counter = 0;
-export async function signUp(cloud: TestCloud | string, name = "user"): Promise<TestUser> {
+
+/** A new account whose address is not verified yet. */
+export async function signUpUnverified(cloud: TestCloud | string, name = "user"): Promise<TestUser & { refreshToken: string }> {
   const email = `${name}${++counter}@gmail.com`;
   const reply = await call(cloud, "/auth/signUp", { email, password: "Secret#123" });
   if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
-  return { uid: reply.body.uid as string, email, token: reply.body.idToken as string };
+  return { uid: reply.body.uid as string, email, token: reply.body.idToken as string, refreshToken: reply.body.refreshToken as string };
+}
+
+/** Follows the verification link the account was mailed; the tokens issued after it say the address is verified. */
+export async function verify(cloud: TestCloud | string, user: TestUser & { refreshToken: string }): Promise<TestUser & { refreshToken: string }> {
+  await call(cloud, "/auth/sendEmailVerification", {}, user.token);
+  const mails = (await call(cloud, "/outbox.json", undefined, undefined, "GET")).body as unknown as Array<{ to: string; link: string }>;
+  const link = new URL(mails.find((mail) => mail.to === user.email)?.link ?? "");
+  const path = `${link.pathname}${link.search}`;
+  if (typeof cloud === "string") await fetch(`${cloud}${path}`);
+  else await cloud.app.inject({ method: "GET", url: path });
+  const refreshed = await call(cloud, "/auth/refresh", { refreshToken: user.refreshToken });
+  return { ...user, token: refreshed.body.idToken as string };
+}
+
+/** A registered user: a verified account with a profile of its own. */
+export async function signUp(cloud: TestCloud | string, name = "user"): Promise<TestUser & { refreshToken: string }> {
+  const user = await verify(cloud, await signUpUnverified(cloud, name));
+  const at = encodeData({ at: Timestamp.fromMillis(Date.UTC(2025, 0, 1)) }).at;
+  const profile = await call(cloud, "/documents/set", { collection: "users", id: user.uid, data: { id: user.uid, userType: "individual", name, created_at: at, updated_at: at } }, user.token);
+  if (profile.status !== 200) throw new Error(`profile failed: ${JSON.stringify(profile.body)}`);
+  return user;
+}
+
+/** A contract as the wizard submits it: every key, waiting for the payer, two payments due in February 2025. */
+export function newContract(id: string, initiatorId: string, payerId: string, over: DocumentData = {}): DocumentData {
+  const at = Timestamp.fromMillis(Date.UTC(2025, 0, 1, 9));
+  const payment = (day: number): DocumentData => ({ amount: 500, dateTime: Timestamp.fromMillis(Date.UTC(2025, 1, day, 12)), status: "due", oneSignalNotificationIds: [] });
+  return {
+    id,
+    initiatorId,
+    initiatorType: "individual",
+    payerId,
+    payerType: "individual",
+    amounts: [payment(1), payment(15)],
+    title: "Shop rent",
+    startDate: at,
+    description: "",
+    attachments: [],
+    status: "pending",
+    witnessIds: [],
+    createdAt: at,
+    updatedAt: at,
+    activities: [{ id: `${id}-created`, contractId: id, userId: initiatorId, type: "contractCreated", description: null, dateTime: at }],
+    initiatorSelfieUrl: "",
+    payerSelfieUrl: "",
+    initiatorSelfiePath: "",
+    payerSelfiePath: "",
+    attachmentPaths: [],
+    paymentDelayRequests: [],
+    ...over,
+  };
 }
 
 export async function setDoc(cloud: TestCloud, user: TestUser, collection: string, id: string, data: DocumentData): Promise<Reply> {

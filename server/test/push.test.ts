@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Timestamp } from "@pactora/protocol";
 import { afterEach, describe, expect, it } from "vitest";
-import { call, connect, manualClock, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
+import { call, connect, manualClock, newContract, setDoc, signUp, signUpUnverified, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
 
 const clock = manualClock();
 
@@ -54,7 +54,7 @@ async function started(options: Parameters<typeof startCloud>[0] = {}): Promise<
 async function partners(cloud: TestCloud): Promise<[TestUser, TestUser]> {
   const payer = await signUp(cloud, "pushpayer");
   const initiator = await signUp(cloud, "pushinit");
-  await setDoc(cloud, initiator, "contracts", "c1", { initiatorId: initiator.uid, payerId: payer.uid, updatedAt: Timestamp.now() });
+  await setDoc(cloud, initiator, "contracts", "c1", newContract("c1", initiator.uid, payer.uid));
   return [payer, initiator];
 }
 
@@ -62,6 +62,19 @@ const cancel = (cloud: TestCloud, id: unknown, user: TestUser) =>
   call(cloud, `/api/v1/notifications/${String(id)}?app_id=local-pactora`, undefined, user.token, "DELETE");
 
 describe("push delivery", () => {
+  it("lets only the sender or a party of the message's contract cancel it", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const stranger = await signUp(cloud, "cancelstranger");
+    // A partner of the sender in another contract, not in this one.
+    await setDoc(cloud, stranger, "contracts", "c3", newContract("c3", stranger.uid, initiator.uid));
+    const schedule = async () => (await call(cloud, "/api/v1/notifications", message([payer.uid], { send_after: sendAfter(600_000) }), initiator.token)).body.id;
+    const first = await schedule();
+    expect((await cancel(cloud, first, stranger)).status).toBe(404);
+    expect((await cancel(cloud, first, payer)).status).toBe(200);
+    expect((await cancel(cloud, await schedule(), initiator)).status).toBe(200);
+  });
+
   it("delivers at once, when due, and never after a cancel", async () => {
     const cloud = await started();
     const [payer, initiator] = await partners(cloud);
@@ -139,12 +152,22 @@ describe("push delivery", () => {
     answering.close();
   });
 
-  it("sends only to oneself and contract partners, and logs a device in only as its own user", async () => {
+  it("sends only from a party of the contract in its data to its parties, and logs a device in only as its own user", async () => {
     const cloud = await started();
-    const [payer] = await partners(cloud);
+    const [payer, initiator] = await partners(cloud);
     const stranger = await signUp(cloud, "pushstranger");
-    expect((await call(cloud, "/api/v1/notifications", message([stranger.uid]), payer.token)).status).toBe(403);
-    expect((await call(cloud, "/api/v1/notifications", message([payer.uid]), payer.token)).status).toBe(200);
+    // The stranger shares another contract with the payer: that is not the contract the message is about.
+    await setDoc(cloud, stranger, "contracts", "c2", newContract("c2", stranger.uid, payer.uid));
+    const unverified = await signUpUnverified(cloud, "pushunverified");
+    const send = (user: TestUser, to: string[], extra: object = {}) => call(cloud, "/api/v1/notifications", message(to, extra), user.token);
+    expect((await send(payer, [stranger.uid])).status).toBe(403);
+    expect((await send(stranger, [initiator.uid])).status).toBe(403);
+    expect((await send(stranger, [payer.uid])).status).toBe(403);
+    expect((await send(payer, [initiator.uid], { data: {} })).status).toBe(403);
+    expect((await send(payer, [initiator.uid], { data: { contractId: "no-such-contract" } })).status).toBe(403);
+    expect((await send(unverified, [unverified.uid])).status).toBe(403);
+    expect((await send(payer, [payer.uid])).status).toBe(200);
+    expect((await send(stranger, [payer.uid], { data: { contractId: "c2" } })).status).toBe(200);
     const client = await connect(cloud, payer.token);
     client.send({ type: "push.login", externalId: stranger.uid });
     expect(await waitFor(() => client.messages.find((m) => m.type === "push.login"))).toMatchObject({ externalId: null });

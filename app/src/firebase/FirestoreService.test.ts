@@ -5,7 +5,7 @@ import { ActivityType } from "../core/models/contract/Activity";
 import { User } from "../core/models/auth/User";
 import { AppLogger } from "../core/utils/AppLogger";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
-import { contractDocument, paymentDocument } from "../testing/fixtures";
+import { contractDocument, paymentDocument, selfieUrl } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
 import { createMemoryBackend, MemoryDocumentBackend } from "./memory/MemoryBackend";
@@ -21,10 +21,18 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
+/** A registered, verified user of the local cloud with a store of their own. */
 async function signedIn(email: string) {
-  const backend = cloud.client();
-  const user = await backend.auth.createUser(email, "Secret#123");
-  return { backend, uid: user.uid, store: new FirestoreService({ backend, logger: quiet }) };
+  const { backend, uid } = await cloud.user(email);
+  return { backend, uid, store: new FirestoreService({ backend, logger: quiet }) };
+}
+
+/** A verified account of a memory cloud. */
+async function memoryUser(email: string) {
+  const memory = createMemoryBackend();
+  const { uid } = await memory.auth.createUser(email, "Secret#123");
+  memory.auth.verify(email);
+  return { memory, uid };
 }
 
 const contract = (id: string, initiatorId: string, payerId: string, updatedAt: Date) =>
@@ -53,7 +61,8 @@ describe("FirestoreService against the local cloud", () => {
 
   it("keeps all of 20 activities added at once", async () => {
     const me = await signedIn("activities@gmail.com");
-    await me.store.createContract(contract("busy", me.uid, "payer-x", new Date()));
+    const payer = await signedIn("activities.payer@gmail.com");
+    await me.store.createContract(contract("busy", me.uid, payer.uid, new Date()));
     await Promise.all(Array.from({ length: 20 }, (_, i) => me.store.createActivity("busy", `entry ${i}`, ActivityType.reminderSent, me.uid)));
     const [stored] = await me.store.getUserContracts();
     expect(stored?.activities).toHaveLength(20);
@@ -74,13 +83,17 @@ describe("FirestoreService against the local cloud", () => {
 
   it("finds an individual by CNIC or phone typed with dashes, and a company only by NTN", async () => {
     const me = await signedIn("finder@gmail.com");
+    const company = await signedIn("finder.company@gmail.com");
     const now = new Date();
-    await me.store.createUser(new User({ id: me.uid, userType: "individual", cnic: "1234512345671", phoneNumber: "03009876543", ntn: "7777777", createdAt: now, updatedAt: now }));
+    await me.store.createUser(new User({ id: me.uid, userType: "individual", name: "Ali", cnic: "1234512345671", phoneNumber: "03009876543", createdAt: now, updatedAt: now }));
+    await company.store.createUser(new User({ id: company.uid, userType: "company", name: "Ali Traders", ntn: "7777777", phoneNumber: "03001112223", createdAt: now, updatedAt: now }));
     const search = await signedIn("searcher@gmail.com");
     expect((await search.store.findUserByCnicOrNtn("individual", " 12345-1234567-1 "))?.id).toBe(me.uid);
     expect((await search.store.findUserByCnicOrNtn("individual", "0300-9876543"))?.id).toBe(me.uid);
     expect(await search.store.findUserByCnicOrNtn("company", "1234512345671")).toBeUndefined();
-    expect((await search.store.findUserByCnicOrNtn("company", "7777777"))?.id).toBe(me.uid);
+    expect((await search.store.findUserByCnicOrNtn("company", "7777777"))?.id).toBe(company.uid);
+    // A company's phone is its authorised person's, and is not searched.
+    expect(await search.store.findUserByCnicOrNtn("individual", "03001112223")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("individual", "   ")).toBeUndefined();
   });
 });
@@ -96,18 +109,23 @@ describe("FirestoreService contract writes that lose nothing", () => {
     return { initiator, payer, stored };
   }
 
+  /** The payer's acceptance, as its key-level write. */
+  const accept = (payer: { uid: string; store: FirestoreService }, id: string) =>
+    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid) });
+
   it("changes one key without wiping what the other party appended meanwhile", async () => {
     const { initiator, payer, stored } = await parties("keys");
-    await payer.store.createActivity(stored.id, "Paid by cash", ActivityType.paymentMade, payer.uid);
-    // The initiator still holds `stored`, which has no activity.
-    await initiator.store.updateContractFields(stored.id, { status: "active", title: "Rent for March" });
+    await initiator.store.createActivity(stored.id, "Reminded by phone", ActivityType.reminderSent, initiator.uid);
+    // The payer still holds `stored`, which has no activity.
+    await accept(payer, stored.id);
     const [read] = await initiator.store.getUserContracts();
-    expect([read?.status, read?.title, read?.activities.map((a) => a.description)]).toEqual(["active", "Rent for March", ["Paid by cash"]]);
+    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
 
   it("lets the payer change a payment after a witness was added, keeping the witness", async () => {
     const { initiator, payer, stored } = await parties("witnessed");
+    await accept(payer, stored.id);
     await initiator.store.assignWitnessToContract(stored, initiator.uid, "witness-1", "Sara");
     const written = await payer.store.updateContractPayment(stored.id, 1, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-1" }));
     expect(written.witnessIds).toEqual(["witness-1"]);
@@ -117,8 +135,9 @@ describe("FirestoreService contract writes that lose nothing", () => {
 
   it("keeps both payments when the two parties change different ones at once", async () => {
     const { initiator, payer, stored } = await parties("both");
+    await accept(payer, stored.id);
     await Promise.all([
-      payer.store.updateContractPayment(stored.id, 0, (payment) => payment.copyWith({ status: PaymentStatus.paid })),
+      payer.store.updateContractPayment(stored.id, 0, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-2" })),
       initiator.store.updateContractPayments(stored.id, (amounts) => amounts.map((payment, i) => (i === 1 ? payment.copyWith({ status: PaymentStatus.late }) : payment))),
     ]);
     const read = (await payer.store.getUserContracts())[0];
@@ -126,8 +145,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
   });
 
   it("writes nothing when the change changes nothing, and refuses a payment that is not there", async () => {
-    const memory = createMemoryBackend();
-    const { uid } = await memory.auth.createUser("nochange@gmail.com", "Secret#123");
+    const { memory, uid } = await memoryUser("nochange@gmail.com");
     memory.documents.seed("contracts", "c1", contractDocument({ id: "c1", initiatorId: uid, payerId: "p1", amounts: [paymentDocument()] }));
     const store = new FirestoreService({ backend: memory, logger: quiet });
     const unchanged = await store.transformContract("c1", (current) => current.copyWith({ title: current.title }));
@@ -166,8 +184,7 @@ describe("FirestoreService rules of its own", () => {
   });
 
   it("ends the notification stream at an unreadable notification, once", async () => {
-    const memory = createMemoryBackend();
-    const { uid } = await memory.auth.createUser("inbox@gmail.com", "Secret#123");
+    const { memory, uid } = await memoryUser("inbox@gmail.com");
     memory.documents.seed("notifications", "n1", { id: "n1", userId: uid, text: "Hello", isRead: false, createdAt: Timestamp.now() });
     const events: string[] = [];
     new FirestoreService({ backend: memory, logger: quiet })
@@ -230,13 +247,12 @@ describe("FirestoreService rules of its own", () => {
   });
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {
-    const memory = createMemoryBackend();
-    const { uid } = await memory.auth.createUser("party@gmail.com", "Secret#123");
+    const { memory, uid } = await memoryUser("party@gmail.com");
     const lines: string[] = [];
     const logger = new AppLogger();
     logger.setSink((_level, line) => lines.push(line));
     memory.documents.seed("contracts", "c1", contractDocument({ id: "c1", initiatorId: uid, payerId: "payer-1" }));
-    await new FirestoreService({ backend: memory, logger }).createActivity("c1", undefined, ActivityType.paymentMade, "u1");
+    await new FirestoreService({ backend: memory, logger }).createActivity("c1", undefined, ActivityType.paymentMade, uid);
     expect(lines).toEqual([
       "ℹ️ INFO: Adding activity to contract: c1, type: ActivityType.paymentMade",
       "ℹ️ INFO: No existing activities found, starting fresh",
@@ -244,7 +260,7 @@ describe("FirestoreService rules of its own", () => {
       "ℹ️ INFO: Activity successfully added to contract: c1",
     ]);
     expect((memory.documents.peek("contracts", "c1")?.activities as unknown[]).length).toBe(1);
-    await expect(new FirestoreService({ backend: memory, logger }).createActivity("nope", undefined, ActivityType.paymentMade, "u1")).rejects.toThrow(
+    await expect(new FirestoreService({ backend: memory, logger }).createActivity("nope", undefined, ActivityType.paymentMade, uid)).rejects.toThrow(
       "Contract not found: nope",
     );
     expect(lines.at(-2)).toBe("❌ ERROR: Failed to add activity: Exception: Contract not found: nope");

@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
+import { FieldValue, Timestamp, applyUpdate, directoryKey, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract, type ContractInit } from "../core/models/contract/Contract";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
@@ -11,6 +11,7 @@ import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
+import { claimIdentifiers, isDirectoryValue, userFromEntry } from "./userDirectory";
 
 /** Sends the notifications of a newly appointed witness (the event notification service). */
 export interface WitnessNotifier {
@@ -116,10 +117,18 @@ export class FirestoreService {
 
   // Users
 
+  /**
+   * Writes the profile and claims its CNIC and phone number (an individual's) or NTN (a company's) in the
+   * directory, in one transaction; one another account holds fails with `IdentifierTakenError`, writing nothing.
+   */
   async createUser(user: User): Promise<void> {
     try {
       this.logger.info(`Creating user in Firestore: ${user.id}`);
-      await this.documents.set("users", user.id, user.toMap());
+      const profile = user.toMap();
+      await this.documents.runTransaction(async (transaction) => {
+        await claimIdentifiers(transaction, user.id, undefined, profile);
+        transaction.set("users", user.id, profile);
+      });
       this.logger.info(`User created successfully: ${user.id}`);
     } catch (error) {
       this.logger.error(`Failed to create user: ${errorText(error)}`, error);
@@ -143,32 +152,43 @@ export class FirestoreService {
     }
   }
 
-  /** Writes the keys with `updated_at` set to now, whatever the map held. */
+  /**
+   * Writes the keys with `updated_at` set to now, whatever the map held, and keeps the directory in step in
+   * the same transaction: a new identifier is claimed (`IdentifierTakenError` when another account holds it),
+   * one given up is released, and the entries show the new name. Fails with "not-found" without a profile.
+   */
   async updateUser(userId: string, data: DocumentData): Promise<void> {
-    await this.documents.update("users", userId, { ...data, updated_at: Timestamp.fromDate(this.now()) });
+    const update: UpdateData = { ...data, updated_at: Timestamp.fromDate(this.now()) };
+    await this.documents.runTransaction(async (transaction) => {
+      const stored = await transaction.get("users", userId);
+      if (stored.data) await claimIdentifiers(transaction, userId, stored.data, applyUpdate(stored.data, update));
+      transaction.update("users", userId, update);
+    });
   }
 
   /**
-   * The user with this CNIC or phone number (individuals) or NTN (companies). CNICs and phone numbers
-   * are stored as digits only, so an individual's search value is reduced to its digits first.
+   * The user with this CNIC or phone number (individuals) or NTN (companies), looked up in the directory by
+   * its exact key: the record holds only what the search result shows (id, name, type and the identifier
+   * searched). CNICs and phone numbers are stored as digits only, so an individual's search value is reduced
+   * to its digits first. Absent when nobody holds it, and on any failure (a look-up limit among them).
    */
   async findUserByCnicOrNtn(userType: string, value: string): Promise<User | undefined> {
     const trimmed = value.trim();
     if (trimmed === "") return undefined;
     try {
-      const findOne = async (field: string, searched: string) => {
-        const docs = await this.documents.query({ collection: "users", where: { field, op: "==", value: searched }, limit: 1 });
-        return docs[0];
+      const findOne = async (kind: "cnic" | "phone" | "ntn", searched: string) => {
+        if (!isDirectoryValue(searched)) return undefined;
+        return (await this.documents.get("directory", directoryKey(kind, searched))).data;
       };
-      let found: QueryDocumentSnapshot | undefined;
+      let found: DocumentData | undefined;
       if (userType === "individual") {
         const digits = trimmed.replace(/\D/g, "");
         if (digits === "") return undefined;
-        found = (await findOne("cnic", digits)) ?? (await findOne("phone_number", digits));
+        found = (await findOne("cnic", digits)) ?? (await findOne("phone", digits));
       } else {
         found = await findOne("ntn", trimmed);
       }
-      return found ? User.fromMap(found.data, found.id) : undefined;
+      return found ? userFromEntry(found) : undefined;
     } catch (error) {
       this.logger.error(`Error searching for user: ${errorText(error)}`, error);
       return undefined;

@@ -1,3 +1,4 @@
+import { Timestamp, type CollectionName, type DocumentData } from "@pactora/protocol";
 import { createMemoryBackend, MemoryCloud } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
 import type { TestLocalCloud } from "./localCloud";
@@ -5,40 +6,74 @@ import type { TestLocalCloud } from "./localCloud";
 export interface SignedInApp {
   readonly backend: Backend;
   readonly uid: string;
+  readonly email: string;
+}
+
+export interface SignInOptions {
+  /** Whether the address is verified, as after following the mailed link (true unless told). */
+  readonly verified?: boolean;
 }
 
 /** One back end with as many apps (each its own signed-in account) as a test needs. */
 export interface BackendWorld {
-  /** A new app signed in as a new account. */
-  signedIn(name: string): Promise<SignedInApp>;
+  /** A new app signed in as a new account with a profile of its own: a registered user. */
+  signedIn(name: string, options?: SignInOptions): Promise<SignedInApp>;
   /** A new app nobody is signed in to. */
   signedOut(): Backend;
+  /** Puts a document in place past the rules, as an administrator would. */
+  seed(collection: CollectionName, id: string, data: DocumentData): Promise<void>;
 }
 
 let accounts = 0;
 const address = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]/g, "")}.${++accounts}@gmail.com`;
+
+/** The profile a sign-up writes, without identifiers (those are claimed in the directory). */
+export function profileDocument(uid: string, name: string): DocumentData {
+  const at = Timestamp.fromDate(new Date(2025, 0, 1));
+  return { id: uid, userType: "individual", name, email: null, created_at: at, updated_at: at };
+}
 
 /**
  * The memory adapter and the local adapter against the local cloud, for suites that must hold for both:
  * the memory adapter stands in for the others in unit tests, so it has to behave as they do.
  */
 export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, () => BackendWorld]> {
-  const world = (open: () => Backend): BackendWorld => ({
-    async signedIn(name) {
+  const world = (open: () => Backend, verify: (email: string) => void, seed: BackendWorld["seed"]): BackendWorld => ({
+    async signedIn(name, { verified = true } = {}) {
       const backend = open();
-      const user = await backend.auth.createUser(address(name), "Secret#123");
-      return { backend, uid: user.uid };
+      const email = address(name);
+      const user = await backend.auth.createUser(email, "Secret#123");
+      if (verified) {
+        verify(email);
+        await backend.auth.reload();
+      }
+      await backend.documents.set("users", user.uid, profileDocument(user.uid, name));
+      return { backend, uid: user.uid, email };
     },
     signedOut: open,
+    seed,
   });
   return [
     [
       "memory",
       () => {
         const cloud = new MemoryCloud();
-        return world(() => createMemoryBackend(cloud));
+        const admin = createMemoryBackend(cloud);
+        return world(
+          () => createMemoryBackend(cloud),
+          (email) => admin.auth.verify(email),
+          async (collection, id, data) => admin.documents.seed(collection, id, data),
+        );
       },
     ],
-    ["local", () => world(() => localCloud().client())],
+    [
+      "local",
+      () =>
+        world(
+          () => localCloud().client(),
+          (email) => localCloud().verify(email),
+          async (collection, id, data) => localCloud().seed(collection, id, data),
+        ),
+    ],
   ];
 }

@@ -1,5 +1,6 @@
-import { Timestamp, type DocumentData } from "@pactora/protocol";
+import { Timestamp, directoryKey, searchableIdentifiers, type CollectionName, type DocumentData } from "@pactora/protocol";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
+import { Activity, ActivityType } from "../core/models/contract/Activity";
 import { Contract, ContractStatus, type ContractInit } from "../core/models/contract/Contract";
 import { ContractAmount, type ContractAmountInit } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
@@ -49,6 +50,18 @@ export function userDocument(over: DocumentData = {}): DocumentData {
   };
 }
 
+/**
+ * A registered user as a sign-up leaves them, put in place past the rules: the profile and the directory
+ * entries of the CNIC, phone number or NTN it claims, which are what the payer and witness searches find.
+ */
+export function seedProfile(seed: (collection: CollectionName, id: string, data: DocumentData) => void, profile: DocumentData): void {
+  const uid = String(profile.id);
+  seed("users", uid, profile);
+  for (const { kind, field, value } of searchableIdentifiers(profile)) {
+    seed("directory", directoryKey(kind, String(value)), { uid, name: profile.name ?? null, userType: profile.userType ?? null, [field]: value });
+  }
+}
+
 /** A payment record: 500 due on 1 February 2025 at 12:00, unless told otherwise. */
 export function makePayment(over: Partial<ContractAmountInit> = {}): ContractAmount {
   return new ContractAmount({ amount: 500, dateTime: new Date(2025, 1, 1, 12), status: PaymentStatus.due, ...over });
@@ -79,6 +92,26 @@ export function makeContract(over: Partial<ContractInit> = {}): Contract {
   });
 }
 
+/** A download address of a selfie the user uploaded to their own folder. */
+export function selfieUrl(uid: string): string {
+  return `http://localhost/files/contracts/${uid}/selfies/1741171651512_ab12cd34_selfie.jpg?token=t0k3n`;
+}
+
+/**
+ * A contract document as the wizard submits it: every key, waiting for the payer, with its creation
+ * activity and two payments due in February 2025 (so past due today).
+ */
+export function newContractDocument(ids: { readonly id: string; readonly initiatorId: string; readonly payerId: string }, over: Partial<ContractInit> = {}): DocumentData {
+  const created = new Date(2025, 0, 1, 9);
+  return makeContract({
+    ...ids,
+    status: ContractStatus.pending,
+    amounts: [makePayment(), makePayment({ dateTime: new Date(2025, 1, 15, 12), title: "Deposit" })],
+    activities: [new Activity({ id: `${ids.id}-created`, contractId: ids.id, userId: ids.initiatorId, type: ActivityType.contractCreated, dateTime: created })],
+    ...over,
+  }).toJson();
+}
+
 /** A message as the push service received it, and so as every recipient reads it. */
 export interface DeliveredMessage {
   readonly to: readonly string[];
@@ -94,10 +127,12 @@ const sortMessages = (messages: readonly DeliveredMessage[]) =>
  * The event notification services over the memory adapter with a fake push sender and a fixed clock.
  * `answerPush` decides what the push service answers (sent unless told otherwise).
  */
-export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string } = {}) {
+export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string; contract?: boolean } = {}) {
   const backend = createMemoryBackend();
-  // The memory cloud checks the access rules: the services write as a party of the fixture contracts.
+  // The memory cloud checks the access rules: the services write as a party of the fixture contract "c1",
+  // to its parties.
   backend.auth.signInAs(options.actor ?? "init-1");
+  if (options.contract !== false) backend.documents.seed("contracts", "c1", makeContract({ witnessIds: ["w1", "u1", "u2"] }).toJson());
   const lines: string[] = [];
   const logger = new AppLogger();
   logger.setSink((_level, line) => lines.push(line));

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { CollectionName, DocumentData } from "@pactora/protocol";
 import WebSocket from "ws";
+import { profileDocument } from "./backendWorlds";
 import { buildApp } from "../../../server/src/app";
 import type { Cloud } from "../../../server/src/cloud";
 import { createLocalBackend, type LocalBackend } from "../firebase/local/createLocalBackend";
@@ -19,6 +21,12 @@ export interface TestLocalCloud {
   readonly cloud: Cloud;
   /** A new app's adapters against this cloud, with its own session. */
   client(sessions?: SessionStore): LocalBackend;
+  /** Marks the address verified, as following the mailed link does. */
+  verify(email: string): void;
+  /** A new app signed in as a new, verified account with a profile: a registered user. */
+  user(email: string, name?: string): Promise<{ backend: LocalBackend; uid: string; email: string }>;
+  /** Puts a document in place past the rules, as an administrator would. */
+  seed(collection: CollectionName, id: string, data: DocumentData): void;
   stop(): Promise<void>;
 }
 
@@ -27,10 +35,10 @@ export async function startLocalCloud(): Promise<TestLocalCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-app-"));
   const app = await buildApp({ dataDir, pushIntervalMs: 20, printMail: () => undefined }, { logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  // The address the cloud names in its links and download addresses, as an app reaches it.
+  const url = app.cloud.origin();
   const clients: LocalBackend[] = [];
-  return {
+  const cloud: TestLocalCloud = {
     url,
     cloud: app.cloud,
     client(sessions = memorySessionStore()) {
@@ -38,12 +46,27 @@ export async function startLocalCloud(): Promise<TestLocalCloud> {
       clients.push(backend);
       return backend;
     },
+    verify(email) {
+      app.cloud.db.prepare("UPDATE accounts SET email_verified = 1 WHERE email = ?").run(email.trim().toLowerCase());
+    },
+    async user(email, name = "User") {
+      const backend = cloud.client();
+      const { uid } = await backend.auth.createUser(email, "Secret#123");
+      cloud.verify(email);
+      await backend.auth.reload();
+      await backend.documents.set("users", uid, profileDocument(uid, name));
+      return { backend, uid, email };
+    },
+    seed(collection, id, data) {
+      app.cloud.documents.putUnchecked(collection, id, data);
+    },
     async stop() {
       for (const client of clients) client.socket.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return cloud;
 }
 
 /** Waits until the check passes (returns a value other than undefined/false). */

@@ -27,8 +27,8 @@ export async function registerParty(cloud: TestLocalCloud, name: string) {
   const email = `${name.toLowerCase()}.${n}@gmail.com`;
   const first = cloud.client();
   const { uid } = await first.auth.createUser(email, PASSWORD);
-  // As if the mailed link were followed: the access rules let only verified addresses write.
-  cloud.cloud.db.prepare("UPDATE accounts SET email_verified = 1 WHERE email = ?").run(email);
+  // Following the mailed link: everything beyond the own profile wants a verified address.
+  cloud.verify(email);
   await first.auth.reload();
   const cnic = String(3520200000000 + n);
   const user = new User({ id: uid, userType: "individual", name, cnic, email, phoneNumber: `0300${String(n).padStart(7, "0")}`, createdAt: new Date(), updatedAt: new Date() });

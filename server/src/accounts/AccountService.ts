@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { newDocumentId } from "@pactora/protocol";
+import { MAX_EMAIL_LENGTH, hasEmailShape, newDocumentId } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError } from "../http/ApiError.js";
@@ -11,6 +11,16 @@ export interface Account {
   readonly uid: string;
   readonly email: string;
   readonly emailVerified: boolean;
+}
+
+/** What a genuine, unexpired ID token of a live session says. */
+export interface VerifiedToken {
+  readonly uid: string;
+  readonly emailVerified: boolean;
+  /** The session it belongs to; absent for a token from before sessions had ids. */
+  readonly sid: string | undefined;
+  /** Milliseconds since 1970 when it expires. */
+  readonly expiresAt: number;
 }
 
 export interface Session extends Account {
@@ -51,13 +61,18 @@ interface AccountRow {
 }
 
 const authError = (code: string, message: string, status = 400) => new ApiError(status, code, message);
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const newSessionId = () => randomBytes(16).toString("hex");
+const userNotFound = () => authError("user-not-found", "There is no user record corresponding to this identifier.", 404);
 
 /** E-mail and password accounts with the failure codes of the real service. */
 export class AccountService {
   /** Read on every authenticated call, so its statement is prepared once. */
   private readonly byUid: Statement;
+  private readonly sessionById: Statement;
+  /** Sessions known to be live; a revocation in this process removes them. */
+  private readonly liveSessions = new Set<string>();
+  private readonly revocationListeners = new Set<(sessionIds: readonly string[]) => void>();
 
   constructor(
     private readonly db: Db,
@@ -67,6 +82,13 @@ export class AccountService {
     private readonly now: () => number = Date.now,
   ) {
     this.byUid = db.prepare("SELECT * FROM accounts WHERE uid = ?");
+    this.sessionById = db.prepare("SELECT 1 FROM refresh_tokens WHERE session_id = ? AND expires_at > ?");
+  }
+
+  /** Hears the sessions that were revoked (signed out, ended by a password change or reset, deleted). */
+  onSessionsRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
   }
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
@@ -93,7 +115,16 @@ export class AccountService {
   }
 
   async signIn(email: unknown, password: unknown): Promise<Session> {
-    const address = this.checkEmail(email);
+    const row = await this.checkPassword(this.checkEmail(email), password);
+    return this.openSession(this.toAccount(row));
+  }
+
+  /**
+   * The account whose password this is. The attempt counts as a failure before the hash is checked, in the
+   * same synchronous step as the lock check, so attempts made at once each count; a right password clears
+   * the count again.
+   */
+  private async checkPassword(address: string, password: unknown): Promise<AccountRow> {
     const now = this.now();
     const failures = this.db.prepare("SELECT count, first_at, locked_until FROM sign_in_failures WHERE email = ?").get(address) as
       | { count: number; first_at: number; locked_until: number }
@@ -105,48 +136,64 @@ export class AccountService {
         429,
       );
     }
+    this.countAttempt(address, failures, now);
     const row = this.findByEmail(address);
     const ok = typeof password === "string" && (await verifyPassword(password, row?.password_hash ?? (await decoyHash)));
-    if (!row || !ok) {
-      this.recordFailure(address, failures, now);
-      throw authError("invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
-    }
+    if (!row || !ok) throw authError("invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
     this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(address);
-    this.db.prepare("UPDATE accounts SET last_auth_at = ? WHERE uid = ?").run(now, row.uid);
-    return this.openSession(this.toAccount(row));
+    this.db.prepare("UPDATE accounts SET last_auth_at = ? WHERE uid = ?").run(this.now(), row.uid);
+    return row;
   }
 
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== "string" || refreshToken === "") throw authError("invalid-argument", "A refresh token is required");
-    const found = this.db.prepare("SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?").get(sha256(refreshToken)) as
-      | { uid: string; expires_at: number }
+    const hash = sha256(refreshToken);
+    const found = this.db.prepare("SELECT uid, expires_at, session_id FROM refresh_tokens WHERE token_hash = ?").get(hash) as
+      | { uid: string; expires_at: number; session_id: string | null }
       | undefined;
     const row = found && found.expires_at > this.now() ? this.findByUid(found.uid) : undefined;
-    if (!row) throw authError("user-token-expired", "The user's credential is no longer valid. The user must sign in again.", 401);
-    return { ...this.toAccount(row), idToken: this.issueIdToken(row), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
+    if (!found || !row) throw authError("user-token-expired", "The user's credential is no longer valid. The user must sign in again.", 401);
+    let sid = found.session_id;
+    if (!sid) {
+      sid = newSessionId();
+      this.db.prepare("UPDATE refresh_tokens SET session_id = ? WHERE token_hash = ?").run(sid, hash);
+    }
+    return { ...this.toAccount(row), idToken: this.issueIdToken(row, sid), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }
 
   signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === "string") this.db.prepare("DELETE FROM refresh_tokens WHERE token_hash = ?").run(sha256(refreshToken));
+    if (typeof refreshToken !== "string") return;
+    const ended = this.db.prepare("DELETE FROM refresh_tokens WHERE token_hash = ? RETURNING session_id").all(sha256(refreshToken)) as Array<{ session_id: string | null }>;
+    this.revoked(ended);
   }
 
   lookup(uid: string): Account {
     const row = this.findByUid(uid);
-    if (!row) throw authError("user-not-found", "There is no user record corresponding to this identifier.", 404);
+    if (!row) throw userNotFound();
     return this.toAccount(row);
   }
 
-  /** Accounts are never deleted, so an account once found stays known. */
+  /** Accounts found by a token; an account deleted here leaves it. */
   private readonly knownUids = new Set<string>();
 
-  /** The uid of a genuine, unexpired ID token. */
-  verifyIdToken(token: string): string | undefined {
+  /** What a genuine, unexpired ID token says, while its account and its session live; undefined otherwise. */
+  verifyIdToken(token: string): VerifiedToken | undefined {
     const claims = this.signer.verify(token, Math.floor(this.now() / 1000));
     if (!claims) return undefined;
-    if (this.knownUids.has(claims.uid)) return claims.uid;
-    if (!this.findByUid(claims.uid)) return undefined;
-    this.knownUids.add(claims.uid);
-    return claims.uid;
+    if (!this.knownUids.has(claims.uid)) {
+      if (!this.findByUid(claims.uid)) return undefined;
+      this.knownUids.add(claims.uid);
+    }
+    if (claims.sid !== undefined && !this.sessionLive(claims.sid)) return undefined;
+    return { uid: claims.uid, emailVerified: claims.email_verified === true, sid: claims.sid, expiresAt: claims.exp * 1000 };
+  }
+
+  private sessionLive(sid: string): boolean {
+    if (this.liveSessions.has(sid)) return true;
+    if (!this.sessionById.get(sid, this.now())) return false;
+    if (this.liveSessions.size >= 10_000) this.liveSessions.clear();
+    this.liveSessions.add(sid);
+    return true;
   }
 
   sendEmailVerification(uid: string, origin: string): void {
@@ -174,19 +221,30 @@ export class AccountService {
     );
   }
 
-  async reauthenticate(uid: string, email: unknown, password: unknown): Promise<Session> {
-    const row = this.findByUid(uid);
-    if (!row) throw authError("user-not-found", "There is no user record corresponding to this identifier.", 404);
+  /**
+   * Checks the password again, for an operation that wants a recent sign-in. The caller's session goes on
+   * under a new refresh token (its ID tokens stay good); without a session, a new one is opened.
+   */
+  async reauthenticate(caller: VerifiedToken, email: unknown, password: unknown): Promise<Session> {
+    const row = this.findByUid(caller.uid);
+    if (!row) throw userNotFound();
     const address = this.checkEmail(email);
     if (address !== row.email) {
       throw authError("user-mismatch", "The supplied credentials do not correspond to the previously signed in user.");
     }
-    return this.signIn(address, password);
+    await this.checkPassword(address, password);
+    const account = this.toAccount(row);
+    if (!caller.sid || !this.sessionLive(caller.sid)) return this.openSession(account);
+    const refreshToken = randomBytes(32).toString("base64url");
+    const expiresAt = this.now() + this.options.refreshTokenTtlDays * 86_400_000;
+    this.db.prepare("UPDATE refresh_tokens SET token_hash = ?, expires_at = ? WHERE session_id = ?").run(sha256(refreshToken), expiresAt, caller.sid);
+    return { ...account, idToken: this.issueIdToken(account, caller.sid), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }
 
-  async updatePassword(uid: string, password: unknown): Promise<void> {
-    const row = this.findByUid(uid);
-    if (!row) throw authError("user-not-found", "There is no user record corresponding to this identifier.", 404);
+  /** Sets a new password after a recent sign-in, and ends every other session of the account. */
+  async updatePassword(caller: VerifiedToken, password: unknown): Promise<void> {
+    const row = this.findByUid(caller.uid);
+    if (!row) throw userNotFound();
     if (typeof password !== "string" || password.length < 6) {
       throw authError("weak-password", "Password should be at least 6 characters");
     }
@@ -197,7 +255,34 @@ export class AccountService {
         403,
       );
     }
-    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(await hashPassword(password), uid);
+    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(await hashPassword(password), caller.uid);
+    this.revoked(
+      this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? AND session_id IS NOT ? RETURNING session_id").all(caller.uid, caller.sid ?? null) as Array<{
+        session_id: string | null;
+      }>,
+    );
+  }
+
+  /** Deletes the caller's account after a recent sign-in (a sign-up that could not be completed), and its sessions. */
+  deleteAccount(caller: VerifiedToken): void {
+    const row = this.findByUid(caller.uid);
+    if (!row) throw userNotFound();
+    if (this.now() - row.last_auth_at > this.options.recentLoginMs) {
+      throw authError(
+        "requires-recent-login",
+        "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
+        403,
+      );
+    }
+    const ended = this.db.transaction(() => {
+      const sessions = this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id").all(row.uid) as Array<{ session_id: string | null }>;
+      this.db.prepare("DELETE FROM action_codes WHERE uid = ?").run(row.uid);
+      this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(row.email);
+      this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(row.uid);
+      return sessions;
+    })();
+    this.knownUids.delete(row.uid);
+    this.revoked(ended);
   }
 
   /** Marks the address of a verification link verified; false for an unknown, used or expired link. */
@@ -219,6 +304,7 @@ export class AccountService {
     return account ? this.toAccount(account) : undefined;
   }
 
+  /** Sets the password of a reset link and ends every session of the account. */
   async resetPassword(code: string, password: unknown): Promise<Account> {
     if (typeof password !== "string" || password.length < 6) {
       throw authError("weak-password", "Password should be at least 6 characters");
@@ -228,20 +314,22 @@ export class AccountService {
     const row = uid && this.findByUid(uid);
     if (!row) throw authError("invalid-action-code", "The password reset link is invalid, expired or already used.");
     this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, row.uid);
-    this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ?").run(row.uid);
+    this.revoked(this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id").all(row.uid) as Array<{ session_id: string | null }>);
     this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(row.email);
     return this.toAccount(row);
   }
 
+  /** The address in its stored form; its length is checked before anything looks at its characters. */
   private checkEmail(email: unknown): string {
-    if (typeof email !== "string" || !EMAIL.test(email.trim())) {
+    if (typeof email !== "string" || email.length > MAX_EMAIL_LENGTH + 64 || !hasEmailShape(email.trim())) {
       throw authError("invalid-email", "The email address is badly formatted.");
     }
     return email.trim().toLowerCase();
   }
 
-  private recordFailure(email: string, previous: { count: number; first_at: number } | undefined, now: number): void {
-    const fresh = !previous || now - previous.first_at > this.options.failureWindowMs;
+  /** Counts one sign-in attempt as a failure; the count that reaches the limit locks the address. */
+  private countAttempt(email: string, previous: { count: number; first_at: number; locked_until: number } | undefined, now: number): void {
+    const fresh = !previous || previous.locked_until !== 0 || now - previous.first_at > this.options.failureWindowMs;
     const count = fresh ? 1 : previous.count + 1;
     const lockedUntil = count >= this.options.maxFailedSignIns ? now + this.options.lockMs : 0;
     this.db
@@ -249,19 +337,29 @@ export class AccountService {
         "INSERT INTO sign_in_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?) " +
           "ON CONFLICT(email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until",
       )
-      .run(email, lockedUntil ? 0 : count, fresh ? now : (previous?.first_at ?? now), lockedUntil);
+      .run(email, count, fresh ? now : previous.first_at, lockedUntil);
+  }
+
+  private revoked(rows: ReadonlyArray<{ session_id: string | null }>): void {
+    const ids = rows.map((row) => row.session_id).filter((id): id is string => id !== null);
+    for (const id of ids) this.liveSessions.delete(id);
+    if (ids.length > 0) for (const listener of [...this.revocationListeners]) listener(ids);
   }
 
   private openSession(account: Account): Session {
     const refreshToken = randomBytes(32).toString("base64url");
+    const sid = newSessionId();
     const expiresAt = this.now() + this.options.refreshTokenTtlDays * 86_400_000;
-    this.db.prepare("INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)").run(sha256(refreshToken), account.uid, expiresAt);
-    return { ...account, idToken: this.issueIdToken(account), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
+    this.db
+      .prepare("INSERT INTO refresh_tokens (token_hash, uid, expires_at, session_id) VALUES (?, ?, ?, ?)")
+      .run(sha256(refreshToken), account.uid, expiresAt, sid);
+    return { ...account, idToken: this.issueIdToken(account, sid), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }
 
-  private issueIdToken(account: { uid: string; email: string }): string {
+  private issueIdToken(account: { uid: string; email: string; email_verified?: number; emailVerified?: boolean }, sid: string): string {
     const iat = Math.floor(this.now() / 1000);
-    return this.signer.sign({ uid: account.uid, email: account.email, iat, exp: iat + this.options.idTokenTtlSeconds });
+    const verified = account.emailVerified === true || account.email_verified === 1;
+    return this.signer.sign({ uid: account.uid, email: account.email, email_verified: verified, sid, iat, exp: iat + this.options.idTokenTtlSeconds });
   }
 
   private newActionCode(uid: string, kind: string): string {

@@ -5,6 +5,10 @@ import { join } from "node:path";
 export interface IdTokenClaims {
   readonly uid: string;
   readonly email: string;
+  /** Whether the address was verified when the token was issued. */
+  readonly email_verified?: boolean;
+  /** The session (refresh token) the token belongs to; it lapses when that session is revoked. */
+  readonly sid?: string;
   /** Seconds since 1970. */
   readonly iat: number;
   readonly exp: number;

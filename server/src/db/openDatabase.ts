@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  session_id TEXT
 );
 
 CREATE TABLE IF NOT EXISTS action_codes (
@@ -96,5 +97,9 @@ export function openDatabase(dataDir: string): Db {
   // Data folders from before documents had versions.
   const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").all() as Array<{ name: string }>;
   if (!columns.some((column) => column.name === "version")) db.exec("ALTER TABLE documents ADD COLUMN version INTEGER NOT NULL DEFAULT 1");
+  // Data folders from before sessions had ids: such a session gets one at its next refresh.
+  const tokenColumns = db.prepare("SELECT name FROM pragma_table_info('refresh_tokens')").all() as Array<{ name: string }>;
+  if (!tokenColumns.some((column) => column.name === "session_id")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT");
+  db.exec("CREATE INDEX IF NOT EXISTS refresh_token_sessions ON refresh_tokens (session_id)");
   return db;
 }

@@ -1,27 +1,27 @@
 import {
   DocumentRefusal,
+  Timestamp,
   authorizeQuery,
   authorizeRead,
   isCollectionName,
-  resolveWrite,
+  resolveCommit,
   type CollectionName,
+  type CommittedChange,
   type DocumentData,
+  type DocumentLookup,
   type DocumentWrite,
   type QuerySpec,
   type ReadVersion,
+  type RequestAuth,
   type StoredDocument,
   type UpdateData,
 } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
 import { DocumentTable } from "./DocumentTable.js";
+import { LookupLimiter } from "./LookupLimiter.js";
 
-export interface DocumentChange {
-  readonly collection: CollectionName;
-  readonly id: string;
-  readonly before: DocumentData | undefined;
-  readonly after: DocumentData | undefined;
-}
+export type DocumentChange = CommittedChange;
 
 export function checkCollection(collection: unknown): CollectionName {
   if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${String(collection)}`);
@@ -41,6 +41,7 @@ const STATUS: Readonly<Record<DocumentRefusal["code"], number>> = {
   "invalid-argument": 400,
   "failed-precondition": 400,
   aborted: 409,
+  "resource-exhausted": 429,
 };
 
 /** The database's refusals as the answers callers get. */
@@ -53,13 +54,28 @@ function answered<T>(run: () => T): T {
   }
 }
 
-/** The three collections: every call checked against the rules and the limits, every change announced. */
+export interface DocumentStoreOptions {
+  /** Milliseconds since 1970: the time the rules see. */
+  readonly clock?: () => number;
+  readonly lookups?: LookupLimiter;
+}
+
+/** The collections: every call checked against the rules and the limits, every change announced. */
 export class DocumentStore {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
   private readonly table: DocumentTable;
+  private readonly clock: () => number;
+  private readonly lookups: LookupLimiter;
+  private readonly lookup: DocumentLookup;
 
-  constructor(db: Db) {
+  constructor(db: Db, options: DocumentStoreOptions = {}) {
     this.table = new DocumentTable(db);
+    this.clock = options.clock ?? Date.now;
+    this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
+    this.lookup = {
+      read: (collection, id) => this.table.read(collection, id)?.data,
+      sharesContract: (a, b) => this.table.sharesContract(a, b),
+    };
   }
 
   onChange(listener: (change: DocumentChange) => void): () => void {
@@ -67,24 +83,39 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  private now(): Timestamp {
+    return Timestamp.fromMillis(this.clock());
+  }
+
+  /**
+   * Every look-up of a directory entry (a read, a transaction's read version, the start of a live read) is
+   * counted against the caller's allowance, so nobody lists the directory by guessing keys.
+   */
+  private countLookup(auth: RequestAuth | undefined, collection: CollectionName): void {
+    if (collection === "directory" && auth && !this.lookups.take(auth.uid)) {
+      throw new DocumentRefusal("resource-exhausted", "Too many look-ups from this account; try again in a minute.");
+    }
+  }
+
   /** The document with its version (0 and no data when there is none). */
-  get(auth: string | undefined, collection: CollectionName, id: string): { id: string; data: DocumentData | undefined; version: number } {
+  get(auth: RequestAuth | undefined, collection: CollectionName, id: string): { id: string; data: DocumentData | undefined; version: number } {
     return answered(() => {
       const stored = this.table.read(collection, id);
-      authorizeRead(auth, collection, stored?.data);
+      authorizeRead(auth, this.lookup, this.now(), collection, id, stored?.data);
+      this.countLookup(auth, collection);
       return { id, data: stored?.data, version: stored?.version ?? 0 };
     });
   }
 
-  set(auth: string | undefined, collection: CollectionName, id: string, data: DocumentData, merge: boolean): void {
+  set(auth: RequestAuth | undefined, collection: CollectionName, id: string, data: DocumentData, merge: boolean): void {
     this.commit(auth, [], [{ kind: "set", collection, id, data, merge }]);
   }
 
-  update(auth: string | undefined, collection: CollectionName, id: string, data: UpdateData): void {
+  update(auth: RequestAuth | undefined, collection: CollectionName, id: string, data: UpdateData): void {
     this.commit(auth, [], [{ kind: "update", collection, id, data }]);
   }
 
-  delete(auth: string | undefined, collection: CollectionName, id: string): void {
+  delete(auth: RequestAuth | undefined, collection: CollectionName, id: string): void {
     this.commit(auth, [], [{ kind: "delete", collection, id }]);
   }
 
@@ -93,25 +124,24 @@ export class DocumentStore {
    * still has the version it was read at ("aborted" otherwise, so the caller runs its transaction again),
    * and only when the rules allow every write.
    */
-  commit(auth: string | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
+  commit(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
     this.table.reserveVersions(writes.length);
+    const now = this.now();
     const changes = answered(() =>
       this.table.transaction(() => {
         for (const read of reads) {
           // A read's version says whether the document exists and changed: only for who may read it.
           const stored = this.table.read(read.collection, read.id);
-          authorizeRead(auth, read.collection, stored?.data);
+          authorizeRead(auth, this.lookup, now, read.collection, read.id, stored?.data);
+          this.countLookup(auth, read.collection);
           if ((stored?.version ?? 0) !== read.version) {
             throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
           }
         }
-        const changed: DocumentChange[] = [];
-        for (const write of writes) {
-          const before = this.table.read(write.collection, write.id)?.data;
-          const after = resolveWrite(auth, before, write);
-          if (after) this.table.put(write.collection, write.id, after);
-          else if (before) this.table.remove(write.collection, write.id);
-          if (before || after) changed.push({ collection: write.collection, id: write.id, before, after });
+        const changed = resolveCommit(auth, this.lookup, now, writes);
+        for (const change of changed) {
+          if (change.after) this.table.put(change.collection, change.id, change.after, change.before);
+          else this.table.remove(change.collection, change.id);
         }
         return changed;
       }),
@@ -119,18 +149,34 @@ export class DocumentStore {
     for (const change of changes) for (const listener of this.listeners) listener(change);
   }
 
-  query(auth: string | undefined, spec: QuerySpec): StoredDocument[] {
-    answered(() => authorizeQuery(auth, spec));
+  /**
+   * An administrator's write, past the rules (as the production database's admin access is): for seeding
+   * tests and benches with documents no client may write, such as a contract midway through its life.
+   */
+  putUnchecked(collection: CollectionName, id: string, data: DocumentData | undefined): void {
+    this.table.reserveVersions(1);
+    const before = this.table.read(collection, id)?.data;
+    this.table.transaction(() => (data ? this.table.put(collection, id, data) : this.table.remove(collection, id)));
+    for (const listener of this.listeners) listener({ collection, id, before, after: data });
+  }
+
+  query(auth: RequestAuth | undefined, spec: QuerySpec): StoredDocument[] {
+    answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
     return this.runUnchecked(spec);
   }
 
   /** Whether the caller may run this query; for live queries that are checked once when they start. */
-  mayQuery(auth: string, spec: QuerySpec): boolean {
-    return this.allows(() => authorizeQuery(auth, spec));
+  mayQuery(auth: RequestAuth, spec: QuerySpec): boolean {
+    return this.allows(() => authorizeQuery(auth, this.lookup, this.now(), spec));
   }
 
-  mayRead(auth: string, collection: CollectionName, data: DocumentData | undefined): boolean {
-    return this.allows(() => authorizeRead(auth, collection, data));
+  mayRead(auth: RequestAuth, collection: CollectionName, id: string, data: DocumentData | undefined): boolean {
+    return this.allows(() => authorizeRead(auth, this.lookup, this.now(), collection, id, data));
+  }
+
+  /** The start of a live read of one document: counted as a look-up where the directory is read. */
+  startLiveRead(auth: RequestAuth, collection: CollectionName): void {
+    answered(() => this.countLookup(auth, collection));
   }
 
   private allows(check: () => void): boolean {
@@ -154,5 +200,10 @@ export class DocumentStore {
 
   read(collection: CollectionName, id: string): DocumentData | undefined {
     return this.table.read(collection, id)?.data;
+  }
+
+  /** Whether some contract names both users as parties. */
+  sharesContract(a: string, b: string): boolean {
+    return this.table.sharesContract(a, b);
   }
 }

@@ -15,8 +15,24 @@ export interface VersionedDocument {
 const INDEXED_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
   contracts: ["initiatorId", "payerId"],
   notifications: ["userId"],
-  users: ["cnic", "phone_number", "ntn"],
+  users: [],
+  directory: [],
 };
+
+/** Indexes of data folders from when users were searched by a query; the directory took their place. */
+const RETIRED_INDEXES = ["documents_users_cnic", "documents_users_phone_number", "documents_users_ntn"];
+
+const sameParties = (a: DocumentData, b: DocumentData) => {
+  const before = partiesOf(a);
+  const after = partiesOf(b);
+  return before.length === after.length && before.every((uid) => after.includes(uid));
+};
+
+/** Every user a contract names: its initiator, its payer and its witnesses. */
+function partiesOf(data: DocumentData): string[] {
+  const witnesses = Array.isArray(data.witnessIds) ? data.witnessIds : [];
+  return [...new Set([data.initiatorId, data.payerId, ...witnesses].filter((uid): uid is string => typeof uid === "string" && uid !== ""))];
+}
 
 const VERSION_BLOCK = 1000;
 
@@ -42,11 +58,49 @@ export class DocumentTable {
         );
       }
     }
+    for (const index of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
+    this.indexParties();
     db.prepare("INSERT OR IGNORE INTO counters (name, value) VALUES ('documentVersion', 0)").run();
     const counter = (db.prepare("SELECT value FROM counters WHERE name = 'documentVersion'").get() as { value: number }).value;
     const highest = (db.prepare("SELECT COALESCE(MAX(version), 0) AS value FROM documents").get() as { value: number }).value;
     this.lastVersion = Math.max(counter, highest);
     this.reservedVersion = this.lastVersion;
+  }
+
+  /**
+   * The table of who is a party of which contract, so that "do these two share a contract" is one indexed
+   * look-up. Built once for a data folder from before it existed, then kept with every contract write.
+   */
+  private indexParties(): void {
+    this.db.exec(
+      "CREATE TABLE IF NOT EXISTS contract_parties (uid TEXT NOT NULL, contract_id TEXT NOT NULL, PRIMARY KEY (uid, contract_id)) WITHOUT ROWID;" +
+        "CREATE INDEX IF NOT EXISTS contract_parties_by_contract ON contract_parties (contract_id)",
+    );
+    if (this.db.prepare("SELECT 1 FROM counters WHERE name = 'contractParties'").get()) return;
+    this.inTransaction(() => {
+      const rows = this.db.prepare("SELECT id, data FROM documents WHERE collection = 'contracts'").all() as Array<{ id: string; data: string }>;
+      for (const row of rows) this.putParties(row.id, decodeData(JSON.parse(row.data)));
+      this.db.prepare("INSERT INTO counters (name, value) VALUES ('contractParties', 1)").run();
+    });
+  }
+
+  private putParties(contractId: string, data: DocumentData | undefined, before?: DocumentData): void {
+    if (!before) this.statement("DELETE FROM contract_parties WHERE contract_id = ?").run(contractId);
+    const now = data ? partiesOf(data) : [];
+    const then = before ? partiesOf(before) : [];
+    const remove = this.statement("DELETE FROM contract_parties WHERE uid = ? AND contract_id = ?");
+    for (const uid of then) if (!now.includes(uid)) remove.run(uid, contractId);
+    const insert = this.statement("INSERT OR IGNORE INTO contract_parties (uid, contract_id) VALUES (?, ?)");
+    for (const uid of now) if (!then.includes(uid)) insert.run(uid, contractId);
+  }
+
+  /** Whether some contract names both users as parties. */
+  sharesContract(a: string, b: string): boolean {
+    return (
+      this.statement(
+        "SELECT 1 FROM contract_parties p JOIN contract_parties q ON q.contract_id = p.contract_id AND q.uid = ? WHERE p.uid = ? LIMIT 1",
+      ).get(b, a) !== undefined
+    );
   }
 
   private statement(sql: string): Statement {
@@ -70,12 +124,14 @@ export class DocumentTable {
     return row ? { data: decodeData(JSON.parse(row.data)), version: row.version } : undefined;
   }
 
-  put(collection: CollectionName, id: string, data: DocumentData): void {
+  /** Stores the document; `before`, when given, spares the party index a rewrite when the parties stay. */
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): void {
     const version = ++this.lastVersion;
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
     ).run(collection, id, JSON.stringify(encodeData(data)), version);
+    if (collection === "contracts" && !(before && sameParties(before, data))) this.putParties(id, data, before);
     if (version > this.reservedVersion) this.reserveVersions(0);
   }
 
@@ -91,6 +147,7 @@ export class DocumentTable {
 
   remove(collection: CollectionName, id: string): void {
     this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
+    if (collection === "contracts") this.putParties(id, undefined);
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   type ServerMessage,
 } from "@pactora/protocol";
 import { WebSocketServer, type WebSocket } from "ws";
-import type { AccountService } from "../accounts/AccountService.js";
+import type { AccountService, VerifiedToken } from "../accounts/AccountService.js";
 import { checkCollection, checkDocumentId, type DocumentChange, type DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError } from "../http/ApiError.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "../http/jsonNesting.js";
@@ -22,7 +22,8 @@ type Listen =
 
 interface Client {
   readonly socket: WebSocket;
-  uid: string | undefined;
+  /** The sign-in of the socket: whose it is, until when, of which session. */
+  auth: VerifiedToken | undefined;
   pushExternalId: string | undefined;
   readonly listens: Map<string, Listen>;
   /** Push messages sent on this socket and not yet acknowledged. */
@@ -41,21 +42,55 @@ export interface PushInbox {
 /** How often the server pings each socket; one that has not answered by the next ping is cut. */
 export const HEARTBEAT_MS = 30_000;
 
+export interface LiveLimits {
+  readonly heartbeatMs: number;
+  /** Live reads one socket may hold; the app holds a handful. */
+  readonly maxListensPerSocket: number;
+  /** Live reads one user may hold over all their sockets. */
+  readonly maxListensPerUser: number;
+  /** Bytes waiting to be sent on a socket beyond which it counts as having stopped reading, and is cut. */
+  readonly maxBufferedBytes: number;
+  /** Milliseconds since 1970: when ID tokens lapse. */
+  readonly clock: () => number;
+}
+
+const defaultLimits: LiveLimits = {
+  heartbeatMs: HEARTBEAT_MS,
+  maxListensPerSocket: 100,
+  maxListensPerUser: 300,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  clock: Date.now,
+};
+
+/** Close codes the app reacts to: its sign-in lapsed (fetch a fresh token) or its session was revoked. */
+export const CLOSE_TOKEN_EXPIRED = 4401;
+export const CLOSE_SESSION_REVOKED = 4403;
+
+/** Deliveries made in one turn of the event loop before the next turn lets requests in. */
+const DELIVERIES_PER_TURN = 200;
+
 /** One WebSocket per app: live documents and queries, and push delivery to the devices signed in. */
 export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly clients = new Set<Client>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly limits: LiveLimits;
+  /** Live reads a write touched, waiting to be delivered after the write has been answered. */
+  private readonly due = new Map<Client, Set<string>>();
+  private flushing = false;
   pushInbox: PushInbox = { waitingFor: () => [], acknowledge: () => undefined };
 
   constructor(
     private readonly documents: DocumentStore,
     private readonly accounts: AccountService,
-    heartbeatMs = HEARTBEAT_MS,
+    limits: Partial<{ [K in keyof LiveLimits]: LiveLimits[K] | undefined }> = {},
   ) {
+    this.limits = { ...defaultLimits };
+    for (const [key, value] of Object.entries(limits)) if (value !== undefined) Object.assign(this.limits, { [key]: value });
     documents.onChange((change) => this.publish(change));
+    accounts.onSessionsRevoked((sessions) => this.cutSessions(sessions));
     this.server.on("connection", (socket) => this.accept(socket));
-    this.heartbeat = setInterval(() => this.checkAlive(), heartbeatMs);
+    this.heartbeat = setInterval(() => this.checkAlive(), this.limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -74,23 +109,58 @@ export class LiveHub {
     this.send(client, { type: "push", notification });
   }
 
-  /** A socket that did not answer the last ping is half-open: cut it, so what was sent to it is sent again later. */
+  /**
+   * A socket that did not answer the last ping is half-open: cut it, so what was sent to it is sent again
+   * later. A socket whose sign-in lapsed is closed too: the app reconnects with a fresh token.
+   */
   private checkAlive(): void {
     for (const client of this.clients) {
       if (!client.alive) {
-        client.socket.terminate();
-        this.clients.delete(client);
+        this.drop(client);
         continue;
       }
+      if (this.lapsed(client)) continue;
       client.alive = false;
       client.socket.ping();
     }
   }
 
+  /** Closes the socket of a sign-in whose ID token has expired; true when it did. */
+  private lapsed(client: Client): boolean {
+    if (!client.auth || this.limits.clock() < client.auth.expiresAt) return false;
+    this.closeClient(client, CLOSE_TOKEN_EXPIRED, "The ID token has expired");
+    return true;
+  }
+
+  private cutSessions(sessions: readonly string[]): void {
+    for (const client of this.clients) {
+      if (client.auth?.sid && sessions.includes(client.auth.sid)) this.closeClient(client, CLOSE_SESSION_REVOKED, "The session was ended");
+    }
+  }
+
+  private closeClient(client: Client, code: number, reason: string): void {
+    this.clients.delete(client);
+    this.due.delete(client);
+    client.auth = undefined;
+    client.listens.clear();
+    client.socket.close(code, reason);
+  }
+
+  /** Cuts the connection at once, as a network failure would. */
+  private drop(client: Client): void {
+    this.clients.delete(client);
+    this.due.delete(client);
+    client.socket.terminate();
+  }
+
   /** Cuts every connection, as a network failure would; the apps reconnect by themselves. */
   dropConnections(): void {
-    for (const client of this.clients) client.socket.terminate();
-    this.clients.clear();
+    for (const client of [...this.clients]) this.drop(client);
+  }
+
+  /** How many sockets are connected. */
+  get connectionCount(): number {
+    return this.clients.size;
   }
 
   close(): void {
@@ -100,13 +170,14 @@ export class LiveHub {
   }
 
   private accept(socket: WebSocket): void {
-    const client: Client = { socket, uid: undefined, pushExternalId: undefined, listens: new Map(), pushesInFlight: new Set(), alive: true };
+    const client: Client = { socket, auth: undefined, pushExternalId: undefined, listens: new Map(), pushesInFlight: new Set(), alive: true };
     this.clients.add(client);
     socket.on("pong", () => {
       client.alive = true;
     });
     socket.on("message", (raw) => {
       client.alive = true;
+      if (!this.clients.has(client) || this.lapsed(client)) return;
       const text = raw.toString();
       if (nestsDeeperThan(text, MAX_JSON_NESTING)) {
         this.send(client, { type: "error", message: `Messages may nest at most ${MAX_JSON_NESTING} levels` });
@@ -125,21 +196,28 @@ export class LiveHub {
         this.send(client, { type: "error", message: error instanceof Error ? error.message : "Bad message" });
       }
     });
-    socket.on("close", () => this.clients.delete(client));
-    socket.on("error", () => this.clients.delete(client));
+    const gone = () => {
+      this.clients.delete(client);
+      this.due.delete(client);
+    };
+    socket.on("close", gone);
+    socket.on("error", gone);
   }
 
   private handle(client: Client, message: ClientMessage): void {
     switch (message?.type) {
       case "auth": {
-        const uid = typeof message.token === "string" ? this.accounts.verifyIdToken(message.token) : undefined;
-        if (uid !== client.uid) {
+        const auth = typeof message.token === "string" ? this.accounts.verifyIdToken(message.token) : undefined;
+        // The same user again (a fresh token before the old one lapses) keeps the live reads.
+        if (auth?.uid !== client.auth?.uid) {
           client.listens.clear();
+          this.due.delete(client);
           client.pushExternalId = undefined;
           client.pushesInFlight.clear();
         }
-        client.uid = uid;
-        this.send(client, { type: "auth", uid: uid ?? null });
+        client.auth = auth;
+        const expiresIn = auth ? Math.max(0, Math.floor((auth.expiresAt - this.limits.clock()) / 1000)) : undefined;
+        this.send(client, { type: "auth", uid: auth?.uid ?? null, ...(expiresIn === undefined ? {} : { expiresIn }) });
         return;
       }
       case "listen":
@@ -147,15 +225,16 @@ export class LiveHub {
         return;
       case "unlisten":
         client.listens.delete(String(message.listenId));
+        this.due.get(client)?.delete(String(message.listenId));
         return;
       case "push.login":
-        if (!client.uid || message.externalId !== client.uid) {
+        if (!client.auth || message.externalId !== client.auth.uid) {
           this.send(client, { type: "push.login", externalId: null, error: "A device logs in only as its own signed-in user" });
           return;
         }
-        client.pushExternalId = client.uid;
-        this.send(client, { type: "push.login", externalId: client.uid });
-        for (const notification of this.pushInbox.waitingFor(client.uid)) this.sendPush(client, notification);
+        client.pushExternalId = client.auth.uid;
+        this.send(client, { type: "push.login", externalId: client.auth.uid });
+        for (const notification of this.pushInbox.waitingFor(client.auth.uid)) this.sendPush(client, notification);
         return;
       case "push.logout":
         client.pushExternalId = undefined;
@@ -174,18 +253,34 @@ export class LiveHub {
     }
   }
 
+  private listensOf(uid: string): number {
+    let count = 0;
+    for (const client of this.clients) if (client.auth?.uid === uid) count += client.listens.size;
+    return count;
+  }
+
   private listen(client: Client, listenId: unknown, target: unknown): void {
-    if (typeof listenId !== "string" || listenId === "") throw new Error("A listen needs a listenId");
+    if (typeof listenId !== "string" || listenId === "" || listenId.length > 128) throw new Error("A listen needs a listenId of at most 128 characters");
     const fail = (code: string, text: string) => this.send(client, { type: "listen-error", listenId, code, message: text });
-    if (!client.uid) return fail("permission-denied", "Missing or insufficient permissions: nobody is signed in.");
+    const auth = client.auth;
+    if (!auth) return fail("permission-denied", "Missing or insufficient permissions: nobody is signed in.");
+    if (!client.listens.has(listenId)) {
+      if (client.listens.size >= this.limits.maxListensPerSocket) {
+        return fail("resource-exhausted", `A connection holds at most ${this.limits.maxListensPerSocket} live reads.`);
+      }
+      if (this.listensOf(auth.uid) >= this.limits.maxListensPerUser) {
+        return fail("resource-exhausted", `An account holds at most ${this.limits.maxListensPerUser} live reads.`);
+      }
+    }
     try {
       const t = target as { kind?: unknown; collection?: unknown; id?: unknown; query?: unknown };
       let listen: Listen;
       if (t?.kind === "document") {
         listen = { kind: "document", collection: checkCollection(t.collection), id: checkDocumentId(t.id) };
+        this.documents.startLiveRead(auth, listen.collection);
       } else if (t?.kind === "query") {
         const spec = parseQuery(t.query);
-        if (!this.documents.mayQuery(client.uid, spec)) return fail("permission-denied", "Missing or insufficient permissions.");
+        if (!this.documents.mayQuery(auth, spec)) return fail("permission-denied", "Missing or insufficient permissions.");
         listen = { kind: "query", spec };
       } else {
         return fail("invalid-argument", "A listen target is a document or a query");
@@ -198,24 +293,54 @@ export class LiveHub {
     }
   }
 
+  /** Marks the live reads the change touches; they are delivered once the write has been answered. */
   private publish(change: DocumentChange): void {
     for (const client of this.clients) {
       for (const [listenId, listen] of client.listens) {
-        if (listen.kind === "document") {
-          if (listen.collection === change.collection && listen.id === change.id) this.deliver(client, listenId, listen);
-        } else if (
-          listen.spec.collection === change.collection &&
-          ((change.before && matchesFilter(change.before, listen.spec.where)) || (change.after && matchesFilter(change.after, listen.spec.where)))
-        ) {
-          this.deliver(client, listenId, listen);
+        const touched =
+          listen.kind === "document"
+            ? listen.collection === change.collection && listen.id === change.id
+            : listen.spec.collection === change.collection &&
+              ((change.before !== undefined && matchesFilter(change.before, listen.spec.where)) ||
+                (change.after !== undefined && matchesFilter(change.after, listen.spec.where)));
+        if (!touched) continue;
+        let ids = this.due.get(client);
+        if (!ids) {
+          ids = new Set();
+          this.due.set(client, ids);
         }
+        ids.add(listenId);
       }
+    }
+    if (this.due.size > 0 && !this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
     }
   }
 
+  /**
+   * Delivers the marked live reads, each once however many writes touched it, a bounded number per turn of
+   * the event loop, so requests are answered in between.
+   */
+  private flush(): void {
+    let delivered = 0;
+    for (const [client, ids] of this.due) {
+      for (const listenId of ids) {
+        ids.delete(listenId);
+        const listen = client.listens.get(listenId);
+        if (listen && this.clients.has(client)) this.deliver(client, listenId, listen);
+        if (++delivered >= DELIVERIES_PER_TURN) break;
+      }
+      if (ids.size === 0) this.due.delete(client);
+      if (delivered >= DELIVERIES_PER_TURN) break;
+    }
+    if (this.due.size > 0) setImmediate(() => this.flush());
+    else this.flushing = false;
+  }
+
   private deliver(client: Client, listenId: string, listen: Listen): void {
-    const uid = client.uid;
-    if (!uid) return;
+    const auth = client.auth;
+    if (!auth || this.lapsed(client)) return;
     if (listen.kind === "query") {
       // The stored wire text goes out as it is.
       const docs = this.documents.runRaw(listen.spec).map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`);
@@ -223,7 +348,7 @@ export class LiveHub {
       return;
     }
     const data = this.documents.read(listen.collection, listen.id);
-    if (!this.documents.mayRead(uid, listen.collection, data)) {
+    if (!this.documents.mayRead(auth, listen.collection, listen.id, data)) {
       client.listens.delete(listenId);
       this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
       return;
@@ -235,7 +360,14 @@ export class LiveHub {
     this.sendText(client, JSON.stringify(message));
   }
 
+  /** A socket that has stopped reading is cut before it can make the server hold more: the app reconnects and listens again. */
   private sendText(client: Client, text: string): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+    const socket = client.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.drop(client);
+      return;
+    }
+    socket.send(text);
   }
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { PushNotification } from "@pactora/protocol";
+import { isParty, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentStore } from "../documents/DocumentStore.js";
 import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
@@ -71,12 +71,16 @@ export class PushService implements PushInbox {
     if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
     let sendAfter = this.now();
     if (body.send_after !== undefined) {
-      const parsed = typeof body.send_after === "string" ? parseSendAfter(body.send_after) : undefined;
+      const parsed = typeof body.send_after === "string" && body.send_after.length <= 64 ? parseSendAfter(body.send_after) : undefined;
       if (parsed === undefined) throw badRequest("send_after is not a date");
       sendAfter = parsed;
     }
-    const unknownTargets = [...new Set(targets as string[])].filter((target) => target !== sender && !this.sharesContract(sender, target));
-    if (unknownTargets.length > 0) throw permissionDenied("A message may go only to yourself and the people you share a contract with");
+    // A message is about a contract, from one of its parties to its parties.
+    const contractId = (data as { contractId?: unknown }).contractId;
+    const contract = typeof contractId === "string" && contractId !== "" ? this.documents.read("contracts", contractId) : undefined;
+    if (!isParty(sender, contract) || !(targets as string[]).every((target) => isParty(target, contract))) {
+      throw permissionDenied("A message goes only from a party of the contract in its data to the parties of that contract");
+    }
 
     const id = randomUUID();
     const message: StoredMessage = {
@@ -96,17 +100,17 @@ export class PushService implements PushInbox {
     return id;
   }
 
-  /** Cancels a message that has not gone out; the sender, a target or a contract partner of the sender may. */
+  /** Cancels a message that has not gone out; its sender or a party of the contract in its data may. */
   cancel(caller: string, id: string, appId: unknown): void {
     if (appId !== this.appId) throw badRequest("app_id is not this app's id");
     const row = this.db.prepare("SELECT sender, payload, status FROM push_messages WHERE id = ?").get(id) as
       | { sender: string; payload: string; status: string }
       | undefined;
     if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
-    const { targets } = JSON.parse(row.payload) as StoredMessage;
-    if (row.sender !== caller && !targets.includes(caller) && !this.sharesContract(caller, row.sender)) {
-      throw notFound("Notification not found or already sent");
-    }
+    const { notification } = JSON.parse(row.payload) as StoredMessage;
+    const contractId = notification.data.contractId;
+    const contract = typeof contractId === "string" && contractId !== "" ? this.documents.read("contracts", contractId) : undefined;
+    if (row.sender !== caller && !isParty(caller, contract)) throw notFound("Notification not found or already sent");
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
   }
 
@@ -141,16 +145,5 @@ export class PushService implements PushInbox {
 
   acknowledge(externalId: string, messageId: string): void {
     this.db.prepare("UPDATE push_deliveries SET delivered = 1 WHERE message_id = ? AND external_id = ?").run(messageId, externalId);
-  }
-
-  private sharesContract(a: string, b: string): boolean {
-    const mine = [
-      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "initiatorId", op: "==", value: a } }),
-      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "payerId", op: "==", value: a } }),
-      ...this.documents.runUnchecked({ collection: "contracts", where: { field: "witnessIds", op: "array-contains", value: a } }),
-    ];
-    return mine.some(
-      ({ data }) => data.initiatorId === b || data.payerId === b || (Array.isArray(data.witnessIds) && data.witnessIds.includes(b)),
-    );
   }
 }

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml, page } from "../http/html.js";
+import { isLoopback } from "../http/isLoopback.js";
 
 type Body = Record<string, unknown> | undefined;
 
@@ -24,15 +25,20 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  app.post("/auth/lookup", async (request) => accounts.lookup(app.cloud.requireCaller(request)));
+  app.post("/auth/lookup", async (request) => accounts.lookup(app.cloud.requireCaller(request).uid));
 
   app.post("/auth/sendEmailVerification", async (request) => {
-    accounts.sendEmailVerification(app.cloud.requireCaller(request), app.cloud.origin(request));
+    accounts.sendEmailVerification(app.cloud.requireCaller(request).uid, app.cloud.origin());
     return { ok: true };
   });
 
   app.post("/auth/sendPasswordResetEmail", async (request) => {
-    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin(request));
+    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin());
+    return { ok: true };
+  });
+
+  app.post("/auth/deleteAccount", async (request) => {
+    accounts.deleteAccount(app.cloud.requireCaller(request));
     return { ok: true };
   });
 
@@ -81,9 +87,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.get("/outbox.json", async () => outbox.list());
+  // Every reset link is in the outbox: it is shown only on this machine unless the setting opens it.
+  const outboxShown = (request: FastifyRequest, reply: FastifyReply, html: boolean) => {
+    if (app.cloud.options.outboxOpen || isLoopback(request.socket.remoteAddress)) return true;
+    const text = "The outbox is shown only to browsers on the machine the local cloud runs on. Start it with PACTORA_OUTBOX_OPEN=1 to show it to the network.";
+    if (html) void reply.status(403).type("text/html; charset=utf-8").send(page("Outbox", `<p>${escapeHtml(text)}</p>`));
+    else void reply.status(403).send({ error: text, code: "permission-denied" });
+    return false;
+  };
 
-  app.get("/outbox", async (_request, reply) => {
+  app.get("/outbox.json", async (request, reply) => (outboxShown(request, reply, false) ? outbox.list() : reply));
+
+  app.get("/outbox", async (request, reply) => {
+    if (!outboxShown(request, reply, true)) return reply;
     const mails = outbox.list();
     const items = mails
       .map(
@@ -93,6 +109,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       )
       .join("");
     reply.type("text/html; charset=utf-8");
-    return page("Outbox", mails.length ? `<ul>${items}</ul>` : "<p>No mail has been sent yet.</p>");
+    const shownTo = app.cloud.options.outboxOpen
+      ? "<p>This outbox is open to everyone who can reach this server (PACTORA_OUTBOX_OPEN=1): each link in it signs its reader in as the account it was sent to.</p>"
+      : "<p>This outbox is shown only to browsers on this machine; PACTORA_OUTBOX_OPEN=1 shows it to the network.</p>";
+    return page("Outbox", `${shownTo}${mails.length ? `<ul>${items}</ul>` : "<p>No mail has been sent yet.</p>"}`);
   });
 };

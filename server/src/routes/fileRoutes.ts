@@ -1,10 +1,16 @@
 import { randomBytes } from "node:crypto";
+import { isParty } from "@pactora/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { VerifiedToken } from "../accounts/AccountService.js";
+import { isBase64 } from "../files/isBase64.js";
 import { checkFileName, parseUploadPath, type UploadTarget } from "../files/uploadPaths.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** The longest Base64 text of a file of the largest size. */
+const MAX_BASE64_LENGTH = Math.ceil(MAX_FILE_BYTES / 3) * 4;
+/** A 10 MB file in Base64, with the rest of the request around it. */
+const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 
 interface UploadBody {
   path?: unknown;
@@ -22,57 +28,66 @@ function fail(reply: FastifyReply, status: number, error: string, details = ""):
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const { files, documents } = app.cloud;
 
-  const isParty = (uid: string, contractId: string, role?: "payer") => {
-    const contract = documents.read("contracts", contractId);
-    if (!contract) return false;
-    if (role === "payer") return contract.payerId === uid;
-    return contract.initiatorId === uid || contract.payerId === uid || (Array.isArray(contract.witnessIds) && contract.witnessIds.includes(uid));
-  };
-
-  const mayUpload = (uid: string, target: UploadTarget, metadata: Record<string, unknown>) => {
+  /** Folders named after a user are written only by that user; a contract's payment proofs by its parties. */
+  const mayUpload = (uid: string, target: UploadTarget) => {
     switch (target.kind) {
       case "profile":
         return target.uid === uid;
       case "contractOwner":
-        return (
-          target.ownerId === uid ||
-          (target.folder === "selfies" &&
-            metadata.type === "payer_selfie" &&
-            typeof metadata.contractId === "string" &&
-            metadata.contractId !== "" &&
-            isParty(uid, metadata.contractId, "payer"))
-        );
+        return target.ownerId === uid;
       case "paymentProof":
-        return isParty(uid, target.contractId);
+        return isParty(uid, documents.read("contracts", target.contractId));
     }
   };
 
-  app.post("/uploadFile", { bodyLimit: 16 * 1024 * 1024 }, async (request, reply) => {
-    try {
-      const uid = app.cloud.requireCaller(request);
-      const body = request.body as UploadBody | undefined;
-      if (typeof body !== "object" || body === null) return fail(reply, 400, "The body must be a JSON object");
-      const target = parseUploadPath(body.path);
-      const fileName = checkFileName(body.fileName);
-      if (typeof body.fileData !== "string" || !BASE64.test(body.fileData)) return fail(reply, 400, "fileData must be standard Base64");
-      const metadata = body.metadata ?? {};
-      if (typeof metadata !== "object" || metadata === null || Array.isArray(metadata)) return fail(reply, 400, "metadata must be an object");
-      if (typeof body.contentType !== "string") return fail(reply, 400, "contentType must be a text");
-      if (!mayUpload(uid, target, metadata as Record<string, unknown>)) throw permissionDenied("You may not store files at this path");
-      const bytes = Buffer.from(body.fileData, "base64");
-      if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, "The file is larger than 10 MB");
-      const objectPath =
-        target.kind === "profile"
-          ? (body.path as string)
-          : `${body.path as string}${Date.now()}_${randomBytes(4).toString("hex")}_${fileName}`;
-      const saved = files.save(objectPath, bytes, body.contentType, uid);
-      const downloadUrl = `${app.cloud.origin(request)}/files/${saved.path.split("/").map(encodeURIComponent).join("/")}?token=${saved.token}`;
-      return { success: true, data: { downloadUrl, path: saved.path, size: bytes.length } };
-    } catch (error) {
-      if (error instanceof ApiError) return fail(reply, error.statusCode, error.message, error.code);
-      throw error;
-    }
-  });
+  const callers = new WeakMap<object, VerifiedToken>();
+
+  app.post(
+    "/uploadFile",
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // The caller is checked before the body is read: a stranger cannot make the server hold 16 MB.
+      onRequest: async (request, reply) => {
+        try {
+          callers.set(request, app.cloud.requireVerifiedCaller(request));
+        } catch (error) {
+          if (error instanceof ApiError) return fail(reply, error.statusCode, error.message, error.code);
+          throw error;
+        }
+        return undefined;
+      },
+    },
+    async (request, reply) => {
+      try {
+        const caller = callers.get(request);
+        if (!caller) throw permissionDenied("Sign in first");
+        const uid = caller.uid;
+        const body = request.body as UploadBody | undefined;
+        if (typeof body !== "object" || body === null) return fail(reply, 400, "The body must be a JSON object");
+        // The size first: nothing else looks at a text too long to be a file the app may store.
+        if (typeof body.fileData === "string" && body.fileData.length > MAX_BASE64_LENGTH) return fail(reply, 413, "The file is larger than 10 MB");
+        const target = parseUploadPath(body.path);
+        const fileName = checkFileName(body.fileName);
+        if (typeof body.fileData !== "string" || !isBase64(body.fileData)) return fail(reply, 400, "fileData must be standard Base64");
+        const metadata = body.metadata ?? {};
+        if (typeof metadata !== "object" || metadata === null || Array.isArray(metadata)) return fail(reply, 400, "metadata must be an object");
+        if (typeof body.contentType !== "string" || body.contentType.length > 255) return fail(reply, 400, "contentType must be a text");
+        if (!mayUpload(uid, target)) throw permissionDenied("You may not store files at this path");
+        const bytes = Buffer.from(body.fileData, "base64");
+        if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, "The file is larger than 10 MB");
+        const objectPath =
+          target.kind === "profile"
+            ? (body.path as string)
+            : `${body.path as string}${Date.now()}_${randomBytes(4).toString("hex")}_${fileName}`;
+        const saved = files.save(objectPath, bytes, body.contentType, uid);
+        const downloadUrl = `${app.cloud.origin()}/files/${saved.path.split("/").map(encodeURIComponent).join("/")}?token=${saved.token}`;
+        return { success: true, data: { downloadUrl, path: saved.path, size: bytes.length } };
+      } catch (error) {
+        if (error instanceof ApiError) return fail(reply, error.statusCode, error.message, error.code);
+        throw error;
+      }
+    },
+  );
 
   const objectPathOf = (url: string) => decodeURIComponent(url.split("?")[0]!.replace(/^\/files\//, ""));
 
@@ -89,7 +104,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete("/files/*", async (request) => {
-    const uid = app.cloud.requireCaller(request);
+    const uid = app.cloud.requireCaller(request).uid;
     const token = (request.query as { token?: unknown }).token;
     if (typeof token !== "string") throw badRequest("The download address has no token");
     files.delete(objectPathOf(request.url), token, uid);

@@ -12,13 +12,13 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/api/v1/notifications", async (request) => {
-    const id = push.create(app.cloud.requireCaller(request), request.body as Parameters<typeof push.create>[1]);
+    const id = push.create(app.cloud.requireVerifiedCaller(request).uid, request.body as Parameters<typeof push.create>[1]);
     return { id };
   });
 
   app.delete("/api/v1/notifications/:id", async (request) => {
     const { id } = request.params as { id: string };
-    push.cancel(app.cloud.requireCaller(request), id, (request.query as { app_id?: unknown }).app_id);
+    push.cancel(app.cloud.requireVerifiedCaller(request).uid, id, (request.query as { app_id?: unknown }).app_id);
     return { success: true };
   });
 };

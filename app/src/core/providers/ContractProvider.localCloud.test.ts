@@ -113,8 +113,7 @@ describe("the contract holder on the local cloud", () => {
     expect(await submittedNotices()).toBe(20);
   });
 
-  // Waits for the access rules that allow only the listed contract writes: today any change by a party passes.
-  it.skip("refuses, in the rules, a payment written over a paid one", async () => {
+  it("refuses, in the rules, a payment written over a paid one", async () => {
     const initiator = await register("Fatima");
     const payer = await register("Imran");
     const { id } = await activeContract(initiator, payer, 1);
@@ -126,8 +125,7 @@ describe("the contract holder on the local cloud", () => {
     });
   });
 
-  // Waits for the upload function's fix: above about 3 MiB its Base64 check fails and it answers 500.
-  it.skip("uploads a 10 MB attachment", async () => {
+  it("uploads a 10 MB attachment", async () => {
     const initiator = await register("Nadia");
     const app = await initiator.device();
     app.holder.setInitiator(initiator.uid);

@@ -152,8 +152,10 @@ describe("the live list and the late rule", () => {
 
 describe("the party cache", () => {
   it("reads a user once within 5 minutes, again after, and an unknown one on every call", async () => {
-    const { app, admin } = world();
+    const { app, admin, seed } = world();
     admin.documents.seed("users", "u1", userDocument({ id: "u1", name: "Ali Khan" }));
+    // A user's profile is read by the people they share a contract with: "gone" is a party whose profile is no more.
+    seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1", witnessIds: ["gone"] }));
     let time = now;
     const { holder, firestore } = makeHolder({ backend: app("me"), now: () => time });
     const reads = vi.spyOn(firestore, "getUser");
@@ -172,8 +174,9 @@ describe("the party cache", () => {
   });
 
   it("gives the parties in the order asked, absent where a read fails", async () => {
-    const { app, admin } = world();
+    const { app, admin, seed } = world();
     for (const id of ["init", "payer", "w1", "w2"]) admin.documents.seed("users", id, userDocument({ id, name: id.toUpperCase() }));
+    seed(makeContract({ id: "c1", initiatorId: "init", payerId: "payer", witnessIds: ["me", "w1", "w2"] }));
     const backend = app("me");
     const { holder, lines } = makeHolder({ backend, now: clock });
     await holder.fetchUserWithCache("init");

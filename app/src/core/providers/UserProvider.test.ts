@@ -72,6 +72,23 @@ describe("UserProvider", () => {
     expect([users.currentUser?.id, users.isLoading, users.error]).toEqual([user.id, false, undefined]);
   });
 
+  it.each([
+    ["the CNIC", { cnic: "1234512345671" }, "03009999999", "cnic", "This CNIC is already registered to another account."],
+    ["the phone number", { cnic: "9999999999999" }, "03001234567", "phone_number", "This phone number is already registered to another account."],
+  ])("refuses a sign-up with %s another account holds, and lets the address sign up again", async (_name, data, phone, field, message) => {
+    const first = provider();
+    await first.signup("ali@gmail.com", { userType: "individual", cnic: "1234512345671", mailing_address: "Lahore" }, "Ali Khan", "Secret#123", "03001234567");
+    await first.signOut();
+    const second = provider();
+    const taken = second.signup("impostor@gmail.com", { userType: "individual", mailing_address: "Karachi", ...data }, "Not Ali", "Secret#123", phone);
+    await expect(taken).rejects.toMatchObject({ field, message });
+    expect([second.error, second.currentUser, backend.auth.currentUser]).toEqual([message, undefined, null]);
+    // Nothing of the refused sign-up stays: the address signs up again with identifiers of its own.
+    const retried = await second.signup("impostor@gmail.com", { userType: "individual", cnic: "5555555555555", mailing_address: "Karachi" }, "Omar", "Secret#123", "03005555555");
+    expect(backend.documents.peek("directory", "cnic:5555555555555")?.uid).toBe(retried.id);
+    expect(backend.documents.peek("directory", "cnic:1234512345671")?.name).toBe("Ali Khan");
+  });
+
   it("raises after sign-up when the verification mail fails, with the account and record in place", async () => {
     const users = provider();
     backend.auth.failNext("sendEmailVerification", new BackendError("auth", "quota-exceeded", "x"));

@@ -4,7 +4,7 @@ import { Backends } from "../../firebase/Backends";
 import type { Backend } from "../../firebase/ports/Backend";
 import type { AuthUser } from "../../firebase/ports/AuthBackend";
 import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
-import { AppException } from "../utils/AppException";
+import { AppException, IdentifierTakenError } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { LocalStorage } from "../utils/LocalStorage";
 import { ChangeNotifier } from "./ChangeNotifier";
@@ -95,7 +95,13 @@ export class UserProvider extends ChangeNotifier {
         updatedAt: now,
         profileImageUrl: "",
       });
-      await this.firestore.createUser(user);
+      try {
+        await this.firestore.createUser(user);
+      } catch (error) {
+        // The account is of no use without its profile: it goes, so the address can sign up again.
+        if (error instanceof IdentifierTakenError) await this.removeUnfinishedAccount();
+        throw error;
+      }
       this.set({ currentUser: user, error: undefined, isLoading: false });
       this.logger.info(`User created successfully: ${user.name ?? ""}`);
       this.logger.logUserAction("sign_up", { email: address, user_id: user.id, name: user.name });
@@ -103,10 +109,18 @@ export class UserProvider extends ChangeNotifier {
       this.logger.info(`Email verification sent to: ${address}`);
       return user;
     } catch (error) {
-      this.set({ error: authErrorMessage(error), isLoading: false });
+      this.set({ error: error instanceof IdentifierTakenError ? error.message : authErrorMessage(error), isLoading: false });
       this.logger.error(`Sign up failed: ${errorText(error)}`, error);
       this.logger.logSecurityEvent("sign_up_failed", { email: address, error: errorText(error) });
       throw error;
+    }
+  }
+
+  private async removeUnfinishedAccount(): Promise<void> {
+    try {
+      await this.backend.auth.deleteAccount();
+    } catch (error) {
+      this.logger.warning(`Could not remove the account of an unfinished sign-up: ${errorText(error)}`);
     }
   }
 

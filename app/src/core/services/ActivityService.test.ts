@@ -25,10 +25,10 @@ describe("ActivityService: each event's activity and notices", () => {
       [{ to: ["init-1", "w1"], title: "Payment Submitted", body: "Ali submitted a payment of Rs 15000 for 1st Payment. Please review and approve or reject this payment." }],
     ],
     [
-      "a payment by nobody signed in",
-      (w) => w.activities.createPaymentActivity("Rs 20", contract, "Deposit", "", undefined),
-      { type: ActivityType.paymentMade, userId: "", description: "A user submitted payment of Rs 20 for Deposit" },
-      [{ to: ["init-1", "w1", "payer-1"], title: "Payment Submitted", body: "A user submitted a payment of Rs 20 for Deposit. Please review and approve or reject this payment." }],
+      "a payment by a payer without a name",
+      (w) => w.activities.createPaymentActivity("Rs 20", contract, "Deposit", "payer-1", undefined),
+      { type: ActivityType.paymentMade, userId: "payer-1", description: "A user submitted payment of Rs 20 for Deposit" },
+      [{ to: ["init-1", "w1"], title: "Payment Submitted", body: "A user submitted a payment of Rs 20 for Deposit. Please review and approve or reject this payment." }],
     ],
     [
       "acceptance, told to the initiator",
@@ -100,7 +100,8 @@ describe("ActivityService: each event's activity and notices", () => {
       [{ to: ["payer-1"], title: "Payment Disputed", body: 'Your payment of Rs 500 for Deposit on contract "Shop rent" has been disputed. You can submit it again. Reason: Wrong account' }],
     ],
   ])("%s", async (_name, act, activity, messages) => {
-    const world = makeNotificationWorld();
+    // Each activity is written by the party who acted, as the rules want.
+    const world = makeNotificationWorld({ actor: activity.userId });
     world.seed(contract);
     await act(world);
     const stored = [...world.storedActivities("c1"), ...world.storedActivities("untitled")];
@@ -112,7 +113,7 @@ describe("ActivityService: each event's activity and notices", () => {
 });
 
 function untitled(world: World): Contract {
-  const bare = makeContract({ id: "untitled", title: "" });
+  const bare = makeContract({ id: "untitled", title: "", witnessIds: ["w2"] });
   world.seed(bare);
   return bare;
 }
@@ -148,21 +149,21 @@ describe("ActivityService refusals and failures", () => {
     ["completion", (w) => w.activities.createCompletionActivity(contract, "payer-1"), ["Failed to create activity"]],
     ["payment review", (w) => w.activities.createPaymentReviewActivity({ contract, paymentIndex: 0, userId: "init-1", userName: "S" }), ["Failed to create activity", "Failed to create payment review activity"]],
   ])("passes on a failed %s activity and sends nothing", async (_name, act, errors) => {
-    const world = makeNotificationWorld();
+    const world = makeNotificationWorld({ contract: false });
     await expect(act(world)).rejects.toThrow("Contract not found: c1");
     expect(world.lines.filter((line) => line.startsWith("❌"))).toEqual(errors.map((e) => `❌ ERROR: ${e}: Exception: Contract not found: c1`));
     expect([world.pushes, world.inbox()]).toEqual([[], []]);
   });
 
-  it.each<[string, (w: World) => Promise<unknown>, string | undefined]>([
-    ["a payment", (w) => w.activities.createPaymentActivity("Rs 1", contract, "L", "payer-1", "A"), undefined],
-    ["a status change", (w) => w.activities.createStatusChangeActivity(contract, "T", ActivityType.contractTerminated, "payer-1", "A"), undefined],
-    ["a witness", (w) => w.activities.createWitnessActivity(contract, "init-1", "w", "W"), undefined],
-    ["a completion", (w) => w.activities.createCompletionActivity(contract, "payer-1"), undefined],
-    ["a legal notice", (w) => w.activities.sendLegalNotice({ contract, senderId: "init-1", message: "m", recipients: { payer: true, witnesses: false } }), "denied"],
-    ["an instant reminder", (w) => w.activities.sendInstantReminder(contract, 0), "denied"],
-  ])("keeps %s recorded when its notice cannot be written", async (_name, act, passedOn) => {
-    const world = makeNotificationWorld();
+  it.each<[string, (w: World) => Promise<unknown>, string | undefined, string]>([
+    ["a payment", (w) => w.activities.createPaymentActivity("Rs 1", contract, "L", "payer-1", "A"), undefined, "payer-1"],
+    ["a status change", (w) => w.activities.createStatusChangeActivity(contract, "T", ActivityType.contractTerminated, "payer-1", "A"), undefined, "payer-1"],
+    ["a witness", (w) => w.activities.createWitnessActivity(contract, "init-1", "w", "W"), undefined, "init-1"],
+    ["a completion", (w) => w.activities.createCompletionActivity(contract, "payer-1"), undefined, "payer-1"],
+    ["a legal notice", (w) => w.activities.sendLegalNotice({ contract, senderId: "init-1", message: "m", recipients: { payer: true, witnesses: false } }), "denied", "init-1"],
+    ["an instant reminder", (w) => w.activities.sendInstantReminder(contract, 0), "denied", "init-1"],
+  ])("keeps %s recorded when its notice cannot be written", async (_name, act, passedOn, actor) => {
+    const world = makeNotificationWorld({ actor });
     world.seed(contract);
     const stores = world.backend.documents;
     const original = stores.set.bind(stores);

@@ -16,3 +16,22 @@ export class ArgumentError extends Error {
     this.name = "Invalid argument(s)";
   }
 }
+
+/** The profile keys a CNIC, a phone number and an NTN are stored under. */
+export type IdentifierField = "cnic" | "phone_number" | "ntn";
+
+const TAKEN: Readonly<Record<IdentifierField, string>> = {
+  cnic: "This CNIC is already registered to another account.",
+  phone_number: "This phone number is already registered to another account.",
+  ntn: "This NTN is already registered to another account.",
+};
+
+/** A CNIC, phone number or NTN that another account has claimed: each is one account's only. */
+export class IdentifierTakenError extends AppException {
+  constructor(
+    readonly field: IdentifierField,
+    readonly value: string,
+  ) {
+    super(TAKEN[field]);
+  }
+}

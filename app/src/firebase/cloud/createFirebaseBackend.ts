@@ -3,6 +3,7 @@ import {
   EmailAuthProvider,
   browserLocalPersistence,
   createUserWithEmailAndPassword,
+  deleteUser,
   initializeAuth,
   onAuthStateChanged,
   reauthenticateWithCredential,
@@ -14,67 +15,15 @@ import {
   updatePassword,
   type User,
 } from "firebase/auth";
-import {
-  Timestamp as SdkTimestamp,
-  arrayUnion,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  where,
-  type Firestore,
-  type Query,
-  type QueryConstraint,
-} from "firebase/firestore";
+import { getFirestore } from "firebase/firestore";
 import { deleteObject, getStorage, ref } from "firebase/storage";
 import type { AuthBackend, AuthUser } from "../ports/AuthBackend";
 import type { Backend } from "../ports/Backend";
 import { BackendError } from "../ports/BackendError";
 import type { FileBackend } from "../ports/FileBackend";
-import { createFirebaseDocumentBackend, type FirestoreSdk, type SdkQuery } from "./FirebaseDocumentBackend";
+import { createFirebaseDocumentBackend } from "./FirebaseDocumentBackend";
+import { firestoreSdk } from "./firestoreSdk";
 import { toBackendError } from "./firebaseValues";
-
-/** The modular SDK's functions, bound to one database. */
-function firestoreSdk(db: Firestore): FirestoreSdk {
-  const toQuery = (spec: SdkQuery): Query => {
-    const constraints: QueryConstraint[] = [where(spec.where.field, spec.where.op, spec.where.value)];
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, "desc"));
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    return query(collection(db, spec.collection), ...constraints);
-  };
-  return {
-    values: { Timestamp: SdkTimestamp, arrayUnion },
-    newId: (name) => doc(collection(db, name)).id,
-    getDoc: (name, id) => getDoc(doc(db, name, id)),
-    setDoc: (name, id, data, merge) => setDoc(doc(db, name, id), data, { merge }),
-    updateDoc: (name, id, data) => updateDoc(doc(db, name, id), data),
-    deleteDoc: (name, id) => deleteDoc(doc(db, name, id)),
-    getDocs: async (spec) => (await getDocs(toQuery(spec))).docs,
-    onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), next, error),
-    onQuery: (spec, next, error) => onSnapshot(toQuery(spec), (snapshot) => next(snapshot.docs), error),
-    runTransaction: (run, maxAttempts) =>
-      runTransaction(
-        db,
-        (transaction) =>
-          run({
-            get: (name, id) => transaction.get(doc(db, name, id)),
-            set: (name, id, data, merge) => void transaction.set(doc(db, name, id), data, { merge }),
-            update: (name, id, data) => void transaction.update(doc(db, name, id), data),
-            delete: (name, id) => void transaction.delete(doc(db, name, id)),
-          }),
-        { maxAttempts },
-      ),
-  };
-}
 
 const toAuthUser = (user: User | null): AuthUser | null =>
   user ? { uid: user.uid, email: user.email, emailVerified: user.emailVerified } : null;
@@ -117,7 +66,13 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string)
     signOut: () => guard("auth", () => signOut(auth)),
     reload: () =>
       guard("auth", async () => {
-        if (auth.currentUser) await reload(auth.currentUser);
+        const user = auth.currentUser;
+        if (user) {
+          const wasVerified = user.emailVerified;
+          await reload(user);
+          // The rules read the token's email_verified claim: a fresh token carries a new verification.
+          if (user.emailVerified !== wasVerified) await user.getIdToken(true);
+        }
         return toAuthUser(auth.currentUser);
       }),
     sendEmailVerification: () => guard("auth", () => sendEmailVerification(requireUser())),
@@ -127,7 +82,8 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string)
         await reauthenticateWithCredential(requireUser(), EmailAuthProvider.credential(email, password));
       }),
     updatePassword: (password) => guard("auth", () => updatePassword(requireUser(), password)),
-    getIdToken: () => guard("auth", async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+    deleteAccount: () => guard("auth", () => deleteUser(requireUser())),
+    getIdToken: (forceRefresh) => guard("auth", async () => (auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null)),
   };
 
   const files: FileBackend = {

@@ -49,6 +49,7 @@ export class LocalAuthBackend implements AuthBackend {
   /** Counts sign-ins and sign-outs, so a late answer can tell its session is over. */
   private generation = 0;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<() => void>();
   private restored: Promise<void> | null = null;
   private refreshing: Promise<string | null> | null = null;
 
@@ -77,6 +78,15 @@ export class LocalAuthBackend implements AuthBackend {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Hears every new ID token of the signed-in account (a refresh, a re-authentication), as Firebase's
+   * `onIdTokenChanged` does; sign-ins and sign-outs are `onAuthStateChanged`'s.
+   */
+  onIdTokenChanged(listener: () => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
   async createUser(email: string, password: string): Promise<AuthUser> {
     const reply = await this.http.post<SessionReply>("auth", "/auth/signUp", { email, password });
     return this.start(reply);
@@ -101,7 +111,10 @@ export class LocalAuthBackend implements AuthBackend {
     const account = await this.http.post<{ uid: string; email: string; emailVerified: boolean }>("auth", "/auth/lookup", {}, token);
     const session = this.session;
     if (generation === this.generation && session?.uid === account.uid) {
+      const verifiedSince = account.emailVerified !== session.emailVerified;
       this.apply({ ...session, email: account.email, emailVerified: account.emailVerified });
+      // The token still says what the address was when it was issued: a fresh one carries the verification.
+      if (verifiedSince) await this.getIdToken(true);
     }
     return this.currentUser;
   }
@@ -123,10 +136,15 @@ export class LocalAuthBackend implements AuthBackend {
     await this.http.post("auth", "/auth/updatePassword", { password: newPassword }, await this.requireToken());
   }
 
-  async getIdToken(): Promise<string | null> {
+  async deleteAccount(): Promise<void> {
+    await this.http.post("auth", "/auth/deleteAccount", {}, await this.requireToken());
+    this.apply(null);
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    if (session.expiresAt - Date.now() > 60_000) return session.idToken;
+    if (!forceRefresh && session.expiresAt - Date.now() > 60_000) return session.idToken;
     this.refreshing ??= this.refresh(session).finally(() => {
       this.refreshing = null;
     });
@@ -195,15 +213,21 @@ export class LocalAuthBackend implements AuthBackend {
     };
   }
 
-  /** Keeps the session; a new account (or none) is a sign-in change, which listeners hear. */
+  /**
+   * Keeps the session; a new account (or none) is a sign-in change, which listeners hear. A new token of
+   * the same account is heard by the token listeners.
+   */
   private apply(session: StoredSession | null): void {
     const before = this.session?.uid ?? null;
+    const beforeToken = this.session?.idToken;
     const after = session?.uid || null;
     this.session = after ? session : null;
     this.store.save(this.session ? JSON.stringify(this.session) : null);
     if (before !== after) {
       this.generation++;
       for (const listener of [...this.listeners]) listener(this.currentUser);
+    } else if (this.session && this.session.idToken !== beforeToken) {
+      for (const listener of [...this.tokenListeners]) listener();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { FieldValue, Timestamp } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newContractDocument } from "../../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { QueryDocumentSnapshot } from "../ports/DocumentBackend";
 import WebSocket from "ws";
@@ -19,15 +20,17 @@ describe("the local adapters", () => {
     const app = cloud.client();
     await expect(app.auth.signIn("nobody@gmail.com", "Secret#123")).rejects.toMatchObject({ code: "invalid-credential" });
     await expect(app.documents.get("users", "x")).rejects.toMatchObject({ code: "permission-denied", service: "firestore" });
-    await app.auth.createUser("codes@gmail.com", "Secret#123");
-    await expect(app.documents.update("users", "missing", { a: 1 })).rejects.toMatchObject({ code: "not-found" });
+    const { uid } = await app.auth.createUser("codes@gmail.com", "Secret#123");
+    await expect(app.documents.update("users", uid, { a: 1 })).rejects.toMatchObject({ code: "not-found" });
   });
 
   it("reconnects after a dropped connection and delivers the full result again", async () => {
-    const writer = cloud.client();
-    const reader = cloud.client();
-    const alice = await writer.auth.createUser("alice.live@gmail.com", "Secret#123");
-    const bob = await reader.auth.createUser("bob.live@gmail.com", "Secret#123");
+    const { backend: writer, uid: aliceUid } = await cloud.user("alice.live@gmail.com");
+    const { backend: reader, uid: bobUid } = await cloud.user("bob.live@gmail.com");
+    const alice = { uid: aliceUid };
+    const bob = { uid: bobUid };
+    const contract = (id: string, millis: number) =>
+      newContractDocument({ id, initiatorId: alice.uid, payerId: bob.uid }, { updatedAt: new Date(millis), createdAt: new Date(millis) });
     const results: QueryDocumentSnapshot[][] = [];
     const stop = reader.documents.listenQuery(
       { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid }, orderBy: { field: "updatedAt", direction: "desc" } },
@@ -35,21 +38,22 @@ describe("the local adapters", () => {
       (error) => results.push([{ id: `error ${String(error)}`, data: {} }]),
     );
     await eventually(() => results.length === 1);
-    await writer.documents.set("contracts", "r1", { initiatorId: alice.uid, payerId: bob.uid, updatedAt: Timestamp.fromMillis(1000) });
+    await writer.documents.set("contracts", "r1", contract("r1", 1000));
     await eventually(() => results.length === 2);
 
     cloud.cloud.live.dropConnections();
-    await writer.documents.set("contracts", "r2", { initiatorId: alice.uid, payerId: bob.uid, updatedAt: Timestamp.fromMillis(2000) });
+    await writer.documents.set("contracts", "r2", contract("r2", 2000));
     const latest = await eventually(() => results.at(-1)?.length === 2 && results.at(-1));
     expect(latest.map((doc) => doc.id)).toEqual(["r2", "r1"]);
     stop();
   });
 
   it("appends to an array without losing concurrent entries", async () => {
-    const app = cloud.client();
-    const user = await app.auth.createUser("append@gmail.com", "Secret#123");
-    await app.documents.set("contracts", "a1", { initiatorId: user.uid, payerId: "someone", activities: [] });
-    await Promise.all(Array.from({ length: 10 }, (_, i) => app.documents.update("contracts", "a1", { activities: FieldValue.arrayUnion({ id: `e${i}` }) })));
+    const { backend: app, uid } = await cloud.user("append@gmail.com");
+    const payer = await cloud.user("append.payer@gmail.com");
+    await app.documents.set("contracts", "a1", newContractDocument({ id: "a1", initiatorId: uid, payerId: payer.uid }, { activities: [] }));
+    const entry = (i: number) => ({ id: `e${i}`, contractId: "a1", userId: uid, type: "reminderSent", description: null, dateTime: Timestamp.now() });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => app.documents.update("contracts", "a1", { activities: FieldValue.arrayUnion(entry(i)) })));
     const stored = await app.documents.get("contracts", "a1");
     expect((stored.data?.activities as unknown[]).length).toBe(10);
   });

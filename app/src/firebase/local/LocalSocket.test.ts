@@ -19,9 +19,9 @@ class FakeSocket implements SocketLike {
     }
     this.sent.push(JSON.parse(data) as ClientMessage);
   }
-  close(): void {
+  close(code?: number): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
   open(): void {
     this.readyState = 1;
@@ -39,7 +39,7 @@ const query = { kind: "document", collection: "users", id: "u1" } as const;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 let sockets: FakeSocket[];
-let token: () => Promise<string | null>;
+let token: (forceRefresh?: boolean) => Promise<string | null>;
 let reported: unknown[];
 
 function client(): LocalSocket {
@@ -50,7 +50,7 @@ function client(): LocalSocket {
       sockets.push(socket);
       return socket;
     },
-    () => token(),
+    (forceRefresh) => token(forceRefresh),
     { heartbeatMs: 1000, report: (error) => reported.push(error) },
   );
 }
@@ -133,6 +133,39 @@ describe("LocalSocket", () => {
     await flush();
     expect(sockets[0]?.sent.map((m) => (m.type === "listen" ? m.listenId : m.type))).toEqual(["auth", "l1", "l3"]);
     expect(reported).toHaveLength(1);
+  });
+
+  it("sends a fresh token before the server's copy lapses, and keeps its live queries", async () => {
+    token = async (forceRefresh) => (forceRefresh ? "token-fresh" : "token-a");
+    await connected();
+    sockets[0]?.receive({ type: "auth", uid: "a", expiresIn: 1 });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sockets[0]?.types()).toEqual(["auth", "listen"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets[0]?.sent.at(-1)).toEqual({ type: "auth", token: "token-fresh" });
+    expect(sockets[0]?.types()).toEqual(["auth", "listen", "auth"]);
+  });
+
+  it.each([
+    ["its sign-in lapsed", 4401, "token-fresh"],
+    ["its session was revoked", 4403, "token-fresh"],
+    ["the network failed", 1006, "token-a"],
+  ])("signs in with the token it needs after the server closed the socket because %s", async (_name, code, expected) => {
+    token = async (forceRefresh) => (forceRefresh ? "token-fresh" : "token-a");
+    await connected();
+    sockets[0]?.close(code);
+    await vi.advanceTimersByTimeAsync(250);
+    sockets[1]?.open();
+    await flush();
+    expect(sockets[1]?.sent[0]).toEqual({ type: "auth", token: expected });
+  });
+
+  it("signs in again with the account's new token, keeping its live queries", async () => {
+    const { live } = await connected();
+    token = async () => "token-verified";
+    live.tokenChanged();
+    await flush();
+    expect(sockets[0]?.sent.slice(2)).toEqual([{ type: "auth", token: "token-verified" }]);
   });
 
   it("shows a push once, and acknowledges it every time it comes", async () => {

@@ -29,6 +29,8 @@ export interface LocalSocketOptions {
 }
 
 const OPEN = 1;
+/** The server closes a socket with these codes when its sign-in lapsed or its session was revoked. */
+const CLOSED_FOR_TOKEN = [4401, 4403];
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
 /** How many push message ids are remembered, so one sent again (it was not acknowledged in time) shows once. */
@@ -38,6 +40,8 @@ const REMEMBERED_PUSHES = 200;
  * The one WebSocket to the local cloud. It reconnects by itself and then signs in again and re-sends every
  * live query, which delivers the full current result again. Only a sign-in change re-sends the queries:
  * a sign-out ends them, with "permission-denied", and a token that cannot be fetched is tried again.
+ * The socket's sign-in lapses with its ID token, so a fresh token is sent before that (and whenever the
+ * account's token changes); a socket the server closed for its token signs in with a fresh one.
  */
 export class LocalSocket {
   private socket: SocketLike | null = null;
@@ -45,6 +49,9 @@ export class LocalSocket {
   private nextId = 0;
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the next sign-in fetches a new token: the server refused or revoked the last one. */
+  private freshTokenNext = false;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private awaitingAnswer = false;
   private closed = false;
@@ -65,7 +72,7 @@ export class LocalSocket {
   constructor(
     private readonly url: string,
     private readonly createSocket: SocketFactory,
-    private readonly token: () => Promise<string | null>,
+    private readonly token: (forceRefresh?: boolean) => Promise<string | null>,
     options: LocalSocketOptions = {},
   ) {
     this.heartbeatMs = options.heartbeatMs ?? 20_000;
@@ -91,6 +98,7 @@ export class LocalSocket {
     const previous = this.user;
     this.user = uid;
     if (uid === null) {
+      this.stopRenewal();
       if (previous === undefined) return;
       if (this.ready) this.enqueue(() => ({ type: "auth", token: null }));
       const ended = [...this.listens.values()];
@@ -99,6 +107,12 @@ export class LocalSocket {
       return;
     }
     if (this.socket?.readyState === OPEN) this.signIn(this.socket);
+  }
+
+  /** The account's ID token changed (a refresh, a verified address): the socket signs in with the new one. */
+  tokenChanged(): void {
+    const socket = this.socket;
+    if (socket && this.ready && this.user) this.renewSignIn(socket, false);
   }
 
   pushLogin(externalId: string): void {
@@ -120,6 +134,7 @@ export class LocalSocket {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.stopRenewal();
     this.stopHeartbeat();
     this.socket?.close();
     this.socket = null;
@@ -140,7 +155,10 @@ export class LocalSocket {
       this.guarded(() => this.receive(event.data));
     };
     socket.onerror = () => undefined;
-    socket.onclose = () => this.lost(socket);
+    socket.onclose = (event) => {
+      if (CLOSED_FOR_TOKEN.includes((event as { code?: unknown } | null)?.code as number)) this.freshTokenNext = true;
+      this.lost(socket);
+    };
   }
 
   /** The socket is gone (closed, or given up as half-open): open another after a growing wait. */
@@ -150,6 +168,7 @@ export class LocalSocket {
     this.socket = null;
     this.ready = false;
     this.stopHeartbeat();
+    this.stopRenewal();
     if (this.closed) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -193,7 +212,9 @@ export class LocalSocket {
         if (this.socket !== socket) return;
         let token: string | null;
         try {
-          token = await this.token();
+          const fresh = this.freshTokenNext;
+          token = await this.token(fresh);
+          if (fresh) this.freshTokenNext = false;
         } catch (error) {
           // Signing in with no token would end every live query; the account is still there, so try again.
           this.report(error);
@@ -208,6 +229,32 @@ export class LocalSocket {
         this.retryMs = FIRST_RETRY_MS;
       })
       .catch((error: unknown) => this.report(error));
+  }
+
+  /** Sends the sign-in again with a current (or, `fresh`, a newly fetched) token; the live queries stay. */
+  private renewSignIn(socket: SocketLike, fresh: boolean): void {
+    this.sending = this.sending
+      .then(async () => {
+        if (this.socket !== socket || !this.ready) return;
+        const token = await this.token(fresh);
+        if (this.socket === socket && this.ready && token) this.sendNow({ type: "auth", token });
+      })
+      .catch((error: unknown) => this.report(error));
+  }
+
+  /** A fresh token goes out a minute before the one the server holds lapses. */
+  private scheduleRenewal(socket: SocketLike, expiresIn: number): void {
+    this.stopRenewal();
+    const waitMs = expiresIn > 120 ? (expiresIn - 60) * 1000 : (expiresIn * 1000) / 2;
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.renewSignIn(socket, true);
+    }, waitMs);
+  }
+
+  private stopRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
   }
 
   private retrySignIn(socket: SocketLike): void {
@@ -244,6 +291,9 @@ export class LocalSocket {
       return;
     }
     switch (message.type) {
+      case "auth":
+        if (message.uid !== null && typeof message.expiresIn === "number" && this.socket) this.scheduleRenewal(this.socket, message.expiresIn);
+        return;
       case "snapshot":
         this.listens.get(message.listenId)?.onSnapshot(message.docs);
         return;

@@ -22,13 +22,14 @@ export function createLocalBackend(
 ): LocalBackend {
   const http = new LocalHttp(serverUrl, fetchFn);
   const auth = new LocalAuthBackend(http, sessionStore);
-  const token = () => auth.getIdToken();
+  const token = (forceRefresh?: boolean) => auth.getIdToken(forceRefresh);
   const socketUrl = new URL("/ws", serverUrl);
   socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
   const socket = new LocalSocket(socketUrl.toString(), createSocket, token, {
     report: (error) => AppLogger.instance.warning(`Live connection to the local cloud: ${errorText(error)}`),
   });
   auth.onAuthStateChanged((user) => socket.setUser(user?.uid ?? null));
+  auth.onIdTokenChanged(() => socket.tokenChanged());
   return {
     auth,
     socket,

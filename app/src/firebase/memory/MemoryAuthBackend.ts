@@ -1,3 +1,4 @@
+import { hasEmailShape } from "@pactora/protocol";
 import type { AuthBackend, AuthUser } from "../ports/AuthBackend";
 import { BackendError } from "../ports/BackendError";
 import type { Unsubscribe } from "../ports/DocumentBackend";
@@ -41,7 +42,7 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
   async createUser(email: string, password: string): Promise<AuthUser> {
     this.check("createUser");
     const key = email.trim().toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) throw new BackendError("auth", "invalid-email", "The email address is badly formatted.");
+    if (!hasEmailShape(key)) throw new BackendError("auth", "invalid-email", "The email address is badly formatted.");
     if (password.length < 6) throw new BackendError("auth", "weak-password", "Password should be at least 6 characters");
     if (this.accounts.has(key)) throw new BackendError("auth", "email-already-in-use", "The email address is already in use by another account.");
     const account: MemoryAccount = { uid: randomDocumentId(), email: key, password, emailVerified: false };
@@ -95,7 +96,14 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
     this.current.password = newPassword;
   }
 
-  async getIdToken(): Promise<string | null> {
+  async deleteAccount(): Promise<void> {
+    this.check("deleteAccount");
+    if (!this.current) throw new BackendError("auth", "no-current-user", "No user is currently signed in.");
+    this.accounts.delete(this.current.email);
+    this.setCurrent(null);
+  }
+
+  async getIdToken(_forceRefresh?: boolean): Promise<string | null> {
     return this.current ? `memory-token-${this.current.uid}` : null;
   }
 

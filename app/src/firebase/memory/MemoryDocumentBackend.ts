@@ -1,5 +1,6 @@
 import {
   DocumentRefusal,
+  Timestamp,
   WireFormatError,
   authorizeQuery,
   authorizeRead,
@@ -7,14 +8,17 @@ import {
   decodeData,
   decodeUpdate,
   encodeData,
+  isParty,
   matchesFilter,
-  resolveWrite,
+  resolveCommit,
   runQuery,
   type CollectionName,
   type DocumentData,
+  type DocumentLookup,
   type DocumentWrite,
   type QuerySpec,
   type ReadVersion,
+  type RequestAuth,
   type UpdateData,
 } from "@pactora/protocol";
 import { runOptimisticTransaction, type VersionedStore } from "../optimisticTransaction";
@@ -89,6 +93,12 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
     commit: async (reads, writes) => this.commit(reads, writes),
   };
 
+  /** What the rules look up: the stored documents, and who shares a contract with whom. */
+  private readonly lookup: DocumentLookup = {
+    read: (collection, id) => this.database.read(collection, id),
+    sharesContract: (a, b) => this.database.all("contracts").some(({ data }) => isParty(a, data) && isParty(b, data)),
+  };
+
   constructor(
     private readonly database: MemoryDatabase = new MemoryDatabase(),
     private readonly session?: MemorySession,
@@ -99,8 +109,10 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
     session?.onAuthStateChanged((user) => this.signedInAs(user?.uid ?? null));
   }
 
-  private get uid(): string | undefined {
-    return this.session?.currentUser?.uid;
+  /** The caller as the rules see it: the signed-in account and whether its address is verified. */
+  private get auth(): RequestAuth | undefined {
+    const user = this.session?.currentUser;
+    return user ? { uid: user.uid, emailVerified: user.emailVerified } : undefined;
   }
 
   newId(_collection: CollectionName): string {
@@ -110,7 +122,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
     this.check("get");
     const data = this.database.read(collection, id);
-    reported(() => authorizeRead(this.uid, collection, data));
+    reported(() => authorizeRead(this.auth, this.lookup, Timestamp.now(), collection, id, data));
     return { id, exists: data !== undefined, data: data && cloneValue(data) };
   }
 
@@ -136,7 +148,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
 
   async query(spec: QuerySpec): Promise<QueryDocumentSnapshot[]> {
     this.check("query");
-    reported(() => authorizeQuery(this.uid, spec));
+    reported(() => authorizeQuery(this.auth, this.lookup, Timestamp.now(), spec));
     return this.run(spec);
   }
 
@@ -150,7 +162,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
       matches: (change) => change.collection === collection && change.id === id,
       deliver: () => {
         const data = this.database.read(collection, id);
-        authorizeRead(this.uid, collection, data);
+        authorizeRead(this.auth, this.lookup, Timestamp.now(), collection, id, data);
         onNext({ id, exists: data !== undefined, data: data && cloneValue(data) });
       },
       onError,
@@ -163,7 +175,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
         change.collection === spec.collection &&
         ((change.before !== undefined && matchesFilter(change.before, spec.where)) || (change.after !== undefined && matchesFilter(change.after, spec.where))),
       deliver: () => {
-        authorizeQuery(this.uid, spec);
+        authorizeQuery(this.auth, this.lookup, Timestamp.now(), spec);
         onNext(this.run(spec));
       },
       onError,
@@ -199,13 +211,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
         }
       }
       // Every write is checked before any lands: all of them, or none.
-      const staged = new Map<string, { collection: CollectionName; id: string; after: DocumentData | undefined }>();
-      for (const write of writes) {
-        const key = `${write.collection}/${write.id}`;
-        const before = staged.has(key) ? staged.get(key)?.after : this.database.read(write.collection, write.id);
-        staged.set(key, { collection: write.collection, id: write.id, after: resolveWrite(this.uid, before, write) });
-      }
-      for (const { collection, id, after } of staged.values()) this.database.write(collection, id, after);
+      for (const { collection, id, after } of resolveCommit(this.auth, this.lookup, Timestamp.now(), writes)) this.database.write(collection, id, after);
     });
     for (const write of writes) {
       const { kind, collection, id } = write;

@@ -1,6 +1,7 @@
 import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendWorlds } from "../../testing/backendWorlds";
+import { backendWorlds, profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
+import { newContractDocument } from "../../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";
 
@@ -13,16 +14,36 @@ afterAll(() => cloud.stop());
 let contracts = 0;
 const contractId = () => `port-${++contracts}-${Math.random().toString(36).slice(2, 8)}`;
 
+/** An initiator and a payer, registered and verified. */
+async function parties(world: BackendWorld, name: string): Promise<[SignedInApp, SignedInApp]> {
+  return [await world.signedIn(`${name} initiator`), await world.signedIn(`${name} payer`)];
+}
+
+/** Writes a new contract as its initiator and gives its id. */
+async function createContract(initiator: SignedInApp, payer: SignedInApp, id = contractId()): Promise<string> {
+  await initiator.backend.documents.set("contracts", id, newContractDocument({ id, initiatorId: initiator.uid, payerId: payer.uid }));
+  return id;
+}
+
+/** Marks one payment late in a transaction, as the late rule writes it back. */
+const markLate = (app: SignedInApp, id: string, index: number, between?: () => Promise<void>) =>
+  app.backend.documents.runTransaction(async (transaction) => {
+    const amounts = (await transaction.get("contracts", id)).data?.amounts as DocumentData[];
+    await between?.();
+    transaction.update("contracts", id, { amounts: amounts.map((payment, i) => (i === index ? { ...payment, status: "late" } : payment)) });
+  });
+
 // The memory adapter stands in for the others in unit tests, so it must behave as they do.
 describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, openWorld) => {
   it("delivers the full result first, then after every change", async () => {
-    const { backend, uid } = await openWorld().signedIn("live");
-    await backend.documents.set("contracts", `${uid}-a`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
+    const [initiator, payer] = await parties(openWorld(), "live");
+    const { backend, uid } = initiator;
+    await createContract(initiator, payer, `${uid}-a`);
     const seen: QueryDocumentSnapshot[][] = [];
     const stop = backend.documents.listenQuery({ collection: "contracts", where: { field: "initiatorId", op: "==", value: uid } }, (docs) => seen.push(docs), () => undefined);
     await eventually(() => seen.length === 1);
     expect(seen[0]?.map((d) => d.id)).toEqual([`${uid}-a`]);
-    await backend.documents.set("contracts", `${uid}-b`, { initiatorId: uid, payerId: "p" });
+    await createContract(initiator, payer, `${uid}-b`);
     await eventually(() => seen.length === 2);
     expect(seen[1]?.map((d) => d.id).sort()).toEqual([`${uid}-a`, `${uid}-b`]);
     stop();
@@ -34,10 +55,12 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
   });
 
   it("leaves documents without the order key out of an ordered query, newest first", async () => {
-    const { backend, uid } = await openWorld().signedIn("ordered");
-    await backend.documents.set("contracts", `${uid}-old`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
-    await backend.documents.set("contracts", `${uid}-new`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(2000) });
-    await backend.documents.set("contracts", `${uid}-none`, { initiatorId: uid, payerId: "p" });
+    const world = openWorld();
+    const { backend, uid } = await world.signedIn("ordered");
+    // No client writes a contract without updatedAt: an administrator puts these in place.
+    await world.seed("contracts", `${uid}-old`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
+    await world.seed("contracts", `${uid}-new`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(2000) });
+    await world.seed("contracts", `${uid}-none`, { initiatorId: uid, payerId: "p" });
     const docs = await backend.documents.query({
       collection: "contracts",
       where: { field: "initiatorId", op: "==", value: uid },
@@ -48,17 +71,16 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
 
   it("merges nested maps key by key, appends with array unions and keeps timestamps to the microsecond", async () => {
     const { backend, uid } = await openWorld().signedIn("merge");
-    const id = `${uid}-m`;
     const at = new Timestamp(1_741_171_651, 512_348_001);
-    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p", witnessIds: ["w1"], createdAt: at, terms: { late: { fee: 5, days: 3 }, notes: ["a"] } });
-    await backend.documents.set("contracts", id, { title: "Rent", terms: { late: { fee: 7 }, notes: ["b"] } }, { merge: true });
-    await backend.documents.update("contracts", id, { witnessIds: FieldValue.arrayUnion("w1", "w2") });
-    const read = await backend.documents.get("contracts", id);
+    const profile = profileDocument(uid, "merge");
+    await backend.documents.set("users", uid, { ...profile, tags: ["w1"], created_at: at, terms: { late: { fee: 5, days: 3 }, notes: ["a"] } });
+    await backend.documents.set("users", uid, { title: "Rent", terms: { late: { fee: 7 }, notes: ["b"] } }, { merge: true });
+    await backend.documents.update("users", uid, { tags: FieldValue.arrayUnion("w1", "w2") });
+    const read = await backend.documents.get("users", uid);
     expect(read.data).toEqual({
-      initiatorId: uid,
-      payerId: "p",
-      witnessIds: ["w1", "w2"],
-      createdAt: new Timestamp(1_741_171_651, 512_348_000),
+      ...profile,
+      tags: ["w1", "w2"],
+      created_at: new Timestamp(1_741_171_651, 512_348_000),
       title: "Rent",
       // Maps merge at every depth; an array is a value and replaces.
       terms: { late: { fee: 7, days: 3 }, notes: ["b"] },
@@ -66,14 +88,13 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
   });
 
   it.each([
-    ["a set", (documents: DocumentWrites, id: string, uid: string) => documents.set("contracts", id, { initiatorId: uid, payerId: "p", title: undefined } as unknown as DocumentData)],
-    ["an update", (documents: DocumentWrites, id: string) => documents.update("contracts", id, { amounts: [{ status: undefined }] } as unknown as DocumentData)],
+    ["a set", (documents: DocumentWrites, uid: string) => documents.set("users", uid, { ...profileDocument(uid, "u"), title: undefined } as unknown as DocumentData)],
+    ["an update", (documents: DocumentWrites, uid: string) => documents.update("users", uid, { amounts: [{ status: undefined }] } as unknown as DocumentData)],
   ])("refuses undefined in %s with invalid-argument, writing nothing", async (_name, write) => {
     const { backend, uid } = await openWorld().signedIn("undefined");
-    const id = contractId();
-    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p", title: "Kept" });
-    await expect(write(backend.documents, id, uid)).rejects.toMatchObject({ service: "firestore", code: "invalid-argument" });
-    expect((await backend.documents.get("contracts", id)).data?.title).toBe("Kept");
+    await backend.documents.set("users", uid, { ...profileDocument(uid, "u"), title: "Kept" });
+    await expect(write(backend.documents, uid)).rejects.toMatchObject({ service: "firestore", code: "invalid-argument" });
+    expect((await backend.documents.get("users", uid)).data?.title).toBe("Kept");
   });
 
   it("ends every live stream with permission-denied at sign-out, once", async () => {
@@ -112,7 +133,8 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
   });
 
   it("keeps live streams through a reload and a re-authentication, without delivering them again", async () => {
-    const { backend, uid } = await openWorld().signedIn("reload");
+    const [initiator, payer] = await parties(openWorld(), "reload");
+    const { backend, uid } = initiator;
     const deliveries: number[] = [];
     const stop = backend.documents.listenQuery({ collection: "contracts", where: { field: "initiatorId", op: "==", value: uid } }, (docs) => deliveries.push(docs.length), () => deliveries.push(-1));
     await eventually(() => deliveries.length === 1);
@@ -121,44 +143,37 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
     await backend.auth.reauthenticate(email, "Secret#123");
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(deliveries).toEqual([0]);
-    await backend.documents.set("contracts", contractId(), { initiatorId: uid, payerId: "p" });
+    await createContract(initiator, payer);
     await eventually(() => deliveries.length === 2);
     expect(deliveries).toEqual([0, 1]);
     stop();
   });
 
   it("runs a transaction again when it lost its race, and keeps both writes", async () => {
-    const world = openWorld();
-    const initiator = await world.signedIn("race initiator");
-    const payer = await world.signedIn("race payer");
-    const id = contractId();
-    await initiator.backend.documents.set("contracts", id, { initiatorId: initiator.uid, payerId: payer.uid, amounts: [{ status: "due" }, { status: "due" }] });
+    const [initiator, payer] = await parties(openWorld(), "race");
+    const id = await createContract(initiator, payer);
     let attempts = 0;
-    await initiator.backend.documents.runTransaction(async (transaction) => {
-      attempts++;
-      const amounts = (await transaction.get("contracts", id)).data?.amounts as DocumentData[];
-      // The payer pays the second payment between this read and the commit, on the first attempt only.
-      if (attempts === 1) await payer.backend.documents.update("contracts", id, { amounts: [{ status: "due" }, { status: "paid" }] });
-      transaction.update("contracts", id, { amounts: amounts.map((payment, index) => (index === 0 ? { ...payment, status: "late" } : payment)) });
+    // The payer marks the second payment late between this read and the commit, on the first attempt only.
+    await markLate(initiator, id, 0, async () => {
+      if (++attempts === 1) await markLate(payer, id, 1);
     });
     expect(attempts).toBe(2);
-    expect((await initiator.backend.documents.get("contracts", id)).data?.amounts).toEqual([{ status: "late" }, { status: "paid" }]);
+    const amounts = (await initiator.backend.documents.get("contracts", id)).data?.amounts as DocumentData[];
+    expect(amounts.map((payment) => payment.status)).toEqual(["late", "late"]);
   });
 
   it("refuses a read after a write in a transaction, and an update in one of a document that is not there", async () => {
     const { backend, uid } = await openWorld().signedIn("tx rules");
-    const id = contractId();
-    await backend.documents.set("contracts", id, { initiatorId: uid, payerId: "p" });
     await expect(
       backend.documents.runTransaction(async (transaction) => {
-        transaction.update("contracts", id, { title: "x" });
-        await transaction.get("contracts", id);
+        transaction.update("users", uid, { title: "x" });
+        await transaction.get("users", uid);
       }),
     ).rejects.toMatchObject({ code: "invalid-argument" });
     await expect(backend.documents.runTransaction(async (transaction) => void transaction.update("contracts", contractId(), { title: "x" }))).rejects.toMatchObject({
       code: "not-found",
     });
-    expect((await backend.documents.get("contracts", id)).data?.title).toBeUndefined();
+    expect((await backend.documents.get("users", uid)).data?.title).toBeUndefined();
   });
 });
 

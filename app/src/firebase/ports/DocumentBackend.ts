@@ -36,7 +36,9 @@ export interface TransactionOptions {
  * The document database. Failures are `BackendError`s of the service "firestore" with the codes
  * "not-found", "permission-denied" (also for every call while nobody is signed in), "invalid-argument"
  * (among others: a value `undefined`, a document over 1 MiB, values nested in more than 20 maps and arrays,
- * an array in an array), "aborted" (a transaction that kept losing its race), "unavailable".
+ * an array in an array), "aborted" (a transaction that kept losing its race), "resource-exhausted" (a live read
+ * beyond what one connection or one account may hold, a directory look-up beyond an account's allowance),
+ * "unavailable".
  *
  * Live streams deliver until unsubscribed or until their first error, which ends them: nothing follows it.
  * Signing out ends every live stream with "permission-denied". Timestamps are kept to the microsecond.

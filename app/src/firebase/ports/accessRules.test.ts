@@ -1,193 +1,412 @@
-import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
+import { resolve } from "node:path";
+import { FieldValue, Timestamp, type DocumentData, type UpdateData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendWorlds } from "../../testing/backendWorlds";
+import { backendWorlds, profileDocument, type BackendWorld } from "../../testing/backendWorlds";
+import { emulatorWorld, firestoreEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from "../../testing/firestoreEmulator";
+import { newContractDocument, selfieUrl } from "../../testing/fixtures";
 import { startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { DocumentBackend } from "./DocumentBackend";
 
 let cloud: TestLocalCloud;
+let emulator: FirestoreEmulator | undefined;
+const jar = firestoreEmulatorJar();
+
 beforeAll(async () => {
   cloud = await startLocalCloud();
+  if (jar) emulator = await startFirestoreEmulator(jar, resolve(import.meta.dirname, "../../../../firestore.rules"));
+}, 90_000);
+afterAll(async () => {
+  await cloud.stop();
+  await emulator?.stop();
 });
-afterAll(() => cloud.stop());
 
-type Who = "initiator" | "payer" | "witness" | "stranger" | "nobody";
+if (!jar) console.warn("No Firestore emulator here: firestore.rules is not run against the rule table (set FIRESTORE_EMULATOR_JAR).");
 
-/** The ids a case needs: the parties' uids and this run's document ids. */
-interface Ids {
-  readonly initiator: string;
-  readonly payer: string;
-  readonly witness: string;
-  readonly stranger: string;
-  readonly contract: string;
-  readonly notification: string;
-  /** A further id of this run, for a document a case creates. */
+type Who = "initiator" | "payer" | "witness" | "stranger" | "unverified" | "nobody";
+
+/** The ids a case needs: the users' uids, and this case's own contract and notification. */
+interface Ids extends Readonly<Record<Exclude<Who, "nobody">, string>> {
+  /** This case's contract, in the state the case's `given` puts it. */
+  readonly c: string;
+  /** This case's notification. */
+  readonly n: string;
+  /** A further id of this case, for a document it creates. */
   other(name: string): string;
 }
 
-const contract = (ids: Ids, over: DocumentData = {}): DocumentData => ({
-  id: ids.contract,
-  initiatorId: ids.initiator,
-  payerId: ids.payer,
-  witnessIds: [ids.witness],
-  title: "Rent",
-  updatedAt: Timestamp.now(),
+const PAYER_CNIC = "1234512345671";
+const PAYER_PHONE = "03001234567";
+const now = () => Timestamp.now();
+const past = Timestamp.fromDate(new Date(2025, 1, 1, 12));
+const future = Timestamp.fromDate(new Date(2100, 0, 1, 12));
+
+/** A contract of the initiator and the payer with one witness, waiting for the payer (two past-due payments). */
+const pending = (ids: Ids): DocumentData => newContractDocument({ id: ids.c, initiatorId: ids.initiator, payerId: ids.payer }, { witnessIds: [ids.witness] });
+const withStatus = (ids: Ids, status: string, change: (amounts: DocumentData[]) => DocumentData[] = (a) => a): DocumentData => {
+  const data = pending(ids);
+  return { ...data, status, payerSelfieUrl: selfieUrl(ids.payer), amounts: change(data.amounts as DocumentData[]) };
+};
+const active = (ids: Ids, change?: (amounts: DocumentData[]) => DocumentData[]) => withStatus(ids, "active", change);
+const paidAt = (amounts: DocumentData[], ...indexes: number[]) =>
+  amounts.map((payment, i) => (indexes.includes(i) ? { ...payment, status: "paid", transactionId: `TX-${i}` } : payment));
+const requested = Timestamp.fromDate(new Date(2025, 2, 1, 10));
+const delayRequest = (ids: Ids, over: DocumentData = {}): DocumentData => ({
+  id: "1741171651512",
+  contractId: ids.c,
+  paymentIndex: 0,
+  requestedBy: ids.payer,
+  requestedDate: requested,
+  newDueDate: future,
+  status: "pending",
+  createdAt: requested,
   ...over,
 });
-
 const notification = (ids: Ids, over: DocumentData = {}): DocumentData => ({
-  id: ids.notification,
+  id: ids.n,
   userId: ids.payer,
   text: "New Contract Created",
   isRead: false,
-  createdAt: Timestamp.now(),
-  contractId: ids.contract,
+  createdAt: now(),
+  contractId: ids.c,
   ...over,
 });
+const activity = (ids: Ids, userId: string): DocumentData => ({ id: `${userId}-act`, contractId: ids.c, userId, type: "reminderSent", description: null, dateTime: now() });
 
-type Call = (documents: DocumentBackend, ids: Ids) => Promise<unknown>;
+/** A key-level change of this case's contract, with `updatedAt`. */
+const change = (d: DocumentBackend, ids: Ids, data: UpdateData) => d.update("contracts", ids.c, { ...data, updatedAt: now() });
+/** A change of the stored payments in a transaction, as the contract holder makes it. */
+const rewrite = (d: DocumentBackend, ids: Ids, next: (amounts: DocumentData[]) => DocumentData[], extra: DocumentData = {}) =>
+  d.runTransaction(async (transaction) => {
+    const amounts = (await transaction.get("contracts", ids.c)).data?.amounts as DocumentData[];
+    transaction.update("contracts", ids.c, { amounts: next(amounts), ...extra, updatedAt: now() });
+  });
+const atIndex = (index: number, edit: (payment: DocumentData) => DocumentData) => (amounts: DocumentData[]) =>
+  amounts.map((payment, i) => (i === index ? edit(payment) : payment));
+/** A profile of the caller's own with a CNIC, claimed in the directory in the same transaction. */
+const claimCnic = (d: DocumentBackend, uid: string, cnic: string, claim = true) =>
+  d.runTransaction(async (transaction) => {
+    await transaction.get("directory", `cnic:${cnic}`);
+    transaction.set("users", uid, { ...profileDocument(uid, "Claimer"), cnic });
+    if (claim) transaction.set("directory", `cnic:${cnic}`, { uid, name: "Claimer", userType: "individual", cnic });
+  });
+
+type Call = (documents: DocumentBackend, ids: Ids, who: Who) => Promise<unknown>;
 
 interface Case {
   readonly name: string;
+  /** This case's contract as an administrator puts it in place first; a pending one unless given. */
+  readonly given?: (ids: Ids) => DocumentData | undefined;
+  /** A notification to put in place first. */
+  readonly notification?: boolean;
   readonly call: Call;
-  readonly refused: Who;
-  readonly allowed: Who;
+  /** Each of these is refused, and writes nothing. */
+  readonly refused: readonly Who[];
+  /** Then this one is allowed. */
+  readonly allowed?: Who;
 }
 
 /**
- * The access rules, checked the same on the memory adapter and on the local cloud, through the document port.
- * Cases run in order: a later one may use what an earlier one created.
+ * The access rules, one table for the memory adapter, the local cloud and (where the emulator is installed)
+ * `firestore.rules`. Every case starts from documents of its own; a refused call must write nothing, since the
+ * allowed one runs after it on the same documents.
  */
 const cases: Case[] = [
-  { name: "read a user profile", call: (d, ids) => d.get("users", ids.payer), refused: "nobody", allowed: "stranger" },
+  // Profiles and the directory of identifiers
+  { name: "read a contract partner's profile", call: (d, ids) => d.get("users", ids.payer), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
+  { name: "read one's own profile before verifying the address", call: (d, ids) => d.get("users", ids.unverified), refused: ["stranger", "nobody"], allowed: "unverified" },
   {
-    name: "find a user by CNIC (limit 1)",
-    call: (d) => d.query({ collection: "users", where: { field: "cnic", op: "==", value: "1234512345671" }, limit: 1 }),
-    refused: "nobody",
-    allowed: "stranger",
+    name: "list users by an identifier",
+    call: (d) => d.query({ collection: "users", where: { field: "cnic", op: "==", value: PAYER_CNIC }, limit: 1 }),
+    refused: ["stranger", "initiator", "nobody"],
   },
   {
-    name: "write one's own user document",
-    call: (d, ids) => d.set("users", ids.stranger, { id: ids.stranger, userType: "individual" }),
-    refused: "initiator",
+    name: "write one's own profile",
+    call: (d, ids) => d.set("users", ids.stranger, { ...profileDocument(ids.stranger, "Stranger"), mailing_address: "Multan" }),
+    refused: ["initiator", "nobody"],
     allowed: "stranger",
   },
-  { name: "read a contract", call: (d, ids) => d.get("contracts", ids.contract), refused: "stranger", allowed: "witness" },
+  { name: "hold a CNIC another account has claimed", call: (d, ids) => claimCnic(d, ids.stranger, PAYER_CNIC), refused: ["stranger"] },
+  { name: "hold a CNIC without claiming it", call: (d, ids) => claimCnic(d, ids.stranger, "4444444444444", false), refused: ["stranger"] },
+  {
+    name: "claim a free CNIC with one's profile, verified or not",
+    call: (d, ids) => claimCnic(d, ids.unverified, "7777777777777"),
+    refused: ["nobody", "stranger"],
+    allowed: "unverified",
+  },
+  { name: "look up an identifier by its exact key", call: (d) => d.get("directory", `cnic:${PAYER_CNIC}`), refused: ["unverified", "nobody"], allowed: "stranger" },
+  { name: "list the directory", call: (d, ids) => d.query({ collection: "directory", where: { field: "uid", op: "==", value: ids.payer } }), refused: ["stranger", "payer"] },
+  {
+    name: "take over another account's directory entry",
+    call: (d, ids, who) => d.set("directory", `phone:${PAYER_PHONE}`, { uid: ids[who === "nobody" ? "stranger" : who], name: "Impostor", userType: "individual", phone_number: PAYER_PHONE }),
+    refused: ["stranger", "initiator", "nobody"],
+  },
+  { name: "give up another account's directory entry", call: (d) => d.delete("directory", `phone:${PAYER_PHONE}`), refused: ["stranger", "initiator"] },
+
+  // Contracts: reading
+  { name: "read a contract", call: (d, ids) => d.get("contracts", ids.c), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
   {
     name: "query one's initiated contracts",
     call: (d, ids) => d.query({ collection: "contracts", where: { field: "initiatorId", op: "==", value: ids.initiator }, orderBy: { field: "updatedAt", direction: "desc" } }),
-    refused: "payer",
+    refused: ["payer", "stranger"],
     allowed: "initiator",
   },
   {
     name: "query one's witnessed contracts",
     call: (d, ids) => d.query({ collection: "contracts", where: { field: "witnessIds", op: "array-contains", value: ids.witness } }),
-    refused: "stranger",
+    refused: ["stranger"],
     allowed: "witness",
   },
+
+  // Contracts: creation
   {
     name: "create a contract as its initiator",
-    call: (d, ids) => d.set("contracts", ids.other("c2"), contract(ids, { id: ids.other("c2") })),
-    refused: "payer",
+    given: () => undefined,
+    call: (d, ids) => d.set("contracts", ids.c, pending(ids)),
+    refused: ["payer", "stranger", "unverified", "nobody"],
     allowed: "initiator",
   },
-  { name: "change a contract's status", call: (d, ids) => d.update("contracts", ids.contract, { status: "active" }), refused: "witness", allowed: "payer" },
+  ...(
+    [
+      ["already active, with a payer's selfie", (ids) => ({ ...pending(ids), status: "active", payerSelfieUrl: selfieUrl(ids.payer) })],
+      ["with a payment already paid", (ids) => ({ ...pending(ids), amounts: paidAt(pending(ids).amounts as DocumentData[], 0) })],
+      ["with a payment that has reminder ids", (ids) => ({ ...pending(ids), amounts: atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["r1"] }))(pending(ids).amounts as DocumentData[]) })],
+      ["whose payer is its initiator", (ids) => ({ ...pending(ids), payerId: ids.initiator })],
+      ["for a payer who is not registered", (ids) => ({ ...pending(ids), payerId: "nobody-registered" })],
+      ["with an activity in the payer's name", (ids) => ({ ...pending(ids), activities: [{ ...activity(ids, ids.payer), type: "contractCreated" }] })],
+      ["with a delay request", (ids) => ({ ...pending(ids), paymentDelayRequests: [delayRequest(ids)] })],
+      ["naming the payer a witness", (ids) => ({ ...pending(ids), witnessIds: [ids.payer] })],
+      ["without one of the record's keys", (ids) => Object.fromEntries(Object.entries(pending(ids)).filter(([key]) => key !== "description"))],
+      ["with a key the record lacks", (ids) => ({ ...pending(ids), approved: true })],
+      ["of 101 payments", (ids) => ({ ...pending(ids), amounts: Array.from({ length: 101 }, () => (pending(ids).amounts as DocumentData[])[0] as DocumentData) })],
+    ] as Array<[string, (ids: Ids) => DocumentData]>
+  ).map(([name, data]): Case => ({ name: `create a contract ${name}`, given: () => undefined, call: (d, ids) => d.set("contracts", ids.c, data(ids)), refused: ["initiator"] })),
+
+  // Acceptance and rejection
   {
-    name: "change the witnesses",
-    call: (d, ids) => d.update("contracts", ids.contract, { witnessIds: FieldValue.arrayUnion(ids.stranger) }),
-    refused: "payer",
+    name: "accept with one's own selfie",
+    call: (d, ids, who) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids[who === "nobody" ? "payer" : who]) }),
+    refused: ["initiator", "witness", "stranger", "nobody"],
+    allowed: "payer",
+  },
+  { name: "accept with another user's selfie", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.initiator) }), refused: ["payer"] },
+  { name: "accept without a selfie", call: (d, ids) => change(d, ids, { status: "active" }), refused: ["payer"] },
+  { name: "accept a rejected contract", given: (ids) => withStatus(ids, "rejected"), call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.payer) }), refused: ["payer"] },
+  { name: "rename a contract while accepting it", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.payer), title: "Cheaper rent" }), refused: ["payer"] },
+  { name: "reject", call: (d, ids) => change(d, ids, { status: "rejected" }), refused: ["initiator", "witness", "stranger"], allowed: "payer" },
+
+  // Payments
+  {
+    name: "pay a payment with a transaction id",
+    given: active,
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", attachmentUrl: "http://localhost/files/p.png?token=t" }))),
+    refused: ["initiator", "witness", "stranger"],
+    allowed: "payer",
+  },
+  { name: "pay before the contract is accepted", call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9" }))), refused: ["payer"] },
+  { name: "pay without a transaction id", given: active, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid" }))), refused: ["payer"] },
+  { name: "pay two payments in one write", given: active, call: (d, ids) => rewrite(d, ids, (a) => paidAt(a, 0, 1)), refused: ["payer"] },
+  { name: "pay a smaller amount", given: active, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", amount: 1 }))), refused: ["payer"] },
+  { name: "complete a contract with a payment unpaid", given: active, call: (d, ids) => rewrite(d, ids, (a) => paidAt(a, 0), { status: "completed" }), refused: ["payer"] },
+  {
+    name: "pay the last payment and complete the contract",
+    given: (ids) => active(ids, (a) => paidAt(a, 0)),
+    call: (d, ids) => rewrite(d, ids, (a) => paidAt(a, 0, 1), { status: "completed" }),
+    refused: ["initiator"],
+    allowed: "payer",
+  },
+  {
+    name: "pay a disputed payment again",
+    given: (ids) => active(ids, (a) => atIndex(0, (p) => ({ ...p, confirmation: "disputed", confirmedAt: now(), disputeReason: "Nothing came" }))(paidAt(a, 0))),
+    call: (d, ids) => rewrite(d, ids, atIndex(0, ({ confirmation: _c, confirmedAt: _t, disputeReason: _r, ...p }) => ({ ...p, transactionId: "TX-10" }))),
+    refused: ["initiator"],
+    allowed: "payer",
+  },
+  { name: "mark a past payment late", call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "late" }))), refused: ["witness", "stranger"], allowed: "initiator" },
+  { name: "mark a payment late before its time", call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "late", dateTime: future }))), refused: ["initiator", "payer"] },
+  {
+    name: "mark a future payment late",
+    given: (ids) => ({ ...pending(ids), amounts: atIndex(0, (p) => ({ ...p, dateTime: future }))(pending(ids).amounts as DocumentData[]) }),
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "late" }))),
+    refused: ["initiator", "payer"],
+  },
+  { name: "move a due date without a delay request", given: active, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, dateTime: future }))), refused: ["initiator", "payer"] },
+  { name: "change an amount after creation", given: active, call: (d, ids) => rewrite(d, ids, atIndex(1, (p) => ({ ...p, amount: 5 }))), refused: ["initiator", "payer"] },
+
+  // Reminders
+  {
+    name: "replace a payment's reminders",
+    given: (ids) => active(ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["old"] }))),
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["r1", "r2"] }))),
+    refused: ["payer", "witness"],
     allowed: "initiator",
   },
+  {
+    name: "schedule the first reminder at acceptance",
+    given: active,
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["r1"] }))),
+    refused: ["witness", "stranger"],
+    allowed: "payer",
+  },
+  { name: "schedule reminders of a contract not yet accepted", call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["r1"] }))), refused: ["initiator", "payer"] },
+
+  // Delay requests
+  {
+    name: "ask to delay a payment",
+    given: active,
+    call: (d, ids, who) => change(d, ids, { paymentDelayRequests: [delayRequest(ids, { requestedBy: ids[who === "nobody" ? "payer" : who] })] }),
+    refused: ["initiator", "witness", "stranger"],
+    allowed: "payer",
+  },
+  {
+    name: "ask again while a request for that payment is pending",
+    given: (ids) => ({ ...active(ids), paymentDelayRequests: [delayRequest(ids)] }),
+    call: (d, ids) => change(d, ids, { paymentDelayRequests: [delayRequest(ids), delayRequest(ids, { id: "1741171651999" })] }),
+    refused: ["payer"],
+  },
+  { name: "ask in another user's name", given: active, call: (d, ids) => change(d, ids, { paymentDelayRequests: [delayRequest(ids, { requestedBy: ids.initiator })] }), refused: ["payer"] },
+  { name: "ask with the answer already in", given: active, call: (d, ids) => change(d, ids, { paymentDelayRequests: [delayRequest(ids, { status: "accepted" })] }), refused: ["payer"] },
+  {
+    name: "accept a delay request, moving its payment",
+    given: (ids) => ({ ...active(ids), paymentDelayRequests: [delayRequest(ids)] }),
+    call: (d, ids) =>
+      rewrite(d, ids, atIndex(0, (p) => ({ ...p, dateTime: future, oneSignalNotificationIds: ["r-new"] })), {
+        paymentDelayRequests: [delayRequest(ids, { status: "accepted", initiatorResponse: "Fine", initiatorResponseDate: now(), updatedAt: now() })],
+      }),
+    refused: ["payer", "witness"],
+    allowed: "initiator",
+  },
+  {
+    name: "reject a delay request and move the payment all the same",
+    given: (ids) => ({ ...active(ids), paymentDelayRequests: [delayRequest(ids)] }),
+    call: (d, ids) =>
+      rewrite(d, ids, atIndex(0, (p) => ({ ...p, dateTime: future })), { paymentDelayRequests: [delayRequest(ids, { status: "rejected", initiatorResponseDate: now() })] }),
+    refused: ["initiator"],
+  },
+
+  // Witnesses, confirmation, activities, deletion
   {
     name: "change the witnesses in a transaction",
     call: (d, ids) =>
       d.runTransaction(async (transaction) => {
-        const stored = await transaction.get("contracts", ids.contract);
-        transaction.update("contracts", ids.contract, { witnessIds: [...((stored.data?.witnessIds as string[]) ?? []), "w-new"] });
+        const stored = await transaction.get("contracts", ids.c);
+        transaction.update("contracts", ids.c, { witnessIds: [...((stored.data?.witnessIds as string[]) ?? []), ids.stranger], updatedAt: now() });
       }),
-    refused: "payer",
+    refused: ["payer", "witness"],
+    allowed: "initiator",
+  },
+  { name: "make the payer a witness", call: (d, ids) => change(d, ids, { witnessIds: FieldValue.arrayUnion(ids.payer) }), refused: ["initiator"] },
+  {
+    name: "confirm a paid payment",
+    given: (ids) => active(ids, (a) => paidAt(a, 0)),
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, confirmation: "confirmed", confirmedAt: now() }))),
+    refused: ["payer", "witness"],
     allowed: "initiator",
   },
   {
-    name: "send a notification to anyone",
-    call: (d, ids) => d.set("notifications", ids.other("n2"), notification(ids, { id: ids.other("n2") })),
-    refused: "nobody",
-    allowed: "stranger",
+    name: "dispute a payment of a completed contract, reopening it",
+    given: (ids) => withStatus(ids, "completed", (a) => paidAt(a, 0, 1)),
+    call: (d, ids) => rewrite(d, ids, atIndex(1, (p) => ({ ...p, confirmation: "disputed", confirmedAt: now(), disputeReason: "Wrong account" })), { status: "active" }),
+    refused: ["payer"],
+    allowed: "initiator",
   },
-  { name: "read a notification", call: (d, ids) => d.get("notifications", ids.notification), refused: "initiator", allowed: "payer" },
+  {
+    name: "append an activity of one's own",
+    call: (d, ids, who) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids[who === "nobody" ? "payer" : who])) }),
+    refused: ["witness", "stranger", "nobody"],
+    allowed: "payer",
+  },
+  { name: "append an activity in another party's name", call: (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.initiator)) }), refused: ["payer"] },
+  { name: "rewrite the activity log", call: (d, ids) => change(d, ids, { activities: [activity(ids, ids.initiator)] }), refused: ["initiator"] },
+  { name: "rename a contract after creation", call: (d, ids) => change(d, ids, { title: "Renamed" }), refused: ["initiator", "payer"] },
+  { name: "delete a contract", call: (d, ids) => d.delete("contracts", ids.c), refused: ["payer", "witness", "stranger"], allowed: "initiator" },
+
+  // Notifications
+  {
+    name: "tell a party of a contract one is a party of",
+    call: (d, ids) => d.set("notifications", ids.n, notification(ids)),
+    refused: ["stranger", "unverified", "nobody"],
+    allowed: "initiator",
+  },
+  { name: "tell a stranger about a contract", call: (d, ids) => d.set("notifications", ids.n, notification(ids, { userId: ids.stranger })), refused: ["initiator"] },
+  { name: "tell about a contract that does not exist", given: () => undefined, call: (d, ids) => d.set("notifications", ids.n, notification(ids)), refused: ["initiator"] },
+  {
+    name: "tell without naming a contract",
+    call: (d, ids) => d.set("notifications", ids.n, Object.fromEntries(Object.entries(notification(ids)).filter(([key]) => key !== "contractId"))),
+    refused: ["initiator"],
+  },
+  { name: "send a notification with extra keys", call: (d, ids) => d.set("notifications", ids.n, notification(ids, { extra: 1 })), refused: ["initiator"] },
+  { name: "send a notification already read", call: (d, ids) => d.set("notifications", ids.n, notification(ids, { isRead: true })), refused: ["initiator"] },
+  { name: "read a notification", notification: true, call: (d, ids) => d.get("notifications", ids.n), refused: ["initiator", "unverified"], allowed: "payer" },
   {
     name: "list one's notifications",
     call: (d, ids) => d.query({ collection: "notifications", where: { field: "userId", op: "==", value: ids.payer } }),
-    refused: "initiator",
+    refused: ["initiator"],
     allowed: "payer",
   },
-  { name: "mark a notification read", call: (d, ids) => d.update("notifications", ids.notification, { isRead: true }), refused: "initiator", allowed: "payer" },
-  { name: "delete a contract", call: (d, ids) => d.delete("contracts", ids.other("c2")), refused: "payer", allowed: "initiator" },
+  { name: "mark a notification read", notification: true, call: (d, ids) => d.update("notifications", ids.n, { isRead: true }), refused: ["initiator"], allowed: "payer" },
+  { name: "change a notification's text", notification: true, call: (d, ids) => d.update("notifications", ids.n, { text: "changed" }), refused: ["payer"] },
+  { name: "delete a notification", notification: true, call: (d, ids) => d.delete("notifications", ids.n), refused: ["payer"] },
+  {
+    // One refused write of a commit refuses the whole commit.
+    name: "commit an allowed write with a refused one",
+    call: (d, ids) =>
+      d.runTransaction(async (transaction) => {
+        await transaction.get("contracts", ids.c);
+        transaction.update("contracts", ids.c, { status: "rejected", updatedAt: now() });
+        transaction.set("users", ids.initiator, profileDocument(ids.initiator, "Overwritten"));
+      }),
+    refused: ["payer"],
+  },
 ];
 
-const refusals: Array<[string, Call, Who]> = [
-  ["listing users without an identifier filter", (d) => d.query({ collection: "users", where: { field: "userType", op: "==", value: "individual" }, limit: 1 }), "stranger"],
-  ["a user search without limit 1", (d) => d.query({ collection: "users", where: { field: "cnic", op: "==", value: "1234512345671" } }), "stranger"],
-  ["someone else's contracts", (d, ids) => d.query({ collection: "contracts", where: { field: "payerId", op: "==", value: ids.payer } }), "initiator"],
-  ["a contract whose payer is its initiator", (d, ids) => d.set("contracts", ids.other("c3"), contract(ids, { id: ids.other("c3"), payerId: ids.initiator })), "initiator"],
-  ["moving a contract to another initiator", (d, ids) => d.update("contracts", ids.contract, { initiatorId: ids.payer }), "payer"],
-  ["an unread notification with extra keys", (d, ids) => d.set("notifications", ids.other("n3"), notification(ids, { id: ids.other("n3"), extra: 1 })), "stranger"],
-  ["a notification created as read", (d, ids) => d.set("notifications", ids.other("n4"), notification(ids, { id: ids.other("n4"), isRead: true })), "stranger"],
-  ["changing a notification's text", (d, ids) => d.update("notifications", ids.notification, { text: "changed" }), "payer"],
-  ["deleting a notification", (d, ids) => d.delete("notifications", ids.notification), "payer"],
-  [
-    // One write of a commit the rules refuse refuses the whole commit.
-    "a transaction with one refused write among allowed ones",
-    (d, ids) =>
-      d.runTransaction(async (transaction) => {
-        transaction.update("contracts", ids.contract, { title: "Renamed" });
-        transaction.set("users", ids.initiator, { id: ids.initiator });
-      }),
-    "payer",
-  ],
-];
+const worlds: Array<[string, () => BackendWorld]> = [...backendWorlds(() => cloud), ...(jar ? ([["firestore.rules", () => emulatorWorld(emulator as FirestoreEmulator)]] as Array<[string, () => BackendWorld]>) : [])];
 
 let runs = 0;
 
-describe.each(backendWorlds(() => cloud))("access rules on the %s adapter", (_name, openWorld) => {
+describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
+  let world: BackendWorld;
   let apps: Record<Who, DocumentBackend>;
-  let ids: Ids;
+  let users: Record<Exclude<Who, "nobody">, string>;
+  const run = `rules${++runs}`;
   beforeAll(async () => {
-    const world = openWorld();
-    const [initiator, payer, witness, stranger] = await Promise.all(["initiator", "payer", "witness", "stranger"].map((who) => world.signedIn(who)));
-    if (!initiator || !payer || !witness || !stranger) throw new Error("sign-up failed");
-    const run = `rules${++runs}-${initiator.uid.slice(0, 6)}`;
-    ids = {
-      initiator: initiator.uid,
-      payer: payer.uid,
-      witness: witness.uid,
-      stranger: stranger.uid,
-      contract: `${run}-c1`,
-      notification: `${run}-n1`,
-      other: (name) => `${run}-${name}`,
-    };
+    world = openWorld();
+    const [initiator, payer, witness, stranger, unverified] = await Promise.all(
+      ["initiator", "payer", "witness", "stranger"].map((who) => world.signedIn(who)).concat(world.signedIn("unverified", { verified: false })),
+    );
+    if (!initiator || !payer || !witness || !stranger || !unverified) throw new Error("sign-up failed");
+    users = { initiator: initiator.uid, payer: payer.uid, witness: witness.uid, stranger: stranger.uid, unverified: unverified.uid };
     apps = {
       initiator: initiator.backend.documents,
       payer: payer.backend.documents,
       witness: witness.backend.documents,
       stranger: stranger.backend.documents,
+      unverified: unverified.backend.documents,
       nobody: world.signedOut().documents,
     };
-    await apps.payer.set("users", ids.payer, { id: ids.payer, cnic: "1234512345671", phone_number: "03001234567", userType: "individual" });
-    await apps.initiator.set("contracts", ids.contract, contract(ids));
-    await apps.initiator.set("notifications", ids.notification, notification(ids));
-  });
+    // The payer claims a CNIC and a phone number, as a sign-up does.
+    await apps.payer.runTransaction(async (transaction) => {
+      const profile = { ...profileDocument(payer.uid, "payer"), cnic: PAYER_CNIC, phone_number: PAYER_PHONE };
+      transaction.set("users", payer.uid, profile);
+      transaction.set("directory", `cnic:${PAYER_CNIC}`, { uid: payer.uid, name: "payer", userType: "individual", cnic: PAYER_CNIC });
+      transaction.set("directory", `phone:${PAYER_PHONE}`, { uid: payer.uid, name: "payer", userType: "individual", phone_number: PAYER_PHONE });
+    });
+  }, 60_000);
 
-  it.each(cases)("$name: refused for the $refused, allowed for the $allowed", async ({ call, refused, allowed }) => {
-    await expect(call(apps[refused], ids)).rejects.toMatchObject({ service: "firestore", code: "permission-denied" });
-    await call(apps[allowed], ids);
-  });
-
-  it.each(refusals)("refuses %s", async (_name, call, who) => {
-    await expect(call(apps[who], ids)).rejects.toMatchObject({ code: "permission-denied" });
-  });
-
-  it("writes nothing of a refused transaction", async () => {
-    const stored = await apps.initiator.get("contracts", ids.contract);
-    expect(stored.data?.title).toBe("Rent");
+  it.each(cases.map((entry, index) => ({ ...entry, index })))("$name: refused for $refused, allowed for $allowed", async ({ index, given = pending, notification: withNotification, call, refused, allowed }) => {
+    const ids: Ids = { ...users, c: `${run}-c${index}`, n: `${run}-n${index}`, other: (name) => `${run}-${index}-${name}` };
+    const contract = given(ids);
+    if (contract) await world.seed("contracts", ids.c, contract);
+    if (withNotification) await world.seed("notifications", ids.n, notification(ids));
+    const stored = contract ? JSON.stringify(await readAsAdmin(world, apps, ids)) : undefined;
+    for (const who of refused) {
+      await expect(call(apps[who], ids, who), who).rejects.toMatchObject({ code: "permission-denied" });
+    }
+    if (contract) expect(JSON.stringify(await readAsAdmin(world, apps, ids)), "a refused call wrote nothing").toBe(stored);
+    if (allowed) await call(apps[allowed], ids, allowed);
   });
 });
+
+/** The case's contract as a party reads it. */
+async function readAsAdmin(_world: BackendWorld, apps: Record<Who, DocumentBackend>, ids: Ids): Promise<DocumentData | undefined> {
+  return (await apps.initiator.get("contracts", ids.c)).data;
+}

@@ -1,6 +1,7 @@
-import { FieldValue, type DocumentData } from "@pactora/protocol";
+import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, type SignedInApp } from "../../testing/backendWorlds";
+import { newContractDocument, selfieUrl } from "../../testing/fixtures";
 import { startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 
 let cloud: TestLocalCloud;
@@ -14,12 +15,14 @@ interface Parties {
   readonly payer: SignedInApp;
 }
 
-/** Pays one payment the way a payment is written: the schedule read and rewritten in one transaction. */
-const pay = (app: SignedInApp, id: string, index: number) =>
+/** Marks one payment late the way the late rule writes it back: the schedule read and rewritten in one transaction. */
+const markLate = (app: SignedInApp, id: string, index: number) =>
   app.backend.documents.runTransaction(async (transaction) => {
     const amounts = (await transaction.get("contracts", id)).data?.amounts as DocumentData[];
-    transaction.update("contracts", id, { amounts: amounts.map((payment, i) => (i === index ? { ...payment, status: "paid" } : payment)) });
+    transaction.update("contracts", id, { amounts: amounts.map((payment, i) => (i === index ? { ...payment, status: "late" } : payment)) });
   });
+
+const now = () => Timestamp.now();
 
 interface Write {
   readonly name: string;
@@ -31,23 +34,27 @@ interface Write {
 const writes: readonly Write[] = [
   {
     name: "a key-level update",
-    run: ({ payer }, id) => payer.backend.documents.update("contracts", id, { status: "active" }),
+    run: ({ payer }, id) => payer.backend.documents.update("contracts", id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid), updatedAt: now() }),
     landed: (contract) => contract.status === "active",
   },
   {
     name: "an array union",
-    run: ({ initiator }, id) => initiator.backend.documents.update("contracts", id, { activities: FieldValue.arrayUnion({ id: "reminder", type: "reminderSent" }) }),
+    run: ({ initiator }, id) =>
+      initiator.backend.documents.update("contracts", id, {
+        activities: FieldValue.arrayUnion({ id: "reminder", contractId: id, userId: initiator.uid, type: "reminderSent", description: null, dateTime: now() }),
+        updatedAt: now(),
+      }),
     landed: (contract) => (contract.activities as DocumentData[]).some((activity) => activity.id === "reminder"),
   },
   {
     name: "an array rewritten in a transaction",
-    run: ({ payer }, id) => pay(payer, id, 0),
-    landed: (contract) => (contract.amounts as DocumentData[])[0]?.status === "paid",
+    run: ({ payer }, id) => markLate(payer, id, 0),
+    landed: (contract) => (contract.amounts as DocumentData[])[0]?.status === "late",
   },
   {
     name: "a second transaction on the same array",
-    run: ({ initiator }, id) => pay(initiator, id, 1),
-    landed: (contract) => (contract.amounts as DocumentData[])[1]?.status === "paid",
+    run: ({ initiator }, id) => markLate(initiator, id, 1),
+    landed: (contract) => (contract.amounts as DocumentData[])[1]?.status === "late",
   },
 ];
 
@@ -70,17 +77,11 @@ describe.each(backendWorlds(() => cloud))("concurrent writes to one contract on 
     // A few rounds, each on a fresh contract, so the writes meet in different orders.
     for (let round = 0; round < 3; round++) {
       const id = `concurrent-${++contracts}-${parties.initiator.uid}`;
-      await parties.initiator.backend.documents.set("contracts", id, {
-        initiatorId: parties.initiator.uid,
-        payerId: parties.payer.uid,
-        status: "pending",
-        amounts: [{ status: "due" }, { status: "due" }],
-        activities: [{ id: "created", type: "contractCreated" }],
-      });
+      await parties.initiator.backend.documents.set("contracts", id, newContractDocument({ id, initiatorId: parties.initiator.uid, payerId: parties.payer.uid }));
       await Promise.all(together.map((write) => write.run(parties, id)));
       const stored = (await parties.initiator.backend.documents.get("contracts", id)).data ?? {};
       expect(together.filter((write) => !write.landed(stored)).map((write) => write.name)).toEqual([]);
-      expect((stored.activities as DocumentData[])[0]?.id).toBe("created");
+      expect((stored.activities as DocumentData[])[0]?.id).toBe(`${id}-created`);
     }
   });
 });

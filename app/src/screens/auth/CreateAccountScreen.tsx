@@ -4,6 +4,7 @@ import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { UserProvider, type SignUpData } from "../../core/providers/UserProvider";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { CnicInputFormatter, PhoneInputFormatter, ValidationService as V } from "../../core/services/ValidationService";
+import { IdentifierTakenError, type IdentifierField } from "../../core/utils/AppException";
 import { AppLogger, errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
@@ -73,11 +74,18 @@ export function CreateAccountScreen() {
   const [texts, setTexts] = useState<Texts>(empty);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [loading, setLoading] = useState(false);
+  /** An identifier another account holds: its field says so until the value changes. */
+  const [taken, setTaken] = useState<{ field: IdentifierField; value: string; message: string } | undefined>(undefined);
   const pages = useRef<HTMLDivElement>(null);
   /** The page a toggle tap slides to; scroll positions on the way there do not change the kind. */
   const sliding = useRef<Kind | null>(null);
 
   const text = (key: keyof Texts) => ({ value: texts[key], onChange: (value: string) => setTexts((t) => ({ ...t, [key]: value })) });
+  /** The field's own check, after the message of a value found taken. */
+  const unlessTaken =
+    (field: IdentifierField, stored: (typed: string) => string, check: (typed: string) => string | undefined) =>
+    (typed: string): string | undefined =>
+      taken && taken.field === field && taken.value === stored(typed) ? taken.message : check(typed);
 
   const showPage = (next: Kind) => {
     setKind(next);
@@ -139,6 +147,10 @@ export function CreateAccountScreen() {
       }
     } catch (error) {
       logger.error(`Account creation failed: ${errorText(error)}`);
+      if (error instanceof IdentifierTakenError) {
+        setTaken({ field: error.field, value: error.value, message: error.message });
+        form.validate(pageFields);
+      }
       if (context.mounted) void NotificationService.showError(context, users.error ?? "An unexpected error occurred. Please try again.");
     } finally {
       if (context.mounted) setLoading(false);
@@ -217,14 +229,14 @@ export function CreateAccountScreen() {
         >
           <section className="kind-page" aria-label="Individual" aria-hidden={kind !== "individual"}>
             <CustomTextField {...text("legalName")} form={form} name="individual.legalName" validator={V.validateName} decoration={{ label: "Legal full name *", hint: "Enter your full legal name" }} />
-            <CustomTextField {...text("cnic")} form={form} name="individual.cnic" keyboardType="numeric" validator={V.validateCnic} inputFormatters={[CnicInputFormatter]} decoration={{ label: "CNIC *", hint: "e.g., 12345-1234567-1" }} />
+            <CustomTextField {...text("cnic")} form={form} name="individual.cnic" keyboardType="numeric" validator={unlessTaken("cnic", digitsOnly, V.validateCnic)} inputFormatters={[CnicInputFormatter]} decoration={{ label: "CNIC *", hint: "e.g., 12345-1234567-1" }} />
             <CustomTextField {...text("mailingAddress")} form={form} name="individual.mailingAddress" validator={V.validateAddress} decoration={{ label: "Mailing address *", hint: "Enter your complete mailing address" }} />
-            <CustomTextField {...text("phone")} form={form} name="individual.phone" keyboardType="numeric" validator={V.validatePhone} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Phone number *", hint: "e.g., 0300-1234567" }} />
+            <CustomTextField {...text("phone")} form={form} name="individual.phone" keyboardType="numeric" validator={unlessTaken("phone_number", digitsOnly, V.validatePhone)} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Phone number *", hint: "e.g., 0300-1234567" }} />
             {credentials("individual", "Enter your email address")}
           </section>
           <section className="kind-page" aria-label="Company" aria-hidden={kind !== "company"}>
             <CustomTextField {...text("registeredName")} form={form} name="company.registeredName" validator={V.validateCompanyName} decoration={{ label: "Registered name *", hint: "Enter company registered name" }} />
-            <CustomTextField {...text("ntn")} form={form} name="company.ntn" keyboardType="numeric" validator={V.validateNtn} decoration={{ label: "NTN number *", hint: "Enter company NTN number" }} />
+            <CustomTextField {...text("ntn")} form={form} name="company.ntn" keyboardType="numeric" validator={unlessTaken("ntn", (typed) => typed.trim(), V.validateNtn)} decoration={{ label: "NTN number *", hint: "Enter company NTN number" }} />
             <CustomTextField {...text("registeredAddress")} form={form} name="company.registeredAddress" validator={V.validateAddress} decoration={{ label: "Registered address *", hint: "Enter company registered address" }} />
             <CustomTextField {...text("authorizedName")} form={form} name="company.authorizedName" validator={V.validateName} decoration={{ label: "Authorized person's name *", hint: "Enter authorized person full name" }} />
             <CustomTextField {...text("authorizedPhone")} form={form} name="company.authorizedPhone" keyboardType="numeric" validator={V.validatePhone} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Authorized person's phone number *", hint: "e.g., 0300-1234567" }} />

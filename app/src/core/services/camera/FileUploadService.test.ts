@@ -153,8 +153,8 @@ describe("uploads to the local cloud", () => {
   afterAll(() => cloud.stop());
 
   it("stores a file, serves it at the returned address, and deletes it by that address", async () => {
-    const app = cloud.client();
-    const user = await app.auth.createUser("uploader@gmail.com", "Secret#123");
+    const { backend: app, uid } = await cloud.user("uploader@gmail.com");
+    const user = { uid };
     const store = new BrowserFileStore();
     const service = uploadsTo(cloud, app, store);
     const content = bytes(1_500_000);

@@ -45,12 +45,11 @@ const answer = (status: number, body: string): typeof fetch => async () => new R
 
 beforeAll(async () => {
   cloud = await startLocalCloud();
-  const payer = cloud.client();
-  const initiator = cloud.client();
-  initiatorId = (await initiator.auth.createUser("push.init@gmail.com", "Secret#123")).uid;
-  payerId = (await payer.auth.createUser("push.payer@gmail.com", "Secret#123")).uid;
-  await initiator.documents.set("contracts", "p1", { initiatorId, payerId, updatedAt: Timestamp.now() });
-  payerToken = () => payer.auth.getIdToken();
+  const payer = await cloud.user("push.payer@gmail.com");
+  initiatorId = (await cloud.user("push.init@gmail.com")).uid;
+  payerId = payer.uid;
+  cloud.seed("contracts", "p1", { initiatorId, payerId, updatedAt: Timestamp.now() });
+  payerToken = () => payer.backend.auth.getIdToken();
   restoreSink = AppLogger.instance.setSink((_level, line) => lines.push(line));
 });
 afterAll(async () => {

@@ -1,0 +1,53 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { QuerySpec } from "@pactora/protocol";
+import { describe, expect, it } from "vitest";
+import { MemoryDocumentBackend, createMemoryBackend } from "./memory/MemoryBackend";
+import { FirestoreService } from "./FirestoreService";
+import type { QueryDocumentSnapshot, Unsubscribe } from "./ports/DocumentBackend";
+
+const root = resolve(import.meta.dirname, "../../..");
+const read = (name: string) => readFileSync(resolve(root, name), "utf8");
+
+interface IndexFile {
+  readonly indexes: ReadonlyArray<{ collectionGroup: string; queryScope: string; fields: ReadonlyArray<{ fieldPath: string; order: string }> }>;
+}
+
+describe("the production files", () => {
+  it("firestore.indexes.json has an index for every ordered query the app runs, and no other", async () => {
+    const specs: QuerySpec[] = [];
+    class Recording extends MemoryDocumentBackend {
+      override listenQuery(spec: QuerySpec, next: (docs: QueryDocumentSnapshot[]) => void, fail: (error: Error) => void): Unsubscribe {
+        specs.push(spec);
+        return super.listenQuery(spec, next, fail);
+      }
+      override async query(spec: QuerySpec): Promise<QueryDocumentSnapshot[]> {
+        specs.push(spec);
+        return [];
+      }
+    }
+    const memory = createMemoryBackend();
+    memory.auth.signInAs("u1");
+    const store = new FirestoreService({ backend: { ...memory, documents: new Recording(memory.cloud.database, memory.auth) } });
+    store.streamUserContracts().listen(() => undefined);
+    store.streamUserNotifications().listen(() => undefined);
+    await store.getUserContracts();
+    await store.getUserNotifications();
+    const wanted = specs
+      .filter((spec) => spec.orderBy)
+      .map((spec) => `${spec.collection}: ${spec.where.field} ASCENDING, ${spec.orderBy?.field} DESCENDING`);
+    const file = JSON.parse(read("firestore.indexes.json")) as IndexFile;
+    const declared = file.indexes.map((index) => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(", ")}`);
+    expect([...new Set(wanted)].sort()).toEqual(declared.sort());
+  });
+
+  it("storage.rules holds the upload layout: each folder, the 10 MB limit, verified addresses", () => {
+    const rules = read("storage.rules");
+    expect(rules).toContain("match /users/{userId}/profile/{fileName}");
+    expect(rules).toContain("match /contracts/{ownerId}/{folder}/{fileName}");
+    expect(rules).toContain("folder in ['selfies', 'attachments', 'uploads'] && request.auth.uid == ownerId");
+    expect(rules).toContain("folder == 'payment_proofs'");
+    expect(rules).toContain("request.resource.size <= 10 * 1024 * 1024");
+    expect(rules.match(/allow create, update: if verified\(\)/g)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,167 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createServer } from "node:net";
+import { isDocumentData, Timestamp, type CollectionName, type DocumentData, type DocumentValue } from "@pactora/protocol";
+import { initializeApp } from "firebase/app";
+import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
+import { createFirebaseDocumentBackend } from "../firebase/cloud/FirebaseDocumentBackend";
+import { firestoreSdk } from "../firebase/cloud/firestoreSdk";
+import type { AuthBackend } from "../firebase/ports/AuthBackend";
+import type { Backend } from "../firebase/ports/Backend";
+import { randomDocumentId } from "../firebase/randomDocumentId";
+import { profileDocument, type BackendWorld } from "./backendWorlds";
+
+/**
+ * The Firestore emulator of the Google Cloud CLI, where one is installed: it runs `firestore.rules` as the
+ * production database does. `FIRESTORE_EMULATOR_JAR` names its jar; otherwise the CLI's usual place is looked at.
+ */
+export function firestoreEmulatorJar(): string | undefined {
+  const candidates = [
+    process.env.FIRESTORE_EMULATOR_JAR,
+    "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
+    "/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
+  ];
+  return candidates.find((path): path is string => typeof path === "string" && path !== "" && existsSync(path));
+}
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  readonly projectId: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the emulator with the rules file, on a free loopback port; it is stopped by `stop`. */
+export async function startFirestoreEmulator(jar: string, rulesPath: string): Promise<FirestoreEmulator> {
+  const port = await freePort();
+  const projectId = "demo-pactora";
+  const child: ChildProcess = spawn(
+    "java",
+    ["-Duser.language=en", "-cp", jar, "com.google.cloud.datastore.emulator.firestore.CloudFirestore", "start", "--host=127.0.0.1", `--port=${port}`, `--rules=${rulesPath}`, `--project_id=${projectId}`],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error(`The Firestore emulator did not start: ${out}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("Dev App Server is now running")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The Firestore emulator exited with ${code}: ${out}`));
+    });
+  });
+  return {
+    host: "127.0.0.1",
+    port,
+    projectId,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** A value in the REST form of the database. */
+function restValue(value: DocumentValue): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === "string") return { stringValue: value };
+  if (typeof value === "boolean") return { booleanValue: value };
+  if (typeof value === "number") return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (value instanceof Timestamp) {
+    const whole = new Date(value.seconds * 1000).toISOString().slice(0, 19);
+    return { timestampValue: `${whole}.${String(value.nanoseconds).padStart(9, "0")}Z` };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (isDocumentData(value)) return { mapValue: { fields: restFields(value) } };
+  throw new Error(`No REST form for ${String(value)}`);
+}
+
+export const restFields = (data: DocumentData) => Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
+
+const partiesOf = (contract: DocumentData) =>
+  [contract.initiatorId, contract.payerId, ...(Array.isArray(contract.witnessIds) ? contract.witnessIds : [])].filter(
+    (uid): uid is string => typeof uid === "string" && uid !== "",
+  );
+
+const signedOutAuth: AuthBackend = {
+  currentUser: null,
+  ready: async () => undefined,
+  onAuthStateChanged: () => () => undefined,
+  createUser: async () => {
+    throw new Error("Accounts of the emulator world are made with mock tokens");
+  },
+  signIn: async () => {
+    throw new Error("Accounts of the emulator world are made with mock tokens");
+  },
+  signOut: async () => undefined,
+  reload: async () => null,
+  sendEmailVerification: async () => undefined,
+  sendPasswordResetEmail: async () => undefined,
+  reauthenticate: async () => undefined,
+  updatePassword: async () => undefined,
+  deleteAccount: async () => undefined,
+  getIdToken: async () => null,
+};
+
+let apps = 0;
+
+/**
+ * Apps of the production adapter against the emulator, each signed in with a mock ID token (the emulator
+ * takes unsigned ones), so the cases of the rule table run against `firestore.rules` itself. An administrator's
+ * seed also writes what the trusted contacts function would: users/{uid}/contacts/{otherUid} for every two
+ * parties of a seeded contract.
+ */
+export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
+  const base = `http://${emulator.host}:${emulator.port}/v1/projects/${emulator.projectId}/databases/(default)/documents`;
+  const put = async (path: string, data: DocumentData) => {
+    const response = await fetch(`${base}/${path}`, {
+      method: "PATCH",
+      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+      body: JSON.stringify({ fields: restFields(data) }),
+    });
+    if (!response.ok) throw new Error(`Seeding ${path} failed: ${await response.text()}`);
+  };
+  const open = (token?: { uid: string; verified: boolean }): Backend => {
+    const app = initializeApp({ projectId: emulator.projectId, apiKey: "demo-key", appId: "demo-app" }, `rules-${++apps}`);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, emulator.host, emulator.port, token ? { mockUserToken: { sub: token.uid, user_id: token.uid, email_verified: token.verified } } : {});
+    const auth: AuthBackend = token ? { ...signedOutAuth, currentUser: { uid: token.uid, email: null, emailVerified: token.verified } } : signedOutAuth;
+    return { auth, documents: createFirebaseDocumentBackend(firestoreSdk(db)), files: { delete: async () => undefined } };
+  };
+  return {
+    async signedIn(name, { verified = true } = {}) {
+      const uid = randomDocumentId();
+      const backend = open({ uid, verified });
+      await backend.documents.set("users", uid, profileDocument(uid, name));
+      return { backend, uid, email: `${uid.toLowerCase()}@gmail.com` };
+    },
+    signedOut: () => open(),
+    async seed(collection: CollectionName, id: string, data: DocumentData) {
+      await put(`${collection}/${id}`, data);
+      if (collection !== "contracts") return;
+      const parties = partiesOf(data);
+      for (const subject of parties) for (const reader of parties) if (subject !== reader) await put(`users/${subject}/contacts/${reader}`, { contractId: id });
+    },
+  };
+}

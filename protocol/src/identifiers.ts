@@ -1,0 +1,48 @@
+import type { DocumentData, DocumentValue } from "./values.js";
+
+/** What a payer or a witness is found by: an individual's CNIC or phone number, a company's NTN. */
+export type IdentifierKind = "cnic" | "phone" | "ntn";
+
+/** The profile key that holds each kind of identifier. */
+export const IDENTIFIER_FIELDS: Readonly<Record<IdentifierKind, "cnic" | "phone_number" | "ntn">> = {
+  cnic: "cnic",
+  phone: "phone_number",
+  ntn: "ntn",
+};
+
+export interface ProfileIdentifier {
+  readonly kind: IdentifierKind;
+  readonly field: "cnic" | "phone_number" | "ntn";
+  readonly value: DocumentValue;
+}
+
+/**
+ * The id of an identifier's entry in the directory: "{kind}:{value}", for instance "cnic:1234512345671".
+ * The entry is the claim: one account per identifier.
+ */
+export function directoryKey(kind: IdentifierKind, value: string): string {
+  return `${kind}:${value}`;
+}
+
+/** The kind a directory key names, or undefined for a key of no kind. */
+export function directoryKeyKind(key: string): IdentifierKind | undefined {
+  const kind = key.slice(0, key.indexOf(":"));
+  return kind === "cnic" || kind === "phone" || kind === "ntn" ? kind : undefined;
+}
+
+/**
+ * The identifiers a profile is found by, as the payer and witness searches look for them: an individual's
+ * CNIC and phone number, a company's NTN (a company's phone is its authorised person's and is not searched).
+ * Absent, null and empty values are left out.
+ */
+export function searchableIdentifiers(profile: DocumentData | undefined): ProfileIdentifier[] {
+  if (!profile) return [];
+  const kinds: IdentifierKind[] = profile.userType === "company" ? ["ntn"] : profile.userType === "individual" ? ["cnic", "phone"] : [];
+  const found: ProfileIdentifier[] = [];
+  for (const kind of kinds) {
+    const field = IDENTIFIER_FIELDS[kind];
+    const value = profile[field];
+    if (value !== undefined && value !== null && value !== "") found.push({ kind, field, value });
+  }
+  return found;
+}

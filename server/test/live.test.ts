@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { call, connect, manualClock, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestCloudOptions, type TestUser } from "./helpers.js";
+
+const clock = manualClock();
+let clouds: TestCloud[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(clouds.map((c) => c.stop()));
+  clouds = [];
+});
+
+async function started(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const cloud = await startCloud({ socket: true, clock: clock.now, ...options });
+  clouds.push(cloud);
+  return cloud;
+}
+
+const listenOwn = (user: TestUser, listenId: string) => ({ type: "listen", listenId, target: { kind: "document", collection: "users", id: user.uid } });
+const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once("close", (code) => resolve(code)));
+
+describe("live reads", () => {
+  it("caps the live reads of a socket and of a user, with resource-exhausted", async () => {
+    const cloud = await started({ liveLimits: { maxListensPerSocket: 3, maxListensPerUser: 4 } });
+    const user = await signUp(cloud, "capped");
+    const first = await connect(cloud, user.token);
+    for (const id of ["a", "b", "c", "d"]) first.send(listenOwn(user, id));
+    const refusal = await waitFor(() => first.messages.find((m) => m.type === "listen-error"));
+    expect(refusal).toMatchObject({ listenId: "d", code: "resource-exhausted" });
+    // Listening again under a held id replaces that read: it is not one more.
+    first.send(listenOwn(user, "a"));
+    const second = await connect(cloud, user.token);
+    second.send(listenOwn(user, "e"));
+    second.send(listenOwn(user, "f"));
+    const overUser = await waitFor(() => second.messages.find((m) => m.type === "listen-error"));
+    expect(overUser).toMatchObject({ listenId: "f", code: "resource-exhausted" });
+    expect(second.messages.filter((m) => m.type === "snapshot").map((m) => m.listenId)).toEqual(["e"]);
+    first.close();
+    second.close();
+  });
+
+  it("answers a write before it sends the live results the write touched", async () => {
+    const cloud = await started();
+    const user = await signUp(cloud, "fanout");
+    const client = await connect(cloud, user.token);
+    client.send(listenOwn(user, "me"));
+    await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
+    const sends = vi.spyOn(WebSocket.prototype, "send");
+    cloud.app.cloud.documents.commit({ uid: user.uid, emailVerified: true }, [], [{ kind: "update", collection: "users", id: user.uid, data: { name: "Changed" } }]);
+    expect(sends).not.toHaveBeenCalled();
+    await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);
+    expect(sends).toHaveBeenCalled();
+    client.close();
+  });
+
+  it("cuts a socket that has stopped reading once too much waits to be sent to it", async () => {
+    const cloud = await started({ liveLimits: { maxBufferedBytes: 64 * 1024 } });
+    const user = await signUp(cloud, "stalled");
+    const client = await connect(cloud, user.token);
+    client.send(listenOwn(user, "me"));
+    await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
+    client.socket.pause();
+    const blob = "x".repeat(500_000);
+    for (let i = 0; i < 40 && cloud.app.cloud.live.connectionCount > 0; i++) {
+      await setDoc(cloud, user, "users", user.uid, { id: user.uid, userType: "individual", blob: `${i}${blob}` });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(cloud.app.cloud.live.connectionCount).toBe(0);
+    client.socket.resume();
+    client.socket.terminate();
+  });
+});
+
+describe("a socket's sign-in", () => {
+  it("lapses with its ID token: the socket is closed for a fresh one", async () => {
+    const cloud = await started({ heartbeatMs: 30 });
+    const user = await signUp(cloud, "lapse");
+    const client = await connect(cloud, user.token);
+    const auth = await waitFor(() => client.messages.find((m) => m.type === "auth"));
+    expect(auth.expiresIn).toBeGreaterThan(3500);
+    const code = closed(client.socket);
+    clock.advance(3601_000);
+    expect(await code).toBe(4401);
+  });
+
+  it("lasts while the client sends a fresh token before the old one lapses, keeping its live reads", async () => {
+    const cloud = await started({ heartbeatMs: 30 });
+    const user = await signUp(cloud, "renew");
+    const client = await connect(cloud, user.token);
+    client.send(listenOwn(user, "me"));
+    await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
+    clock.advance(3000_000);
+    const fresh = await call(cloud, "/auth/refresh", { refreshToken: user.refreshToken });
+    client.send({ type: "auth", token: fresh.body.idToken });
+    await waitFor(() => client.messages.filter((m) => m.type === "auth").length === 2 || undefined);
+    clock.advance(1000_000);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed" });
+    await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);
+    client.close();
+  });
+
+  it.each([
+    ["a sign-out", (cloud: TestCloud, user: TestUser & { refreshToken: string }) => call(cloud, "/auth/signOut", { refreshToken: user.refreshToken })],
+    [
+      "a password change on another device",
+      async (cloud: TestCloud, user: TestUser & { refreshToken: string }) => {
+        const other = await call(cloud, "/auth/signIn", { email: user.email, password: "Secret#123" });
+        return call(cloud, "/auth/updatePassword", { password: "Other#123" }, other.body.idToken as string);
+      },
+    ],
+  ])("is cut when its session ends by %s", async (_name, end) => {
+    const cloud = await started();
+    const user = await signUp(cloud, "revoked");
+    const client = await connect(cloud, user.token);
+    await waitFor(() => client.messages.find((m) => m.type === "auth"));
+    const code = closed(client.socket);
+    expect((await end(cloud, user)).status).toBe(200);
+    expect(await code).toBe(4403);
+    // Its ID token, unexpired, no longer signs anything in.
+    expect((await call(cloud, "/auth/lookup", {}, user.token)).status).toBe(401);
+  });
+});
