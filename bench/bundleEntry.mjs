@@ -5,7 +5,8 @@ import { build } from "rolldown";
 export async function bundleEntry(root, name, outFile) {
   await build({
     input: join(root, "bench", name),
-    output: { file: outFile, format: "esm" },
+    // One file: the app's modules that load on first use are bundled in.
+    output: { file: outFile, format: "esm", codeSplitting: false },
     resolve: { conditionNames: ["pactora-source", "import", "default"] },
     platform: "node",
     logLevel: "silent",

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { bundleEntry } from "../bench/bundleEntry.mjs";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
-import { benchLiveUpdates } from "../bench/liveUpdates.mjs";
+import { benchLiveUpdates, startServer } from "../bench/liveUpdates.mjs";
 import { benchLookups } from "../bench/lookups.mjs";
 import { benchUpload } from "../bench/upload.mjs";
 
@@ -32,6 +32,19 @@ console.log(`contract-activity-entry-bytes: ${contracts.activityBytes}`);
 const lateRule = await (await loadEntry("lateRule.entry.ts")).run();
 console.log(`late-rule-1000-contracts: ${lateRule.ms.toFixed(1)} ms`);
 console.log(`late-rule-1000-contracts-writes: ${lateRule.writes}`);
+
+{
+  const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
+  const server = await startServer(root, dataDir);
+  try {
+    const series = await (await loadEntry("reminderSeries.entry.ts")).run(server.base);
+    console.log(`reminder-series-720: ${Math.round(series.ms)} ms`);
+    console.log(`reminder-series-720-writes: ${series.writes}`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 const live = await benchLiveUpdates(root);
 console.log(`live-update-p50: ${live.p50.toFixed(2)} ms`);

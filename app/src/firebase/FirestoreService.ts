@@ -70,6 +70,11 @@ export interface ContractFields {
   readonly payerSelfiePath?: string;
 }
 
+/** How a contract transaction runs: its attempts, and an activity appended in the same write. */
+export interface ContractWriteOptions extends TransactionOptions {
+  readonly activity?: Activity;
+}
+
 /** The lists of a contract that change only through a transaction. */
 type ContractList = "amounts" | "paymentDelayRequests" | "witnessIds";
 
@@ -226,18 +231,30 @@ export class FirestoreService {
     });
   }
 
+  /** The stored contract, or undefined when there is none. */
+  async getContract(contractId: string): Promise<Contract | undefined> {
+    const snapshot = await this.documents.get("contracts", contractId);
+    return snapshot.exists && snapshot.data ? contractFromDocument({ id: contractId, data: snapshot.data }) : undefined;
+  }
+
+  /** A new entry of a contract's activity log, timed now; nothing is written. */
+  newActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Activity {
+    return new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description, dateTime: this.now() });
+  }
+
   /**
    * Changes the contract as it is now: in one transaction, reads the stored contract, gives it to `change`,
    * and writes the keys whose value the returned contract changed (with `updatedAt` now). When another
    * client writes the contract in between, it reads and calls `change` again, so `change` must only compute.
-   * Returns the contract as written; `change` returning undefined (or an unchanged contract) writes nothing
-   * and returns the stored one. A failure thrown by `change` ends it without a write; a contract that does
-   * not exist fails with "Contract not found: {id}". `options` bound the attempts of a write that races many others.
+   * Returns the contract as written; `change` returning undefined (or an unchanged contract, with no activity
+   * to append) writes nothing and returns the stored one. A failure thrown by `change` ends it without a write; a contract that does
+   * not exist fails with "Contract not found: {id}". `options` bound the attempts of a write that races many
+   * others, and may append an activity in the same write, so the change and its record land together.
    */
   async transformContract(
     contractId: string,
     change: (current: Contract) => Contract | undefined,
-    options?: TransactionOptions,
+    options?: ContractWriteOptions,
   ): Promise<Contract> {
     return this.writeContract(contractId, () =>
       this.documents.runTransaction(async (transaction) => {
@@ -246,10 +263,13 @@ export class FirestoreService {
         const current = contractFromDocument({ id: contractId, data: snapshot.data });
         const next = change(current);
         const changes = next ? changedKeys(current, next) : {};
-        if (!next || Object.keys(changes).length === 0) return current;
+        const activity = options?.activity;
+        if (!next || (Object.keys(changes).length === 0 && !activity)) return current;
         const updatedAt = this.now();
-        transaction.update("contracts", contractId, { ...changes, updatedAt: Timestamp.fromDate(updatedAt) });
-        return next.copyWith({ updatedAt });
+        const update: UpdateData = { ...changes, updatedAt: Timestamp.fromDate(updatedAt) };
+        if (activity) update.activities = FieldValue.arrayUnion(activity.toMap());
+        transaction.update("contracts", contractId, update);
+        return next.copyWith({ updatedAt, ...(activity ? { activities: [activity, ...next.activities] } : {}) });
       }, options),
     );
   }
@@ -259,7 +279,7 @@ export class FirestoreService {
     contractId: string,
     index: number,
     change: (payment: ContractAmount, contract: Contract) => ContractAmount,
-    options?: TransactionOptions,
+    options?: ContractWriteOptions,
   ): Promise<Contract> {
     return this.transformContract(
       contractId,
@@ -275,7 +295,7 @@ export class FirestoreService {
   }
 
   /** Rewrites the payment schedule from its stored state (see `transformContract`); undefined leaves it. */
-  updateContractPayments(contractId: string, change: ListChange<"amounts">, options?: TransactionOptions): Promise<Contract> {
+  updateContractPayments(contractId: string, change: ListChange<"amounts">, options?: ContractWriteOptions): Promise<Contract> {
     return this.rewriteList(contractId, "amounts", change, options);
   }
 
@@ -289,7 +309,7 @@ export class FirestoreService {
     return this.rewriteList(contractId, "witnessIds", change);
   }
 
-  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>, options?: TransactionOptions): Promise<Contract> {
+  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>, options?: ContractWriteOptions): Promise<Contract> {
     return this.transformContract(
       contractId,
       (contract) => {
@@ -387,8 +407,7 @@ export class FirestoreService {
   }
 
   async createActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Promise<void> {
-    const activity = new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description, dateTime: this.now() });
-    await this.addActivity(activity);
+    await this.addActivity(this.newActivity(contractId, description, type, userId));
   }
 
   async addActivity(activity: Activity): Promise<void> {

@@ -1,14 +1,64 @@
 import { User } from "../core/models/auth/User";
+import { Contract } from "../core/models/contract/Contract";
 import { ContractProvider } from "../core/providers/ContractProvider";
 import { ActivityService } from "../core/services/ActivityService";
 import type { FileUploadService } from "../core/services/camera/FileUploadService";
 import { CentralizedNotificationService, type PushSender } from "../core/services/notifications/CentralizedNotificationService";
-import { FirestoreService } from "../firebase/FirestoreService";
+import { FirestoreService, type WitnessNotifier } from "../firebase/FirestoreService";
+import type { ReminderPush } from "../core/providers/contract/HolderServices";
+import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
+import { eventually } from "./localCloud";
 import { recordingLogger } from "./recordingLogger";
+import { recordingScreen } from "./recordingScreen";
 import type { DeliveredMessage } from "./fixtures";
 
 export type Uploads = Pick<FileUploadService, "uploadFile">;
+
+/** A reminder the fake push service holds. */
+export interface HeldReminder {
+  readonly body: string;
+  readonly contractId: string;
+  readonly sendTime: Date;
+  readonly userId: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * A push service that keeps the reminders it was asked to schedule until they are cancelled. `refuse`
+ * decides which requests it answers without an id; `fail` which ones fail outright.
+ */
+export function fakeReminderPush(options: { refuse?: (sendTime: Date) => boolean; fail?: (sendTime: Date) => boolean } = {}) {
+  const held = new Map<string, HeldReminder>();
+  const cancelled: string[] = [];
+  let made = 0;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const push: ReminderPush = {
+    async scheduleNotificationWithId(body, contractId, sendTime, userId, data = {}) {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight--;
+      if (options.fail?.(sendTime)) throw new Error(`push failed at ${sendTime.toISOString()}`);
+      if (options.refuse?.(sendTime)) return undefined;
+      const id = `rem-${++made}`;
+      held.set(id, { body, contractId, sendTime, userId, data });
+      return id;
+    },
+    async cancelScheduledNotifications(ids) {
+      let count = 0;
+      for (const id of ids) {
+        if (held.delete(id)) {
+          cancelled.push(id);
+          count++;
+        }
+      }
+      return count;
+    },
+  };
+  return { push, held, cancelled, mostInFlight: () => mostInFlight };
+}
 
 /** An upload function that stores nothing and answers with an address made from the path and file. */
 export function fakeUploads(fail: (file: string) => boolean = () => false) {
@@ -23,6 +73,39 @@ export function fakeUploads(fail: (file: string) => boolean = () => false) {
   return { uploads, sent };
 }
 
+/** One memory cloud; each app signs in as its own user, and an administrator seeds and reads without the rules. */
+export function memoryWorld() {
+  const cloud = new MemoryCloud();
+  const app = (uid: string): MemoryBackend => {
+    const backend = createMemoryBackend(cloud);
+    backend.auth.signInAs(uid);
+    return backend;
+  };
+  const admin = createMemoryBackend(cloud);
+  const seed = (...contracts: Contract[]) => {
+    for (const contract of contracts) admin.documents.seed("contracts", contract.id, contract.toJson());
+  };
+  const stored = (id: string) => {
+    const data = admin.documents.peek("contracts", id);
+    return data && Contract.fromJson({ ...data, id });
+  };
+  return { app, seed, stored, admin };
+}
+
+export type MemoryWorld = ReturnType<typeof memoryWorld>;
+
+/** The holder of `uid` on the world's cloud, as the app makes it, once its live list has been delivered. */
+export async function listeningHolder(world: MemoryWorld, uid: string, setup: { now: () => Date; name?: string; push?: ReminderPush; uploads?: Uploads }) {
+  const backend = world.app(uid);
+  const made = makeHolder({ backend, user: makeUser(uid, setup.name ?? uid), ...setup });
+  made.holder.listenToContracts();
+  await eventually(() => !made.holder.isLoading);
+  return { ...made, backend, screen: recordingScreen() };
+}
+
+/** The contract writes an app made. */
+export const contractWrites = (backend: MemoryBackend) => backend.documents.writes.filter((write) => write.collection === "contracts");
+
 export function makeUser(id: string, name: string): User {
   const at = new Date(2025, 0, 1);
   return new User({ id, userType: "individual", name, createdAt: at, updatedAt: at });
@@ -35,6 +118,8 @@ export interface HolderSetup {
   readonly name?: string;
   readonly uploads?: Uploads;
   readonly now?: () => Date;
+  /** A fake push service unless given. */
+  readonly push?: ReminderPush;
 }
 
 /**
@@ -46,7 +131,6 @@ export function makeHolder(setup: HolderSetup) {
   const now = setup.now ?? (() => new Date());
   const uid = setup.backend.auth.currentUser?.uid ?? "";
   const user = setup.user ?? makeUser(uid, setup.name ?? "Ali Khan");
-  const firestore = new FirestoreService({ backend: setup.backend, logger, now });
   const pushes: DeliveredMessage[] = [];
   const push: PushSender = {
     async sendNotificationToUsers(title, body, userIds) {
@@ -54,19 +138,24 @@ export function makeHolder(setup: HolderSetup) {
       return true;
     },
   };
-  const notifications = new CentralizedNotificationService({ store: firestore, push, logger, now });
+  // The store's witness notices go through the notification service made from the same store.
+  const witnessNotifier: WitnessNotifier = { sendWitnessAssignmentNotifications: (...args) => notifications.sendWitnessAssignmentNotifications(...args) };
+  const firestore = new FirestoreService({ backend: setup.backend, logger, now, witnessNotifier });
+  const notifications: CentralizedNotificationService = new CentralizedNotificationService({ store: firestore, push, logger, now });
   const activities = new ActivityService({ store: firestore, notifications, logger });
   const camera = { released: 0, dispose: async () => void camera.released++ };
+  const reminders = fakeReminderPush();
   const holder = new ContractProvider({
     backend: setup.backend,
     firestore,
     activities,
     notifications,
     uploads: setup.uploads ?? fakeUploads().uploads,
+    push: setup.push ?? reminders.push,
     camera,
     currentUser: () => user,
     logger,
     now,
   });
-  return { holder, firestore, user, lines, pushes, camera };
+  return { holder, firestore, user, lines, pushes, camera, reminders };
 }

@@ -10,6 +10,8 @@ import { createLocalBackend, type LocalBackend } from "../firebase/local/createL
 import { memorySessionStore, type SessionStore } from "../firebase/local/LocalAuthBackend";
 import type { SocketLike } from "../firebase/local/LocalSocket";
 import { FileUploadService } from "../core/services/camera/FileUploadService";
+import { OneSignalService } from "../core/services/notifications/OneSignalService";
+import type { PushDevice } from "../core/services/notifications/push/PushDevice";
 import type { AppLogger } from "../core/utils/AppLogger";
 import type { LocalFileStore } from "../core/utils/LocalFiles";
 import type { Backend } from "../firebase/ports/Backend";
@@ -88,4 +90,20 @@ export function uploadsTo(cloud: TestLocalCloud, app: Backend, localFiles: Local
     fetch: (...args) => fetch(...args),
     ...(logger ? { logger } : {}),
   });
+}
+
+/** The push service of one app against this cloud's push API, initialised, signed in as the app's user. */
+export async function pushServiceFor(cloud: TestLocalCloud, app: Backend, logger?: AppLogger): Promise<OneSignalService> {
+  const settings: Record<string, string> = { ONESIGNAL_APP_ID: "local-pactora", ONESIGNAL_API_URL: "/" };
+  const device: PushDevice = { initialize: async () => undefined, setHandlers: () => undefined, login: async () => undefined, logout: async () => undefined };
+  const push = new OneSignalService({
+    device: () => device,
+    idToken: () => app.auth.getIdToken(),
+    baseUrl: () => cloud.url,
+    fetch: (...args) => fetch(...args),
+    env: (key) => settings[key],
+    ...(logger ? { logger } : {}),
+  });
+  await push.initialize();
+  return push;
 }

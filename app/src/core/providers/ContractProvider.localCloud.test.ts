@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FirestoreService } from "../../firebase/FirestoreService";
-import { makeHolder } from "../../testing/contractHolders";
 import { makeContract, makePayment } from "../../testing/fixtures";
-import { eventually, startLocalCloud, uploadsTo, type TestLocalCloud } from "../../testing/localCloud";
-import { recordingLogger } from "../../testing/recordingLogger";
+import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import { pendingContract, registerParty, uploadPayerSelfie, type Party } from "../../testing/localParties";
 import { recordingScreen } from "../../testing/recordingScreen";
-import { User } from "../models/auth/User";
 import { Contract, ContractStatus } from "../models/contract/Contract";
-import { BrowserFileStore } from "../utils/LocalFiles";
 
-const PASSWORD = "Secret#123";
 const MiB = 1024 * 1024;
-const quiet = recordingLogger().logger;
 
 let cloud: TestLocalCloud;
 beforeAll(async () => {
@@ -19,52 +14,16 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
-let accounts = 0;
-
-/** A registered user with their profile, and a way to open the app as them on another device. */
-async function register(name: string) {
-  const n = ++accounts;
-  const email = `${name.toLowerCase()}.${n}@gmail.com`;
-  const first = cloud.client();
-  const { uid } = await first.auth.createUser(email, PASSWORD);
-  // Following the mailed link: everything beyond the own profile wants a verified address.
-  cloud.verify(email);
-  await first.auth.reload();
-  const cnic = String(3520200000000 + n);
-  const user = new User({ id: uid, userType: "individual", name, cnic, email, phoneNumber: `0300${String(n).padStart(7, "0")}`, createdAt: new Date(), updatedAt: new Date() });
-  await new FirestoreService({ backend: first, logger: quiet }).createUser(user);
-  const device = async (backend = first) => {
-    if (backend !== first) await backend.auth.signIn(email, PASSWORD);
-    const files = new BrowserFileStore();
-    const made = makeHolder({ backend, user, uploads: uploadsTo(cloud, backend, files, quiet) });
-    const put = (bytes: number, fileName: string) => files.put(new Blob([new Uint8Array(bytes).fill(7)]), fileName);
-    return { ...made, backend, files, put };
-  };
-  return { uid, user, cnic, device, anotherDevice: () => device(cloud.client()) };
-}
-
+const register = (name: string) => registerParty(cloud, name);
 const inbox = async (holder: { firestore: FirestoreService }) => (await holder.firestore.getUserNotifications()).map((n) => n.text);
 const inFuture = (days: number) => new Date(Date.now() + days * 86_400_000);
 
 /** An active contract between the two, written as its parties would: created by the initiator, accepted by the payer. */
-async function activeContract(initiator: Awaited<ReturnType<typeof register>>, payer: Awaited<ReturnType<typeof register>>, payments: number) {
+async function activeContract(initiator: Party, payer: Party, payments: number) {
   const creator = await initiator.device();
-  const id = creator.firestore.generateContractId();
-  const now = new Date();
-  await creator.firestore.createContract(
-    makeContract({
-      id,
-      initiatorId: initiator.uid,
-      payerId: payer.uid,
-      status: ContractStatus.pending,
-      amounts: Array.from({ length: payments }, (_, i) => makePayment({ amount: 1000 + i, dateTime: inFuture(i + 1) })),
-      createdAt: now,
-      updatedAt: now,
-    }),
-  );
+  const id = await pendingContract(creator, payer, Array.from({ length: payments }, (_, i) => makePayment({ amount: 1000 + i, dateTime: inFuture(i + 1) })));
   const accepting = await payer.device();
-  const selfie = await accepting.put(2000, "payer.jpg");
-  const url = await accepting.holder.uploadPayerSelfie(selfie, (await accepting.firestore.getUserContracts()).find((c) => c.id === id)!);
+  const url = await uploadPayerSelfie(accepting, id);
   expect(url).toMatch(/^http/);
   await accepting.firestore.updateContractFields(id, { status: ContractStatus.active, payerSelfieUrl: url });
   return { id, creator };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../../firebase/memory/MemoryBackend";
+import { createMemoryBackend } from "../../firebase/memory/MemoryBackend";
 import { BackendError } from "../../firebase/ports/BackendError";
-import { fakeUploads, makeHolder, makeUser } from "../../testing/contractHolders";
+import { contractWrites, fakeUploads, makeHolder, makeUser, memoryWorld } from "../../testing/contractHolders";
 import { contractDocument, makeContract, makePayment, userDocument } from "../../testing/fixtures";
 import { eventually } from "../../testing/localCloud";
 import { recordingScreen } from "../../testing/recordingScreen";
@@ -14,26 +14,7 @@ const now = new Date(2025, 2, 10, 12, 0);
 const minutes = (n: number) => new Date(now.getTime() + n * 60_000);
 const clock = () => now;
 
-/** One memory cloud; each app signs in as its own user. */
-function world() {
-  const cloud = new MemoryCloud();
-  const app = (uid: string): MemoryBackend => {
-    const backend = createMemoryBackend(cloud);
-    backend.auth.signInAs(uid);
-    return backend;
-  };
-  const admin = createMemoryBackend(cloud);
-  const seed = (...contracts: Contract[]) => {
-    for (const contract of contracts) admin.documents.seed("contracts", contract.id, contract.toJson());
-  };
-  const stored = (id: string) => {
-    const data = admin.documents.peek("contracts", id);
-    return data && Contract.fromJson({ ...data, id });
-  };
-  return { app, seed, stored, admin };
-}
-
-const contractWrites = (backend: MemoryBackend) => backend.documents.writes.filter((write) => write.collection === "contracts");
+const world = memoryWorld;
 
 describe("the live list and the late rule", () => {
   it("shows every payment past due as late but writes back only the changed contracts the user is a party to", async () => {

@@ -1,11 +1,15 @@
 import { Backends } from "../../firebase/Backends";
-import { contractsFromDocuments, FirestoreService, unreadableContractLine } from "../../firebase/FirestoreService";
+import { contractsFromDocuments, FirestoreService, unreadableContractLine, type WitnessNotifier } from "../../firebase/FirestoreService";
 import type { Backend } from "../../firebase/ports/Backend";
 import type { QueryDocumentSnapshot, Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import { APIResponse } from "../data/APIResponse";
 import type { User } from "../models/auth/User";
 import { amountText } from "../models/contract/amountText";
-import type { Contract } from "../models/contract/Contract";
+import { ContractStatus, type Contract } from "../models/contract/Contract";
+import { contractActions, type ContractActions } from "../models/contract/contractActions";
+import type { DelayAnswer } from "../models/contract/delayRequests";
+import type { LegalNoticeChoice } from "../models/contract/legalNotice";
+import type { ReminderFrequency, ReminderOptions } from "../models/contract/reminderSchedule";
 import type { ContractAmount } from "../models/contract/ContractAmount";
 import { contractsForRole, type ContractRole } from "../models/contract/contractRoles";
 import { ContractFileType, contractUploadTarget } from "../models/contract/contractUploadTarget";
@@ -19,12 +23,18 @@ import { ActivityService } from "../services/ActivityService";
 import { FileUploadService } from "../services/camera/FileUploadService";
 import { CentralizedNotificationService } from "../services/notifications/CentralizedNotificationService";
 import { NotificationService } from "../services/notifications/NotificationService";
+import { OneSignalService } from "../services/notifications/OneSignalService";
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
 import type { LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
 import { ChangeNotifier } from "./ChangeNotifier";
+import { ContractLifecycle } from "./contract/ContractLifecycle";
+import type { HolderActivities, HolderNotifications, HolderServices, ReminderPush } from "./contract/HolderServices";
+import { PaymentDelays } from "./contract/PaymentDelays";
+import { PaymentReminders } from "./contract/PaymentReminders";
+import { PaymentReviews } from "./contract/PaymentReviews";
 import { ContractWizard, filePicker } from "./contract/ContractWizard";
 import type { FormKey, StepTransition } from "./contract/FormKey";
 import { LateRuleWriteBack } from "./contract/LateRuleWriteBack";
@@ -51,8 +61,10 @@ export interface UploadOptions {
 export interface ContractProviderOptions {
   readonly backend?: Backend;
   readonly firestore?: FirestoreService;
-  readonly activities?: Pick<ActivityService, "createPaymentActivity">;
-  readonly notifications?: Pick<CentralizedNotificationService, "sendContractCreationNotifications">;
+  readonly activities?: HolderActivities;
+  readonly notifications?: HolderNotifications;
+  /** The push service's scheduled messages; the running app's unless given. */
+  readonly push?: ReminderPush;
   readonly uploads?: Pick<FileUploadService, "uploadFile">;
   readonly camera?: { dispose(): Promise<void> };
   /** The signed-in user of the session; the registered session's unless given. */
@@ -63,8 +75,9 @@ export interface ContractProviderOptions {
 
 /**
  * The contract state holder: the live list of the user's contracts (with the late rule), the party cache,
- * payments, uploads, and the creation wizard, which each opening of the creation flow runs on an instance
- * of its own.
+ * the lifecycle (acceptance, rejection, deletion, witnesses, legal notices), payments with their review and
+ * the contract's completion, reminders, delay requests, sharing, uploads, and the creation wizard, which
+ * each opening of the creation flow runs on an instance of its own.
  */
 export class ContractProvider extends ChangeNotifier {
   contracts: readonly Contract[] = [];
@@ -73,8 +86,6 @@ export class ContractProvider extends ChangeNotifier {
   contractsListener: Unsubscribe | undefined = undefined;
   readonly userCache = new Map<string, User | undefined>();
   readonly userCacheTimes = new Map<string, Date>();
-  isAccepting = false;
-  isRejecting = false;
 
   private readonly logger: AppLogger;
   private readonly firestore: FirestoreService;
@@ -83,22 +94,55 @@ export class ContractProvider extends ChangeNotifier {
   private readonly contractWrites = new KeyedSerialQueue();
   private readonly lateRule: LateRuleWriteBack;
   private readonly wizard: ContractWizard;
+  private readonly services: HolderServices;
+  private readonly lifecycle: ContractLifecycle;
+  private readonly reminders: PaymentReminders;
+  private readonly delays: PaymentDelays;
+  private readonly reviews: PaymentReviews;
 
   constructor(private readonly options: ContractProviderOptions = {}) {
     super();
     this.logger = options.logger ?? AppLogger.instance;
     this.now = options.now ?? (() => new Date());
+    const witnessNotifier: WitnessNotifier = {
+      sendWitnessAssignmentNotifications: (...args) => this.notificationService().sendWitnessAssignmentNotifications(...args),
+    };
     this.firestore =
-      options.firestore ?? new FirestoreService({ logger: this.logger, now: this.now, ...(options.backend ? { backend: options.backend } : {}) });
+      options.firestore ??
+      new FirestoreService({ logger: this.logger, now: this.now, witnessNotifier, ...(options.backend ? { backend: options.backend } : {}) });
     this.lateRule = new LateRuleWriteBack(this.firestore, this.contractWrites, this.logger, this.now);
+    this.services = {
+      firestore: this.firestore,
+      writes: this.contractWrites,
+      logger: this.logger,
+      now: this.now,
+      activities: () => this.activityService(),
+      notifications: () => this.notificationService(),
+      push: () => options.push ?? OneSignalService.instance,
+      currentUser: () => this.currentUser(),
+      getContractById: (contractId) => this.getContractById(contractId),
+      showWritten: (contract) => this.showWritten(contract),
+      notify: () => this.notifyListeners(),
+    };
+    this.reminders = new PaymentReminders(this.services);
+    this.delays = new PaymentDelays(this.services, this.reminders);
+    this.reviews = new PaymentReviews(this.services);
+    this.lifecycle = new ContractLifecycle(this.services, this.reminders, {
+      uploadPayerSelfie: (file, contract) => this.uploadPayerSelfie(file, contract),
+      releaseCamera: () => this.releaseCamera(),
+      refreshContracts: () => this.refreshContracts(),
+      fetchUser: (userId) => this.fetchUserWithCache(userId),
+      forget: (contractId) => this.forget(contractId),
+      removeDraftWitness: (witnessId) => this.wizard.removeWitness(witnessId),
+    });
     this.wizard = new ContractWizard({
       notify: () => this.notifyListeners(),
       upload: (file, apply, fileType, uploadOptions) => this.uploadFile(file, apply, fileType, uploadOptions),
       findUser: (userType, value) => this.firestore.findUserByCnicOrNtn(userType, value),
       newContractId: () => this.firestore.generateContractId(),
       createContract: (contract) => this.firestore.createContract(contract),
-      sendCreationNotifications: (...args) => (this.options.notifications ?? CentralizedNotificationService.instance).sendContractCreationNotifications(...args),
-      releaseCamera: async () => (this.options.camera ?? (await import("../services/camera/CameraService")).CameraService.instance).dispose(),
+      sendCreationNotifications: (...args) => this.notificationService().sendContractCreationNotifications(...args),
+      releaseCamera: () => this.releaseCamera(),
       logger: this.logger,
       now: this.now,
     });
@@ -110,6 +154,18 @@ export class ContractProvider extends ChangeNotifier {
 
   private currentUser(): User | undefined {
     return this.options.currentUser ? this.options.currentUser() : providers.find(UserProviderKey)?.currentUser;
+  }
+
+  private activityService(): HolderActivities {
+    return this.options.activities ?? ActivityService.instance;
+  }
+
+  private notificationService(): HolderNotifications {
+    return this.options.notifications ?? CentralizedNotificationService.instance;
+  }
+
+  private async releaseCamera(): Promise<void> {
+    await (this.options.camera ?? (await import("../services/camera/CameraService")).CameraService.instance).dispose();
   }
 
   // The live list
@@ -197,6 +253,17 @@ export class ContractProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes a deleted contract out of the live list. */
+  private forget(contractId: string): void {
+    this.contracts = this.contracts.filter((contract) => contract.id !== contractId);
+    this.notifyListeners();
+  }
+
+  /** What the signed-in user may do with the contract and each of its payments: what the screens offer. */
+  getContractActions(contract: Contract): ContractActions {
+    return contractActions(contract, this.currentUser()?.id ?? "");
+  }
+
   // Parties
 
   private _getCachedUser(userId: string): User | undefined {
@@ -234,9 +301,11 @@ export class ContractProvider extends ChangeNotifier {
 
   /**
    * Records the payer's payment: the payment becomes `paid` with the transaction id and, when given, the
-   * uploaded proof, written from the stored contract in a transaction; then the activity and the notices.
-   * Refused (with nothing written or announced) for anyone but the payer, for a contract that is not active
-   * and for a payment that is already paid. The amount entered is named in the activity, never stored.
+   * uploaded proof, written from the stored contract in a transaction, with its reminder ids emptied; its
+   * reminders are cancelled, then come the activity and the notices. The last payment completes the contract,
+   * with its own activity and notice to both parties. Refused (with nothing written or announced) for anyone
+   * but the payer, for a contract that is not active and for a payment that is already paid. The amount
+   * entered is named in the activity, never stored.
    */
   async submitPayment(
     attachmentUrl: string | undefined,
@@ -255,12 +324,39 @@ export class ContractProvider extends ChangeNotifier {
     const submission: PaymentSubmission = { userId: user?.id ?? "", index: paymentIndex, transactionId, attachmentUrl, amountEntered };
     const refusal = paymentRefusal(contract, submission);
     if (refusal) throw new AppException(refusal);
+    let reminderIds: readonly string[] = [];
+    let completes = false;
     const written = await this.contractWrites.run(contractId, () =>
-      this.firestore.transformContract(contractId, (stored) => applyPayment(stored, submission), { maxAttempts: PAYMENT_WRITE_ATTEMPTS }),
+      this.firestore.transformContract(
+        contractId,
+        (stored) => {
+          const paid = applyPayment(stored, submission);
+          reminderIds = stored.amounts[paymentIndex]?.oneSignalNotificationIds ?? [];
+          completes = paid.status === ContractStatus.completed && stored.status !== ContractStatus.completed;
+          return paid;
+        },
+        { maxAttempts: PAYMENT_WRITE_ATTEMPTS },
+      ),
     );
     this.showWritten(written);
-    const activities = this.options.activities ?? ActivityService.instance;
+    await this.reminders.cancelPaidPaymentReminders(contractId, paymentIndex, reminderIds);
+    const activities = this.activityService();
     await activities.createPaymentActivity(amountText(amountEntered), written, getPaymentLabel(written, paymentIndex), submission.userId, user?.name);
+    if (completes) await activities.createCompletionActivity(written, submission.userId);
+  }
+
+  get isReviewingPayment(): boolean {
+    return this.reviews.isReviewingPayment;
+  }
+
+  /** The initiator confirms a paid payment ("Approve"); a refusal or failure is passed on. */
+  confirmPayment(contractId: string, paymentIndex: number): Promise<void> {
+    return this.reviews.confirmPayment(contractId, paymentIndex);
+  }
+
+  /** The initiator disputes a paid payment with a reason ("Reject"); the payer may then pay it again. */
+  disputePayment(contractId: string, paymentIndex: number, reason: string): Promise<void> {
+    return this.reviews.disputePayment(contractId, paymentIndex, reason);
   }
 
   /**
@@ -282,6 +378,150 @@ export class ContractProvider extends ChangeNotifier {
   /** Total, paid and remaining amounts and the paid count of a contract's schedule. */
   getPaymentTotals(contract: Contract): PaymentTotals {
     return paymentTotals(contract.amounts);
+  }
+
+  // Acceptance, rejection, deletion, witnesses and legal notices
+
+  get isAccepting(): boolean {
+    return this.lifecycle.isAccepting;
+  }
+  get isRejecting(): boolean {
+    return this.lifecycle.isRejecting;
+  }
+  get isDeleting(): boolean {
+    return this.lifecycle.isDeleting;
+  }
+  get isUpdatingWitnesses(): boolean {
+    return this.lifecycle.isUpdatingWitnesses;
+  }
+  get isSendingLegalNotice(): boolean {
+    return this.lifecycle.isSendingLegalNotice;
+  }
+
+  setAccepting(value: boolean): void {
+    this.lifecycle.setAccepting(value);
+  }
+  /** The verification sheet's "Confirm & Accept"; false while the sheet should stay open for another try. */
+  confirmAndAccept(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
+    return this.lifecycle.confirmAndAccept(context, contract, selfie);
+  }
+  acceptContract(context: ScreenContext, contract: Contract): Promise<void> {
+    return this.lifecycle.acceptContract(context, contract);
+  }
+  _showPastDueWarningDialog(context: ScreenContext, warning: string): Promise<boolean> {
+    return this.lifecycle._showPastDueWarningDialog(context, warning);
+  }
+  _sendPaymentDateUpdateRequest(contract: Contract): Promise<void> {
+    return this.lifecycle._sendPaymentDateUpdateRequest(contract);
+  }
+  _sendContractAcceptanceNotifications(contract: Contract): Promise<void> {
+    return this.lifecycle._sendContractAcceptanceNotifications(contract);
+  }
+  rejectContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    return this.lifecycle.rejectContract(context, contract);
+  }
+  deleteContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    return this.lifecycle.deleteContract(context, contract);
+  }
+  updateExistingContract(context: ScreenContext | undefined, contract: Contract, witnessIds: readonly string[]): Promise<void> {
+    return this.lifecycle.updateExistingContract(context, contract, witnessIds);
+  }
+  /** The witnesses card's remove button. */
+  removeContractWitness(contractId: string, witnessId: string): Promise<void> {
+    return this.lifecycle.removeContractWitness(contractId, witnessId);
+  }
+  /** Removes a witness from the contract being composed. */
+  removeWitness(witnessId: string): void {
+    this.wizard.removeWitness(witnessId);
+  }
+  /** The witness dialog's "Add Witness"; true when the dialog may close. */
+  addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
+    return this.lifecycle.addWitness(context, contractId, witness);
+  }
+  /** The legal-notice dialog's "Send Notice"; true when the dialog may close. */
+  sendLegalNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
+    return this.lifecycle.sendLegalNotice(context, contract, message, recipients);
+  }
+
+  // Reminders
+
+  get isCreatingReminders(): boolean {
+    return this.reminders.isCreatingReminders;
+  }
+  get isSendingInstantReminder(): boolean {
+    return this.reminders.isSendingInstantReminder;
+  }
+
+  _schedulePaymentReminders(contract: Contract): Promise<void> {
+    return this.reminders._schedulePaymentReminders(contract);
+  }
+  _generateReminderSchedule(contractId: string, paymentIndex: number, frequency: ReminderFrequency): Date[] {
+    return this.reminders._generateReminderSchedule(contractId, paymentIndex, frequency);
+  }
+  /** What the reminder dialog offers for the payment: each frequency's times, the preselected one, whether series are possible. */
+  getReminderOptions(contractId: string, paymentIndex: number): ReminderOptions | undefined {
+    return this.reminders.getReminderOptions(contractId, paymentIndex);
+  }
+  /** The reminder dialog's "Create Reminders"; true when the dialog may close. */
+  createReminders(context: ScreenContext, contractId: string, paymentIndex: number, frequency: ReminderFrequency, customMessage?: string): Promise<boolean> {
+    return this.reminders.createReminders(context, contractId, paymentIndex, frequency, customMessage);
+  }
+  /** The reminder dialog's "Send Instant Reminder"; true when the dialog may close. */
+  sendInstantReminder(context: ScreenContext, contractId: string, paymentIndex: number, customMessage?: string): Promise<boolean> {
+    return this.reminders.sendInstantReminder(context, contractId, paymentIndex, customMessage);
+  }
+  createReminderSeries(contractId: string, customMessage: string | undefined, paymentIndex: number, times: readonly Date[]): Promise<number> {
+    return this.reminders.createReminderSeries(contractId, customMessage, paymentIndex, times);
+  }
+  createScheduledPaymentReminder(contractId: string, customMessage: string | undefined, paymentIndex: number, sendTime: Date): Promise<void> {
+    return this.reminders.createScheduledPaymentReminder(contractId, customMessage, paymentIndex, sendTime);
+  }
+  createReminderActivityRecord(contractId: string, customMessage: string | undefined, paymentIndex: number, count: number): Promise<void> {
+    return this.reminders.createReminderActivityRecord(contractId, customMessage, paymentIndex, count);
+  }
+  createInstantReminderActivityAndNotification(contractId: string, customMessage: string | undefined, paymentIndex: number): Promise<void> {
+    return this.reminders.createInstantReminderActivityAndNotification(contractId, customMessage, paymentIndex);
+  }
+  cancelScheduledReminders(contractId: string, paymentIndex: number): Promise<number> {
+    return this.reminders.cancelScheduledReminders(contractId, paymentIndex);
+  }
+  hasScheduledReminders(contractId: string, paymentIndex: number): boolean {
+    return this.reminders.hasScheduledReminders(contractId, paymentIndex);
+  }
+
+  // Delay requests
+
+  get isRequestingDelay(): boolean {
+    return this.delays.isRequestingDelay;
+  }
+  get isRespondingToDelay(): boolean {
+    return this.delays.isRespondingToDelay;
+  }
+
+  createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<void> {
+    return this.delays.createPaymentDelayRequest(context, contractId, newDueDate, paymentIndex, reason);
+  }
+  respondToPaymentDelayRequest(context: ScreenContext, contractId: string, response: string | undefined, requestId: string, answer: DelayAnswer): Promise<void> {
+    return this.delays.respondToPaymentDelayRequest(context, contractId, response, requestId, answer);
+  }
+
+  // Sharing
+
+  /**
+   * "Share Contract": the contract's summary through the share sheet, with the names of the loaded party
+   * records (the initiator and the payer are fetched when not loaded yet). Never raises.
+   */
+  async shareContract(context: ScreenContext, contract: Contract, initiator: User | undefined, payer: User | undefined, witnesses: readonly (User | undefined)[]): Promise<void> {
+    let sharing: typeof import("../utils/ContractSharingUtils").ContractSharingUtils;
+    try {
+      // The share sheet's plugin loads with the first share, not with the first screen.
+      sharing = (await import("../utils/ContractSharingUtils")).ContractSharingUtils;
+    } catch (error) {
+      this.logger.error("Failed to share contract", error);
+      void NotificationService.showError(context, "Failed to share contract");
+      return;
+    }
+    await sharing._shareContractWithDetails(context, contract, initiator, payer, witnesses, (userId) => this.fetchUserWithCache(userId));
   }
 
   // Uploads

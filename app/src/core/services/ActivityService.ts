@@ -3,11 +3,12 @@ import { ActivityType, getActivityDescription } from "../models/contract/Activit
 import { amountText } from "../models/contract/amountText";
 import type { Contract } from "../models/contract/Contract";
 import { getPaymentLabel } from "../models/contract/paymentLabel";
+import { LEGAL_NOTICE_MAX_LENGTH, type LegalNoticeChoice } from "../models/contract/legalNotice";
 import { instantReminderDescription, reminderMessage } from "../models/contract/reminderTexts";
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { CentralizedNotificationService, type NotificationPair } from "./notifications/CentralizedNotificationService";
-import { NotificationUtils, type LegalNoticeChoice } from "./notifications/NotificationUtils";
+import { NotificationUtils } from "./notifications/NotificationUtils";
 
 /** Appends one entry to a contract's activity log: the document store's activity write. */
 export interface ActivityStore {
@@ -32,8 +33,6 @@ export interface ActivityServiceOptions {
   readonly logger?: AppLogger;
 }
 
-/** The longest message a legal notice carries, as its dialog allows. */
-export const LEGAL_NOTICE_MAX_LENGTH = 300;
 
 /** Writes contract activities and, for the events that have them, sends their notifications. */
 export class ActivityService {

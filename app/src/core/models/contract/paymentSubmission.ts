@@ -3,6 +3,7 @@ import { AppException } from "../../utils/AppException";
 import { isLocalFileReference } from "../../utils/LocalFiles";
 import { ContractStatus, type Contract } from "./Contract";
 import { isPayable } from "./paymentConfirmation";
+import { isFullyPaid } from "./paymentTotals";
 
 /** A payment the payer submits: which one, with what proof, and the amount they say they paid. */
 export interface PaymentSubmission {
@@ -31,8 +32,8 @@ export function payRefusal(contract: Contract, index: number, userId: string): s
   const payment = Number.isInteger(index) ? contract.amounts[index] : undefined;
   if (!payment) return PaymentRefusal.invalidIndex;
   if (userId === "" || userId !== contract.payerId) return PaymentRefusal.notPayer;
-  if (contract.status !== ContractStatus.active) return PaymentRefusal.notActive;
   if (!isPayable(payment)) return PaymentRefusal.alreadySubmitted;
+  if (contract.status !== ContractStatus.active) return PaymentRefusal.notActive;
   return undefined;
 }
 
@@ -49,7 +50,8 @@ export function paymentRefusal(contract: Contract, submission: PaymentSubmission
 
 /**
  * The contract with the submitted payment `paid`: its transaction id (trimmed) and proof set, an earlier
- * dispute cleared; every other payment and key as they were. Refuses with the reason of `paymentRefusal`.
+ * dispute cleared, its reminder ids emptied (the caller cancels those reminders); every other payment as it
+ * was. The last payment of an active contract makes it "completed". Refuses with the reason of `paymentRefusal`.
  */
 export function applyPayment(contract: Contract, submission: PaymentSubmission): Contract {
   const refusal = paymentRefusal(contract, submission);
@@ -59,7 +61,8 @@ export function applyPayment(contract: Contract, submission: PaymentSubmission):
   amounts[submission.index] = payment.withoutConfirmation().copyWith({
     status: PaymentStatus.paid,
     transactionId: submission.transactionId.trim(),
+    oneSignalNotificationIds: [],
     ...(submission.attachmentUrl !== undefined ? { attachmentUrl: submission.attachmentUrl } : {}),
   });
-  return contract.copyWith({ amounts });
+  return contract.copyWith({ amounts, ...(isFullyPaid(amounts) ? { status: ContractStatus.completed } : {}) });
 }

@@ -62,3 +62,8 @@ export const ReminderDialogText = {
   instantSent: "Instant reminder sent successfully!",
   instantFailed: (error: string) => `Failed to send instant reminder: ${error}`,
 } as const;
+
+/** A send time in the log lines of reminders: local, to the millisecond. */
+export function reminderTimeText(time: Date): string {
+  return format(time, "yyyy-MM-dd HH:mm:ss.SSS");
+}

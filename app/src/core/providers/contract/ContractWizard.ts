@@ -275,6 +275,15 @@ export class ContractWizard {
     this.edit(this.newContract.copyWith({ amounts: this.newContract.amounts.filter((_, i) => i !== index) }), false);
   }
 
+  /** Takes the first occurrence of the witness off the contract being composed. */
+  removeWitness(witnessId: string): void {
+    const witnessIds = [...this.newContract.witnessIds];
+    const at = witnessIds.indexOf(witnessId);
+    if (at < 0) return;
+    witnessIds.splice(at, 1);
+    this.edit(this.newContract.copyWith({ witnessIds }));
+  }
+
   // Selfie
 
   async storeInitiatorSelfie(file: LocalFile): Promise<void> {

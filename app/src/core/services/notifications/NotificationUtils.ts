@@ -1,14 +1,9 @@
 import { amountText } from "../../models/contract/amountText";
 import type { Contract } from "../../models/contract/Contract";
+import type { LegalNoticeChoice } from "../../models/contract/legalNotice";
 import { AppLogger, errorText } from "../../utils/AppLogger";
 
 const listText = (ids: readonly string[]) => `[${ids.join(", ")}]`;
-
-/** Which parties of a contract a legal notice goes to. */
-export interface LegalNoticeChoice {
-  readonly payer: boolean;
-  readonly witnesses: boolean;
-}
 
 /** The small shared pieces of the event notifications. */
 export const NotificationUtils = {

@@ -12,6 +12,8 @@ export interface OneSignalDependencies {
   readonly env: (key: string) => string | undefined;
   /** Called after a tapped message is logged: the app opens what it is about. */
   readonly onTap?: (notification: DevicePushMessage) => void;
+  /** The application's logger unless given. */
+  readonly logger?: AppLogger;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -41,12 +43,14 @@ export class OneSignalService {
     return OneSignalService._instance;
   }
 
-  private readonly logger = AppLogger.instance;
+  private readonly logger: AppLogger;
   private initialized = false;
   private appId = "";
   private apiUrl = "";
 
-  constructor(private readonly deps: OneSignalDependencies) {}
+  constructor(private readonly deps: OneSignalDependencies) {
+    this.logger = deps.logger ?? AppLogger.instance;
+  }
 
   get isInitialized(): boolean {
     return this.initialized;

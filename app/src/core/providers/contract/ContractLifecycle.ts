@@ -1,0 +1,354 @@
+import { AppSettings } from "../../constants/AppSettings";
+import type { User } from "../../models/auth/User";
+import { ActivityType } from "../../models/contract/Activity";
+import { ContractStatus, type Contract } from "../../models/contract/Contract";
+import { acceptRefusal, ContractRefusal, deleteRefusal, legalNoticeRefusal, rejectRefusal, witnessRefusal } from "../../models/contract/contractActions";
+import { LegalNoticeText, type LegalNoticeChoice } from "../../models/contract/legalNotice";
+import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueDates";
+import { NotificationService } from "../../services/notifications/NotificationService";
+import { AppException } from "../../utils/AppException";
+import { errorText } from "../../utils/AppLogger";
+import type { LocalFile } from "../../utils/LocalFiles";
+import type { ScreenContext } from "../../utils/ScreenContext";
+import { showConfirmationDialog } from "../../../widgets/showConfirmationDialog";
+import { currentUserId, refuseWith, type HolderServices } from "./HolderServices";
+import type { PaymentReminders } from "./PaymentReminders";
+
+/** What the lifecycle needs of the rest of the holder. */
+export interface LifecycleHooks {
+  uploadPayerSelfie(file: LocalFile, contract: Contract): Promise<string>;
+  releaseCamera(): Promise<void>;
+  refreshContracts(): Promise<void>;
+  fetchUser(userId: string): Promise<User | undefined>;
+  /** Takes the contract out of the live list, once it is deleted. */
+  forget(contractId: string): void;
+  /** Removes a witness from the contract being composed. */
+  removeDraftWitness(witnessId: string): void;
+}
+
+export const AcceptanceText = {
+  dateRequestTitle: "Payment Date Update Request",
+  dateRequestBody: (title: string) =>
+    `The payer has requested you to update the payment due dates for contract "${title}" as some dates are in the past. Please review and update the payment schedule.`,
+  dateRequestSent: "Request sent to contract initiator to update payment dates.",
+  accepted: "Contract accepted successfully!",
+  failed: (error: string) => `Failed to accept contract: ${error}`,
+  rejectFailed: (error: string) => `Failed to reject contract: ${error}`,
+} as const;
+
+/** What the witness dialog says. */
+export const WitnessText = {
+  notFound: "User not found",
+  contractNotFound: "Contract not found",
+  alreadyWitness: "This user is already a witness",
+  added: (name: string) => `${name} added as witness`,
+  failed: (error: string) => `Failed to add witness: ${error}`,
+  /** "Invite to App", when nobody was found. */
+  invite: `Share this link: ${AppSettings.storeListingUrl}`,
+} as const;
+
+/**
+ * What happens to a contract after it is written: the payer accepts (with a verification selfie) or rejects
+ * it; the initiator deletes it, appoints and removes witnesses and sends legal notices. Every operation
+ * checks its caller first, against the held contract and again against the stored one in its write.
+ */
+export class ContractLifecycle {
+  isAccepting = false;
+  isRejecting = false;
+  isDeleting = false;
+  isUpdatingWitnesses = false;
+  isSendingLegalNotice = false;
+
+  constructor(
+    private readonly s: HolderServices,
+    private readonly reminders: PaymentReminders,
+    private readonly hooks: LifecycleHooks,
+  ) {}
+
+  private get logger() {
+    return this.s.logger;
+  }
+
+  private setFlag(flag: "isAccepting" | "isRejecting" | "isDeleting" | "isUpdatingWitnesses" | "isSendingLegalNotice", value: boolean): void {
+    this[flag] = value;
+    this.s.notify();
+  }
+
+  setAccepting(value: boolean): void {
+    this.setFlag("isAccepting", value);
+  }
+
+  // Acceptance
+
+  /**
+   * The verification sheet's "Confirm & Accept": uploads the payer's selfie and accepts with it. False while
+   * the sheet should stay open for another try (the upload failed); true once it may close, also after a
+   * failure, which has been shown.
+   */
+  async confirmAndAccept(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
+    if (contract.status === ContractStatus.active) {
+      await this.acceptContract(context, contract);
+      return true;
+    }
+    const refusal = acceptRefusal(contract, currentUserId(this.s));
+    if (refusal) {
+      this.failAcceptance(context, new AppException(refusal));
+      return true;
+    }
+    this.setAccepting(true);
+    try {
+      const address = await this.hooks.uploadPayerSelfie(selfie, contract);
+      if (address === "") {
+        this.setAccepting(false);
+        return false;
+      }
+      await this.acceptContract(context, contract.copyWith({ payerSelfieUrl: address }));
+    } catch {
+      // Shown and logged by the acceptance.
+      this.setAccepting(false);
+    }
+    return true;
+  }
+
+  private failAcceptance(context: ScreenContext, error: unknown): void {
+    this.setAccepting(false);
+    this.logger.error(AcceptanceText.failed(errorText(error)), error);
+    if (context.mounted) void NotificationService.showError(context, AcceptanceText.failed(errorText(error)));
+  }
+
+  /**
+   * The payer accepts: the contract becomes active with the payer's selfie, the activity and the notices
+   * follow, and one reminder per payment is scheduled. Past due dates stop it (the payer may ask the
+   * initiator to move them). A failure is shown and passed on.
+   */
+  async acceptContract(context: ScreenContext, contract: Contract): Promise<void> {
+    if (contract.status === ContractStatus.active) {
+      this.logger.warning(`Contract ${contract.id} is already active, skipping acceptance`);
+      this.setAccepting(false);
+      return;
+    }
+    const uid = currentUserId(this.s);
+    const refusal = acceptRefusal(contract, uid) ?? (contract.payerSelfieUrl === "" ? ContractRefusal.acceptNoSelfie : undefined);
+    if (refusal) {
+      const error = new AppException(refusal);
+      this.failAcceptance(context, error);
+      throw error;
+    }
+    const warning = checkPastDueDates(contract, this.s.now());
+    if (warning) {
+      if (await this._showPastDueWarningDialog(context, warning)) {
+        await this._sendPaymentDateUpdateRequest(contract);
+        if (context.mounted) void NotificationService.showSuccess(context, AcceptanceText.dateRequestSent);
+      }
+      this.setAccepting(false);
+      return;
+    }
+    this.setAccepting(true);
+    try {
+      const user = this.s.currentUser();
+      const written = await this.s.writes.run(contract.id, () =>
+        this.s.firestore.transformContract(contract.id, (stored) => {
+          refuseWith(acceptRefusal(stored, uid));
+          return stored.copyWith({ status: ContractStatus.active, payerSelfieUrl: contract.payerSelfieUrl });
+        }),
+      );
+      this.s.showWritten(written);
+      await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.payerAccepted, uid, user?.name);
+      await this._sendContractAcceptanceNotifications(written);
+      await this.reminders._schedulePaymentReminders(written);
+      await this.hooks.releaseCamera();
+      this.setAccepting(false);
+      if (context.mounted) void NotificationService.showSuccess(context, AcceptanceText.accepted);
+    } catch (error) {
+      this.failAcceptance(context, error);
+      throw error;
+    }
+  }
+
+  /** True only when the payer chooses "Send Request to Initiator". */
+  async _showPastDueWarningDialog(context: ScreenContext, warning: string): Promise<boolean> {
+    return (await showConfirmationDialog(context, PastDueDialog.acceptanceConfirm, PastDueDialog.acceptanceMessage(warning))) === true;
+  }
+
+  /** Asks the initiator to move the past due dates; never raises. */
+  async _sendPaymentDateUpdateRequest(contract: Contract): Promise<void> {
+    try {
+      await this.s.notifications().sendNotificationToUser(AcceptanceText.dateRequestBody(contract.title), contract.id, AcceptanceText.dateRequestTitle, contract.initiatorId);
+      this.logger.info(`Payment date update request sent to initiator for contract: ${contract.id}`);
+    } catch (error) {
+      this.logger.error(`Failed to send payment date update request: ${errorText(error)}`, error);
+    }
+  }
+
+  /** "Contract Accepted" to the payer, the initiator and each witness, all at once; never raises. */
+  async _sendContractAcceptanceNotifications(contract: Contract): Promise<void> {
+    const title = "Contract Accepted";
+    const send = (body: string, userId: string) => this.s.notifications().sendNotificationToUser(body, contract.id, title, userId);
+    try {
+      await Promise.all([
+        send(`You have successfully accepted the contract "${contract.title}". The contract is now active.`, contract.payerId),
+        send(`Your contract "${contract.title}" has been accepted by the payer and is now active.`, contract.initiatorId),
+        ...contract.witnessIds.map((witnessId) => send(`A contract "${contract.title}" that you are witnessing has been accepted and is now active.`, witnessId)),
+      ]);
+      this.logger.info(`Contract acceptance notifications sent to ${contract.witnessIds.length + 2} users for contract: ${contract.id}`);
+    } catch (error) {
+      this.logger.error(`Failed to send acceptance notifications: ${errorText(error)}`, error);
+    }
+  }
+
+  // Rejection and deletion
+
+  /**
+   * The payer rejects a pending contract: the status, the activity and the initiator's notice. A refusal
+   * or a failure is shown (when the screen is still there) and passed on.
+   */
+  async rejectContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    this.setFlag("isRejecting", true);
+    try {
+      const uid = currentUserId(this.s);
+      refuseWith(rejectRefusal(contract, uid));
+      const written = await this.s.writes.run(contract.id, () =>
+        this.s.firestore.transformContract(contract.id, (stored) => {
+          refuseWith(rejectRefusal(stored, uid));
+          return stored.copyWith({ status: ContractStatus.rejected });
+        }),
+      );
+      this.s.showWritten(written);
+      await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
+      await this.reminders.cancelAllReminders(written);
+    } catch (error) {
+      if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(errorText(error)));
+      throw error;
+    } finally {
+      this.setFlag("isRejecting", false);
+    }
+  }
+
+  /**
+   * The initiator deletes the contract: the payer and the witnesses are told, its reminders are cancelled
+   * (while the contract still names the parties the push service checks), then the document goes.
+   */
+  async deleteContract(_context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    const uid = currentUserId(this.s);
+    refuseWith(deleteRefusal(contract, uid));
+    this.setFlag("isDeleting", true);
+    try {
+      const stored = (await this.s.firestore.getContract(contract.id)) ?? contract;
+      refuseWith(deleteRefusal(stored, uid));
+      const recipients = [...(stored.payerId !== "" ? [stored.payerId] : []), ...stored.witnessIds];
+      if (recipients.length > 0) {
+        const name = this.s.currentUser()?.name || "the initiator";
+        await this.s.notifications().sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients);
+      }
+      await this.reminders.cancelAllReminders(stored);
+      await this.s.writes.run(contract.id, () => this.s.firestore.deleteContract(contract.id));
+      this.hooks.forget(contract.id);
+    } catch (error) {
+      this.logger.error(`Failed to delete contract: ${errorText(error)}`, error);
+      throw error;
+    } finally {
+      this.setFlag("isDeleting", false);
+    }
+  }
+
+  // Witnesses
+
+  /**
+   * Writes the contract's witnesses as `witnessIds`, applied as the additions and removals it makes to the
+   * contract's list, so a witness another device appointed meanwhile stays. A new first witness gets the
+   * witness activity and notices. A failure is logged and passed on.
+   */
+  async updateExistingContract(_context: ScreenContext | undefined, contract: Contract, witnessIds: readonly string[]): Promise<void> {
+    const uid = currentUserId(this.s);
+    refuseWith(witnessRefusal(contract, uid));
+    for (const witnessId of witnessIds) refuseWith(witnessRefusal(contract, uid, witnessId));
+    this.setFlag("isUpdatingWitnesses", true);
+    try {
+      const added = witnessIds.filter((id) => !contract.witnessIds.includes(id));
+      const removed = contract.witnessIds.filter((id) => !witnessIds.includes(id));
+      const written = await this.s.writes.run(contract.id, () =>
+        this.s.firestore.updateWitnessIds(contract.id, (stored, storedContract) => {
+          refuseWith(witnessRefusal(storedContract, uid));
+          const next = stored.filter((id) => !removed.includes(id));
+          for (const id of added) if (!next.includes(id)) next.push(id);
+          return next;
+        }),
+      );
+      const [firstAdded] = added;
+      if (witnessIds.length > contract.witnessIds.length && firstAdded !== undefined) {
+        const name = (await this.hooks.fetchUser(firstAdded))?.name || "Unknown User";
+        await this.s.activities().createWitnessActivity(written, contract.initiatorId, firstAdded, name);
+      }
+      this.s.showWritten(written);
+    } catch (error) {
+      this.logger.error(`Failed to update contract: ${errorText(error)}`, error);
+      throw error;
+    } finally {
+      this.setFlag("isUpdatingWitnesses", false);
+    }
+  }
+
+  /** The witnesses card's remove button: from the live contract, or from the contract being composed. */
+  async removeContractWitness(contractId: string, witnessId: string): Promise<void> {
+    const contract = this.s.getContractById(contractId);
+    if (!contract) {
+      this.hooks.removeDraftWitness(witnessId);
+      return;
+    }
+    const witnessIds = [...contract.witnessIds];
+    const at = witnessIds.indexOf(witnessId);
+    if (at >= 0) witnessIds.splice(at, 1);
+    await this.updateExistingContract(undefined, contract, witnessIds);
+  }
+
+  /** The witness dialog's "Add Witness". True when the dialog may close; every outcome is shown. */
+  async addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
+    const contract = this.s.getContractById(contractId);
+    if (!contract) {
+      void NotificationService.showError(context, WitnessText.contractNotFound);
+      return false;
+    }
+    if (contract.witnessIds.includes(witness.id)) {
+      void NotificationService.showWarning(context, WitnessText.alreadyWitness);
+      return false;
+    }
+    this.setFlag("isUpdatingWitnesses", true);
+    try {
+      const uid = currentUserId(this.s);
+      refuseWith(witnessRefusal(contract, uid, witness.id));
+      const name = witness.name || "User";
+      await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, uid, witness.id, name));
+      await this.hooks.refreshContracts();
+      void NotificationService.showSuccess(context, WitnessText.added(name));
+      return true;
+    } catch (error) {
+      void NotificationService.showError(context, WitnessText.failed(errorText(error)));
+      return false;
+    } finally {
+      this.setFlag("isUpdatingWitnesses", false);
+    }
+  }
+
+  // Legal notice
+
+  /**
+   * The legal-notice dialog's "Send Notice": delivered in-app and by push to the chosen parties and recorded
+   * as `legalNoticeSent`. True when the dialog may close; every outcome is shown.
+   */
+  async sendLegalNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
+    this.setFlag("isSendingLegalNotice", true);
+    try {
+      const uid = currentUserId(this.s);
+      refuseWith(legalNoticeRefusal(contract, uid));
+      if (!recipients.payer && !recipients.witnesses) throw new AppException(LegalNoticeText.recipientRequiredMessage);
+      await this.s.activities().sendLegalNotice({ contract: this.s.getContractById(contract.id) ?? contract, senderId: uid, message, recipients });
+      void NotificationService.showSuccess(context, LegalNoticeText.sent);
+      return true;
+    } catch (error) {
+      void NotificationService.showError(context, LegalNoticeText.failed(errorText(error)));
+      return false;
+    } finally {
+      this.setFlag("isSendingLegalNotice", false);
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { ActivityType } from "../../models/contract/Activity";
+import { ContractStatus, type Contract } from "../../models/contract/Contract";
+import { ContractRefusal, delayRequestRefusal, delayResponseRefusal } from "../../models/contract/contractActions";
+import { answerDelayRequest, appendDelayRequest, DelayRequestText, newDelayRequest, pendingDelayRequest, type DelayAnswer } from "../../models/contract/delayRequests";
+import { DelayRequestStatus } from "../../models/contract/PaymentDelayRequest";
+import { isPayable } from "../../models/contract/paymentConfirmation";
+import { reminderTimeText } from "../../models/contract/reminderTexts";
+import { NotificationService } from "../../services/notifications/NotificationService";
+import { AppException } from "../../utils/AppException";
+import { errorText } from "../../utils/AppLogger";
+import type { ScreenContext } from "../../utils/ScreenContext";
+import { currentUserId, refuseWith, requireContract, type HolderServices } from "./HolderServices";
+import type { PaymentReminders } from "./PaymentReminders";
+
+/** The contract with one payment's due time moved, for the texts of its new reminder. */
+function withDueTime(contract: Contract, index: number, dueTime: Date): Contract {
+  const amounts = [...contract.amounts];
+  amounts[index] = amounts[index]!.copyWith({ dateTime: dueTime });
+  return contract.copyWith({ amounts });
+}
+
+/**
+ * Payment delay requests: the payer asks to move one payment's due time, the initiator accepts (the payment
+ * moves and its reminders follow it) or rejects. Both report to the user themselves and never fail to the caller.
+ */
+export class PaymentDelays {
+  isRequestingDelay = false;
+  isRespondingToDelay = false;
+
+  constructor(
+    private readonly s: HolderServices,
+    private readonly reminders: PaymentReminders,
+  ) {}
+
+  private setBusy(flag: "isRequestingDelay" | "isRespondingToDelay", value: boolean): void {
+    this[flag] = value;
+    this.s.notify();
+  }
+
+  async createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<void> {
+    this.setBusy("isRequestingDelay", true);
+    try {
+      const uid = currentUserId(this.s);
+      if (uid === "") throw new AppException(ContractRefusal.notSignedIn);
+      const contract = requireContract(this.s, contractId);
+      refuseWith(delayRequestRefusal(contract, paymentIndex, uid));
+      const request = newDelayRequest({ contractId, paymentIndex, requestedBy: uid, newDueDate, reason, now: this.s.now() });
+      const written = await this.s.writes.run(contractId, () =>
+        this.s.firestore.updatePaymentDelayRequests(contractId, (requests, stored) => {
+          refuseWith(delayRequestRefusal(stored, paymentIndex, uid));
+          return appendDelayRequest(requests, request);
+        }),
+      );
+      await this.s.notifications().sendNotificationToUser(DelayRequestText.requestBody(written, paymentIndex), contractId, DelayRequestText.requestTitle, written.initiatorId);
+      await this.s.activities().createActivity(written, DelayRequestText.requestActivity(written, paymentIndex), ActivityType.paymentDelayRequested, uid);
+      this.s.showWritten(written);
+      void NotificationService.showSuccess(context, DelayRequestText.requestSent);
+    } catch (error) {
+      this.s.logger.error(`Create payment delay request failed: ${errorText(error)}`, error);
+      void NotificationService.showError(context, DelayRequestText.requestFailed(errorText(error)));
+    } finally {
+      this.setBusy("isRequestingDelay", false);
+    }
+  }
+
+  async respondToPaymentDelayRequest(
+    context: ScreenContext,
+    contractId: string,
+    response: string | undefined,
+    requestId: string,
+    answer: DelayAnswer,
+  ): Promise<void> {
+    this.setBusy("isRespondingToDelay", true);
+    let scheduledId: string | undefined;
+    try {
+      const uid = currentUserId(this.s);
+      if (uid === "") throw new AppException(ContractRefusal.notSignedIn);
+      const contract = requireContract(this.s, contractId);
+      refuseWith(delayResponseRefusal(contract, uid));
+      if (answer !== DelayRequestStatus.accepted && answer !== DelayRequestStatus.rejected) throw new AppException(`Unknown answer: ${String(answer)}`);
+      const request = pendingDelayRequest(contract.paymentDelayRequests, requestId);
+      const index = request.paymentIndex;
+      const payment = contract.amounts[index];
+      if (!payment) throw new AppException(ContractRefusal.invalidIndex);
+
+      const accepted = answer === DelayRequestStatus.accepted;
+      const replaced = accepted ? payment.oneSignalNotificationIds : [];
+      // Reminders belong to active contracts: a pending one gets its reminders when it is accepted.
+      if (accepted && contract.status === ContractStatus.active && isPayable(payment)) {
+        const at = reminderTimeText(request.newDueDate);
+        scheduledId = await this.reminders.scheduleAtDueTime(withDueTime(contract, index, request.newDueDate), index);
+        if (scheduledId) this.s.logger.info(`New payment reminder scheduled with ID ${scheduledId} for payment ${index} at ${at}`);
+        else this.s.logger.error(`Failed to schedule new payment reminder for payment ${index} at ${at}`);
+      }
+      const gone = new Set(replaced);
+      const added = scheduledId ? [scheduledId] : [];
+      const written = await this.s.writes.run(contractId, () =>
+        this.s.firestore.transformContract(contractId, (stored) => {
+          refuseWith(delayResponseRefusal(stored, uid));
+          const { requests, answered } = answerDelayRequest(stored.paymentDelayRequests, { requestId, status: answer, response, now: this.s.now() });
+          if (!accepted) return stored.copyWith({ paymentDelayRequests: requests });
+          const amounts = [...stored.amounts];
+          const moved = amounts[answered.paymentIndex];
+          if (!moved) throw new AppException(ContractRefusal.invalidIndex);
+          amounts[answered.paymentIndex] = moved.copyWith({
+            dateTime: answered.newDueDate,
+            oneSignalNotificationIds: [...moved.oneSignalNotificationIds.filter((id) => !gone.has(id)), ...added],
+          });
+          return stored.copyWith({ amounts, paymentDelayRequests: requests });
+        }),
+      );
+      scheduledId = undefined;
+      if (replaced.length > 0) {
+        const cancelled = await this.reminders.cancelIds(replaced);
+        this.s.logger.info(`Cancelled ${cancelled} existing notifications for payment ${index}`);
+      }
+      await this.s.notifications().sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId);
+      const type = accepted ? ActivityType.paymentDelayAccepted : ActivityType.paymentDelayRejected;
+      await this.s.activities().createActivity(written, DelayRequestText.answerActivity(written, index, answer), type, uid);
+      this.s.showWritten(written);
+      void NotificationService.showSuccess(context, DelayRequestText.answered(answer));
+    } catch (error) {
+      // Scheduled for an answer that was not stored: nothing could ever cancel it.
+      if (scheduledId) await this.reminders.cancelIds([scheduledId]);
+      this.s.logger.error(`Respond to payment delay request failed: ${errorText(error)}`, error);
+      void NotificationService.showError(context, DelayRequestText.answerFailed(errorText(error)));
+    } finally {
+      this.setBusy("isRespondingToDelay", false);
+    }
+  }
+}
