@@ -4,6 +4,8 @@ import { isDocumentData, type DocumentData, type DocumentValue } from "./values.
 
 /** The production database refuses a document whose storage size is above 1 MiB. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** The longest field name, in UTF-8 bytes. */
+export const MAX_FIELD_NAME_BYTES = 1500;
 /** How many maps and arrays a value may be nested in. */
 export const MAX_NESTING_DEPTH = 20;
 
@@ -66,9 +68,14 @@ function measureMap(map: DocumentData, depth: number, name: string): Measured<Do
   let size = 0;
   const stored: DocumentData = {};
   for (const [key, item] of Object.entries(map)) {
+    const keySize = stringSize(key);
+    if (key === "") throw new DocumentRefusal("invalid-argument", `Document "${name}" has a field with an empty name.`);
+    if (keySize - 1 > MAX_FIELD_NAME_BYTES) {
+      throw new DocumentRefusal("invalid-argument", `Document "${name}" has a field name longer than ${MAX_FIELD_NAME_BYTES.toLocaleString("en-US")} bytes.`);
+    }
     const measured = measure(item, depth, name, false);
     stored[key] = measured.value;
-    size += stringSize(key) + measured.size;
+    size += keySize + measured.size;
   }
   return { value: stored, size };
 }

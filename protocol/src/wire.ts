@@ -52,8 +52,8 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
       const [key, inner] = first;
       if (key === "$timestamp") {
         const ts = inner as { seconds?: unknown; nanoseconds?: unknown } | null;
-        if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number") {
-          throw new WireFormatError("A timestamp needs integer seconds and nanoseconds");
+        if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number" || Object.keys(ts).length !== 2) {
+          throw new WireFormatError("A timestamp needs integer seconds and nanoseconds, and nothing more");
         }
         try {
           return new Timestamp(ts.seconds, ts.nanoseconds);

@@ -43,6 +43,14 @@ describe("documents", () => {
     });
   });
 
+  it("lists a document under the id it was written with, characters beyond the BMP included", async () => {
+    const id = "rent-\u{1F3E0}";
+    expect((await setDoc(cloud, alice, "contracts", id, newContract(id, alice.uid, bob.uid))).status).toBe(200);
+    const listed = await call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid } } }, alice.token);
+    expect((listed.body.docs as Array<{ id: string }>).map((doc) => doc.id)).toContain(id);
+    expect((await call(cloud, "/documents/get", { collection: "contracts", id }, alice.token)).body.exists).toBe(true);
+  });
+
   it("update fails on a missing document and set with merge keeps other keys, in nested maps too", async () => {
     const missing = await call(cloud, "/documents/update", { collection: "contracts", id: "no-such-contract", data: { title: "Bob" } }, bob.token);
     expect([missing.status, missing.body.code]).toEqual([404, "not-found"]);

@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS push_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_due ON push_messages (status, send_after);
+-- A message's time without reading its payload, which comes before it in the row.
+CREATE INDEX IF NOT EXISTS push_timing ON push_messages (id, send_after);
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
   message_id TEXT NOT NULL,

@@ -28,10 +28,15 @@ export function checkCollection(collection: unknown): CollectionName {
   return collection;
 }
 
+/** A surrogate code unit without its other half: with the u flag, a whole pair is one code point and not matched. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 export function checkDocumentId(id: unknown): string {
   if (typeof id !== "string" || id === "" || id === "." || id === ".." || id.includes("/") || Buffer.byteLength(id) > 1500) {
     throw badRequest("A document id must be a non-empty text without '/'");
   }
+  // A lone surrogate would be stored as U+FFFD: the document would be listed under another id than written.
+  if (LONE_SURROGATE.test(id)) throw badRequest("A document id must be well-formed Unicode text");
   return id;
 }
 

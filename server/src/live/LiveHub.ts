@@ -232,6 +232,11 @@ export class LiveHub {
           this.send(client, { type: "push.login", externalId: null, error: "A device logs in only as its own signed-in user" });
           return;
         }
+        // A socket logged in already has been sent what waits: a repeated login does not look it all up again.
+        if (client.pushExternalId === client.auth.uid) {
+          this.send(client, { type: "push.login", externalId: client.auth.uid });
+          return;
+        }
         client.pushExternalId = client.auth.uid;
         this.send(client, { type: "push.login", externalId: client.auth.uid });
         for (const notification of this.pushInbox.waitingFor(client.auth.uid)) this.sendPush(client, notification);
