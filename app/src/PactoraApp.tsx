@@ -21,6 +21,8 @@ const lazyScreens = {
   emailVerification: lazyScreen(() => import("./screens/auth/EmailVerificationScreen").then((m) => m.EmailVerificationScreen)),
   setPassword: lazyScreen(() => import("./screens/auth/SetPasswordScreen").then((m) => m.SetPasswordScreen)),
   dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
+  createContract: lazyScreen(() => import("./screens/contracts/new/CreateContractFlow").then((m) => m.CreateContractFlow)),
+  contract: lazyScreen(() => import("./screens/contracts/details/ContractSummaryScreen").then((m) => m.ContractSummaryScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 
@@ -37,6 +39,8 @@ function lazyPage(id: string, screen: LazyScreen, wrap: (content: ReactNode) => 
     </ScreenPage>
   );
 }
+
+const signedInOnly = (content: ReactNode) => <SignedInOnly>{content}</SignedInOnly>;
 
 /** Makes the root's own screen context reachable through `Gett.context`. */
 function RootContextBinding() {
@@ -69,7 +73,9 @@ export function PactoraApp() {
               <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
               <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
               <Route path="/forgot-password" element={lazyPage("set-password-page", lazyScreens.setPassword)} />
-              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, (content) => <SignedInOnly>{content}</SignedInOnly>)} />
+              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, signedInOnly)} />
+              <Route path="/contracts/new" element={lazyPage("create-contract-page", lazyScreens.createContract, signedInOnly)} />
+              <Route path="/contracts/:contractId" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
               {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>

@@ -8,5 +8,7 @@ export const Screens = {
   emailVerification: (email: string): ScreenRoute => ({ path: `/verify-email?email=${encodeURIComponent(email)}` }),
   setPassword: (): ScreenRoute => ({ path: "/forgot-password" }),
   dashboard: (): ScreenRoute => ({ path: "/dashboard" }),
+  createContract: (): ScreenRoute => ({ path: "/contracts/new" }),
+  contract: (contractId: string): ScreenRoute => ({ path: `/contracts/${encodeURIComponent(contractId)}` }),
   components: (): ScreenRoute => ({ path: "/dev/components" }),
 };

@@ -49,5 +49,6 @@ ConfirmationModalSheet.show = (context: ScreenContext, onConfirm: () => Promise<
   if (!context.mounted) return Promise.resolve(undefined);
   return context.overlays.presentSheet<boolean>((close) => <ConfirmationModalSheet onConfirm={onConfirm} close={close} />, {
     height: 280,
+    label: "Sign out",
   });
 };

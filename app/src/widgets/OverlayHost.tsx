@@ -23,6 +23,7 @@ function Sheet({ entry, onClosed }: { entry: SheetEntry; onClosed: (id: number) 
       ref={modal}
       isOpen
       className={`pactora-sheet ${entry.options.cssClass ?? ""}`}
+      aria-label={entry.options.label}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       style={height === undefined ? { "--height": "auto" } : { "--height": `${height}px` }}

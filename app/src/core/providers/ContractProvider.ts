@@ -22,14 +22,18 @@ import { NotificationService } from "../services/notifications/NotificationServi
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
-import type { LocalFile } from "../utils/LocalFiles";
+import { ContractSharingUtils } from "../utils/ContractSharingUtils";
+import { isLocalFileReference, localPathOf, LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
+import type { CameraController } from "../services/camera/CameraDevices";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { ContractWizard, filePicker } from "./contract/ContractWizard";
 import type { FormKey, StepTransition } from "./contract/FormKey";
 import { LateRuleWriteBack } from "./contract/LateRuleWriteBack";
 import { UserProviderKey } from "./holderKeys";
 import { providers } from "./ProviderRegistry";
+
+const sharedCamera = async () => (await import("../services/camera/CameraService")).CameraService.instance;
 
 /** How long a fetched party record counts: 5 minutes. */
 const USER_CACHE_MS = 300_000;
@@ -98,7 +102,7 @@ export class ContractProvider extends ChangeNotifier {
       newContractId: () => this.firestore.generateContractId(),
       createContract: (contract) => this.firestore.createContract(contract),
       sendCreationNotifications: (...args) => (this.options.notifications ?? CentralizedNotificationService.instance).sendContractCreationNotifications(...args),
-      releaseCamera: async () => (this.options.camera ?? (await import("../services/camera/CameraService")).CameraService.instance).dispose(),
+      releaseCamera: () => this.releaseCamera(),
       logger: this.logger,
       now: this.now,
     });
@@ -347,6 +351,34 @@ export class ContractProvider extends ChangeNotifier {
     return `❌ Failed to upload payment proof: ${error}`;
   }
 
+  // The device, for the screens: the shared camera, local files and the share sheet
+
+  /** Opens the shared in-app camera (the front one where there is one); undefined when none can be opened. */
+  async initializeCamera(): Promise<CameraController | undefined> {
+    return (await sharedCamera()).initializeCamera();
+  }
+
+  /** A still from the shared camera, kept on the device; undefined when the camera gives none. */
+  async takeCameraPicture(): Promise<LocalFile | undefined> {
+    return (await sharedCamera()).takePicture();
+  }
+
+  /** Lets go of the shared camera: after a submit, and when a flow that used it closes. */
+  async releaseCamera(): Promise<void> {
+    await (this.options.camera ?? (await sharedCamera())).dispose();
+  }
+
+  /** An address an image element can load for an image reference: a local file's, or the download address itself. */
+  displayUrlOf(reference: string): string {
+    if (!isLocalFileReference(reference)) return reference;
+    return LocalFiles.displayUrl(localPathOf(reference));
+  }
+
+  /** Offers the app's store listing to someone who is not registered yet, through the share sheet. */
+  inviteToApp(context: ScreenContext): Promise<void> {
+    return ContractSharingUtils.shareAppInvitation(context);
+  }
+
   // The creation wizard
 
   get newContract(): Contract {
@@ -442,6 +474,9 @@ export class ContractProvider extends ChangeNotifier {
   }
   selectDate(context: ScreenContext): Promise<Date | undefined> {
     return this.wizard.selectDate(context);
+  }
+  selectDueDate(context: ScreenContext, current: Date): Promise<Date | undefined> {
+    return this.wizard.selectDueDate(context, current);
   }
   addAmount(amount: ContractAmount): void {
     this.wizard.addAmount(amount);

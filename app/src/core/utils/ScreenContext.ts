@@ -35,6 +35,8 @@ export interface SheetOptions {
   /** Height in logical pixels; the sheet opens fully at that height. */
   readonly height?: number;
   readonly cssClass?: string;
+  /** What the sheet is, for screen readers. */
+  readonly label?: string;
 }
 
 /** Closes the sheet it was handed to, with an optional result. */

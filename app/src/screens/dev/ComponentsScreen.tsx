@@ -7,6 +7,7 @@ import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomDropdownFull } from "../../widgets/forms/CustomDropdownFull";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
+import { ionDatePicker } from "../../widgets/pickers/ionDatePicker";
 
 /** A gallery of the shared controls, for developers and the browser tests; not in production builds. */
 export default function ComponentsScreen() {
@@ -16,6 +17,7 @@ export default function ComponentsScreen() {
   const [payerType, setPayerType] = useState("individual");
   const [text, setText] = useState("");
   const [loading, setLoading] = useState(false);
+  const [pickedDay, setPickedDay] = useState("none");
 
   return (
     <>
@@ -63,6 +65,16 @@ export default function ComponentsScreen() {
           Loading button
         </CustomButton>
         <CommonWidgets.profileImage initials="PA" />
+        <IonButton
+          onClick={async () => {
+            const today = new Date();
+            const day = await ionDatePicker(context, { initial: today, first: today, last: new Date(2100, 0, 1) });
+            setPickedDay(day ? day.toDateString() : "absent");
+          }}
+        >
+          Date picker
+        </IonButton>
+        <p data-testid="picked-day">Picked day: {pickedDay}</p>
       </IonContent>
     </>
   );
