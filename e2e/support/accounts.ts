@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { expectDrawn } from "./expectDrawn.js";
+import { expectScreen } from "./expectAccessible.js";
 import { latestMail } from "./outbox.js";
 
 export const PASSWORD = "Secret#123";
@@ -45,9 +45,9 @@ export async function idTokenOf(serverUrl: string, email: string): Promise<strin
   return (await post(serverUrl, "/auth/signIn", { email, password: PASSWORD })).idToken as string;
 }
 
-/** Fills and sends the sign-in form of the sign-in screen, which must be drawn. */
+/** Fills and sends the sign-in form of the sign-in screen, which must be drawn and accessible. */
 export async function signIn(page: Page, email: string, password = PASSWORD, rememberMe = false): Promise<void> {
-  const screen = await expectDrawn(page, "sign-in-page");
+  const screen = await expectScreen(page, "sign-in-page");
   await screen.getByLabel("Email Address", { exact: true }).fill(email);
   await screen.getByLabel("Password", { exact: true }).fill(password);
   if (rememberMe) await screen.getByText("Remember me").click();

@@ -31,7 +31,7 @@ function ErrorIcon() {
 
 function Skeletons() {
   return (
-    <div className="contract-rows" aria-busy="true" aria-label="Loading contracts" data-testid="contract-skeletons">
+    <div className="contract-rows" role="status" aria-busy="true" aria-label="Loading contracts" data-testid="contract-skeletons">
       {Array.from({ length: SKELETON_CARDS }, (_, index) => (
         <div key={index} className="contract-skeleton" aria-hidden="true">
           <ContractCard title="Loading..." status="..." roleLabel="" dateText="" amountText="" contractId="" />
