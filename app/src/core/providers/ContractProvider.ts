@@ -368,10 +368,18 @@ export class ContractProvider extends ChangeNotifier {
     await (this.options.camera ?? (await sharedCamera())).dispose();
   }
 
-  /** An address an image element can load for an image reference: a local file's, or the download address itself. */
+  /**
+   * An address an image element can load for an image reference: a local file's, or the download address
+   * itself; "" for a local file that is no longer on the device (it shows as a broken image).
+   */
   displayUrlOf(reference: string): string {
     if (!isLocalFileReference(reference)) return reference;
-    return LocalFiles.displayUrl(localPathOf(reference));
+    try {
+      return LocalFiles.displayUrl(localPathOf(reference));
+    } catch (error) {
+      this.logger.warning(`No local file to show: ${errorText(error)}`);
+      return "";
+    }
   }
 
   /** Offers the app's store listing to someone who is not registered yet, through the share sheet. */

@@ -8,6 +8,7 @@ import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomDropdownFull } from "../../widgets/forms/CustomDropdownFull";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { ionDatePicker } from "../../widgets/pickers/ionDatePicker";
+import { ImageGallery } from "./ImageGallery";
 
 /** A gallery of the shared controls, for developers and the browser tests; not in production builds. */
 export default function ComponentsScreen() {
@@ -75,6 +76,7 @@ export default function ComponentsScreen() {
           Date picker
         </IonButton>
         <p data-testid="picked-day">Picked day: {pickedDay}</p>
+        <ImageGallery />
       </IonContent>
     </>
   );

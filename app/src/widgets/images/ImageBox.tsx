@@ -8,7 +8,7 @@ export type ImageLoad = "loading" | "loaded" | "failed";
 export function useImageLoad(src: string): [ImageLoad, { onLoad: () => void; onError: () => void }] {
   const [state, setState] = useState<{ src: string; load: ImageLoad }>({ src, load: "loading" });
   useEffect(() => setState((current) => (current.src === src ? current : { src, load: "loading" })), [src]);
-  const load = state.src === src ? state.load : "loading";
+  const load = src === "" ? "failed" : state.src === src ? state.load : "loading";
   return [load, { onLoad: () => setState({ src, load: "loaded" }), onError: () => setState({ src, load: "failed" }) }];
 }
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from "@ionic/react";
 import { close } from "ionicons/icons";
-import type { CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import { ImageBox } from "./ImageBox";
 import { ZoomableImage } from "./ZoomableImage";
 import "./images.css";
@@ -16,12 +16,14 @@ interface Props {
 
 /** One image over a black screen, zoomable by pinch, double tap or wheel, with a close button. */
 export function ImageDialog({ open, onClose, src, alt, fit }: Props) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  if (!open) return null;
   const box: CSSProperties =
     fit === "cover"
       ? { width: "min(300px, 100%)", height: "min(400px, 100%)", borderRadius: 16 }
       : { width: "100%", height: "100%", borderRadius: 12 };
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="image-dialog" aria-label={alt}>
+    <IonModal ref={modal} isOpen onDidDismiss={onClose} className="image-dialog" aria-label={alt}>
       <div className="image-dialog-body">
         <ImageBox
           src={src}
@@ -31,7 +33,7 @@ export function ImageDialog({ open, onClose, src, alt, fit }: Props) {
           style={box}
           render={(handlers) => <ZoomableImage src={src} alt={alt} fit={fit} style={{ width: "100%", height: "100%" }} {...handlers} />}
         />
-        <button type="button" className="image-dialog-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="image-dialog-close" aria-label="Close" onClick={() => void modal.current?.dismiss()}>
           <span className="image-dialog-close-circle">
             <IonIcon icon={close} aria-hidden="true" />
           </span>
