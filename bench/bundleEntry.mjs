@@ -2,9 +2,10 @@
 import { join } from "node:path";
 import { build } from "rolldown";
 
-export async function bundleEntry(root, name, outFile) {
+export async function bundleEntry(root, name, outFile, options = {}) {
   await build({
     input: join(root, "bench", name),
+    ...(options.external ? { external: options.external } : {}),
     output: { file: outFile, format: "esm" },
     resolve: { conditionNames: ["pactora-source", "import", "default"] },
     platform: "node",
