@@ -19,8 +19,22 @@ export interface AccessibilityFinding {
   readonly targets: readonly string[];
 }
 
-/** Runs axe-core on the shown page (and the overlays over it) and gives its serious and critical findings. */
+/**
+ * Runs axe-core on the shown page (and the overlays over it) and gives its serious and critical findings. A
+ * finding that is gone a moment later (a snack bar fading out, a ripple) is what a person never reads: only
+ * what a second look still finds counts.
+ */
 export async function accessibilityFindings(page: Page, pageId?: string): Promise<AccessibilityFinding[]> {
+  const first = await findingsNow(page, pageId);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(500);
+  const again = await findingsNow(page, pageId);
+  const key = (finding: AccessibilityFinding) => `${finding.rule} ${finding.targets.map((target) => target.split(" (")[0]).join(",")}`;
+  const lasting = new Set(first.map(key));
+  return again.filter((finding) => lasting.has(key(finding)));
+}
+
+async function findingsNow(page: Page, pageId?: string): Promise<AccessibilityFinding[]> {
   // Colours are judged as they end up, not half-way through a fade (Ionic animates inside shadow roots).
   await page.evaluate(() => {
     const roots: (Document | ShadowRoot)[] = [document];

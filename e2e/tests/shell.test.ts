@@ -45,6 +45,13 @@ describe("the app shell", () => {
     await expect.poll(() => second.getByText("Second message").isVisible(), { timeout: 5000 }).toBe(true);
     expect(await first.count()).toBe(0);
 
+    // A banner (a push message) and a snack bar at once are both shown, and the snack bars after them still come.
+    await gallery.getByRole("button", { name: "Banner and snack bar" }).click();
+    await page.locator("ion-toast").getByText("A banner at the top").waitFor();
+    await page.locator("ion-toast").getByText("A snack bar at the same time").waitFor();
+    await gallery.getByRole("button", { name: "Two snack bars" }).click();
+    await expect.poll(() => page.locator("ion-toast.snack-error").getByText("Second message").isVisible(), { timeout: 8000 }).toBe(true);
+
     await whilePresenting(page, "ionAlertDidPresent", () =>
       gallery.getByRole("button", { name: "Confirmation dialog" }).click(),
     );

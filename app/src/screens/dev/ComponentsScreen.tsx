@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useState } from "react";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { snackBarIcons } from "../../core/services/notifications/SnackBarType";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CommonWidgets } from "../../widgets/CommonWidgets";
 import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
@@ -37,6 +38,14 @@ export default function ComponentsScreen() {
           Two snack bars
         </IonButton>
         <IonButton onClick={() => void NotificationService.showUploadProgress(context, "Uploading…")}>Progress</IonButton>
+        <IonButton
+          onClick={() => {
+            void context.overlays.presentToast({ message: "A banner at the top", duration: 3000, cssClass: "pactora-snack-bar snack-info", icon: snackBarIcons.info, position: "top" });
+            void NotificationService.showSuccess(context, "A snack bar at the same time", 1500);
+          }}
+        >
+          Banner and snack bar
+        </IonButton>
         <IonButton
           onClick={async () => {
             const result = await CommonWidgets.showConfirmationDialog(context, "Continue", "Some payments are due in the past.");

@@ -117,7 +117,8 @@ export function CustomTextField({
     background: decoration.fillColor ?? "#FAFAFA",
     borderRadius: 14,
     border: `${borderWidth}px solid ${borderColor}`,
-    padding: `${14 - (borderWidth - 1)}px ${16 - (borderWidth - 1)}px`,
+    // The field itself takes the vertical padding, so a tap anywhere on the box lands in it.
+    padding: `0 ${16 - (borderWidth - 1)}px`,
     opacity: enabled ? 1 : 0.6,
   };
   const fieldStyle: CSSProperties = {
@@ -130,6 +131,8 @@ export function CustomTextField({
     color: "rgba(0, 0, 0, 0.87)",
     minWidth: 0,
     resize: "none",
+    padding: `${14 - (borderWidth - 1)}px 0`,
+    margin: 0,
   };
   const shared = {
     id,

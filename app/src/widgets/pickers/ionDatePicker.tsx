@@ -1,4 +1,5 @@
-import { IonDatetime } from "@ionic/react";
+import { IonButton, IonDatetime } from "@ionic/react";
+import { useState } from "react";
 import { format } from "date-fns";
 import type { DatePicker, DateRequest } from "../../core/services/DatePickerService";
 import type { CloseSheet } from "../../core/utils/ScreenContext";
@@ -14,6 +15,7 @@ function dayOf(value: string): Date | undefined {
 }
 
 function DatePickerSheet({ request, close }: { request: DateRequest; close: CloseSheet<Date> }) {
+  const [day, setDay] = useState(() => dayText(request.initial));
   return (
     <div className="date-picker-sheet-body">
       <IonDatetime
@@ -22,18 +24,22 @@ function DatePickerSheet({ request, close }: { request: DateRequest; close: Clos
         locale="en-US"
         min={dayText(request.first)}
         max={dayText(request.last)}
-        value={dayText(request.initial)}
-        showDefaultButtons
-        doneText="OK"
-        cancelText="Cancel"
+        value={day}
         onIonChange={(event) => {
           const value = event.detail.value;
-          close(typeof value === "string" ? dayOf(value) : undefined);
+          if (typeof value === "string") setDay(value);
         }}
-        onIonCancel={() => close(undefined)}
       >
         <span slot="title">Select date</span>
       </IonDatetime>
+      <div className="date-picker-actions">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(dayOf(day))}>
+          OK
+        </IonButton>
+      </div>
     </div>
   );
 }
