@@ -6,7 +6,8 @@ export async function bundleEntry(root, name, outFile, options = {}) {
   await build({
     input: join(root, "bench", name),
     ...(options.external ? { external: options.external } : {}),
-    output: { file: outFile, format: "esm" },
+    // One file: the app's modules load parts of themselves lazily, which a bench needs at once.
+    output: { file: outFile, format: "esm", codeSplitting: false },
     resolve: { conditionNames: ["pactora-source", "import", "default"] },
     platform: "node",
     logLevel: "silent",

@@ -55,14 +55,14 @@ const PAGES = [
   { tab: "Witness", title: "No Witness Contracts", message: "You haven't been added as a witness to any contracts yet." },
 ] as const;
 
-const checkedTab = (dashboard: Locator) => dashboard.locator("ion-segment-button.segment-button-checked").textContent();
+const checkedTab = (dashboard: Locator) => dashboard.getByRole("tab", { selected: true }).textContent();
 
 describe("the contracts list", () => {
   it("with no contracts shows each page's empty state, reached by tapping its tab or by swiping", async () => {
     const user = await verifiedAccount(suite.server.url, "newcomer@gmail.com");
     const { page, context, dashboard } = await signedInDashboard(user.email);
     for (const { tab, title, message } of PAGES) {
-      await dashboard.locator("ion-segment-button", { hasText: tab }).click();
+      await dashboard.getByRole("tab", { name: tab }).click();
       const panel = dashboard.getByRole("tabpanel", { name: tab });
       await panel.getByRole("heading", { name: title }).waitFor();
       expect(await panel.getByText(message).isVisible()).toBe(true);
@@ -96,7 +96,7 @@ describe("the contracts list", () => {
     const user = await verifiedAccount(suite.server.url, "unlucky@gmail.com");
     const { page, context, dashboard } = await signedInDashboard(user.email, "failing");
     for (const { tab } of PAGES) {
-      await dashboard.locator("ion-segment-button", { hasText: tab }).click();
+      await dashboard.getByRole("tab", { name: tab }).click();
       const error = dashboard.getByRole("tabpanel", { name: tab }).getByTestId("contracts-error");
       await error.waitFor();
       expect(await error.textContent()).toMatch(/^Error: .*The contract service is unavailable/);

@@ -59,6 +59,7 @@ async function pickDay(page: Page, field: Locator, day: Date): Promise<void> {
   await whilePresenting(page, "ionModalDidPresent", () => field.click());
   const sheet = page.locator("ion-modal.date-picker-sheet");
   await expectScreen(page, "create-contract-page");
+  await keepScreenshot(page, "flow-date-picker");
   for (const [column, text] of [
     ["year-column", String(day.getFullYear())],
     ["month-column", MONTHS[day.getMonth()]!],
@@ -184,7 +185,7 @@ describe("creating a contract", () => {
     await review.getByRole("button", { name: "Submit Contract" }).click();
     await snackBar(page, "Contract submitted successfully!");
     const dashboard = await expectScreen(page, "dashboard-page");
-    await dashboard.locator("ion-segment-button", { hasText: "Initiated" }).click();
+    await dashboard.getByRole("tab", { name: "Initiated" }).click();
     await dashboard.getByRole("tabpanel", { name: "Initiated" }).getByText("Office Lease 2025").waitFor();
     await expectScreen(page, "dashboard-page");
     await keepScreenshot(page, "list-initiated-new");

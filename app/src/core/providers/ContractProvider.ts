@@ -22,7 +22,6 @@ import { NotificationService } from "../services/notifications/NotificationServi
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
-import { ContractSharingUtils } from "../utils/ContractSharingUtils";
 import { isLocalFileReference, localPathOf, LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
 import type { CameraController } from "../services/camera/CameraDevices";
@@ -383,8 +382,10 @@ export class ContractProvider extends ChangeNotifier {
   }
 
   /** Offers the app's store listing to someone who is not registered yet, through the share sheet. */
-  inviteToApp(context: ScreenContext): Promise<void> {
-    return ContractSharingUtils.shareAppInvitation(context);
+  async inviteToApp(context: ScreenContext): Promise<void> {
+    // The share sheet loads with its first use, not with the app's first screen.
+    const { ContractSharingUtils } = await import("../utils/ContractSharingUtils");
+    await ContractSharingUtils.shareAppInvitation(context);
   }
 
   // The creation wizard

@@ -10,7 +10,6 @@ import { LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import { LocalStorage } from "../utils/LocalStorage";
 import type { ImageSource } from "../services/camera/DevicePickers";
 import { FileUploadService } from "../services/camera/FileUploadService";
-import { uploadProfileImage } from "./user/profileImageUpload";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
 import { providers } from "./ProviderRegistry";
@@ -289,6 +288,7 @@ export class UserProvider extends ChangeNotifier {
   async uploadProfileImage(user: User | undefined, file: LocalFile): Promise<string> {
     // A fresh sign-in state, so the upload function accepts the token.
     if (this.backend.auth.currentUser) await this.backend.auth.reload();
+    const { uploadProfileImage } = await import("./user/profileImageUpload");
     return uploadProfileImage(
       { upload: (path, storagePath, metadata) => FileUploadService.instance.uploadFile(path, storagePath, metadata), files: LocalFiles, now: this.now },
       user,

@@ -1,12 +1,16 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherEventDetail } from "@ionic/react";
+import { defineCustomElement as defineSkeletonText } from "@ionic/core/components/ion-skeleton-text.js";
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { alertCircle } from "ionicons/icons";
-import { useRef, type ReactNode } from "react";
+import { createElement, useRef, type ReactNode } from "react";
 import type { Contract } from "../../core/models/contract/Contract";
 import { Helper } from "../../core/utils/Helper";
 import { ContractCard } from "./ContractCard";
 import { cardAmountText, type ContractPage, type PageState } from "./contractCardLook";
 import { useListDrawnMark } from "./listTimings";
+
+// Ionic's skeleton as its custom element, so it comes with this screen rather than with the first one.
+defineSkeletonText();
 
 const SKELETON_CARDS = 4;
 /** A card with a one-line title, an amount and its gap; rows are measured once drawn. */
@@ -35,7 +39,7 @@ function Skeletons() {
       {Array.from({ length: SKELETON_CARDS }, (_, index) => (
         <div key={index} className="contract-skeleton" aria-hidden="true">
           <ContractCard title="Loading..." status="..." roleLabel="" dateText="" amountText="" contractId="" />
-          <IonSkeletonText animated className="contract-skeleton-shimmer" />
+          {createElement("ion-skeleton-text", { animated: true, className: "contract-skeleton-shimmer" })}
         </div>
       ))}
     </div>

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { addCircle, close, search } from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
 import { Helper } from "../../core/utils/Helper";
@@ -67,6 +67,15 @@ export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
     pages.current?.animateToPage(index, 300);
   };
 
+  // The arrow keys move between the tabs, as in any tab list.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0) return;
+    const index = (selectedPage + step + CONTRACT_PAGES.length) % CONTRACT_PAGES.length;
+    selectTab(index);
+    (event.currentTarget.children[index] as HTMLElement | undefined)?.focus();
+  };
+
   const actions = (
     <>
       <IonButton
@@ -88,18 +97,21 @@ export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
   return (
     <CustomScaffold title="pactora" actions={actions} bodyScrolls>
       <div className="contracts-top">
-        <IonSegment
-          className="contract-tabs"
-          value={String(selectedPage)}
-          onIonChange={(event) => selectTab(Number(event.detail.value))}
-          aria-label="Contract lists"
-        >
+        <div className="contract-tabs" role="tablist" aria-label="Contract lists" onKeyDown={onTabKey}>
           {CONTRACT_PAGES.map((page, index) => (
-            <IonSegmentButton key={page.tab} value={String(index)} className="contract-tab">
-              <IonLabel>{page.tab}</IonLabel>
-            </IonSegmentButton>
+            <button
+              key={page.tab}
+              type="button"
+              role="tab"
+              className={`contract-tab${index === selectedPage ? " selected" : ""}`}
+              aria-selected={index === selectedPage}
+              tabIndex={index === selectedPage ? 0 : -1}
+              onClick={() => selectTab(index)}
+            >
+              {page.tab}
+            </button>
           ))}
-        </IonSegment>
+        </div>
         <div className="contracts-search" style={{ height: searching ? 58 : 0 }}>
           {searching && (
             <CustomTextField
