@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { User } from "../../core/models/auth/User";
-import { LocalProfilePicture } from "./LocalProfilePicture";
+import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 
 /** The inputs of the profile picture control: the user whose picture it shows, its diameter, and a change callback. */
 export interface ProfilePictureProps {
@@ -10,4 +10,4 @@ export interface ProfilePictureProps {
 }
 
 /** The picture control the profile screens show unless given another. */
-export const defaultProfilePicture: ComponentType<ProfilePictureProps> = LocalProfilePicture;
+export const defaultProfilePicture: ComponentType<ProfilePictureProps> = ProfileImagePicker;
