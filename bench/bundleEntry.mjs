@@ -2,9 +2,10 @@
 import { join } from "node:path";
 import { build } from "rolldown";
 
-export async function bundleEntry(root, name, outFile) {
+export async function bundleEntry(root, name, outFile, options = {}) {
   await build({
     input: join(root, "bench", name),
+    ...(options.external ? { external: options.external } : {}),
     // One file: the app's modules that load on first use are bundled in.
     output: { file: outFile, format: "esm", codeSplitting: false },
     resolve: { conditionNames: ["pactora-source", "import", "default"] },

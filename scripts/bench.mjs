@@ -11,11 +11,14 @@ import { benchUpload } from "../bench/upload.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Bundles a TypeScript bench entry that uses the app's own modules, and loads it. */
-async function loadEntry(name) {
-  const dir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
+/**
+ * Bundles a TypeScript bench entry that uses the app's own modules, and loads it. `inCheckout` bundles it two
+ * folders below the checkout, where the browser tests' helpers it uses find the checkout and its packages.
+ */
+async function loadEntry(name, { external, inCheckout = false } = {}) {
+  const dir = inCheckout ? mkdtempSync(join(root, "node_modules/.pactora-bench-")) : mkdtempSync(join(tmpdir(), "pactora-bench-"));
   try {
-    return await import(pathToFileURL(await bundleEntry(root, name, join(dir, "entry.mjs"))).href);
+    return await import(pathToFileURL(await bundleEntry(root, name, join(dir, "entry.mjs"), { external })).href);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -54,6 +57,12 @@ console.log(`writes-per-second: ${Math.round(live.writesPerSecond)}`);
 const lookups = await benchLookups(root);
 console.log(`lookups-per-second-per-account: ${lookups.perSecond.toFixed(1)}`);
 if (process.env.BENCH_VERBOSE) console.error(`look-ups tried per second: ${Math.round(lookups.attemptsPerSecond)}`);
+
+const screen = await (
+  await loadEntry("contractsScreen.entry.ts", { external: [/^playwright-core/, /^@sparticuz\/chromium/, "pngjs", "axe-core"], inCheckout: true })
+).run();
+console.log(`contracts-screen-1000: ${Math.round(screen.drawnMs)} ms`);
+console.log(`contracts-screen-1000-scroll-frame-p95: ${screen.scrollP95Ms.toFixed(1)} ms`);
 
 const upload = await benchUpload(root);
 console.log(`upload-10mb: ${Math.round(upload.ms)} ms`);

@@ -23,7 +23,8 @@ const lazyScreens = {
   dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
   editProfile: lazyScreen(() => import("./screens/profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
   changePassword: lazyScreen(() => import("./screens/profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen)),
-  contract: lazyScreen(() => import("./screens/contracts/ContractPlaceholderScreen").then((m) => m.ContractPlaceholderScreen)),
+  createContract: lazyScreen(() => import("./screens/contracts/new/CreateContractFlow").then((m) => m.CreateContractFlow)),
+  contract: lazyScreen(() => import("./screens/contracts/details/ContractSummaryScreen").then((m) => m.ContractSummaryScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 
@@ -77,7 +78,8 @@ export function PactoraApp() {
               <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, signedInOnly)} />
               <Route path="/profile/edit" element={lazyPage("edit-profile-page", lazyScreens.editProfile, signedInOnly)} />
               <Route path="/profile/password" element={lazyPage("change-password-page", lazyScreens.changePassword, signedInOnly)} />
-              <Route path="/contracts/:id" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
+              <Route path="/contracts/new" element={lazyPage("create-contract-page", lazyScreens.createContract, signedInOnly)} />
+              <Route path="/contracts/:contractId" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
               {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>

@@ -13,11 +13,25 @@ export const TEST_SPLASH_MS_KEY = "pactora.test.splashMs";
 export interface OpenOptions {
   /** How long the splash shows in the browser tests' build; "full" keeps the app's own 3.5 s. */
   readonly splash?: number | "full";
+  /** The browser's time zone (an IANA name); the machine's unless given. */
+  readonly timezoneId?: string;
+}
+
+/** A fixed-offset time zone in which it is now the given hour of the day (0 to 23). */
+export function timeZoneAtHour(hour: number, now = new Date()): string {
+  let offset = (((hour - now.getUTCHours()) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  // The IANA "Etc" zones count the other way: Etc/GMT-5 is five hours ahead of UTC.
+  return offset === 0 ? "Etc/UTC" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
 }
 
 /** A fresh browser profile with a phone-sized window (412 × 915), its console collected. */
 export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "en-US" });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: "en-US",
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const splash = options.splash ?? 200;
   if (splash !== "full") {
     await context.addInitScript(

@@ -6,15 +6,16 @@ import { PASSWORD, post, signIn, verifiedAccount, wireTime } from "../support/ac
 import { openApp } from "../support/appPage.js";
 import { e2eAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
+import { expectScreen } from "../support/expectAccessible.js";
 import { latestMail } from "../support/outbox.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
 async function signUpIndividual(page: Page, email: string, cnic = "12345-1234567-1", phone = "03001234567") {
-  const signIn = await expectDrawn(page, "sign-in-page");
+  const signIn = await expectScreen(page, "sign-in-page");
   await signIn.getByRole("button", { name: "Create New Account" }).click();
-  const form = await expectDrawn(page, "create-account-page");
+  const form = await expectScreen(page, "create-account-page");
   const individual = form.getByRole("region", { name: "Individual" });
   await individual.getByLabel("Legal full name *", { exact: true }).fill("Ali Raza Khan");
   await individual.getByLabel("CNIC *", { exact: true }).pressSequentially(cnic);
@@ -58,7 +59,7 @@ describe("accounts", () => {
     await accountHolding("sana.mir@gmail.com", "5432154321543");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signUpIndividual(page, "impostor@gmail.com", "54321-5432154-3", "03335554444");
-    const form = await expectDrawn(page, "create-account-page");
+    const form = await expectScreen(page, "create-account-page");
     const message = form.getByRole("alert").filter({ hasText: "This CNIC is already registered to another account." });
     await message.first().waitFor({ timeout: 10_000 });
     expect(await form.getByRole("region", { name: "Individual" }).getByLabel("Legal full name *", { exact: true }).inputValue()).toBe("Ali Raza Khan");
@@ -70,7 +71,7 @@ describe("accounts", () => {
   it("signs up an individual, verifies the address from the outbox, signs in and reaches the dashboard", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signUpIndividual(page, "ali.raza@gmail.com");
-    const verify = await expectDrawn(page, "email-verification-page");
+    const verify = await expectScreen(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("ali.raza@gmail.com");
     expect(await storedUser("ali.raza@gmail.com")).toMatchObject({ cnic: "1234512345671", phone_number: "03001234567", userType: "individual", name: "Ali Raza Khan" });
 
@@ -83,29 +84,29 @@ describe("accounts", () => {
 
     await verify.getByRole("button", { name: "Continue to Login" }).click();
     await signIn(page, "ali.raza@gmail.com");
-    const dashboard = await expectDrawn(page, "dashboard-page");
-    expect(await dashboard.getByRole("heading", { name: "Contracts" }).isVisible()).toBe(true);
-    await dashboard.getByRole("button", { name: "Profile" }).click();
-    await dashboard.getByRole("heading", { name: "Profile" }).waitFor();
-    await expectDrawn(page, "dashboard-page");
+    const dashboard = await expectScreen(page, "dashboard-page");
+    expect(await dashboard.getByRole("heading", { name: "pactora", exact: true }).isVisible()).toBe(true);
+    await dashboard.getByRole("button", { name: "Profile", exact: true }).click();
+    await dashboard.getByRole("heading", { name: "Profile", exact: true }).waitFor();
+    await expectScreen(page, "dashboard-page");
 
     // Opening the app again while signed in goes from the splash straight to the dashboard.
     const again = await context.newPage();
     await again.goto(suite.server.url);
-    await expectDrawn(again, "dashboard-page");
+    await expectScreen(again, "dashboard-page");
     await context.close();
   });
 
   it("signs up a company, whose unverified sign-in opens the verification screen", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    const signInScreen = await expectDrawn(page, "sign-in-page");
+    const signInScreen = await expectScreen(page, "sign-in-page");
     await signInScreen.getByRole("button", { name: "Create New Account" }).click();
-    const form = await expectDrawn(page, "create-account-page");
+    const form = await expectScreen(page, "create-account-page");
     await form.getByRole("region", { name: "Individual" }).getByLabel("Email Address *", { exact: true }).fill("accounts@outlook.com");
     await form.getByRole("button", { name: "Company" }).click();
     const company = form.getByRole("region", { name: "Company" });
     await company.getByLabel("Registered name *", { exact: true }).waitFor();
-    await expectDrawn(page, "create-account-page");
+    await expectScreen(page, "create-account-page");
     // The e-mail typed on the individual page is kept.
     expect(await company.getByLabel("Email Address *", { exact: true }).inputValue()).toBe("accounts@outlook.com");
     await company.getByLabel("Registered name *", { exact: true }).fill("Indus Traders");
@@ -115,12 +116,12 @@ describe("accounts", () => {
     await company.getByLabel("Authorized person's phone number *", { exact: true }).pressSequentially("03211234567");
     await company.getByLabel("Password *", { exact: true }).fill(PASSWORD);
     await company.getByTestId("company-sign-up").click();
-    await expectDrawn(page, "email-verification-page");
+    await expectScreen(page, "email-verification-page");
     expect(await storedUser("accounts@outlook.com")).toMatchObject({ userType: "company", ntn: "1234567", authorized_phone: "03211234567", cnic: null });
 
-    await (await expectDrawn(page, "email-verification-page")).getByRole("button", { name: "Continue to Login" }).click();
+    await (await expectScreen(page, "email-verification-page")).getByRole("button", { name: "Continue to Login" }).click();
     await signIn(page, "accounts@outlook.com");
-    const verify = await expectDrawn(page, "email-verification-page");
+    const verify = await expectScreen(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
     await context.close();
   });
@@ -137,9 +138,9 @@ describe("accounts", () => {
   it("resets a forgotten password through the mailed link", async () => {
     await verifiedAccount(suite.server.url, "forgetful@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
-    const screen = await expectDrawn(page, "sign-in-page");
+    const screen = await expectScreen(page, "sign-in-page");
     await screen.getByRole("button", { name: "Forgot Password?" }).click();
-    const reset = await expectDrawn(page, "set-password-page");
+    const reset = await expectScreen(page, "set-password-page");
     await reset.getByLabel("Email Address", { exact: true }).fill("forgetful@gmail.com");
     await page.getByRole("button", { name: "Send Reset Email" }).click();
     await reset.getByText("Password reset email sent! Check your inbox.").waitFor();
@@ -158,7 +159,7 @@ describe("accounts", () => {
     await signIn(page, "forgetful@gmail.com", PASSWORD);
     await page.locator("ion-toast.snack-error").getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
     await signIn(page, "forgetful@gmail.com", "Changed#456");
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await context.close();
   });
 
@@ -166,13 +167,13 @@ describe("accounts", () => {
     await verifiedAccount(suite.server.url, "remembered@gmail.com");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "remembered@gmail.com", PASSWORD, true);
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(stored).not.toContain(PASSWORD);
     // End the session the way a new install of the session would, keeping the remembered details.
     await page.evaluate(() => window.localStorage.removeItem("pactora.auth.session"));
     await page.goto(suite.server.url);
-    const screen = await expectDrawn(page, "sign-in-page");
+    const screen = await expectScreen(page, "sign-in-page");
     await expect.poll(() => screen.getByLabel("Email Address", { exact: true }).inputValue()).toBe("remembered@gmail.com");
     expect(await screen.getByLabel("Password", { exact: true }).inputValue()).toBe("");
     expect(await screen.locator("ion-checkbox").evaluate((box: HTMLElement) => (box as HTMLInputElement).checked)).toBe(true);
@@ -183,7 +184,7 @@ describe("accounts", () => {
     await verifiedAccount(suite.server.url, "offline@gmail.com");
     const { page, context, logs } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "offline@gmail.com");
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     // The kept session's ID token has run out, so starting again needs the server to renew it.
     await page.evaluate(() => {
       const session = JSON.parse(window.localStorage.getItem("pactora.auth.session") ?? "{}") as { expiresAt?: number };
@@ -200,7 +201,7 @@ describe("accounts", () => {
       return route.abort("connectionrefused");
     });
     await page.goto(suite.server.url);
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
     expect(logs).toContain("❌ ERROR: Failed to authenticate user");
     // The session is kept for a start when the server is back.
     expect(await page.evaluate(() => window.localStorage.getItem("pactora.auth.session"))).toContain("offline@gmail.com");

@@ -3,40 +3,17 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
-import { expectAccessible } from "../support/expectAccessible.js";
-import { expectDrawn } from "../support/expectDrawn.js";
+import { seedContract } from "../support/contracts.js";
+import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
-/** A pending contract written whole by its initiator's app, as its creation flow writes it, with the payer named. */
+/** A pending contract of the two, written by its initiator's app. */
 async function contractBetween(initiator: CloudAccount, payer: CloudAccount, title: string): Promise<string> {
   const id = randomUUID().replace(/-/g, "");
-  const now = wireTime(new Date());
-  const data = {
-    id,
-    initiatorId: initiator.uid,
-    initiatorType: "individual",
-    payerId: payer.uid,
-    payerType: "individual",
-    title,
-    description: "",
-    status: "pending",
-    startDate: now,
-    createdAt: now,
-    updatedAt: now,
-    amounts: [{ amount: 25000, dateTime: wireTime(new Date(Date.now() + 30 * 86_400_000)), status: "due", oneSignalNotificationIds: [] }],
-    activities: [],
-    attachments: [],
-    attachmentPaths: [],
-    witnessIds: [],
-    initiatorSelfieUrl: "",
-    initiatorSelfiePath: "",
-    payerSelfieUrl: "",
-    payerSelfiePath: "",
-    paymentDelayRequests: [],
-  };
-  await postOk(suite.server.url, "/documents/set", { collection: "contracts", id, data }, initiator.idToken);
+  await seedContract(suite.server.url, initiator.idToken, { id, title, initiatorId: initiator.uid, payerId: payer.uid });
   return id;
 }
 
@@ -58,11 +35,10 @@ describe("the inbox", () => {
 
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "inbox.payer@gmail.com");
-    const dashboard = await expectDrawn(page, "dashboard-page");
+    const dashboard = await expectScreen(page, "dashboard-page");
     await dashboard.getByRole("button", { name: "Notifications" }).click();
     await dashboard.getByText("No notifications found").waitFor();
-    await expectDrawn(page, "dashboard-page");
-    await expectAccessible(page);
+    await expectScreen(page, "dashboard-page");
 
     // The other party's app writes while the payer watches the inbox.
     await notify(initiator, payer, "New Contract Created: Bilal Ahmed sent you \"Shop rent\" to review", new Date(), contractId);
@@ -74,16 +50,16 @@ describe("the inbox", () => {
     expect(await row.getByText("NEW", { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => badge(page).textContent()).toBe("2 unread");
     expect(await dashboard.getByRole("button", { name: "Mark All as Read" }).isVisible()).toBe(true);
-    await expectDrawn(page, "dashboard-page");
-    await expectAccessible(page);
+    await expectScreen(page, "dashboard-page");
 
     await row.click();
-    const contractPage = await expectDrawn(page, "contract-page");
+    const contractPage = await expectScreen(page, "contract-page");
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
-    expect(await contractPage.getByText("Loading Contract...").isVisible()).toBe(true);
-    await expectAccessible(page);
+    await contractPage.getByRole("heading", { name: "Shop rent" }).waitFor();
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "contract-summary");
     await contractPage.getByRole("button", { name: "Back" }).click();
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await expect.poll(() => badge(page).textContent()).toBe("1 unread");
     expect(await today.getByRole("button", { name: /New Contract Created/ }).getByText("NEW", { exact: true }).count()).toBe(0);
 
@@ -92,10 +68,10 @@ describe("the inbox", () => {
     expect(await dashboard.getByRole("button", { name: "Mark All as Read" }).count()).toBe(0);
     // The read flags are stored: a reload shows them read.
     await page.reload();
-    await (await expectDrawn(page, "dashboard-page")).getByRole("button", { name: "Notifications" }).click();
+    await (await expectScreen(page, "dashboard-page")).getByRole("button", { name: "Notifications" }).click();
     await today.getByRole("button", { name: /New Contract Created/ }).waitFor();
     expect(await badge(page).count()).toBe(0);
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await context.close();
   });
 
@@ -108,11 +84,11 @@ describe("the inbox", () => {
     await postOk(suite.server.url, "/documents/delete", { collection: "contracts", id: contractId }, initiator.idToken);
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "gone.payer@gmail.com");
-    const dashboard = await expectDrawn(page, "dashboard-page");
+    const dashboard = await expectScreen(page, "dashboard-page");
     await dashboard.getByRole("button", { name: "Notifications" }).click();
     await dashboard.getByRole("button", { name: /Contract deleted/ }).click();
     await page.locator("ion-toast.snack-error").getByText("Contract not found or no longer available").waitFor();
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await context.close();
   });
 
@@ -122,7 +98,7 @@ describe("the inbox", () => {
     const contractId = await contractBetween(initiator, payer, "Car instalments");
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "push.payer@gmail.com");
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
 
     const body = {
       app_id: "local-pactora",
@@ -137,9 +113,10 @@ describe("the inbox", () => {
     const banner = page.locator("ion-toast.pactora-push-banner");
     await banner.getByText(/Car instalments/).waitFor();
     await banner.getByRole("button", { name: "Open" }).click();
-    const contractPage = await expectDrawn(page, "contract-page");
+    const contractPage = await expectScreen(page, "contract-page");
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
-    expect(await contractPage.getByText("Loading Contract...").isVisible()).toBe(true);
+    await contractPage.getByRole("heading", { name: "Car instalments" }).waitFor();
+    await expectScreen(page, "contract-page");
     await context.close();
   });
 });

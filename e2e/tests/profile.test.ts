@@ -3,8 +3,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PASSWORD, post, signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp, whilePresenting } from "../support/appPage.js";
-import { expectAccessible } from "../support/expectAccessible.js";
-import { expectDrawn } from "../support/expectDrawn.js";
+import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
@@ -52,10 +52,10 @@ async function storedUser(email: string, password = PASSWORD): Promise<Record<st
 }
 
 async function openProfileTab(page: Page) {
-  const dashboard = await expectDrawn(page, "dashboard-page");
+  const dashboard = await expectScreen(page, "dashboard-page");
   await dashboard.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile" }).click();
   await dashboard.getByRole("heading", { name: "Personal Information" }).waitFor();
-  await expectDrawn(page, "dashboard-page");
+  await expectScreen(page, "dashboard-page");
   return dashboard;
 }
 
@@ -74,13 +74,14 @@ describe("the profile", () => {
     expect(await rowValue(profile, "CNIC:")).toBe("3520212345671");
     expect(await rowValue(profile, "Mailing Address:")).toBe("House 5, Street 9, Lahore");
     expect(await profile.getByRole("button", { name: "Deactivate Account" }).count()).toBe(0);
-    await expectAccessible(page);
+    await expectScreen(page, "dashboard-page");
+    await keepScreenshot(page, "profile-tab");
 
     await profile.getByRole("button", { name: /Edit Profile/ }).click();
-    let edit = await expectDrawn(page, "edit-profile-page");
+    let edit = await expectScreen(page, "edit-profile-page");
     expect(await edit.getByLabel("Email", { exact: true }).isDisabled()).toBe(true);
     expect(await edit.getByLabel("CNIC", { exact: true }).inputValue()).toBe("3520212345671");
-    await expectAccessible(page);
+    await keepScreenshot(page, "profile-edit");
     // Checked on save, not while typing.
     await edit.getByLabel("Full Name", { exact: true }).fill("");
     expect(await edit.getByText("Name is required").count()).toBe(0);
@@ -105,16 +106,21 @@ describe("the profile", () => {
     });
 
     await profile.getByRole("button", { name: /Edit Profile/ }).click();
-    edit = await expectDrawn(page, "edit-profile-page");
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), edit.getByRole("button", { name: "Change profile picture" }).click()]);
+    edit = await expectScreen(page, "edit-profile-page");
+    await whilePresenting(page, "ionModalDidPresent", () => edit.getByRole("button", { name: "Change profile picture" }).click());
+    const sheet = page.locator("ion-modal.pactora-sheet");
+    await expectScreen(page, "edit-profile-page");
+    await keepScreenshot(page, "profile-picture-sheet");
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Gallery" }).click()]);
     await chooser.setFiles({ name: "avatar.png", mimeType: "image/png", buffer: png(64, 64, [200, 60, 90]) });
     await page.locator("ion-toast.snack-success").getByText("Profile image updated successfully!").waitFor();
     const picture = edit.getByRole("button", { name: "Change profile picture" }).locator("img");
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
-    await expectDrawn(page, "edit-profile-page");
+    await expectScreen(page, "edit-profile-page");
     await edit.getByRole("button", { name: "Save Changes" }).click();
     profile = await openProfileTab(page);
     await expect.poll(() => profile.getByRole("button", { name: "Change profile picture" }).locator("img").count()).toBe(1);
+    await keepScreenshot(page, "profile-tab-picture");
     expect(String((await storedUser("ayesha.profile@gmail.com")).profileImageUrl)).toMatch(/^http/);
     await context.close();
   });
@@ -126,8 +132,8 @@ describe("the profile", () => {
     await signIn(page, "bilal.password@gmail.com");
     const profile = await openProfileTab(page);
     await profile.getByRole("button", { name: /Change Password/ }).click();
-    const screen = await expectDrawn(page, "change-password-page");
-    await expectAccessible(page);
+    const screen = await expectScreen(page, "change-password-page");
+    await keepScreenshot(page, "profile-password");
     const current = screen.getByLabel("Current Password", { exact: true });
     expect(await current.getAttribute("type")).toBe("password");
     await screen.getByRole("button", { name: "Show password" }).first().click();
@@ -146,13 +152,13 @@ describe("the profile", () => {
     await current.fill(PASSWORD);
     await screen.getByRole("button", { name: "Change Password" }).click();
     await page.locator("ion-toast.snack-success").getByText("Password changed successfully!").waitFor();
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
 
     await signOutThroughTheSheet(page);
     await signIn(page, "bilal.password@gmail.com", PASSWORD);
     await page.locator("ion-toast.snack-error").getByText("Invalid email or password. Please check your credentials and try again.").waitFor();
     await signIn(page, "bilal.password@gmail.com", "NewSecret#45");
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await context.close();
   });
 });
@@ -163,14 +169,15 @@ async function signOutThroughTheSheet(page: Page) {
   const sheet = page.locator("ion-modal.pactora-sheet");
   await whilePresenting(page, "ionModalDidPresent", () => profile.getByRole("button", { name: "Sign Out" }).click());
   expect(await sheet.getByText("Are you sure you want to sign out?").isVisible()).toBe(true);
-  await expectAccessible(page);
+  await expectScreen(page, "dashboard-page");
+  await keepScreenshot(page, "profile-sign-out-sheet");
   await sheet.getByRole("button", { name: "Cancel" }).click();
   await expect.poll(() => sheet.count()).toBe(0);
-  await expectDrawn(page, "dashboard-page");
+  await expectScreen(page, "dashboard-page");
   expect(await profile.getByRole("heading", { name: "Personal Information" }).isVisible()).toBe(true);
 
   await whilePresenting(page, "ionModalDidPresent", () => profile.getByRole("button", { name: "Sign Out" }).click());
   await sheet.getByRole("button", { name: "Confirm" }).click();
-  await expectDrawn(page, "sign-in-page");
+  await expectScreen(page, "sign-in-page");
   expect(new URL(page.url()).pathname).toBe("/sign-in");
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openApp, TEST_SPLASH_MS_KEY, whilePresenting } from "../support/appPage.js";
 import { releaseAppDir } from "../support/checkout.js";
+import { expectScreen } from "../support/expectAccessible.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
@@ -21,7 +22,7 @@ describe("the app shell", () => {
       await expect.poll(() => splash.getByText("Contract Management Made Simple").isVisible()).toBe(true);
       expect(await splash.getByRole("heading", { name: "Pactora" }).isVisible()).toBe(true);
       expect(await splash.getByText("Secure • Reliable • Efficient").isVisible()).toBe(true);
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       const shownForMs = await page.evaluate(() => performance.now());
       expect(shownForMs).toBeGreaterThanOrEqual(3500);
       await expect.poll(() => logs).toContain("🔥 Firebase initialized successfully");
@@ -33,7 +34,7 @@ describe("the app shell", () => {
 
   it("queues snack bars, gives absent for a dialog dismissed outside, and answers from the sign-out sheet", async () => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/dev/components`);
-    const gallery = await expectDrawn(page, "components-page");
+    const gallery = await expectScreen(page, "components-page");
     await gallery.getByRole("button", { name: "Two snack bars" }).click();
 
     const first = page.locator("ion-toast.snack-success");
@@ -43,6 +44,13 @@ describe("the app shell", () => {
     // The second appears only once the first (1.5 s) has gone.
     await expect.poll(() => second.getByText("Second message").isVisible(), { timeout: 5000 }).toBe(true);
     expect(await first.count()).toBe(0);
+
+    // A banner (a push message) and a snack bar at once are both shown, and the snack bars after them still come.
+    await gallery.getByRole("button", { name: "Banner and snack bar" }).click();
+    await page.locator("ion-toast").getByText("A banner at the top").waitFor();
+    await page.locator("ion-toast").getByText("A snack bar at the same time").waitFor();
+    await gallery.getByRole("button", { name: "Two snack bars" }).click();
+    await expect.poll(() => page.locator("ion-toast.snack-error").getByText("Second message").isVisible(), { timeout: 8000 }).toBe(true);
 
     await whilePresenting(page, "ionAlertDidPresent", () =>
       gallery.getByRole("button", { name: "Confirmation dialog" }).click(),
@@ -61,7 +69,7 @@ describe("the app shell", () => {
     await whilePresenting(page, "ionModalDidPresent", () => gallery.getByRole("button", { name: "Sign-out sheet" }).click());
     await page.locator("ion-modal.pactora-sheet").getByRole("button", { name: "Confirm" }).click();
     await expect.poll(() => gallery.getByTestId("sheet-result").textContent()).toBe("Sheet result: true");
-    await expectDrawn(page, "components-page");
+    await expectScreen(page, "components-page");
     await context.close();
   });
 });

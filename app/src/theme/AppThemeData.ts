@@ -1,8 +1,10 @@
 /** The app's colour and type tokens (light theme only); `theme.css` states them as Ionic variables. */
 export const AppThemeData = {
   brand: "#7367F2",
-  /** A shade of the brand that reads as text on white and under white text (contrast 4.5:1 and more). */
-  brandStrong: "#655BD5",
+  /** The brand for text and for fills under white text: the brand's hue, dark enough to read (4.5:1). */
+  brandText: "#6254E6",
+  /** Secondary text that still reads on white and on light tints. */
+  greyText: "#616161",
   frame: "#17191B",
   slate: "#5B7083",
   fontFamily: "'Atkinson Hyperlegible', sans-serif",

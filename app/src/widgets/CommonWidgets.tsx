@@ -76,7 +76,7 @@ function ProfileImage({ initials, url }: { initials: string; url?: string }) {
   if (url) return <NetworkImage url={url} radius={20} />;
   return (
     <div style={AppDecorations.profileImage}>
-      <span style={{ color: "#757575", fontSize: 16, fontWeight: 700 }}>{initials}</span>
+      <span style={{ color: AppThemeData.greyText, fontSize: 16, fontWeight: 700 }}>{initials}</span>
     </div>
   );
 }

@@ -22,18 +22,12 @@ export function ConfirmationModalSheet({ onConfirm, close }: Props) {
         Are you sure you want to sign out?
       </p>
       <div style={{ display: "flex", gap: 12, width: "100%", marginTop: "auto" }}>
-        <IonButton
-          fill="outline"
-          expand="block"
-          style={{ flex: 1, "--color": AppThemeData.brandStrong, "--border-color": AppThemeData.brandStrong }}
-          disabled={busy}
-          onClick={() => close(false)}
-        >
+        <IonButton fill="outline" expand="block" style={{ flex: 1 }} disabled={busy} onClick={() => close(false)}>
           Cancel
         </IonButton>
         <IonButton
           expand="block"
-          style={{ flex: 1, "--border-radius": "35px", "--background": AppThemeData.brandStrong }}
+          style={{ flex: 1, "--border-radius": "35px" }}
           disabled={busy}
           onClick={async () => {
             setBusy(true);

@@ -13,10 +13,20 @@ interface Props {
   readonly onRefresh?: () => Promise<void>;
   /** Scroll events of the content, for the nav bar. */
   readonly onScrollNotification?: (notification: ScrollNotification) => void;
+  /**
+   * The body fills the sheet and scrolls (and refreshes) inside itself, as pages side by side do; the
+   * frame's own scrolling and pull-to-refresh are then off.
+   */
+  readonly bodyScrolls?: boolean;
 }
 
+const sheetStyle = {
+  background: "#FFFFFF",
+  borderRadius: "30px 30px 0 0",
+} as const;
+
 /** The frame of the main screens: a dark header and a white sheet with pull-to-refresh. */
-export function CustomScaffold({ title, children, actions, leading, onRefresh, onScrollNotification }: Props) {
+export function CustomScaffold({ title, children, actions, leading, onRefresh, onScrollNotification, bodyScrolls = false }: Props) {
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await onRefresh?.();
@@ -40,26 +50,25 @@ export function CustomScaffold({ title, children, actions, leading, onRefresh, o
         <h1 style={{ color: "#FFFFFF", fontSize: 20, margin: 0, flex: 1, fontWeight: 600 }}>{title}</h1>
         {actions}
       </header>
-      <IonContent
-        style={{ "--background": AppThemeData.frame }}
-        scrollEvents={onScrollNotification !== undefined}
-        onIonScroll={(event) => onScrollNotification?.({ kind: "scrollUpdate", offset: event.detail.scrollTop })}
-      >
-        <IonRefresher slot="fixed" disabled={!onRefresh} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+      {bodyScrolls ? (
         <div
-          style={{
-            marginTop: 10,
-            minHeight: "calc(100% - 10px)",
-            background: "#FFFFFF",
-            borderRadius: "30px 30px 0 0",
-            padding: 16,
-          }}
+          className="custom-scaffold-sheet"
+          style={{ ...sheetStyle, marginTop: 10, flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
         >
           {children}
         </div>
-      </IonContent>
+      ) : (
+        <IonContent
+          style={{ "--background": AppThemeData.frame }}
+          scrollEvents={onScrollNotification !== undefined}
+          onIonScroll={(event) => onScrollNotification?.({ kind: "scrollUpdate", offset: event.detail.scrollTop })}
+        >
+          <IonRefresher slot="fixed" disabled={!onRefresh} onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div style={{ ...sheetStyle, marginTop: 10, minHeight: "calc(100% - 10px)", padding: 16 }}>{children}</div>
+        </IonContent>
+      )}
     </div>
   );
 }

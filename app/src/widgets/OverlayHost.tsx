@@ -1,4 +1,7 @@
-import { IonModal, useIonAlert, useIonToast } from "@ionic/react";
+import { alertController, toastController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+import { IonModal } from "@ionic/react";
 import { useMemo, useRef, useState, type ReactNode } from "react";
 import { OverlayContext, SheetCloseContext } from "../core/utils/OverlayContext";
 import type { AlertRequest, AlertResult, CloseSheet, OverlayPresenter, SheetOptions, ToastRequest } from "../core/utils/ScreenContext";
@@ -37,46 +40,55 @@ function Sheet({ entry, onClosed }: { entry: SheetEntry; onClosed: (id: number) 
   );
 }
 
-/** Presents the app's toasts, alerts and bottom sheets; one at the root, inside `IonApp`. */
+/** Shows a toast and resolves once it has gone (at once when it could not be shown). */
+async function showToast(request: ToastRequest): Promise<void> {
+  try {
+    defineToast();
+    const toast = await toastController.create({
+      message: request.message,
+      duration: request.duration,
+      cssClass: request.cssClass,
+      icon: request.icon,
+      position: request.position ?? "bottom",
+      ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  } catch {
+    // A toast that cannot be shown must not hold up the ones after it.
+  }
+}
+
+async function showAlert(request: AlertRequest): Promise<AlertResult> {
+  try {
+    defineAlert();
+    const alert = await alertController.create({
+      header: request.header,
+      message: request.message,
+      cssClass: request.cssClass,
+      backdropDismiss: request.dismissible ?? true,
+      buttons: request.buttons.map((button) => ({ ...button })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return { role };
+  } catch {
+    return { role: undefined };
+  }
+}
+
+/**
+ * Presents the app's toasts, alerts and bottom sheets; one at the root, inside `IonApp`. Each overlay is its
+ * own element, so a push banner and a snack bar (or two dialogs) can be on screen together.
+ */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const nextId = useRef(0);
 
-  // The hooks hand out new functions on re-render; the presenter stays one object.
-  const latest = useRef({ presentToast, presentAlert });
-  latest.current = { presentToast, presentAlert };
-
   const presenter = useMemo<OverlayPresenter>(
     () => ({
-      presentToast: (request: ToastRequest) =>
-        new Promise<void>((resolve) => {
-          latest.current
-            .presentToast({
-              message: request.message,
-              duration: request.duration,
-              cssClass: request.cssClass,
-              icon: request.icon,
-              position: request.position ?? "bottom",
-              ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
-              onDidDismiss: () => resolve(),
-            })
-            .catch(() => resolve());
-        }),
-      presentAlert: (request: AlertRequest) =>
-        new Promise<AlertResult>((resolve) => {
-          latest.current
-            .presentAlert({
-              header: request.header,
-              message: request.message,
-              cssClass: request.cssClass,
-              backdropDismiss: request.dismissible ?? true,
-              buttons: request.buttons.map((button) => ({ ...button })),
-              onDidDismiss: (event) => resolve({ role: event.detail.role }),
-            })
-            .catch(() => resolve({ role: undefined }));
-        }),
+      presentToast: showToast,
+      presentAlert: showAlert,
       presentSheet: <T,>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}) =>
         new Promise<T | undefined>((resolve) => {
           const entry: SheetEntry = {

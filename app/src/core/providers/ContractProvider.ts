@@ -27,8 +27,9 @@ import { OneSignalService } from "../services/notifications/OneSignalService";
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
-import type { LocalFile } from "../utils/LocalFiles";
+import { isLocalFileReference, localPathOf, LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
+import type { CameraController } from "../services/camera/CameraDevices";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { ContractLifecycle } from "./contract/ContractLifecycle";
 import type { HolderActivities, HolderNotifications, HolderServices, ReminderPush } from "./contract/HolderServices";
@@ -40,6 +41,8 @@ import type { FormKey, StepTransition } from "./contract/FormKey";
 import { LateRuleWriteBack } from "./contract/LateRuleWriteBack";
 import { UserProviderKey } from "./holderKeys";
 import { providers } from "./ProviderRegistry";
+
+const sharedCamera = async () => (await import("../services/camera/CameraService")).CameraService.instance;
 
 /** How long a fetched party record counts: 5 minutes. */
 const USER_CACHE_MS = 300_000;
@@ -162,10 +165,6 @@ export class ContractProvider extends ChangeNotifier {
 
   private notificationService(): HolderNotifications {
     return this.options.notifications ?? CentralizedNotificationService.instance;
-  }
-
-  private async releaseCamera(): Promise<void> {
-    await (this.options.camera ?? (await import("../services/camera/CameraService")).CameraService.instance).dispose();
   }
 
   // The live list
@@ -587,6 +586,44 @@ export class ContractProvider extends ChangeNotifier {
     return `❌ Failed to upload payment proof: ${error}`;
   }
 
+  // The device, for the screens: the shared camera, local files and the share sheet
+
+  /** Opens the shared in-app camera (the front one where there is one); undefined when none can be opened. */
+  async initializeCamera(): Promise<CameraController | undefined> {
+    return (await sharedCamera()).initializeCamera();
+  }
+
+  /** A still from the shared camera, kept on the device; undefined when the camera gives none. */
+  async takeCameraPicture(): Promise<LocalFile | undefined> {
+    return (await sharedCamera()).takePicture();
+  }
+
+  /** Lets go of the shared camera: after a submit, and when a flow that used it closes. */
+  async releaseCamera(): Promise<void> {
+    await (this.options.camera ?? (await sharedCamera())).dispose();
+  }
+
+  /**
+   * An address an image element can load for an image reference: a local file's, or the download address
+   * itself; "" for a local file that is no longer on the device (it shows as a broken image).
+   */
+  displayUrlOf(reference: string): string {
+    if (!isLocalFileReference(reference)) return reference;
+    try {
+      return LocalFiles.displayUrl(localPathOf(reference));
+    } catch (error) {
+      this.logger.warning(`No local file to show: ${errorText(error)}`);
+      return "";
+    }
+  }
+
+  /** Offers the app's store listing to someone who is not registered yet, through the share sheet. */
+  async inviteToApp(context: ScreenContext): Promise<void> {
+    // The share sheet loads with its first use, not with the app's first screen.
+    const { ContractSharingUtils } = await import("../utils/ContractSharingUtils");
+    await ContractSharingUtils.shareAppInvitation(context);
+  }
+
   // The creation wizard
 
   get newContract(): Contract {
@@ -682,6 +719,9 @@ export class ContractProvider extends ChangeNotifier {
   }
   selectDate(context: ScreenContext): Promise<Date | undefined> {
     return this.wizard.selectDate(context);
+  }
+  selectDueDate(context: ScreenContext, current: Date): Promise<Date | undefined> {
+    return this.wizard.selectDueDate(context, current);
   }
   addAmount(amount: ContractAmount): void {
     this.wizard.addAmount(amount);

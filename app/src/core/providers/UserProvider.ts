@@ -6,7 +6,10 @@ import type { AuthUser } from "../../firebase/ports/AuthBackend";
 import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import { AppException, IdentifierTakenError } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
+import { LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import { LocalStorage } from "../utils/LocalStorage";
+import type { ImageSource } from "../services/camera/DevicePickers";
+import { FileUploadService } from "../services/camera/FileUploadService";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
 import { providers } from "./ProviderRegistry";
@@ -288,6 +291,23 @@ export class UserProvider extends ChangeNotifier {
       this.logger.error(`Error updating user: ${errorText(error)}`);
     }
     this.set({ isLoading: false });
+  }
+
+  /** One image for the profile picture from the camera or the gallery; undefined when the user cancelled. */
+  async pickProfileImage(source: ImageSource): Promise<LocalFile | undefined> {
+    return (await import("../services/camera/FilePickerService")).FilePickerService.pickImageAsIs(source);
+  }
+
+  /** Uploads a picked picture as the user's profile picture and gives its address; `updateProfileImage` then keeps it. */
+  async uploadProfileImage(user: User | undefined, file: LocalFile): Promise<string> {
+    // A fresh sign-in state, so the upload function accepts the token.
+    if (this.backend.auth.currentUser) await this.backend.auth.reload();
+    const { uploadProfileImage } = await import("./user/profileImageUpload");
+    return uploadProfileImage(
+      { upload: (path, storagePath, metadata) => FileUploadService.instance.uploadFile(path, storagePath, metadata), files: LocalFiles, now: this.now },
+      user,
+      file,
+    );
   }
 
   updateProfileImage(url: string): Promise<void> {

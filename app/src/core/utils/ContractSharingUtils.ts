@@ -4,6 +4,7 @@ import { format } from "date-fns";
 import type { User } from "../models/auth/User";
 import type { Contract } from "../models/contract/Contract";
 import { NotificationService } from "../services/notifications/NotificationService";
+import { AppSettings } from "../constants/AppSettings";
 import { AppLogger } from "./AppLogger";
 import type { ScreenContext } from "./ScreenContext";
 
@@ -49,7 +50,7 @@ const platformDevice: ShareDevice = {
 const isDismissal = (error: unknown) =>
   (error instanceof Error && error.name === "AbortError") || /cancel/i.test(error instanceof Error ? error.message : String(error));
 
-async function openShareSheet(device: ShareDevice, content: ShareContent, context: ScreenContext | undefined): Promise<void> {
+async function openShareSheet(device: ShareDevice, content: ShareContent, context: ScreenContext | undefined, copiedNote: string): Promise<void> {
   try {
     if (device.isNative || (await device.share.canShare()).value) {
       await device.share.share({ title: content.subject, text: content.text });
@@ -62,10 +63,15 @@ async function openShareSheet(device: ShareDevice, content: ShareContent, contex
   const clipboard = device.clipboard();
   if (!clipboard) throw new Error("This browser can neither share nor copy to the clipboard");
   await clipboard.writeText(content.text);
-  if (context) void NotificationService.showInfo(context, "Contract details copied to the clipboard");
+  if (context) void NotificationService.showInfo(context, copiedNote);
 }
 
 let device: ShareDevice = platformDevice;
+
+/** The invitation for someone who is not registered yet: the app's store listing. */
+export function appInvitationContent(): ShareContent {
+  return { text: `Download the Pactora app to join: ${AppSettings.storeListingUrl}`, subject: "Pactora" };
+}
 
 /** Sends a contract's summary to another app through the share sheet (a browser without one copies it). */
 export const ContractSharingUtils = {
@@ -84,10 +90,21 @@ export const ContractSharingUtils = {
   ): Promise<void> {
     const logger = AppLogger.instance;
     try {
-      await openShareSheet(device, contractShareContent(contract, initiatorName, payerName, witnessNames), context);
+      await openShareSheet(device, contractShareContent(contract, initiatorName, payerName, witnessNames), context, "Contract details copied to the clipboard");
       logger.info(`Contract shared successfully: ${contract.id}`);
     } catch (error) {
       logger.error("Failed to share contract", error);
+    }
+  },
+
+  /** Opens the share sheet with the app invitation; a failure is logged and shown. */
+  async shareAppInvitation(context: ScreenContext): Promise<void> {
+    try {
+      await openShareSheet(device, appInvitationContent(), context, "Invitation copied to the clipboard");
+      AppLogger.instance.info("App invitation shared");
+    } catch (error) {
+      AppLogger.instance.error("Failed to share app invitation", error);
+      void NotificationService.showError(context, "Failed to share the invitation");
     }
   },
 

@@ -18,6 +18,11 @@ export function isLocalFileReference(reference: string): boolean {
   return reference.startsWith("/") || reference.startsWith("file://");
 }
 
+/** The path a local file reference names: without its "file://" prefix. */
+export function localPathOf(reference: string): string {
+  return reference.startsWith("file://") ? reference.slice("file://".length) : reference;
+}
+
 /** The last "/"-separated piece of a path. */
 export function fileNameOf(path: string): string {
   return path.split("/").at(-1) ?? "";

@@ -13,3 +13,17 @@ export interface TextInputFormatter {
 export function collapsedAtEnd(text: string): TextEditingValue {
   return { text, selectionStart: text.length, selectionEnd: text.length };
 }
+
+/** Keeps the edit only when every character of the new text is allowed; otherwise the text stays as it was. */
+export function allowOnly(allowed: RegExp): TextInputFormatter {
+  return {
+    formatEditUpdate: (oldValue, newValue) => ([...newValue.text].every((character) => allowed.test(character)) ? newValue : oldValue),
+  };
+}
+
+/** Refuses an edit that makes the text longer than `max` characters. */
+export function maxLength(max: number): TextInputFormatter {
+  return {
+    formatEditUpdate: (oldValue, newValue) => ([...newValue.text].length <= max || newValue.text.length <= oldValue.text.length ? newValue : oldValue),
+  };
+}

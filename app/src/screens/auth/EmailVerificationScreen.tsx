@@ -8,6 +8,7 @@ import { errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
+import { AppThemeData } from "../../theme/AppThemeData";
 import { Screens } from "../Screens";
 import "./auth.css";
 
@@ -90,7 +91,7 @@ export function EmailVerificationScreen() {
             background: "none",
             font: "inherit",
             fontWeight: 600,
-            color: canResend ? "#7367F2" : "#9E9E9E",
+            color: canResend ? AppThemeData.brandText : "#9E9E9E",
             padding: 10,
           }}
         >

@@ -6,6 +6,8 @@ interface Props {
   readonly onPress: () => void;
   readonly children: ReactNode;
   readonly isLoading?: boolean;
+  /** Off without a spinner (the child may show its own progress). */
+  readonly disabled?: boolean;
   /** A complete style; replaces the colours, radius and padding below. */
   readonly buttonStyle?: CSSProperties;
   readonly backgroundColor?: string;
@@ -23,6 +25,7 @@ export function CustomButton({
   onPress,
   children,
   isLoading = false,
+  disabled = false,
   buttonStyle,
   backgroundColor,
   foregroundColor,
@@ -33,7 +36,7 @@ export function CustomButton({
   testId,
 }: Props) {
   const style: CSSProperties = buttonStyle ?? {
-    "--background": backgroundColor ?? AppThemeData.brandStrong,
+    "--background": backgroundColor ?? AppThemeData.brandText,
     "--color": foregroundColor ?? "#FFFFFF",
     "--border-radius": `${borderRadius}px`,
     "--padding-start": `${padding[0]}px`,
@@ -45,12 +48,12 @@ export function CustomButton({
     <IonButton
       expand={expand ? "block" : undefined}
       type={type}
-      disabled={isLoading}
+      disabled={isLoading || disabled}
       aria-busy={isLoading}
       data-testid={testId}
       style={style}
       onClick={() => {
-        if (!isLoading) onPress();
+        if (!isLoading && !disabled) onPress();
       }}
     >
       {isLoading ? (

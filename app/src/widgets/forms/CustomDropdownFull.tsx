@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { business, checkmark, chevronDown, chevronUp, person } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { AppThemeData } from "../../theme/AppThemeData";
 
 const options = [
@@ -20,6 +20,7 @@ export function CustomDropdownFull({ value, onChanged, listWidth }: Props) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const selected = options.find((option) => option.value === value);
+  const id = useId();
 
   useEffect(() => {
     if (!open) return undefined;
@@ -32,12 +33,15 @@ export function CustomDropdownFull({ value, onChanged, listWidth }: Props) {
 
   return (
     <div ref={root} className="custom-dropdown" style={{ position: "relative", marginBottom: 16 }}>
-      <div style={{ marginBottom: 6, fontSize: 14, color: "rgba(0, 0, 0, 0.87)" }}>Payer Type</div>
+      <div id={`${id}-label`} style={{ marginBottom: 6, fontSize: 14, color: "rgba(0, 0, 0, 0.87)" }}>
+        Payer Type
+      </div>
       <button
+        id={`${id}-value`}
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label="Payer Type"
+        aria-labelledby={`${id}-label ${id}-value`}
         onClick={() => setOpen((current) => !current)}
         style={{
           width: "100%",
@@ -61,6 +65,7 @@ export function CustomDropdownFull({ value, onChanged, listWidth }: Props) {
       {open && (
         <ul
           role="listbox"
+          aria-labelledby={`${id}-label`}
           style={{
             position: "absolute",
             top: "calc(100% + 4px)",
@@ -92,11 +97,13 @@ export function CustomDropdownFull({ value, onChanged, listWidth }: Props) {
                   display: "flex",
                   alignItems: "center",
                   gap: 10,
-                  padding: "12px 14px",
+                  padding: "14px",
+                  minHeight: 48,
+                  boxSizing: "border-box",
                   borderRadius: 10,
                   cursor: "pointer",
                   background: current ? AppThemeData.withOpacity(AppThemeData.brand, 0.13) : "transparent",
-                  color: current ? AppThemeData.brand : "rgba(0, 0, 0, 0.87)",
+                  color: current ? AppThemeData.brandText : "rgba(0, 0, 0, 0.87)",
                   fontWeight: current ? 700 : 400,
                 }}
               >

@@ -5,7 +5,11 @@ import type { TextInputFormatter } from "../../core/utils/TextInputFormatter";
 
 export interface FieldDecoration {
   readonly label?: string;
+  /** The label is for screen readers only (the hint says the same on screen). */
+  readonly labelHidden?: boolean;
   readonly hint?: string;
+  /** A caption under the field while it shows no message. */
+  readonly helper?: string;
   readonly prefix?: ReactNode;
   readonly suffix?: ReactNode;
   readonly fillColor?: string;
@@ -17,10 +21,11 @@ interface Props {
   readonly onChange: (value: string) => void;
   readonly decoration?: FieldDecoration;
   readonly obscureText?: boolean;
-  readonly keyboardType?: "text" | "email" | "numeric" | "phone";
+  readonly keyboardType?: "text" | "email" | "numeric" | "decimal" | "phone";
   readonly validator?: (value: string) => string | undefined;
   readonly inputFormatters?: readonly TextInputFormatter[];
   readonly onSubmitted?: (value: string) => void;
+  readonly onBlur?: (value: string) => void;
   readonly maxLines?: number;
   readonly enabled?: boolean;
   /** The form this field belongs to, under `name`. */
@@ -29,9 +34,14 @@ interface Props {
   readonly autoComplete?: string;
   /** False: the message is checked only when the form is validated (on submit), not while the user types. */
   readonly validateWhileTyping?: boolean;
+  readonly autoFocus?: boolean;
+  /** Characters at most, as typed. */
+  readonly maxLength?: number;
+  /** A tooltip for the field. */
+  readonly title?: string;
 }
 
-const inputModes = { text: "text", email: "email", numeric: "numeric", phone: "tel" } as const;
+const inputModes = { text: "text", email: "email", numeric: "numeric", decimal: "decimal", phone: "tel" } as const;
 
 /** A form text field with the standard look; its message shows once the user has interacted with it. */
 export function CustomTextField({
@@ -43,12 +53,16 @@ export function CustomTextField({
   validator,
   inputFormatters = [],
   onSubmitted,
+  onBlur,
   maxLines = 1,
   enabled = true,
   form,
   name,
   autoComplete,
   validateWhileTyping = true,
+  autoFocus,
+  maxLength,
+  title,
 }: Props) {
   const id = useId();
   const [interacted, setInteracted] = useState(false);
@@ -110,7 +124,8 @@ export function CustomTextField({
     background: decoration.fillColor ?? "#FAFAFA",
     borderRadius: 14,
     border: `${borderWidth}px solid ${borderColor}`,
-    padding: `${14 - (borderWidth - 1)}px ${16 - (borderWidth - 1)}px`,
+    // The field itself takes the vertical padding, so a tap anywhere on the box lands in it.
+    padding: `0 ${16 - (borderWidth - 1)}px`,
     opacity: enabled ? 1 : 0.6,
   };
   const fieldStyle: CSSProperties = {
@@ -123,6 +138,8 @@ export function CustomTextField({
     color: "rgba(0, 0, 0, 0.87)",
     minWidth: 0,
     resize: "none",
+    padding: `${14 - (borderWidth - 1)}px 0`,
+    margin: 0,
   };
   const shared = {
     id,
@@ -131,21 +148,29 @@ export function CustomTextField({
     value,
     placeholder: decoration.hint,
     disabled: !enabled,
+    autoFocus,
+    maxLength,
+    title,
     onChange: handleChange,
     onFocus: () => setFocused(true),
     onBlur: () => {
       setFocused(false);
       setInteracted(true);
+      onBlur?.(value);
     },
     "aria-invalid": message ? true : undefined,
-    "aria-describedby": message ? `${id}-error` : undefined,
+    "aria-describedby": message ? `${id}-error` : decoration.helper ? `${id}-helper` : undefined,
     style: fieldStyle,
   };
 
   return (
     <div className="custom-text-field" style={{ marginBottom: 16 }}>
       {decoration.label && (
-        <label htmlFor={id} style={{ display: "block", marginBottom: 6, color: "rgba(0, 0, 0, 0.87)", fontSize: 14 }}>
+        <label
+          htmlFor={id}
+          className={decoration.labelHidden ? "visually-hidden" : undefined}
+          style={{ display: "block", marginBottom: 6, color: "rgba(0, 0, 0, 0.87)", fontSize: 14 }}
+        >
           {decoration.label}
         </label>
       )}
@@ -166,10 +191,16 @@ export function CustomTextField({
         )}
         {decoration.suffix}
       </div>
-      {message && (
-        <div id={`${id}-error`} role="alert" style={{ color: "#F44336", fontSize: 12, marginTop: 4 }}>
+      {message ? (
+        <div id={`${id}-error`} role="alert" style={{ color: "#D32F2F", fontSize: 12, marginTop: 4 }}>
           {message}
         </div>
+      ) : (
+        decoration.helper && (
+          <div id={`${id}-helper`} style={{ color: "#616161", fontSize: 12, marginTop: 4 }}>
+            {decoration.helper}
+          </div>
+        )
       )}
     </div>
   );

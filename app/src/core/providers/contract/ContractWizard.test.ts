@@ -292,6 +292,17 @@ describe("choosing the payer", () => {
     DatePickerService.usePicker(async () => Promise.reject(new Error("no picker")));
     expect(await holder.selectDate(recordingScreen().context)).toBeUndefined();
   });
+
+  it.each([
+    { why: "a due date ahead opens on its day", current: new Date(2025, 2, 10, 12), opensOn: new Date(2025, 2, 10) },
+    { why: "a due date already past opens on today", current: new Date(2025, 0, 1, 12), opensOn: new Date(2025, 0, 5) },
+  ])("gives a payment's picked due day at noon, from today on: $why", async ({ current, opensOn }) => {
+    const { holder } = flow();
+    const asked: unknown[] = [];
+    DatePickerService.usePicker(async (_context, request) => (asked.push(request), new Date(2025, 5, 1, 8, 15)));
+    expect(await holder.selectDueDate(recordingScreen().context, current)).toEqual(new Date(2025, 5, 1, 12));
+    expect(asked).toEqual([{ initial: opensOn, first: new Date(2025, 0, 5), last: new Date(2100, 0, 1) }]);
+  });
 });
 
 describe("picking attachments", () => {

@@ -57,6 +57,8 @@ export const filePicker = async () => (await import("../../services/camera/FileP
 const LAST_SELECTABLE_DAY = new Date(2100, 0, 1);
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** Payments fall due at noon, local time, on their day. */
+export const atNoon = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
 
 /** The fresh draft of a new contract, timed now. */
 export function newContractDraft(now: Date): Contract {
@@ -254,6 +256,22 @@ export class ContractWizard {
       const today = startOfDay(this.services.now());
       const picked = await DatePickerService.pickDate(context, { initial: today, first: today, last: LAST_SELECTABLE_DAY });
       return picked && startOfDay(picked);
+    } catch (error) {
+      this.services.logger.warning(`Date picker failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * A payment's new due date: the day picked (opening on its current due day, from today to 1 January 2100)
+   * at 12:00 local time; undefined when cancelled.
+   */
+  async selectDueDate(context: ScreenContext, current: Date): Promise<Date | undefined> {
+    try {
+      const today = startOfDay(this.services.now());
+      const initial = current.getTime() < today.getTime() ? today : startOfDay(current);
+      const picked = await DatePickerService.pickDate(context, { initial, first: today, last: LAST_SELECTABLE_DAY });
+      return picked && atNoon(picked);
     } catch (error) {
       this.services.logger.warning(`Date picker failed: ${errorText(error)}`);
       return undefined;

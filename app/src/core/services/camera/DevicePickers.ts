@@ -8,8 +8,9 @@ import { contentTypeOf } from "./FileUploadService";
 export type ImageSource = "camera" | "gallery";
 
 export interface ImagePickOptions {
-  readonly maxWidth: number;
-  readonly maxHeight: number;
+  /** Larger images are scaled down to fit; no limit when absent. */
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
   /** 0 to 100. */
   readonly quality: number;
   readonly preferFrontCamera: boolean;

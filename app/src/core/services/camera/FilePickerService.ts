@@ -95,6 +95,14 @@ export class FilePickerService {
     }
   }
 
+  /**
+   * One image as the platform picker gives it: quality 85, any size, the rear camera preferred; undefined
+   * when the user cancelled. A failure of the picker is raised to the caller.
+   */
+  static async pickImageAsIs(source: ImageSource): Promise<LocalFile | undefined> {
+    return FilePickerService.devicePickers.pickImage(source, { quality: IMAGE_PICK.quality, preferFrontCamera: false });
+  }
+
   static pickContractAttachments(context: ScreenContext): Promise<readonly PickedFile[] | undefined> {
     return FilePickerService.pickFiles(CONTRACT_ATTACHMENT_EXTENSIONS, context);
   }

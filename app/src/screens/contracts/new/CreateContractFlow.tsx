@@ -1,0 +1,152 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack, cashOutline, documentTextOutline, person, receiptOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { useEffect, useState, type ComponentType } from "react";
+import { WizardStep } from "../../../core/models/contract/wizardSteps";
+import { ContractProvider } from "../../../core/providers/ContractProvider";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { DatePickerService } from "../../../core/services/DatePickerService";
+import { PermissionService } from "../../../core/services/PermissionService";
+import { navigatorKey } from "../../../core/utils/navigatorKey";
+import { Helper } from "../../../core/utils/Helper";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { PageLoading } from "../../../widgets/PageFallback";
+import { ionDatePicker } from "../../../widgets/pickers/ionDatePicker";
+import { Screens } from "../../Screens";
+import { progressSegmentColour } from "./progressSegments";
+import type { StepProps } from "./StepProps";
+import { DetailsScreen } from "./steps/DetailsScreen";
+import { PayerScreen } from "./steps/PayerScreen";
+import { PaymentScreen } from "./steps/PaymentScreen";
+import { ReviewScreen } from "./steps/ReviewScreen";
+import { VerificationScreen } from "./steps/VerificationScreen";
+import "./CreateContractFlow.css";
+
+interface StepDescriptor {
+  readonly name: string;
+  readonly icon: string;
+}
+
+const STEPS: readonly StepDescriptor[] = [
+  { name: "Payer", icon: person },
+  { name: "Details", icon: cashOutline },
+  { name: "Payment", icon: documentTextOutline },
+  { name: "Verification", icon: shieldCheckmarkOutline },
+  { name: "Review", icon: receiptOutline },
+];
+
+/** The five step screens in order; the review step closes the flow once the contract is written. */
+function stepScreen(step: WizardStep): ComponentType<StepProps & { onSubmitted: () => void }> {
+  return [PayerScreen, DetailsScreen, PaymentScreen, VerificationScreen, ReviewScreen][step]!;
+}
+
+/** Back to the page the flow was opened from (the first of the stack), or the dashboard when it was opened by its address. */
+function closeFlow(): void {
+  const navigator = navigatorKey.current;
+  if (navigator?.canGoBack()) navigator.goBack();
+  else Helper.pushReplacement(Screens.dashboard());
+}
+
+function Flow({ wizard }: { wizard: ContractProvider }) {
+  const context = useScreenContext();
+  const step = useSelector(wizard, (w) => w.currentStep);
+  const submitting = useSelector(wizard, (w) => w.isSubmitting);
+  const canGoOn = useSelector(wizard, (w) => w.isStepValidCached(w.currentStep));
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void PermissionService.checkContractCreationPermissions(context).then(() => {
+        const userId = ProviderExtensions.currentUserId;
+        if (userId !== "" && context.mounted) wizard.setInitiator(userId);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [context, wizard]);
+
+  // The hardware back button steps back inside the flow; on the first step it leaves, as usual.
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(101, () => {
+        if (wizard.currentStep > WizardStep.payer) {
+          if (!wizard.isSubmitting) wizard.onStepBack();
+        } else closeFlow();
+      });
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [wizard]);
+
+  const Step = stepScreen(step);
+  const descriptor = STEPS[step]!;
+  return (
+    <>
+      <IonHeader className="create-contract-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            {step === WizardStep.payer ? (
+              <IonBackButton defaultHref={Screens.dashboard().path} text="" aria-label="Back" />
+            ) : (
+              <IonButton aria-label="Back" disabled={submitting} onClick={() => wizard.onStepBack()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+          <IonTitle>Create Contract</IonTitle>
+        </IonToolbar>
+        <div
+          className="wizard-progress"
+          role="progressbar"
+          aria-label={`Step ${step + 1} of ${STEPS.length}: ${descriptor.name}`}
+          aria-valuemin={1}
+          aria-valuemax={STEPS.length}
+          aria-valuenow={step + 1}
+        >
+          {STEPS.map((entry, index) => (
+            <span key={entry.name} className="wizard-progress-segment" style={{ background: progressSegmentColour(index, step) }} />
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent className="create-contract-content">
+        <section className="wizard-card" aria-labelledby="wizard-step-name">
+          <header className="wizard-card-header">
+            <span className="wizard-card-icon" aria-hidden="true">
+              <IonIcon icon={descriptor.icon} />
+            </span>
+            <h2 id="wizard-step-name">{descriptor.name}</h2>
+          </header>
+          <div key={step} className="wizard-card-body">
+            <Step wizard={wizard} formKey={wizard.getFormKeyForStep(step)} onSubmitted={closeFlow} />
+          </div>
+          <div className="wizard-buttons">
+            {step > WizardStep.payer && (
+              <IonButton fill="outline" className="wizard-back" disabled={submitting} onClick={() => wizard.onStepBack()}>
+                Back
+              </IonButton>
+            )}
+            {step < WizardStep.review && (
+              <IonButton className="wizard-next" disabled={!canGoOn || submitting} onClick={() => wizard.onStepContinue()}>
+                Next
+              </IonButton>
+            )}
+          </div>
+        </section>
+      </IonContent>
+    </>
+  );
+}
+
+/** The page that composes a new contract in five steps, on a wizard of its own that lives as long as the page. */
+export function CreateContractFlow() {
+  const [wizard, setWizard] = useState<ContractProvider>();
+  useEffect(() => {
+    DatePickerService.usePicker(ionDatePicker);
+    const own = new ContractProvider();
+    setWizard(own);
+    return () => {
+      // Everything typed, picked or captured goes with the page, and the camera is let go.
+      void own.releaseCamera().catch(() => undefined);
+      own.dispose();
+    };
+  }, []);
+  return wizard ? <Flow wizard={wizard} /> : <PageLoading />;
+}

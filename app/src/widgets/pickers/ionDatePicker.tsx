@@ -1,0 +1,71 @@
+import { defineCustomElement } from "@ionic/core/components/ion-datetime.js";
+import { IonButton } from "@ionic/react";
+import { createElement, useEffect, useRef, useState } from "react";
+import { format } from "date-fns";
+import type { DatePicker, DateRequest } from "../../core/services/DatePickerService";
+import type { CloseSheet } from "../../core/utils/ScreenContext";
+import "./ionDatePicker.css";
+
+defineCustomElement();
+
+const dayText = (date: Date) => format(date, "yyyy-MM-dd");
+
+/** "2025-03-14" or "2025-03-14T12:00:00" as that calendar day, local time. */
+function dayOf(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+interface WheelProps {
+  readonly min: string;
+  readonly max: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+}
+
+/**
+ * Ionic's date wheels, as its custom element: defined with this module, so the component comes with the
+ * screens that pick dates and not with the app's first screen (as the wrapper of `@ionic/react` would).
+ */
+function DateWheels({ min, max, value, onChange }: WheelProps) {
+  const element = useRef<HTMLIonDatetimeElement>(null);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const datetime = element.current;
+    if (!datetime) return undefined;
+    const changed = (event: Event) => {
+      const picked = (event as CustomEvent<{ value?: unknown }>).detail.value;
+      if (typeof picked === "string") latest.current(picked);
+    };
+    datetime.addEventListener("ionChange", changed);
+    return () => datetime.removeEventListener("ionChange", changed);
+  }, []);
+  // React sets these as the defined element's properties.
+  const properties: Record<string, unknown> = { ref: element, presentation: "date", preferWheel: true, locale: "en-US", min, max, value };
+  return createElement("ion-datetime", properties, <span slot="title">Select date</span>);
+}
+
+function DatePickerSheet({ request, close }: { request: DateRequest; close: CloseSheet<Date> }) {
+  const [day, setDay] = useState(() => dayText(request.initial));
+  return (
+    <div className="date-picker-sheet-body">
+      <DateWheels min={dayText(request.first)} max={dayText(request.last)} value={day} onChange={setDay} />
+      <div className="date-picker-actions">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(dayOf(day))}>
+          OK
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The date picker of the app: Ionic's calendar in a bottom sheet, with "Cancel" and "OK". */
+export const ionDatePicker: DatePicker = (context, request) => {
+  if (!context.mounted) return Promise.resolve(undefined);
+  return context.overlays.presentSheet<Date>((close) => <DatePickerSheet request={request} close={close} />, { cssClass: "date-picker-sheet", label: "Select date" });
+};
