@@ -18,10 +18,10 @@ function serverCpuSeconds(pid) {
   }
 }
 
-/** The built server in its own process, as `npm start` runs it. */
-export async function startServer(root, dataDir) {
+/** The built server in its own process, as `npm start` runs it; `appDir` is the built app it serves (none unless given). */
+export async function startServer(root, dataDir, appDir = join(dataDir, "no-app")) {
   const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), join(root, "server/dist/main.js")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: join(dataDir, "no-app") },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: appDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const base = await new Promise((resolve, reject) => {

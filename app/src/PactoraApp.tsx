@@ -7,7 +7,8 @@ import { BackendConfig } from "./firebase/BackendConfig";
 import { useScreenContext } from "./core/utils/useScreenContext";
 import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
 import { SignedInOnly } from "./screens/SignedInOnly";
-import { SplashScreen } from "./screens/splash/SplashScreen";
+import { SplashCurtain } from "./screens/splash/SplashCurtain";
+import { SPLASH_ROUTE_PAGE_ID, SplashScreen } from "./screens/splash/SplashScreen";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
 import { OverlayHost } from "./widgets/OverlayHost";
 import { ScreenPage } from "./widgets/ScreenPage";
@@ -64,7 +65,7 @@ export function PactoraApp() {
           <NavigatorBinding />
           <IonRouterOutlet>
             <Routes>
-              <Route path="/" element={<ScreenPage id="splash-page"><SplashScreen /></ScreenPage>} />
+              <Route path="/" element={<ScreenPage id={SPLASH_ROUTE_PAGE_ID}><SplashScreen /></ScreenPage>} />
               <Route path="/sign-in" element={lazyPage("sign-in-page", lazyScreens.signIn)} />
               <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
               <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
@@ -75,6 +76,7 @@ export function PactoraApp() {
             </Routes>
           </IonRouterOutlet>
         </IonReactRouter>
+        <SplashCurtain />
       </OverlayHost>
     </IonApp>
   );

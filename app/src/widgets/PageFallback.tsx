@@ -29,7 +29,7 @@ export function PageFallback({ retry }: { retry: () => void }) {
 export function PageLoading() {
   return (
     <IonContent>
-      <div style={{ display: "flex", justifyContent: "center", marginTop: "40vh" }}>
+      <div data-page-loading style={{ display: "flex", justifyContent: "center", marginTop: "40vh" }}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     </IonContent>

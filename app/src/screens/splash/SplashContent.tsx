@@ -21,7 +21,12 @@ export function SplashContent() {
             <img src="assets/images/logo.png" width={100} height={100} alt="Pactora logo" onError={() => setLogoFailed(true)} />
           )}
         </div>
-        <h1 className="splash-title">Pactora</h1>
+        <h1 className="splash-title">
+          Pactora
+          <span className="splash-shine" aria-hidden="true">
+            <span className="splash-shine-text">Pactora</span>
+          </span>
+        </h1>
         <p className="splash-subtitle">Contract Management Made Simple</p>
       </div>
       <p className="splash-tagline">Secure • Reliable • Efficient</p>
