@@ -10,7 +10,7 @@ import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashCurtain } from "./screens/splash/SplashCurtain";
 import { SPLASH_ROUTE_PAGE_ID, SplashScreen } from "./screens/splash/SplashScreen";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
-import { OverlayHost } from "./widgets/OverlayHost";
+import { OverlayHost, preloadOverlays } from "./widgets/OverlayHost";
 import { ScreenPage } from "./widgets/ScreenPage";
 
 /** Whether this build carries the component gallery used by the browser tests. */
@@ -25,9 +25,10 @@ const lazyScreens = {
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 
-/** The screens' code is fetched while the splash shows, so no page waits for it when it opens. */
+/** The screens' and the overlays' code is fetched while the splash shows, so nothing waits for it when it opens. */
 function preloadScreens(): void {
   for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => undefined);
+  preloadOverlays();
 }
 
 /** The page of a route whose screen loads on first use. */

@@ -1,4 +1,3 @@
-import { notifications } from "ionicons/icons";
 import { AppLogger, errorText } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
 import type { PushPresenter } from "./LocalPushDevice";
@@ -51,14 +50,17 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
   },
   serviceWorker: async () => (typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
   banner(message) {
-    navigatorKey.context?.overlays
-      .presentToast({
-        message: message.title ? `${message.title}: ${message.body}` : message.body,
-        duration: 5000,
-        cssClass: "pactora-snack-bar snack-info pactora-push-banner",
-        icon: notifications,
-        position: "top",
-      })
+    // The icon comes with the screens' code, not the first screen's.
+    import("ionicons/icons")
+      .then(({ notifications }) =>
+        navigatorKey.context?.overlays.presentToast({
+          message: message.title ? `${message.title}: ${message.body}` : message.body,
+          duration: 5000,
+          cssClass: "pactora-snack-bar snack-info pactora-push-banner",
+          icon: notifications,
+          position: "top",
+        }),
+      )
       .catch((error: unknown) => AppLogger.instance.warning(`Push message not shown: ${errorText(error)}`));
   },
 });
