@@ -13,6 +13,16 @@ CREATE TABLE IF NOT EXISTS documents (
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
 
+-- The texts and numbers in some lists of the documents (a contract's witnessIds), one row each, written in the
+-- document's own transaction: an array-contains filter reads its documents from here.
+CREATE TABLE IF NOT EXISTS document_members (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, field, value, id)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL

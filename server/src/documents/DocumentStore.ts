@@ -1,5 +1,6 @@
 import {
   DocumentRefusal,
+  decodeData,
   authorizeQuery,
   authorizeRead,
   isCollectionName,
@@ -14,7 +15,7 @@ import {
 } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
-import { DocumentTable } from "./DocumentTable.js";
+import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 
 export interface DocumentChange {
   readonly collection: CollectionName;
@@ -67,12 +68,12 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** The document with its version (0 and no data when there is none). */
-  get(auth: string | undefined, collection: CollectionName, id: string): { id: string; data: DocumentData | undefined; version: number } {
+  /** The document as stored, its wire text, with its version (0 and no text when there is none). */
+  get(auth: string | undefined, collection: CollectionName, id: string): { id: string; wire: string | undefined; version: number } {
     return answered(() => {
       const stored = this.table.read(collection, id);
       authorizeRead(auth, collection, stored?.data);
-      return { id, data: stored?.data, version: stored?.version ?? 0 };
+      return { id, wire: stored?.wire, version: stored?.version ?? 0 };
     });
   }
 
@@ -109,7 +110,7 @@ export class DocumentStore {
         for (const write of writes) {
           const before = this.table.read(write.collection, write.id)?.data;
           const after = resolveWrite(auth, before, write);
-          if (after) this.table.put(write.collection, write.id, after);
+          if (after) this.table.put(write.collection, write.id, after, before);
           else if (before) this.table.remove(write.collection, write.id);
           if (before || after) changed.push({ collection: write.collection, id: write.id, before, after });
         }
@@ -119,9 +120,10 @@ export class DocumentStore {
     for (const change of changes) for (const listener of this.listeners) listener(change);
   }
 
-  query(auth: string | undefined, spec: QuerySpec): StoredDocument[] {
+  /** The query's documents as stored, in order. */
+  query(auth: string | undefined, spec: QuerySpec): RawDocument[] {
     answered(() => authorizeQuery(auth, spec));
-    return this.runUnchecked(spec);
+    return this.table.runRaw(spec);
   }
 
   /** Whether the caller may run this query; for live queries that are checked once when they start. */
@@ -143,12 +145,13 @@ export class DocumentStore {
     }
   }
 
+  /** The query's documents in order, without the rules: for the server's own look-ups. */
   runUnchecked(spec: QuerySpec): StoredDocument[] {
-    return this.table.runRaw(spec).map(({ id, data }) => ({ id, data }));
+    return this.table.runRaw(spec).map(({ id, wire }) => ({ id, data: decodeData(JSON.parse(wire)) }));
   }
 
-  /** The query's documents in order with their stored wire text, for live deliveries. */
-  runRaw(spec: QuerySpec): Array<{ id: string; wire: string; data: DocumentData }> {
+  /** The query's documents in order as stored, without the rules, for live deliveries. */
+  runRaw(spec: QuerySpec): RawDocument[] {
     return this.table.runRaw(spec);
   }
 

@@ -1,4 +1,4 @@
-import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, encodeData, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
+import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { checkCollection, checkDocumentId } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
@@ -55,12 +55,12 @@ function listOf(value: unknown, name: string): unknown[] {
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { documents } = app.cloud;
 
-  app.post("/documents/get", async (request) => {
+  // Documents go out as they are stored, their wire text passed on as it is.
+  app.post("/documents/get", async (request, reply) => {
     const body = request.body as Body;
     const doc = documents.get(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id));
-    return doc.data
-      ? { id: doc.id, exists: true, data: encodeData(doc.data), version: doc.version }
-      : { id: doc.id, exists: false, version: doc.version };
+    const found = doc.wire === undefined ? `"exists":false` : `"exists":true,"data":${doc.wire}`;
+    return reply.type("application/json").send(`{"id":${JSON.stringify(doc.id)},${found},"version":${doc.version}}`);
   });
 
   app.post("/documents/set", async (request) => {
@@ -90,10 +90,10 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  app.post("/documents/query", async (request) => {
+  app.post("/documents/query", async (request, reply) => {
     const body = request.body as Body;
     const docs = documents.query(app.cloud.caller(request), parseQuery(body?.query));
-    return { docs: docs.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })) };
+    return reply.type("application/json").send(`{"docs":[${docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`).join(",")}]}`);
   });
 
   app.post("/documents/:operation", async (request) => {
