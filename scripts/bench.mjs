@@ -35,6 +35,10 @@ console.log(`contract-document-bytes: ${contracts.documentBytes}`);
 console.log(`contract-payment-entry-bytes: ${contracts.paymentBytes}`);
 console.log(`contract-activity-entry-bytes: ${contracts.activityBytes}`);
 
+const lateRule = await (await loadEntry("lateRule.entry.ts")).run();
+console.log(`late-rule-1000-contracts: ${lateRule.ms.toFixed(1)} ms`);
+console.log(`late-rule-1000-contracts-writes: ${lateRule.writes}`);
+
 const live = await benchLiveUpdates(root);
 console.log(`live-update-p50: ${live.p50.toFixed(2)} ms`);
 console.log(`live-update-p99: ${live.p99.toFixed(2)} ms`);

@@ -9,7 +9,7 @@ import { AppLogger, errorText } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
 import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
-import type { QueryDocumentSnapshot } from "./ports/DocumentBackend";
+import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
 
 /** Sends the notifications of a newly appointed witness (the event notification service). */
@@ -35,6 +35,25 @@ export interface FirestoreServiceOptions {
 export function contractFromDocument(doc: QueryDocumentSnapshot): Contract {
   return Contract.fromJson({ ...doc.data, id: doc.id });
 }
+
+/** The readable contracts of a result, in its order; each document that cannot be read is reported and left out. */
+export function contractsFromDocuments(
+  docs: readonly QueryDocumentSnapshot[],
+  onUnreadable: (id: string, error: unknown) => void,
+): Contract[] {
+  const contracts: Contract[] = [];
+  for (const doc of docs) {
+    try {
+      contracts.push(contractFromDocument(doc));
+    } catch (error) {
+      onUnreadable(doc.id, error);
+    }
+  }
+  return contracts;
+}
+
+/** The log line of a contract document left out of a list. */
+export const unreadableContractLine = (id: string, error: unknown) => `Skipped unreadable contract ${id}: ${errorText(error)}`;
 
 /**
  * The keys of a contract that `updateContractFields` writes as they are. The lists (payments, delay
@@ -85,7 +104,8 @@ export class FirestoreService {
     return this.backend.documents;
   }
 
-  private currentUserId(): string | undefined {
+  /** The uid of the account signed in now; the user streams and lists are bound to it. */
+  currentUserId(): string | undefined {
     return this.backend.auth.currentUser?.uid;
   }
 
@@ -152,6 +172,11 @@ export class FirestoreService {
 
   // Contracts
 
+  /** A fresh id in `contracts`, for a new contract or one of its entries; nothing is written. */
+  generateContractId(): string {
+    return this.documents.newId("contracts");
+  }
+
   async createContract(contract: Contract): Promise<void> {
     try {
       await this.documents.set("contracts", contract.id, contract.toJson());
@@ -187,9 +212,13 @@ export class FirestoreService {
    * client writes the contract in between, it reads and calls `change` again, so `change` must only compute.
    * Returns the contract as written; `change` returning undefined (or an unchanged contract) writes nothing
    * and returns the stored one. A failure thrown by `change` ends it without a write; a contract that does
-   * not exist fails with "Contract not found: {id}".
+   * not exist fails with "Contract not found: {id}". `options` bound the attempts of a write that races many others.
    */
-  async transformContract(contractId: string, change: (current: Contract) => Contract | undefined): Promise<Contract> {
+  async transformContract(
+    contractId: string,
+    change: (current: Contract) => Contract | undefined,
+    options?: TransactionOptions,
+  ): Promise<Contract> {
     return this.writeContract(contractId, () =>
       this.documents.runTransaction(async (transaction) => {
         const snapshot = await transaction.get("contracts", contractId);
@@ -201,7 +230,7 @@ export class FirestoreService {
         const updatedAt = this.now();
         transaction.update("contracts", contractId, { ...changes, updatedAt: Timestamp.fromDate(updatedAt) });
         return next.copyWith({ updatedAt });
-      }),
+      }, options),
     );
   }
 
@@ -210,19 +239,24 @@ export class FirestoreService {
     contractId: string,
     index: number,
     change: (payment: ContractAmount, contract: Contract) => ContractAmount,
+    options?: TransactionOptions,
   ): Promise<Contract> {
-    return this.transformContract(contractId, (contract) => {
-      const payment = contract.amounts[index];
-      if (!payment) throw new AppException(`Payment ${index} not found in contract: ${contractId}`);
-      const amounts = [...contract.amounts];
-      amounts[index] = change(payment, contract);
-      return contract.copyWith({ amounts });
-    });
+    return this.transformContract(
+      contractId,
+      (contract) => {
+        const payment = contract.amounts[index];
+        if (!payment) throw new AppException(`Payment ${index} not found in contract: ${contractId}`);
+        const amounts = [...contract.amounts];
+        amounts[index] = change(payment, contract);
+        return contract.copyWith({ amounts });
+      },
+      options,
+    );
   }
 
   /** Rewrites the payment schedule from its stored state (see `transformContract`); undefined leaves it. */
-  updateContractPayments(contractId: string, change: ListChange<"amounts">): Promise<Contract> {
-    return this.rewriteList(contractId, "amounts", change);
+  updateContractPayments(contractId: string, change: ListChange<"amounts">, options?: TransactionOptions): Promise<Contract> {
+    return this.rewriteList(contractId, "amounts", change, options);
   }
 
   /** Rewrites the delay requests from their stored state (see `transformContract`); undefined leaves them. */
@@ -235,11 +269,15 @@ export class FirestoreService {
     return this.rewriteList(contractId, "witnessIds", change);
   }
 
-  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>): Promise<Contract> {
-    return this.transformContract(contractId, (contract) => {
-      const list = change(contract[key], contract);
-      return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
-    });
+  private rewriteList<K extends ContractList>(contractId: string, key: K, change: ListChange<K>, options?: TransactionOptions): Promise<Contract> {
+    return this.transformContract(
+      contractId,
+      (contract) => {
+        const list = change(contract[key], contract);
+        return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+      },
+      options,
+    );
   }
 
   /** A contract write with the log lines of a contract update. */
@@ -266,44 +304,51 @@ export class FirestoreService {
     }
   }
 
-  private userContractQueries(uid: string, ordered: boolean): [QuerySpec, QuerySpec] {
+  private userContractQueries(uid: string, ordered: boolean, withWitnessed: boolean): QuerySpec[] {
     const orderBy = ordered ? { orderBy: { field: "updatedAt", direction: "desc" as const } } : {};
-    return [
+    const queries: QuerySpec[] = [
       { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, ...orderBy },
       { collection: "contracts", where: { field: "payerId", op: "==", value: uid }, ...orderBy },
     ];
+    // Unordered: the merge orders the list anyway, and the production database needs no further index.
+    if (withWitnessed) queries.push({ collection: "contracts", where: { field: "witnessIds", op: "array-contains", value: uid } });
+    return queries;
   }
 
   /**
-   * The signed-in user's contracts as initiator and as payer, live, merged and newest first.
-   * Nothing is delivered until both queries have answered once; an error of either ends both.
+   * The signed-in user's contracts as initiator and as payer (and, `withWitnessed`, as a witness), live, merged
+   * and newest first. Nothing is delivered until every query has answered once; an error of any ends them all.
    */
-  streamUserContracts(): Stream<QueryDocumentSnapshot[]> {
+  streamUserContracts(options: { withWitnessed?: boolean } = {}): Stream<QueryDocumentSnapshot[]> {
     const uid = this.currentUserId();
     if (!uid) return singleValueStream([]);
-    const [asInitiator, asPayer] = this.userContractQueries(uid, true);
+    const queries = this.userContractQueries(uid, true, options.withWitnessed === true);
     const documents = this.documents;
     return streamOf((next, fail) => {
-      let initiatorDocs: QueryDocumentSnapshot[] | undefined;
-      let payerDocs: QueryDocumentSnapshot[] | undefined;
+      const results: Array<QueryDocumentSnapshot[] | undefined> = queries.map(() => undefined);
       const emit = () => {
-        if (initiatorDocs && payerDocs) next(mergeContractDocuments(initiatorDocs, payerDocs));
+        if (results.every((docs) => docs !== undefined)) next(mergeContractDocuments(...(results as QueryDocumentSnapshot[][])));
       };
-      const stopInitiator = documents.listenQuery(asInitiator, (docs) => ((initiatorDocs = docs), emit()), fail);
-      const stopPayer = documents.listenQuery(asPayer, (docs) => ((payerDocs = docs), emit()), fail);
+      const stops = queries.map((query, i) => documents.listenQuery(query, (docs) => ((results[i] = docs), emit()), fail));
       return () => {
-        stopInitiator();
-        stopPayer();
+        for (const stop of stops) stop();
       };
     });
   }
 
-  async getUserContracts(): Promise<Contract[]> {
+  /**
+   * The same contracts read once, newest first. As initiator and payer a contract cannot appear twice; with
+   * `withWitnessed` the witnessed ones are added once each.
+   */
+  async getUserContracts(options: { withWitnessed?: boolean } = {}): Promise<Contract[]> {
     const uid = this.currentUserId();
     if (!uid) return [];
-    const [asInitiator, asPayer] = this.userContractQueries(uid, false);
-    const [initiatorDocs, payerDocs] = await Promise.all([this.documents.query(asInitiator), this.documents.query(asPayer)]);
-    const contracts = [...initiatorDocs, ...payerDocs].map(contractFromDocument);
+    const queries = this.userContractQueries(uid, false, options.withWitnessed === true);
+    const results = await Promise.all(queries.map((query) => this.documents.query(query)));
+    const [asInitiator = [], asPayer = [], asWitness = []] = results;
+    const seen = new Set([...asInitiator, ...asPayer].map((doc) => doc.id));
+    const docs = [...asInitiator, ...asPayer, ...asWitness.filter((doc) => !seen.has(doc.id))];
+    const contracts = contractsFromDocuments(docs, (id, error) => this.logger.warning(unreadableContractLine(id, error)));
     return contracts.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 

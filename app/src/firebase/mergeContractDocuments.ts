@@ -2,15 +2,12 @@ import { Timestamp } from "@pactora/protocol";
 import type { QueryDocumentSnapshot } from "./ports/DocumentBackend";
 
 /**
- * The initiator's and the payer's contracts as one list: each contract once (the first seen wins),
- * newest `updatedAt` first, documents without `updatedAt` last.
+ * Several query results as one list (the initiator's contracts, then the payer's, then the witnessed ones):
+ * each contract once (the first seen wins), newest `updatedAt` first, documents without `updatedAt` last.
  */
-export function mergeContractDocuments(
-  initiatorDocs: readonly QueryDocumentSnapshot[],
-  payerDocs: readonly QueryDocumentSnapshot[],
-): QueryDocumentSnapshot[] {
+export function mergeContractDocuments(...lists: readonly (readonly QueryDocumentSnapshot[])[]): QueryDocumentSnapshot[] {
   const byId = new Map<string, QueryDocumentSnapshot>();
-  for (const doc of [...initiatorDocs, ...payerDocs]) if (!byId.has(doc.id)) byId.set(doc.id, doc);
+  for (const list of lists) for (const doc of list) if (!byId.has(doc.id)) byId.set(doc.id, doc);
   const updatedAt = (doc: QueryDocumentSnapshot) => (doc.data.updatedAt instanceof Timestamp ? doc.data.updatedAt : undefined);
   return [...byId.values()].sort((a, b) => {
     const ta = updatedAt(a);

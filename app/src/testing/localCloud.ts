@@ -7,6 +7,10 @@ import type { Cloud } from "../../../server/src/cloud";
 import { createLocalBackend, type LocalBackend } from "../firebase/local/createLocalBackend";
 import { memorySessionStore, type SessionStore } from "../firebase/local/LocalAuthBackend";
 import type { SocketLike } from "../firebase/local/LocalSocket";
+import { FileUploadService } from "../core/services/camera/FileUploadService";
+import type { AppLogger } from "../core/utils/AppLogger";
+import type { LocalFileStore } from "../core/utils/LocalFiles";
+import type { Backend } from "../firebase/ports/Backend";
 
 export interface TestLocalCloud {
   readonly url: string;
@@ -49,4 +53,16 @@ export async function eventually<T>(check: () => T | undefined | false, timeoutM
     if (Date.now() - start > timeoutMs) throw new Error("Timed out waiting for the condition");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** An upload service of one app, sending to this cloud's upload function with the app's sign-in. */
+export function uploadsTo(cloud: TestLocalCloud, app: Backend, localFiles: LocalFileStore, logger?: AppLogger): FileUploadService {
+  return new FileUploadService({
+    uploadFunctionUrl: () => `${cloud.url}/uploadFile`,
+    idToken: () => app.auth.getIdToken(),
+    files: () => app.files,
+    localFiles,
+    fetch: (...args) => fetch(...args),
+    ...(logger ? { logger } : {}),
+  });
 }

@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { imageOutline } from "ionicons/icons";
 import { useState, type CSSProperties } from "react";
-import type { ScreenContext } from "../core/utils/ScreenContext";
 import { AppDecorations } from "../theme/AppDecorations";
 import { AppThemeData } from "../theme/AppThemeData";
+import { showConfirmationDialog } from "./showConfirmationDialog";
 
 function LoadingIndicator({ color = AppThemeData.brand, size = 24 }: { color?: string; size?: number }) {
   return (
@@ -82,29 +82,7 @@ function ProfileImage({ initials, url }: { initials: string; url?: string }) {
 }
 
 export const CommonWidgets = {
-  /**
-   * Asks to go on despite past due dates. True for the confirm button, false for "Cancel",
-   * absent when dismissed by a tap outside.
-   */
-  async showConfirmationDialog(
-    context: ScreenContext,
-    confirmLabel: string,
-    message: string,
-  ): Promise<boolean | undefined> {
-    if (!context.mounted) return undefined;
-    const { role } = await context.overlays.presentAlert({
-      header: "Past Due Dates Detected",
-      message,
-      cssClass: "pactora-confirm",
-      buttons: [
-        { text: "Cancel", role: "cancel" },
-        { text: confirmLabel, role: "confirm", cssClass: "confirm-filled" },
-      ],
-    });
-    if (role === "confirm") return true;
-    if (role === "cancel") return false;
-    return undefined;
-  },
+  showConfirmationDialog,
   loadingOverlay: LoadingOverlay,
   loadingIndicator: LoadingIndicator,
   networkImage: NetworkImage,

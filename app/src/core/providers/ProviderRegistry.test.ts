@@ -13,6 +13,9 @@ class Holder extends ChangeNotifier {
   listen(): void {
     this.log.push(`${this.name} listens`);
   }
+  stop(): void {
+    this.log.push(`${this.name} stops`);
+  }
 }
 
 describe("the holder registry", () => {
@@ -24,5 +27,17 @@ describe("the holder registry", () => {
     registry.register(holderKey<Holder>("Contracts"), () => new Holder("contracts", log), { startUserStreams: (holder) => holder.listen() });
     registry.startUserStreams();
     expect(log).toEqual(["created session", "session listens", "created contracts", "contracts listens"]);
+  });
+
+  it("stops the streams only of holders that exist", () => {
+    const log: string[] = [];
+    const registry = new ProviderRegistry();
+    const options = { startUserStreams: (holder: Holder) => holder.listen(), stopUserStreams: (holder: Holder) => holder.stop() };
+    const contracts = holderKey<Holder>("Contracts");
+    registry.register(holderKey<Holder>("Notifications"), () => new Holder("notifications", log), { stopUserStreams: options.stopUserStreams });
+    registry.register(contracts, () => new Holder("contracts", log), options);
+    registry.get(contracts);
+    registry.stopUserStreams();
+    expect(log).toEqual(["created contracts", "contracts stops"]);
   });
 });

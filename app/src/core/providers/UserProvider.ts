@@ -147,10 +147,11 @@ export class UserProvider extends ChangeNotifier {
   async signOut(): Promise<void> {
     const user = this.currentUser;
     this.logger.info(`User sign out: ${user?.email ?? ""}`);
-    // The user document's stream ends with the session; stopped first, it does not report that as an error.
+    // The user's streams end with the session; stopped first, they do not report that as an error.
     const listening = this.userDocumentListener !== undefined;
     this.userDocumentListener?.();
     this.userDocumentListener = undefined;
+    providers.stopUserStreams();
     try {
       await this.backend.auth.signOut();
       await this.options.push.logout();
@@ -162,7 +163,10 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logUserAction("sign_out", { user_id: user?.id });
     } catch (error) {
       this.logger.error(`Error during sign out: ${errorText(error)}`);
-      if (listening && this.backend.auth.currentUser) this.listenToUser();
+      if (listening && this.backend.auth.currentUser) {
+        this.listenToUser();
+        providers.startUserStreams();
+      }
     }
     this.notifyListeners();
   }

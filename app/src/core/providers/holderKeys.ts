@@ -1,5 +1,7 @@
+import type { ContractProvider } from "./ContractProvider";
 import { holderKey } from "./ProviderRegistry";
 import type { UserProvider } from "./UserProvider";
 
 /** The registry names of the application-wide holders. */
 export const UserProviderKey = holderKey<UserProvider>("UserProvider");
+export const ContractProviderKey = holderKey<ContractProvider>("ContractProvider");

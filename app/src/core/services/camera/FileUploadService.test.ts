@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendError } from "../../../firebase/ports/BackendError";
-import { startLocalCloud, type TestLocalCloud } from "../../../testing/localCloud";
+import { startLocalCloud, uploadsTo, type TestLocalCloud } from "../../../testing/localCloud";
 import { recordingLogger } from "../../../testing/recordingLogger";
 import { APIResponse } from "../../data/APIResponse";
 import { UploadException } from "../../data/UploadException";
@@ -156,13 +156,7 @@ describe("uploads to the local cloud", () => {
     const app = cloud.client();
     const user = await app.auth.createUser("uploader@gmail.com", "Secret#123");
     const store = new BrowserFileStore();
-    const service = new FileUploadService({
-      uploadFunctionUrl: () => `${cloud.url}/uploadFile`,
-      idToken: () => app.auth.getIdToken(),
-      files: () => app.files,
-      localFiles: store,
-      fetch: (...args) => fetch(...args),
-    });
+    const service = uploadsTo(cloud, app, store);
     const content = bytes(1_500_000);
     const file = await store.put(new Blob([content]), "contract scan.pdf");
 

@@ -1,0 +1,45 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { Backends } from "../../firebase/Backends";
+import { createMemoryBackend } from "../../firebase/memory/MemoryBackend";
+import { makeContract, makePayment, userDocument } from "../../testing/fixtures";
+import { eventually } from "../../testing/localCloud";
+import { recordSharedLogger } from "../../testing/recordingLogger";
+import { OneSignalService } from "../services/notifications/OneSignalService";
+import { LocalStorage, memoryKeyValueStore } from "../utils/LocalStorage";
+import { ContractProviderKey, UserProviderKey } from "./holderKeys";
+import { ProviderExtensions } from "./ProviderExtensions";
+import { providers } from "./ProviderRegistry";
+import { registerHolders } from "./registerHolders";
+import { UserProvider } from "./UserProvider";
+
+const log = recordSharedLogger();
+afterAll(() => {
+  providers.dispose();
+  Backends.use(null);
+  log.restore();
+});
+
+describe("the application-wide holders", () => {
+  it("start the contract list with the session's streams and stop it before the session ends", async () => {
+    const backend = createMemoryBackend();
+    backend.auth.signInAs("u1");
+    backend.documents.seed("users", "u1", userDocument({ id: "u1" }));
+    backend.documents.seed("contracts", "c1", makeContract({ id: "c1", initiatorId: "u1", amounts: [makePayment({ dateTime: new Date(2999, 0, 1) })] }).toJson());
+    Backends.use(backend);
+    LocalStorage.configure(memoryKeyValueStore(), memoryKeyValueStore());
+    const device = { initialize: async () => undefined, setHandlers: () => undefined, login: async () => undefined, logout: async () => undefined };
+    OneSignalService.configure({ device: () => device, idToken: async () => null, baseUrl: () => "http://localhost", fetch, env: () => undefined });
+    registerHolders();
+
+    const contracts = ProviderExtensions.contractProvider;
+    expect(contracts).toBe(providers.get(ContractProviderKey));
+    UserProvider.startUserStreams("u1");
+    await eventually(() => contracts.contracts.length === 1 && providers.get(UserProviderKey).currentUser !== undefined);
+
+    await providers.get(UserProviderKey).signOut();
+    expect(contracts).toMatchObject({ contracts: [], error: undefined, contractsListener: undefined });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(contracts.error).toBeUndefined();
+    expect(log.lines.filter((line) => line.startsWith("❌"))).toEqual([]);
+  });
+});
