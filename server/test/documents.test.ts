@@ -85,20 +85,22 @@ describe("documents", () => {
     expect((plain.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1", "ordered-2"]);
   });
 
-  it("a live query sees another client's write, with the full result each time", async () => {
-    const client = await connect(cloud, bob.token);
+  it("a live query gets its full result first, then only what another client's write changed in it", async () => {
+    const carol = await signUp(cloud, "carol");
+    const client = await connect(cloud, carol.token);
+    const stamp = (seconds: number) => new Timestamp(seconds, 0);
+    await call(cloud, "/documents/set", { collection: "contracts", id: "live-0", data: encodeData({ initiatorId: alice.uid, payerId: carol.uid, updatedAt: stamp(10) }) }, alice.token);
     client.send({
       type: "listen",
       listenId: "q1",
-      target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid } } },
+      target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: carol.uid }, orderBy: { field: "updatedAt", direction: "desc" } } },
     });
-    const snapshots = () => client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1") as Array<{ docs: Array<{ id: string }> }>;
-    const first = await waitFor(() => snapshots()[0]);
-    const before = first.docs.length;
-    await call(cloud, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: bob.uid }) }, alice.token);
-    const second = await waitFor(() => snapshots()[1]);
-    expect(second.docs.length).toBe(before + 1);
-    expect(second.docs.map((d) => d.id)).toContain("live-1");
+    const first = await waitFor(() => client.messages.find((m) => m.type === "snapshot" && m.listenId === "q1")) as { docs: Array<{ id: string }> };
+    expect(first.docs.map((d) => d.id)).toEqual(["live-0"]);
+    await call(cloud, "/documents/set", { collection: "contracts", id: "live-1", data: encodeData({ initiatorId: alice.uid, payerId: carol.uid, updatedAt: stamp(5) }) }, alice.token);
+    const changes = await waitFor(() => client.messages.find((m) => m.type === "changes" && m.listenId === "q1"));
+    expect(changes).toMatchObject({ changes: [{ type: "added", id: "live-1", oldIndex: -1, newIndex: 1, data: { payerId: carol.uid } }] });
+    expect(client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1")).toHaveLength(1);
     client.close();
   });
 

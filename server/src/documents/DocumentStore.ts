@@ -22,6 +22,10 @@ export interface DocumentChange {
   readonly id: string;
   readonly before: DocumentData | undefined;
   readonly after: DocumentData | undefined;
+  /** `after` as stored: its wire text. */
+  readonly wire: string | undefined;
+  /** The change's version: later changes have higher ones. */
+  readonly version: number;
 }
 
 export function checkCollection(collection: unknown): CollectionName {
@@ -110,9 +114,13 @@ export class DocumentStore {
         for (const write of writes) {
           const before = this.table.read(write.collection, write.id)?.data;
           const after = resolveWrite(auth, before, write);
-          if (after) this.table.put(write.collection, write.id, after, before);
-          else if (before) this.table.remove(write.collection, write.id);
-          if (before || after) changed.push({ collection: write.collection, id: write.id, before, after });
+          if (after) {
+            const stored = this.table.put(write.collection, write.id, after, before);
+            changed.push({ collection: write.collection, id: write.id, before, after, wire: stored.wire, version: stored.version });
+          } else if (before) {
+            const version = this.table.remove(write.collection, write.id);
+            changed.push({ collection: write.collection, id: write.id, before, after, wire: undefined, version });
+          }
         }
         return changed;
       }),
@@ -148,6 +156,11 @@ export class DocumentStore {
   /** The query's documents in order, without the rules: for the server's own look-ups. */
   runUnchecked(spec: QuerySpec): StoredDocument[] {
     return this.table.runRaw(spec).map(({ id, wire }) => ({ id, data: decodeData(JSON.parse(wire)) }));
+  }
+
+  /** The version of the last change made: a result read now holds every change up to it. */
+  currentVersion(): number {
+    return this.table.currentVersion();
   }
 
   /** The query's documents in order as stored, without the rules, for live deliveries. */

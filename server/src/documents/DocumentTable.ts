@@ -1,4 +1,4 @@
-import { decodeData, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import { decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
@@ -16,6 +16,9 @@ export interface RawDocument {
   readonly id: string;
   /** Its wire form as JSON text. */
   readonly wire: string;
+  readonly version: number;
+  /** In an ordered query's result: the value of the order key. */
+  readonly orderKey?: DocumentValue;
 }
 
 /** The texts and finite numbers of a list, each once: what `document_members` holds of it. */
@@ -115,8 +118,8 @@ export class DocumentTable {
     return row ? { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data } : undefined;
   }
 
-  /** Stores the document (`before`: what it replaces, if anything) and returns its wire text. */
-  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): string {
+  /** Stores the document (`before`: what it replaces, if anything) and returns it as stored: its wire text and version. */
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): { wire: string; version: number } {
     const version = ++this.lastVersion;
     const wire = JSON.stringify(encodeData(data));
     this.statement(
@@ -131,7 +134,7 @@ export class DocumentTable {
       }
     }
     if (version > this.reservedVersion) this.reserveVersions(0);
-    return wire;
+    return { wire, version };
   }
 
   /**
@@ -144,11 +147,20 @@ export class DocumentTable {
     this.statement("UPDATE counters SET value = ? WHERE name = 'documentVersion'").run(this.reservedVersion);
   }
 
-  remove(collection: CollectionName, id: string): void {
+  /** The last version handed out: every change up to it has been made. */
+  currentVersion(): number {
+    return this.lastVersion;
+  }
+
+  /** Deletes the document; the deletion takes a version of its own, so changes can be told apart in time. */
+  remove(collection: CollectionName, id: string): number {
+    const version = ++this.lastVersion;
     this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
     if (INDEXED_FIELDS.members[collection].length > 0) {
       this.statement("DELETE FROM document_members WHERE collection = ? AND id = ?").run(collection, id);
     }
+    if (version > this.reservedVersion) this.reserveVersions(0);
+    return version;
   }
 
   /**
@@ -159,15 +171,24 @@ export class DocumentTable {
   runRaw(spec: QuerySpec): RawDocument[] {
     const query = querySql(spec, INDEXED_FIELDS);
     if (query) {
-      const rows = this.statement(query.sql).all(...query.params) as Array<{ id: string; data: string; rank?: number }>;
+      const rows = this.statement(query.sql).all(...query.params) as Array<{ id: string; data: string; version: number; rank?: number; orderKey?: string }>;
       const first = rows[0];
-      if (!query.ranked || first === undefined || (first.rank as number) < FIRST_UNORDERED_RANK) {
-        return rows.map((row) => ({ id: row.id, wire: row.data }));
+      if (!query.ranked) return rows.map((row) => ({ id: row.id, wire: row.data, version: row.version }));
+      if (first === undefined || (first.rank as number) < FIRST_UNORDERED_RANK) {
+        return rows.map((row) => ({ id: row.id, wire: row.data, version: row.version, orderKey: decodeValue(JSON.parse(row.orderKey as string)) }));
       }
     }
-    const rows = this.statement("SELECT id, data FROM documents WHERE collection = ?").all(spec.collection) as Array<{ id: string; data: string }>;
-    const wire = new Map(rows.map((row) => [row.id, row.data]));
+    const rows = this.statement("SELECT id, data, version FROM documents WHERE collection = ?").all(spec.collection) as Array<{
+      id: string;
+      data: string;
+      version: number;
+    }>;
+    const stored = new Map(rows.map((row) => [row.id, row]));
     const decoded = rows.map((row) => ({ id: row.id, data: decodeData(JSON.parse(row.data)) }));
-    return runQuery(decoded, spec).map((doc) => ({ id: doc.id, wire: wire.get(doc.id) as string }));
+    const field = spec.orderBy?.field;
+    return runQuery(decoded, spec).map((doc) => {
+      const row = stored.get(doc.id) as { data: string; version: number };
+      return { id: doc.id, wire: row.data, version: row.version, ...(field ? { orderKey: doc.data[field] } : {}) };
+    });
   }
 }

@@ -11,7 +11,7 @@ export interface IndexedFields {
 export interface QuerySql {
   readonly sql: string;
   readonly params: ReadonlyArray<string | number>;
-  /** Whether each row carries `rank`, the order key's type rank (see `valueRank`). */
+  /** Whether each row carries `rank`, the order key's type rank, and `orderKey`, the order key as JSON text. */
   readonly ranked: boolean;
 }
 
@@ -54,7 +54,7 @@ export function querySql(spec: QuerySpec, indexed: IndexedFields): QuerySql | un
       `EXISTS (SELECT 1 FROM json_each(d.data, ${path}) e WHERE e.value = ? AND ${typeTest("e.type")})`;
   }
 
-  let select = "d.id AS id, d.data AS data";
+  let select = "d.id AS id, d.data AS data, d.version AS version";
   let order = "d.id";
   if (orderBy) {
     const key = `'$.${orderBy.field}'`;
@@ -69,7 +69,7 @@ export function querySql(spec: QuerySpec, indexed: IndexedFields): QuerySql | un
       `WHEN 'real' THEN json_extract(d.data, ${key}) WHEN 'object' THEN json_extract(d.data, '$.${orderBy.field}."$timestamp".seconds') END`;
     const nanoseconds = `json_extract(d.data, '$.${orderBy.field}."$timestamp".nanoseconds')`;
     const text = `CASE ${keyType} WHEN 'text' THEN json_extract(d.data, ${key}) END`;
-    select += `, ${rank} AS rank`;
+    select += `, ${rank} AS rank, d.data -> ${key} AS orderKey`;
     filter += ` AND ${keyType} IS NOT NULL`;
     order = `rank DESC, ${number} DESC, ${nanoseconds} DESC, ${text} DESC, d.id DESC`;
   }

@@ -2,11 +2,9 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import {
   encodeData,
-  matchesFilter,
   type ClientMessage,
   type PushNotification,
   type CollectionName,
-  type QuerySpec,
   type ServerMessage,
 } from "@pactora/protocol";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -15,10 +13,11 @@ import { checkCollection, checkDocumentId, type DocumentChange, type DocumentSto
 import { ApiError } from "../http/ApiError.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "../http/jsonNesting.js";
 import { parseQuery } from "../documents/parseQuery.js";
+import { LiveQuery } from "./LiveQuery.js";
 
 type Listen =
   | { readonly kind: "document"; readonly collection: CollectionName; readonly id: string }
-  | { readonly kind: "query"; readonly spec: QuerySpec };
+  | { readonly kind: "query"; readonly query: LiveQuery };
 
 interface Client {
   readonly socket: WebSocket;
@@ -46,6 +45,8 @@ export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly clients = new Set<Client>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Changes not yet sent to the live listens: a write's answer does not wait for them. */
+  private pending: DocumentChange[] = [];
   pushInbox: PushInbox = { waitingFor: () => [], acknowledge: () => undefined };
 
   constructor(
@@ -53,7 +54,7 @@ export class LiveHub {
     private readonly accounts: AccountService,
     heartbeatMs = HEARTBEAT_MS,
   ) {
-    documents.onChange((change) => this.publish(change));
+    documents.onChange((change) => this.queue(change));
     this.server.on("connection", (socket) => this.accept(socket));
     this.heartbeat = setInterval(() => this.checkAlive(), heartbeatMs);
     this.heartbeat.unref();
@@ -95,6 +96,7 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
+    this.pending = [];
     this.dropConnections();
     this.server.close();
   }
@@ -186,7 +188,7 @@ export class LiveHub {
       } else if (t?.kind === "query") {
         const spec = parseQuery(t.query);
         if (!this.documents.mayQuery(client.uid, spec)) return fail("permission-denied", "Missing or insufficient permissions.");
-        listen = { kind: "query", spec };
+        listen = { kind: "query", query: new LiveQuery(this.documents, listenId, spec) };
       } else {
         return fail("invalid-argument", "A listen target is a document or a query");
       }
@@ -198,16 +200,34 @@ export class LiveHub {
     }
   }
 
+  /** Sends the change to the live listens once the write that made it has been answered, in the order they were made. */
+  private queue(change: DocumentChange): void {
+    this.pending.push(change);
+    if (this.pending.length === 1) setImmediate(() => this.publishPending());
+  }
+
+  private publishPending(): void {
+    const changes = this.pending;
+    this.pending = [];
+    for (const change of changes) this.publish(change);
+  }
+
   private publish(change: DocumentChange): void {
     for (const client of this.clients) {
       for (const [listenId, listen] of client.listens) {
         if (listen.kind === "document") {
           if (listen.collection === change.collection && listen.id === change.id) this.deliver(client, listenId, listen);
-        } else if (
-          listen.spec.collection === change.collection &&
-          ((change.before && matchesFilter(change.before, listen.spec.where)) || (change.after && matchesFilter(change.after, listen.spec.where)))
-        ) {
-          this.deliver(client, listenId, listen);
+        } else {
+          let message: string | undefined;
+          try {
+            message = listen.query.changed(change);
+          } catch (error) {
+            // The listen cannot go on from a result it no longer knows; the app may start it again.
+            client.listens.delete(listenId);
+            this.send(client, { type: "listen-error", listenId, code: "internal", message: error instanceof Error ? error.message : "The live query failed" });
+            continue;
+          }
+          if (message !== undefined) this.sendText(client, message);
         }
       }
     }
@@ -217,9 +237,7 @@ export class LiveHub {
     const uid = client.uid;
     if (!uid) return;
     if (listen.kind === "query") {
-      // The stored wire text goes out as it is.
-      const docs = this.documents.runRaw(listen.spec).map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`);
-      this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.join(",")}]}`);
+      this.sendText(client, listen.query.snapshot());
       return;
     }
     const data = this.documents.read(listen.collection, listen.id);

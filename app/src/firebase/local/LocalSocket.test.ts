@@ -68,7 +68,7 @@ async function connected(): Promise<{ live: LocalSocket; errors: string[] }> {
   const live = client();
   live.setUser("a");
   const errors: string[] = [];
-  live.listen(query, () => undefined, (code) => errors.push(code));
+  live.listen(query, { onSnapshot: () => undefined, onError: (code) => errors.push(code) });
   sockets[0]?.open();
   await flush();
   return { live, errors };
@@ -128,8 +128,8 @@ describe("LocalSocket", () => {
   it("keeps sending after a send that threw", async () => {
     const { live } = await connected();
     (sockets[0] as FakeSocket).failNextSend = true;
-    live.listen({ ...query, id: "u2" }, () => undefined, () => undefined);
-    live.listen({ ...query, id: "u3" }, () => undefined, () => undefined);
+    live.listen({ ...query, id: "u2" }, { onSnapshot: () => undefined, onError: () => undefined });
+    live.listen({ ...query, id: "u3" }, { onSnapshot: () => undefined, onError: () => undefined });
     await flush();
     expect(sockets[0]?.sent.map((m) => (m.type === "listen" ? m.listenId : m.type))).toEqual(["auth", "l1", "l3"]);
     expect(reported).toHaveLength(1);
