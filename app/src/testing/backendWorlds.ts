@@ -13,6 +13,8 @@ export interface BackendWorld {
   signedIn(name: string): Promise<SignedInApp>;
   /** A new app nobody is signed in to. */
   signedOut(): Backend;
+  /** Cuts every app's connection, as a network failure would; a back end without connections has nothing to cut. */
+  dropConnections(): void;
 }
 
 let accounts = 0;
@@ -23,13 +25,14 @@ const address = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]/g, ""
  * the memory adapter stands in for the others in unit tests, so it has to behave as they do.
  */
 export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, () => BackendWorld]> {
-  const world = (open: () => Backend): BackendWorld => ({
+  const world = (open: () => Backend, dropConnections: () => void = () => undefined): BackendWorld => ({
     async signedIn(name) {
       const backend = open();
       const user = await backend.auth.createUser(address(name), "Secret#123");
       return { backend, uid: user.uid };
     },
     signedOut: open,
+    dropConnections,
   });
   return [
     [
@@ -39,6 +42,6 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
         return world(() => createMemoryBackend(cloud));
       },
     ],
-    ["local", () => world(() => localCloud().client())],
+    ["local", () => world(() => localCloud().client(), () => localCloud().cloud.live.dropConnections())],
   ];
 }

@@ -2,6 +2,7 @@ import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds } from "../../testing/backendWorlds";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import type { QuerySpec } from "@pactora/protocol";
 import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";
 
 let cloud: TestLocalCloud;
@@ -127,6 +128,58 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
     stop();
   });
 
+  it("keeps an ordered, limited live query right as documents move in it, leave it and fill the places they free", async () => {
+    const { backend, uid } = await openWorld().signedIn("moving");
+    const at = (seconds: number) => new Timestamp(seconds, 0);
+    for (const [name, seconds] of [["a", 30], ["b", 20], ["c", 10]] as const) {
+      await backend.documents.set("contracts", `${uid}-${name}`, { initiatorId: uid, payerId: "p", updatedAt: at(seconds), title: name });
+    }
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" }, limit: 2 };
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([`${uid}-a`, `${uid}-b`]);
+    // From beyond the limit to the top: the last one in the result is pushed out.
+    await backend.documents.update("contracts", `${uid}-c`, { updatedAt: at(40) });
+    expect(await live.settles()).toEqual([`${uid}-c`, `${uid}-a`]);
+    // Down within the result, with new data.
+    await backend.documents.update("contracts", `${uid}-c`, { updatedAt: at(25), title: "c again" });
+    expect(await live.settles()).toEqual([`${uid}-a`, `${uid}-c`]);
+    // Leaving it (its order key gone, then deleted): the next one fills the place.
+    await backend.documents.set("contracts", `${uid}-a`, { initiatorId: uid, payerId: "p", title: "a" });
+    expect(await live.settles()).toEqual([`${uid}-c`, `${uid}-b`]);
+    await backend.documents.delete("contracts", `${uid}-c`);
+    expect(await live.settles()).toEqual([`${uid}-b`]);
+    live.stop();
+  });
+
+  it("keeps an unlimited live query right as a document moves from the bottom to the top and leaves", async () => {
+    const { backend, uid } = await openWorld().signedIn("unlimited");
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" } };
+    for (let i = 0; i < 4; i++) await backend.documents.set("contracts", `${uid}-${i}`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000 * (i + 1)) });
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([3, 2, 1, 0].map((i) => `${uid}-${i}`));
+    await backend.documents.update("contracts", `${uid}-0`, { updatedAt: Timestamp.fromMillis(9000) });
+    expect(await live.settles()).toEqual([0, 3, 2, 1].map((i) => `${uid}-${i}`));
+    await backend.documents.delete("contracts", `${uid}-3`);
+    expect(await live.settles()).toEqual([0, 2, 1].map((i) => `${uid}-${i}`));
+    live.stop();
+  });
+
+  it("gives a live query its whole result after a lost connection, with what changed meanwhile", async () => {
+    const world = openWorld();
+    const { backend, uid } = await world.signedIn("reconnect");
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" } };
+    await backend.documents.set("contracts", `${uid}-1`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(1000) });
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([`${uid}-1`]);
+    world.dropConnections();
+    await backend.documents.set("contracts", `${uid}-2`, { initiatorId: uid, payerId: "p", updatedAt: Timestamp.fromMillis(2000) });
+    expect(await live.settles()).toEqual([`${uid}-2`, `${uid}-1`]);
+    // And it goes on with what changes after that.
+    await backend.documents.update("contracts", `${uid}-1`, { updatedAt: Timestamp.fromMillis(3000) });
+    expect(await live.settles()).toEqual([`${uid}-1`, `${uid}-2`]);
+    live.stop();
+  });
+
   it("runs a transaction again when it lost its race, and keeps both writes", async () => {
     const world = openWorld();
     const initiator = await world.signedIn("race initiator");
@@ -163,3 +216,19 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
 });
 
 type DocumentWrites = Pick<DocumentBackend, "set" | "update">;
+
+/** A live query's deliveries, and a check that the last one is what a fresh read of the query gives. */
+function watch(backend: DocumentBackend, spec: QuerySpec) {
+  const seen: QueryDocumentSnapshot[][] = [];
+  const stop = backend.listenQuery(spec, (docs) => seen.push(docs), (error) => seen.push([{ id: `ended: ${String(error)}`, data: {} }]));
+  return {
+    seen,
+    stop,
+    /** Waits until the last delivery is the query's current result, in order and with the same data, and returns its ids. */
+    async settles(): Promise<string[]> {
+      const fresh = await backend.query(spec);
+      await eventually(() => JSON.stringify(seen.at(-1)) === JSON.stringify(fresh));
+      return fresh.map((doc) => doc.id);
+    },
+  };
+}
