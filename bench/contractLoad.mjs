@@ -23,9 +23,10 @@ function mainThreadCpuMs(pid) {
 /** JSON calls over keep-alive HTTP, cheap enough that the client costs less than the server it measures. */
 function client(base) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  /** `body` is sent as JSON; a text is sent as it is. */
   const post = (path, body, token, raw = false) =>
     new Promise((resolve, reject) => {
-      const payload = JSON.stringify(body);
+      const payload = typeof body === "string" ? body : JSON.stringify(body);
       const request = http.request(`${base}${path}`, {
         method: "POST",
         agent,
@@ -91,13 +92,15 @@ export async function benchContractLoad(root, contracts) {
       }),
     );
 
-    // Each write gives a contract a new update time, so it moves to the top of its payer's list.
+    // Each write gives a contract a new update time, so it moves to the top of its payer's list. The bodies are
+    // made beforehand: making them would cost the load client more than the server its answers.
+    const bodies = Array.from({ length: WRITES }, (_, i) => {
+      const n = (i * 7919) % total;
+      return JSON.stringify({ collection: "contracts", id: `c${n}`, data: wire(n, i + 1) });
+    });
     const cpuBefore = mainThreadCpuMs(server.pid);
     const start = performance.now();
-    await inParallel(WRITES, (i) => {
-      const n = (i * 7919) % total;
-      return api.post("/documents/set", { collection: "contracts", id: `c${n}`, data: wire(n, i + 1) }, writer.idToken);
-    });
+    await inParallel(WRITES, (i) => api.post("/documents/set", bodies[i], writer.idToken));
     const seconds = (performance.now() - start) / 1000;
     // Every write reaches its payer; wait for the last deliveries.
     const deadline = Date.now() + 60_000;

@@ -29,9 +29,10 @@ export function encodeValue(value: UpdateValue, field = ""): WireValue {
   if (typeof value === "object") {
     const encoded: { [key: string]: WireValue } = {};
     let needsWrap = false;
-    for (const [key, item] of Object.entries(value)) {
-      if (key.startsWith("$")) needsWrap = true;
-      encoded[key] = encodeValue(item, field ? `${field}.${key}` : key);
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
+      encoded[key] = encodeValue((value as { [key: string]: UpdateValue })[key] as UpdateValue, field ? `${field}.${key}` : key);
     }
     return needsWrap ? { $map: encoded } : encoded;
   }
@@ -46,10 +47,17 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
   }
   if (Array.isArray(value)) return value.map((item) => decode(item, false) as DocumentValue);
   if (typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>);
-    const [first] = entries;
-    if (entries.length === 1 && first) {
-      const [key, inner] = first;
+    const map = value as Record<string, unknown>;
+    let only: string | undefined;
+    let count = 0;
+    for (const key in map) {
+      if (!Object.hasOwn(map, key)) continue;
+      if (++count > 1) break;
+      only = key;
+    }
+    if (count === 1 && only !== undefined && only.charCodeAt(0) === 36 /* $ */) {
+      const key = only;
+      const inner = map[key];
       if (key === "$timestamp") {
         const ts = inner as { seconds?: unknown; nanoseconds?: unknown } | null;
         if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number") {
@@ -68,20 +76,22 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
       }
       if (key === "$map") {
         if (typeof inner !== "object" || inner === null || Array.isArray(inner)) throw new WireFormatError("$map needs a map");
-        return decodeMap(inner as Record<string, unknown>);
+        return decodeMap(inner as Record<string, unknown>, true);
       }
     }
-    for (const [key] of entries) {
-      if (key.startsWith("$")) throw new WireFormatError(`Unknown value form ${key}`);
-    }
-    return decodeMap(value as Record<string, unknown>);
+    return decodeMap(map, false);
   }
   throw new WireFormatError(`Not a document value: ${typeof value}`);
 }
 
-function decodeMap(value: Record<string, unknown>): DocumentData {
+/** A map's values decoded; keys that start with "$" only inside a `$map`, where they stand for themselves. */
+function decodeMap(value: Record<string, unknown>, dollarKeys: boolean): DocumentData {
   const decoded: DocumentData = {};
-  for (const [key, item] of Object.entries(value)) decoded[key] = decode(item, false) as DocumentValue;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (!dollarKeys && key.charCodeAt(0) === 36 /* $ */) throw new WireFormatError(`Unknown value form ${key}`);
+    decoded[key] = decode(value[key], false) as DocumentValue;
+  }
   return decoded;
 }
 
@@ -98,7 +108,7 @@ export function encodeData(data: DocumentData | UpdateData): { [key: string]: Wi
 /** A whole document: a map of keys to values. */
 export function decodeData(value: unknown): DocumentData {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("A document must be a map");
-  return decodeMap(value as Record<string, unknown>);
+  return decodeMap(value as Record<string, unknown>, true);
 }
 
 /** An update's keys, where array unions are allowed as values. */

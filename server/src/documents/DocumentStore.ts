@@ -58,9 +58,19 @@ function answered<T>(run: () => T): T {
   }
 }
 
+interface WaitingCommit {
+  readonly auth: string | undefined;
+  readonly reads: readonly ReadVersion[];
+  readonly writes: readonly DocumentWrite[];
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** The three collections: every call checked against the rules and the limits, every change announced. */
 export class DocumentStore {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
+  /** Commits asked for with `commitSoon` that wait for the next turn of the event loop. */
+  private waiting: WaitingCommit[] = [];
   private readonly table: DocumentTable;
 
   constructor(db: Db) {
@@ -100,31 +110,78 @@ export class DocumentStore {
    */
   commit(auth: string | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
     this.table.reserveVersions(writes.length);
-    const changes = answered(() =>
+    const changes = answered(() => this.table.transaction(() => this.apply(auth, reads, writes)));
+    this.announce(changes);
+  }
+
+  /**
+   * Like `commit`, together with the other commits asked for in the same turn of the event loop: one SQLite
+   * transaction holds them all, each in a savepoint of its own, so one that fails leaves the others, and the
+   * database's cost of a transaction is shared among them. Resolves once the transaction has landed.
+   */
+  commitSoon(auth: string | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ auth, reads, writes, resolve, reject });
+      if (this.waiting.length === 1) setImmediate(() => this.commitWaiting());
+    });
+  }
+
+  private commitWaiting(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    this.table.reserveVersions(batch.reduce((sum, entry) => sum + entry.writes.length, 0));
+    const outcomes: Array<{ changes: DocumentChange[] } | { error: unknown }> = [];
+    try {
       this.table.transaction(() => {
-        for (const read of reads) {
-          // A read's version says whether the document exists and changed: only for who may read it.
-          const stored = this.table.read(read.collection, read.id);
-          authorizeRead(auth, read.collection, stored?.data);
-          if ((stored?.version ?? 0) !== read.version) {
-            throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
+        for (const entry of batch) {
+          try {
+            outcomes.push({ changes: answered(() => this.table.transaction(() => this.apply(entry.auth, entry.reads, entry.writes))) });
+          } catch (error) {
+            outcomes.push({ error });
           }
         }
-        const changed: DocumentChange[] = [];
-        for (const write of writes) {
-          const before = this.table.read(write.collection, write.id)?.data;
-          const after = resolveWrite(auth, before, write);
-          if (after) {
-            const stored = this.table.put(write.collection, write.id, after, before);
-            changed.push({ collection: write.collection, id: write.id, before, after, wire: stored.wire, version: stored.version });
-          } else if (before) {
-            const version = this.table.remove(write.collection, write.id);
-            changed.push({ collection: write.collection, id: write.id, before, after, wire: undefined, version });
-          }
-        }
-        return changed;
-      }),
-    );
+      });
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index] as { changes: DocumentChange[] } | { error: unknown };
+      if ("error" in outcome) {
+        entry.reject(outcome.error);
+      } else {
+        this.announce(outcome.changes);
+        entry.resolve();
+      }
+    });
+  }
+
+  /** The commit's checks and writes, inside a transaction; what changed. */
+  private apply(auth: string | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): DocumentChange[] {
+    for (const read of reads) {
+      // A read's version says whether the document exists and changed: only for who may read it.
+      const stored = this.table.read(read.collection, read.id);
+      authorizeRead(auth, read.collection, stored?.data);
+      if ((stored?.version ?? 0) !== read.version) {
+        throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
+      }
+    }
+    const changed: DocumentChange[] = [];
+    for (const write of writes) {
+      const before = this.table.read(write.collection, write.id)?.data;
+      const after = resolveWrite(auth, before, write);
+      if (after) {
+        const stored = this.table.put(write.collection, write.id, after, before);
+        changed.push({ collection: write.collection, id: write.id, before, after, wire: stored.wire, version: stored.version });
+      } else if (before) {
+        const version = this.table.remove(write.collection, write.id);
+        changed.push({ collection: write.collection, id: write.id, before, after, wire: undefined, version });
+      }
+    }
+    return changed;
+  }
+
+  private announce(changes: readonly DocumentChange[]): void {
     for (const change of changes) for (const listener of this.listeners) listener(change);
   }
 

@@ -25,6 +25,8 @@ const quoted = (text: string) => JSON.stringify(text);
  */
 export class LiveQuery {
   private entries: Entry[] = [];
+  /** The ids of `entries`, to tell at once whether a change concerns the result. */
+  private ids = new Set<string>();
   /** The version of the last change the result holds. */
   private since = 0;
 
@@ -38,7 +40,7 @@ export class LiveQuery {
   snapshot(): string {
     this.since = this.documents.currentVersion();
     const rows = this.documents.runRaw(this.spec);
-    this.entries = rows.map((row) => ({ id: row.id, key: row.orderKey }));
+    this.setEntries(rows.map((row) => ({ id: row.id, key: row.orderKey })));
     const docs = rows.map((row) => `{"id":${quoted(row.id)},"data":${row.wire}}`);
     return `{"type":"snapshot","listenId":${quoted(this.listenId)},"docs":[${docs.join(",")}]}`;
   }
@@ -48,10 +50,9 @@ export class LiveQuery {
     // A result read after the change was made already holds it.
     if (change.collection !== this.spec.collection || change.version <= this.since) return undefined;
     const { where, orderBy, limit } = this.spec;
-    const was = this.entries.findIndex((entry) => entry.id === change.id);
     const after = change.after;
     const belongs = after !== undefined && matchesFilter(after, where) && (!orderBy || after[orderBy.field] !== undefined);
-    if (was < 0 && !belongs) return undefined;
+    if (!belongs && !this.ids.has(change.id)) return undefined;
 
     let next: Entry[];
     const texts = new Map<string, string>();
@@ -73,13 +74,18 @@ export class LiveQuery {
     }
     if (change.wire !== undefined) texts.set(change.id, change.wire);
     const changes = this.diff(next, change.id);
-    this.entries = next;
+    this.setEntries(next);
     if (changes.length === 0) return undefined;
     const items = changes.map((item) => {
       const data = item.type === "removed" ? "" : `,"data":${item.wire ?? texts.get(item.id)}`;
       return `{"type":"${item.type}","id":${quoted(item.id)}${data},"oldIndex":${item.oldIndex},"newIndex":${item.newIndex}}`;
     });
     return `{"type":"changes","listenId":${quoted(this.listenId)},"changes":[${items.join(",")}]}`;
+  }
+
+  private setEntries(entries: Entry[]): void {
+    this.entries = entries;
+    this.ids = new Set(entries.map((entry) => entry.id));
   }
 
   /** Whether `a` comes before `b` in the result: by the order key, newest first, ties by id; else by id. */

@@ -66,19 +66,19 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   app.post("/documents/set", async (request) => {
     const body = request.body as Body;
     const write = parseWrite({ ...body, kind: "set" });
-    documents.commit(app.cloud.caller(request), [], [write]);
+    await documents.commitSoon(app.cloud.caller(request), [], [write]);
     return { ok: true };
   });
 
   app.post("/documents/update", async (request) => {
     const body = request.body as Body;
-    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
+    await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
     return { ok: true };
   });
 
   app.post("/documents/delete", async (request) => {
     const body = request.body as Body;
-    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
+    await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
     return { ok: true };
   });
 
@@ -86,7 +86,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
     const writes = listOf(body?.writes, "writes").map(parseWrite);
-    documents.commit(app.cloud.caller(request), reads, writes);
+    await documents.commitSoon(app.cloud.caller(request), reads, writes);
     return { ok: true };
   });
 
