@@ -102,6 +102,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
+  // Documents of contracts run to kilobytes each: keep the pages a busy day touches in memory.
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
   db.exec(schema);
   // Data folders from before documents had versions.
   const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").all() as Array<{ name: string }>;
