@@ -10,7 +10,8 @@ import { build } from "rolldown";
 export async function bundleEntry(root, name, outFile, external = []) {
   await build({
     input: join(root, "bench", name),
-    output: { file: outFile, format: "esm" },
+    // One file: the dynamic imports of the app's modules are bundled in.
+    output: { file: outFile, format: "esm", codeSplitting: false },
     resolve: { conditionNames: ["pactora-source", "import", "default"] },
     external: external.map((pkg) => new RegExp(`^${pkg.replace(/[/.]/g, "\\$&")}(/|$)`)),
     transform: { define: { "import.meta.url": JSON.stringify(pathToFileURL(join(root, "bench", name)).href) } },

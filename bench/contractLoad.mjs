@@ -99,9 +99,11 @@ export async function benchContractLoad(root, contracts) {
       return JSON.stringify({ collection: "contracts", id: `c${n}`, data: wire(n, i + 1) });
     });
     const cpuBefore = mainThreadCpuMs(server.pid);
+    const clientBefore = process.cpuUsage();
     const start = performance.now();
     await inParallel(WRITES, (i) => api.post("/documents/set", bodies[i], writer.idToken));
     const seconds = (performance.now() - start) / 1000;
+    const client = process.cpuUsage(clientBefore);
     // Every write reaches its payer; wait for the last deliveries.
     const deadline = Date.now() + 60_000;
     while (messages < WRITES && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -115,6 +117,7 @@ export async function benchContractLoad(root, contracts) {
       serverMsPerWrite,
       rawMsPerWrite,
       bytesPerWrite: bytes / WRITES,
+      clientCpuShare: (client.user + client.system) / 1e6 / seconds,
       documentBytes: JSON.stringify(wire(0, 0)).length,
     };
   } finally {

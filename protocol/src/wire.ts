@@ -17,22 +17,29 @@ export class WireFormatError extends Error {
 
 /** A value's wire form; `undefined` is refused, as the database's SDK refuses it, with the field it was found in. */
 export function encodeValue(value: UpdateValue, field = ""): WireValue {
+  return encodeAt(value, field === "" ? [] : [field]);
+}
+
+/** `encodeValue` below the keys of `path`, which names the field only when a value is refused. */
+function encodeAt(value: UpdateValue, path: string[]): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new WireFormatError(`Numbers must be finite, not ${value}`);
     return value;
   }
-  if (value === undefined) throw new WireFormatError(`Unsupported field value: undefined${field ? ` (found in field ${field})` : ""}`);
+  if (value === undefined) throw new WireFormatError(`Unsupported field value: undefined${path.length > 0 ? ` (found in field ${path.join(".")})` : ""}`);
   if (value instanceof Timestamp) return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
-  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map((item) => encodeValue(item, field)) };
-  if (Array.isArray(value)) return value.map((item) => encodeValue(item, field));
+  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map((item) => encodeAt(item, path)) };
+  if (Array.isArray(value)) return value.map((item) => encodeAt(item, path));
   if (typeof value === "object") {
     const encoded: { [key: string]: WireValue } = {};
     let needsWrap = false;
     for (const key in value) {
       if (!Object.hasOwn(value, key)) continue;
       if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
-      encoded[key] = encodeValue((value as { [key: string]: UpdateValue })[key] as UpdateValue, field ? `${field}.${key}` : key);
+      path.push(key);
+      encoded[key] = encodeAt((value as { [key: string]: UpdateValue })[key] as UpdateValue, path);
+      path.pop();
     }
     return needsWrap ? { $map: encoded } : encoded;
   }
@@ -101,7 +108,7 @@ export function decodeValue(value: unknown): DocumentValue {
 
 export function encodeData(data: DocumentData | UpdateData): { [key: string]: WireValue } {
   const encoded: { [key: string]: WireValue } = {};
-  for (const [key, value] of Object.entries(data)) encoded[key] = encodeValue(value, key);
+  for (const key in data) if (Object.hasOwn(data, key)) encoded[key] = encodeAt(data[key] as UpdateValue, [key]);
   return encoded;
 }
 

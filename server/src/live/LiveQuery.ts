@@ -1,4 +1,4 @@
-import { compareValues, matchesFilter, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import { compareValues, matchesFilter, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import type { RawDocument } from "../documents/DocumentTable.js";
 
@@ -54,30 +54,43 @@ export class LiveQuery {
     const belongs = after !== undefined && matchesFilter(after, where) && (!orderBy || after[orderBy.field] !== undefined);
     if (!belongs && !this.ids.has(change.id)) return undefined;
 
-    let next: Entry[];
-    const texts = new Map<string, string>();
-    if (limit === undefined) {
-      next = this.entries.filter((entry) => entry.id !== change.id);
-      if (belongs) {
-        const entry = { id: change.id, key: orderBy ? after[orderBy.field] : undefined };
-        let at = 0;
-        while (at < next.length && this.before(next[at] as Entry, entry)) at++;
-        next.splice(at, 0, entry);
-      }
-    } else {
-      // Which document fills a place the change frees at the end of a limited result only the database knows.
-      const rows: RawDocument[] = this.documents.runRaw(this.spec);
-      // What it reads holds changes that may still wait to be sent: those are sent with this one.
-      this.since = this.documents.currentVersion();
-      next = rows.map((row) => ({ id: row.id, key: row.orderKey }));
-      for (const row of rows) texts.set(row.id, row.wire);
-    }
+    if (limit === undefined) return this.message(this.moved(change, belongs));
+    // Which document fills a place the change frees at the end of a limited result only the database knows.
+    const rows: RawDocument[] = this.documents.runRaw(this.spec);
+    // What it reads holds changes that may still wait to be sent: those are sent with this one.
+    this.since = this.documents.currentVersion();
+    const next = rows.map((row) => ({ id: row.id, key: row.orderKey }));
+    const texts = new Map(rows.map((row) => [row.id, row.wire]));
     if (change.wire !== undefined) texts.set(change.id, change.wire);
-    const changes = this.diff(next, change.id);
+    const changes = this.diff(next, change.id).map((item) => (item.type === "removed" ? item : { ...item, wire: texts.get(item.id) }));
     this.setEntries(next);
+    return this.message(changes);
+  }
+
+  /**
+   * In a result without a limit the change moves only its own document: out of its place, and into the one its
+   * order key gives it if it still belongs.
+   */
+  private moved(change: DocumentChange, belongs: boolean): Change[] {
+    const oldIndex = this.entries.findIndex((entry) => entry.id === change.id);
+    if (oldIndex >= 0) this.entries.splice(oldIndex, 1);
+    if (!belongs) {
+      this.ids.delete(change.id);
+      return oldIndex >= 0 ? [{ type: "removed", id: change.id, wire: undefined, oldIndex, newIndex: -1 }] : [];
+    }
+    const orderBy = this.spec.orderBy;
+    const entry = { id: change.id, key: orderBy ? (change.after as DocumentData)[orderBy.field] : undefined };
+    let newIndex = 0;
+    while (newIndex < this.entries.length && this.before(this.entries[newIndex] as Entry, entry)) newIndex++;
+    this.entries.splice(newIndex, 0, entry);
+    this.ids.add(change.id);
+    return [{ type: oldIndex >= 0 ? "modified" : "added", id: change.id, wire: change.wire, oldIndex, newIndex }];
+  }
+
+  private message(changes: readonly Change[]): string | undefined {
     if (changes.length === 0) return undefined;
     const items = changes.map((item) => {
-      const data = item.type === "removed" ? "" : `,"data":${item.wire ?? texts.get(item.id)}`;
+      const data = item.type === "removed" ? "" : `,"data":${item.wire}`;
       return `{"type":"${item.type}","id":${quoted(item.id)}${data},"oldIndex":${item.oldIndex},"newIndex":${item.newIndex}}`;
     });
     return `{"type":"changes","listenId":${quoted(this.listenId)},"changes":[${items.join(",")}]}`;
