@@ -110,12 +110,14 @@ export async function benchContractLoad(root, contracts) {
     await new Promise((resolve) => setTimeout(resolve, 200));
     if (messages < WRITES) throw new Error(`only ${messages} of ${WRITES} writes reached their listener`);
     const serverMsPerWrite = (mainThreadCpuMs(server.pid) - cpuBefore) / WRITES;
-    const rawMsPerWrite = await rawTransactionMs(root, total, wire);
+    const raw = await rawTransactionMs(root, total, wire);
+    const rawMsPerWrite = raw.firstMs;
     return {
       writesPerSecond: WRITES / seconds,
       cpuRatio: serverMsPerWrite / rawMsPerWrite,
       serverMsPerWrite,
       rawMsPerWrite,
+      rawSteadyMsPerWrite: raw.steadyMs,
       bytesPerWrite: bytes / WRITES,
       clientCpuShare: (client.user + client.system) / 1e6 / seconds,
       documentBytes: JSON.stringify(wire(0, 0)).length,
@@ -143,10 +145,18 @@ async function rawTransactionMs(root, held, wire) {
     const store = db.transaction((id, text, version) => upsert.run("contracts", id, text, version));
     for (let n = 0; n < held; n++) store(`c${n}`, JSON.stringify(wire(n, 0)), n + 1);
     const texts = Array.from({ length: WRITES }, (_, i) => JSON.stringify(wire((i * 7919) % held, i + 1)));
-    const before = process.cpuUsage();
-    for (let i = 0; i < WRITES; i++) store(`c${(i * 7919) % held}`, texts[i], held + i + 1);
-    const used = process.cpuUsage(before);
-    return (used.user + used.system) / 1000 / WRITES;
+    // One pass over the contracts just stored, as the server's writes meet them. Passes after it run faster
+    // (every page of the table is by then in memory): `steadyMs` is the median of four more, for comparison.
+    const passes = [];
+    let version = held;
+    for (let pass = 0; pass < 5; pass++) {
+      const before = process.cpuUsage();
+      for (let i = 0; i < WRITES; i++) store(`c${(i * 7919) % held}`, texts[i], ++version);
+      const used = process.cpuUsage(before);
+      passes.push((used.user + used.system) / 1000 / WRITES);
+    }
+    const later = passes.slice(1).sort((a, b) => a - b);
+    return { firstMs: passes[0], steadyMs: (later[1] + later[2]) / 2 };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -49,7 +49,11 @@ console.log(`writes-per-second-contracts: ${Math.round(load.writesPerSecond)}`);
 console.log(`server-cpu-per-write-ratio: ${load.cpuRatio.toFixed(2)}`);
 console.log(`live-update-bytes-per-write: ${Math.round(load.bytesPerWrite)}`);
 if (process.env.BENCH_VERBOSE) {
-  console.error(`contract on the wire: ${load.documentBytes} bytes; server main thread ${load.serverMsPerWrite.toFixed(3)} ms per write, raw transaction ${load.rawMsPerWrite.toFixed(3)} ms`);
+  console.error(
+    `contract on the wire: ${load.documentBytes} bytes; server main thread ${load.serverMsPerWrite.toFixed(3)} ms per write, ` +
+      `raw transaction ${load.rawMsPerWrite.toFixed(3)} ms (${load.rawSteadyMsPerWrite.toFixed(3)} ms once every page is in memory); ` +
+      `load client ${Math.round(load.clientCpuShare * 100)} % of one core`,
+  );
 }
 
 const witness = await benchWitnessQuery(root, contractEntry);

@@ -3,6 +3,7 @@ import { AccountService, defaultAccountOptions, type AccountOptions } from "./ac
 import { Outbox } from "./accounts/Outbox.js";
 import { TokenSigner } from "./accounts/TokenSigner.js";
 import { openDatabase, type Db } from "./db/openDatabase.js";
+import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { FileStore } from "./files/FileStore.js";
 import { unauthenticated } from "./http/ApiError.js";
@@ -32,9 +33,12 @@ export class Cloud {
   readonly files: FileStore;
   readonly live: LiveHub;
   readonly push: PushService;
+  private readonly checkpoints: WalCheckpoints;
 
   constructor(readonly options: CloudOptions) {
     this.db = openDatabase(options.dataDir);
+    this.db.pragma("wal_autocheckpoint = 0");
+    this.checkpoints = new WalCheckpoints(this.db.name);
     this.outbox = new Outbox(this.db, options.printMail);
     const clock = options.clock ?? Date.now;
     this.accounts = new AccountService(
@@ -74,9 +78,10 @@ export class Cloud {
     return this.options.publicUrl ?? `${request.protocol}://${request.host}`;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.push.stop();
     this.live.close();
+    await this.checkpoints.stop();
     this.db.close();
   }
 }
