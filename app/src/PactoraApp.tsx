@@ -22,6 +22,9 @@ const lazyScreens = {
   emailVerification: lazyScreen(() => import("./screens/auth/EmailVerificationScreen").then((m) => m.EmailVerificationScreen)),
   setPassword: lazyScreen(() => import("./screens/auth/SetPasswordScreen").then((m) => m.SetPasswordScreen)),
   dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
+  editProfile: lazyScreen(() => import("./screens/profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
+  changePassword: lazyScreen(() => import("./screens/profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen)),
+  contract: lazyScreen(() => import("./screens/contracts/ContractPlaceholderScreen").then((m) => m.ContractPlaceholderScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 
@@ -39,6 +42,8 @@ function lazyPage(id: string, screen: LazyScreen, wrap: (content: ReactNode) => 
     </ScreenPage>
   );
 }
+
+const signedInOnly = (content: ReactNode) => <SignedInOnly>{content}</SignedInOnly>;
 
 /** Makes the root's own screen context reachable through `Gett.context`. */
 function RootContextBinding() {
@@ -71,7 +76,10 @@ export function PactoraApp() {
               <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
               <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
               <Route path="/forgot-password" element={lazyPage("set-password-page", lazyScreens.setPassword)} />
-              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, (content) => <SignedInOnly>{content}</SignedInOnly>)} />
+              <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, signedInOnly)} />
+              <Route path="/profile/edit" element={lazyPage("edit-profile-page", lazyScreens.editProfile, signedInOnly)} />
+              <Route path="/profile/password" element={lazyPage("change-password-page", lazyScreens.changePassword, signedInOnly)} />
+              <Route path="/contracts/:id" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
               {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>

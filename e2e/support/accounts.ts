@@ -14,15 +14,32 @@ export async function post(serverUrl: string, path: string, body: unknown, token
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** An account with a verified address and a profile, made through the cloud's own calls. */
-export async function verifiedAccount(serverUrl: string, email: string): Promise<void> {
+/** A signed-in account of the local cloud, as another client holds it. */
+export interface CloudAccount {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+/** A time in the documents' wire form. */
+export function wireTime(date: Date): { $timestamp: { seconds: number; nanoseconds: number } } {
+  return { $timestamp: { seconds: Math.floor(date.getTime() / 1000), nanoseconds: 0 } };
+}
+
+/**
+ * An account with a verified address and a profile, made through the cloud's own calls; `profile` adds or
+ * replaces keys of the user document (`mailing_address`, `cnic`, …).
+ */
+export async function verifiedAccount(serverUrl: string, email: string, profile: Record<string, unknown> = {}): Promise<CloudAccount> {
   const session = await post(serverUrl, "/auth/signUp", { email, password: PASSWORD });
   const token = session.idToken as string;
-  const now = { $timestamp: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } };
-  const data = { id: session.uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now };
+  const now = wireTime(new Date());
+  const data = { id: session.uid, userType: "individual", name: "Omar Farooq", email, created_at: now, updated_at: now, ...profile };
   await post(serverUrl, "/documents/set", { collection: "users", id: session.uid, data }, token);
   await post(serverUrl, "/auth/sendEmailVerification", {}, token);
   await fetch((await latestMail(serverUrl, email, /Verify your email/)).link);
+  // A token issued after the verification, which says the address is verified.
+  const verified = await post(serverUrl, "/auth/signIn", { email, password: PASSWORD });
+  return { uid: verified.uid as string, idToken: verified.idToken as string };
 }
 
 /** Fills and sends the sign-in form of the sign-in screen, which must be drawn. */

@@ -8,5 +8,8 @@ export const Screens = {
   emailVerification: (email: string): ScreenRoute => ({ path: `/verify-email?email=${encodeURIComponent(email)}` }),
   setPassword: (): ScreenRoute => ({ path: "/forgot-password" }),
   dashboard: (): ScreenRoute => ({ path: "/dashboard" }),
+  contract: (contractId: string): ScreenRoute => ({ path: `/contracts/${encodeURIComponent(contractId)}` }),
+  editProfile: (): ScreenRoute => ({ path: "/profile/edit" }),
+  changePassword: (): ScreenRoute => ({ path: "/profile/password" }),
   components: (): ScreenRoute => ({ path: "/dev/components" }),
 };

@@ -22,12 +22,18 @@ export function ConfirmationModalSheet({ onConfirm, close }: Props) {
         Are you sure you want to sign out?
       </p>
       <div style={{ display: "flex", gap: 12, width: "100%", marginTop: "auto" }}>
-        <IonButton fill="outline" expand="block" style={{ flex: 1 }} disabled={busy} onClick={() => close(false)}>
+        <IonButton
+          fill="outline"
+          expand="block"
+          style={{ flex: 1, "--color": AppThemeData.brandStrong, "--border-color": AppThemeData.brandStrong }}
+          disabled={busy}
+          onClick={() => close(false)}
+        >
           Cancel
         </IonButton>
         <IonButton
           expand="block"
-          style={{ flex: 1, "--border-radius": "35px" }}
+          style={{ flex: 1, "--border-radius": "35px", "--background": AppThemeData.brandStrong }}
           disabled={busy}
           onClick={async () => {
             setBusy(true);
@@ -49,5 +55,6 @@ ConfirmationModalSheet.show = (context: ScreenContext, onConfirm: () => Promise<
   if (!context.mounted) return Promise.resolve(undefined);
   return context.overlays.presentSheet<boolean>((close) => <ConfirmationModalSheet onConfirm={onConfirm} close={close} />, {
     height: 280,
+    label: "Sign out",
   });
 };

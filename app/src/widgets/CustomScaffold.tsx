@@ -8,6 +8,8 @@ interface Props {
   readonly title: string;
   readonly children: ReactNode;
   readonly actions?: ReactNode;
+  /** Before the logo: a back button on a pushed page. */
+  readonly leading?: ReactNode;
   /** Run by pulling the content down. */
   readonly onRefresh?: () => Promise<void>;
   /** Scroll events of the content, for the nav bar. */
@@ -15,7 +17,7 @@ interface Props {
 }
 
 /** The frame of the main screens: a dark header and a white sheet with pull-to-refresh. */
-export function CustomScaffold({ title, children, actions, onRefresh, onScrollNotification }: Props) {
+export function CustomScaffold({ title, children, actions, leading, onRefresh, onScrollNotification }: Props) {
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await onRefresh?.();
@@ -34,7 +36,8 @@ export function CustomScaffold({ title, children, actions, onRefresh, onScrollNo
           background: AppThemeData.frame,
         }}
       >
-        <img src="assets/images/logo.png" alt="" style={{ height: 34 }} />
+        {leading}
+        <img src="/assets/images/logo.png" alt="" style={{ height: 34 }} />
         <h1 style={{ color: "#FFFFFF", fontSize: 20, margin: 0, flex: 1, fontWeight: 600 }}>{title}</h1>
         {actions}
       </header>

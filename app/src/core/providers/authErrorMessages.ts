@@ -50,3 +50,19 @@ export function changePasswordErrorMessage(error: unknown): string {
   if (text.includes("too-many-requests")) return "Too many failed attempts. Please try again later";
   return authErrorMessage(error);
 }
+
+/** What the change-password screen shows for a failed change, first match wins. */
+export function changePasswordScreenMessage(error: unknown): { message: string; wrongCurrentPassword: boolean } {
+  const text = errorText(error);
+  if (changePasswordErrorMessage(error) === "Current password is incorrect") {
+    return { message: "Current password is incorrect. Please try again.", wrongCurrentPassword: true };
+  }
+  const rules: Array<[string, string]> = [
+    ["weak-password", "New password is too weak. Please choose a stronger password."],
+    ["requires-recent-login", "Please sign in again to change your password."],
+    ["user-mismatch", "Authentication failed. Please try again."],
+    ["too-many-requests", "Too many failed attempts. Please try again later."],
+  ];
+  const found = rules.find(([part]) => text.includes(part));
+  return { message: found ? found[1] : "Failed to change password. Please check your current password and try again.", wrongCurrentPassword: false };
+}

@@ -6,7 +6,8 @@ import { eventually } from "../../testing/localCloud";
 import { recordSharedLogger } from "../../testing/recordingLogger";
 import { OneSignalService } from "../services/notifications/OneSignalService";
 import { LocalStorage, memoryKeyValueStore } from "../utils/LocalStorage";
-import { ContractProviderKey, UserProviderKey } from "./holderKeys";
+import { NotificationModel } from "../models/NotificationModel";
+import { ContractProviderKey, NotificationProviderKey, UserProviderKey } from "./holderKeys";
 import { ProviderExtensions } from "./ProviderExtensions";
 import { providers } from "./ProviderRegistry";
 import { registerHolders } from "./registerHolders";
@@ -20,11 +21,12 @@ afterAll(() => {
 });
 
 describe("the application-wide holders", () => {
-  it("start the contract list with the session's streams and stop it before the session ends", async () => {
+  it("start the contract list and the inbox with the session's streams and stop them before the session ends", async () => {
     const backend = createMemoryBackend();
     backend.auth.signInAs("u1");
     backend.documents.seed("users", "u1", userDocument({ id: "u1" }));
     backend.documents.seed("contracts", "c1", makeContract({ id: "c1", initiatorId: "u1", amounts: [makePayment({ dateTime: new Date(2999, 0, 1) })] }).toJson());
+    backend.documents.seed("notifications", "n1", new NotificationModel({ id: "n1", userId: "u1", text: "New Contract Created", isRead: false, createdAt: new Date(2025, 0, 2) }).toMap());
     Backends.use(backend);
     LocalStorage.configure(memoryKeyValueStore(), memoryKeyValueStore());
     const device = { initialize: async () => undefined, setHandlers: () => undefined, login: async () => undefined, logout: async () => undefined };
@@ -34,12 +36,15 @@ describe("the application-wide holders", () => {
     const contracts = ProviderExtensions.contractProvider;
     expect(contracts).toBe(providers.get(ContractProviderKey));
     UserProvider.startUserStreams("u1");
-    await eventually(() => contracts.contracts.length === 1 && providers.get(UserProviderKey).currentUser !== undefined);
+    const inbox = ProviderExtensions.notificationProvider;
+    expect(inbox).toBe(providers.get(NotificationProviderKey));
+    await eventually(() => contracts.contracts.length === 1 && inbox.notifications.length === 1 && providers.get(UserProviderKey).currentUser !== undefined);
 
     await providers.get(UserProviderKey).signOut();
     expect(contracts).toMatchObject({ contracts: [], error: undefined, contractsListener: undefined });
+    expect(inbox).toMatchObject({ notifications: [], error: undefined, notificationsListener: undefined });
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(contracts.error).toBeUndefined();
+    expect([contracts.error, inbox.error]).toEqual([undefined, undefined]);
     expect(log.lines.filter((line) => line.startsWith("❌"))).toEqual([]);
   });
 });

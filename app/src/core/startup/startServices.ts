@@ -3,7 +3,11 @@ import { uploadFunctionUrl } from "../services/camera/uploadFunctionUrl";
 import { envLookup, OneSignalService } from "../services/notifications/OneSignalService";
 import { createPushDevice } from "../services/notifications/push/createPushDevice";
 import { registerHolders } from "../providers/registerHolders";
+import { ProviderExtensions } from "../providers/ProviderExtensions";
 import { errorText } from "../utils/AppLogger";
+import { Helper } from "../utils/Helper";
+import { pushTaps } from "../utils/PushTapNavigator";
+import { Screens } from "../../screens/Screens";
 import { Env } from "../utils/Env";
 import { LocalFiles } from "../utils/LocalFiles";
 import { BackendConfig } from "../../firebase/BackendConfig";
@@ -21,6 +25,11 @@ function configureServices(): void {
     baseUrl: () => BackendConfig.localServerUrl(),
     fetch: (...args) => fetch(...args),
     env: envLookup,
+    onTap: (notification) => pushTaps.tapped(notification.additionalData),
+  });
+  pushTaps.configure({
+    signedIn: () => ProviderExtensions.userProvider.currentUser !== undefined,
+    openContract: (contractId) => Helper.jumpPage(Screens.contract(contractId)),
   });
   FileUploadService.configure({
     uploadFunctionUrl,

@@ -9,6 +9,8 @@ export interface ToastRequest {
   readonly icon: string;
   /** Bottom unless given. */
   readonly position?: "top" | "bottom";
+  /** A button on the toast; pressing it dismisses the toast. */
+  readonly action?: { readonly text: string; readonly onPress: () => void };
 }
 
 export interface AlertButtonSpec {
@@ -35,6 +37,8 @@ export interface SheetOptions {
   /** Height in logical pixels; the sheet opens fully at that height. */
   readonly height?: number;
   readonly cssClass?: string;
+  /** The sheet's accessible name, for screen readers. */
+  readonly label?: string;
 }
 
 /** Closes the sheet it was handed to, with an optional result. */

@@ -4,6 +4,8 @@ import "./CustomNavBar.css";
 export interface CustomNavBarItemData {
   readonly icon: string;
   readonly label: string;
+  /** A count shown on the item (unread notifications); none when absent or 0. */
+  readonly badge?: number;
 }
 
 interface Props {
@@ -13,9 +15,23 @@ interface Props {
 }
 
 function _NavBarItem({ item, selected, onTap }: { item: CustomNavBarItemData; selected: boolean; onTap: () => void }) {
+  const badge = item.badge ?? 0;
   return (
-    <button type="button" className={`nav-bar-item${selected ? " selected" : ""}`} aria-current={selected ? "page" : undefined} onClick={onTap}>
-      <IonIcon icon={item.icon} aria-hidden="true" />
+    <button
+      type="button"
+      className={`nav-bar-item${selected ? " selected" : ""}`}
+      aria-current={selected ? "page" : undefined}
+      onClick={onTap}
+    >
+      <span className="nav-bar-icon">
+        <IonIcon icon={item.icon} aria-hidden="true" />
+        {badge > 0 && (
+          <span className="nav-bar-badge" data-testid={`${item.label.toLowerCase()}-badge`}>
+            {badge > 99 ? "99+" : badge}
+            <span className="visually-hidden"> unread</span>
+          </span>
+        )}
+      </span>
       <span>{item.label}</span>
     </button>
   );

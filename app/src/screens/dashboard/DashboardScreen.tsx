@@ -1,7 +1,10 @@
 import { IonContent } from "@ionic/react";
 import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useSelector } from "../../core/providers/useSelector";
 import { PermissionService } from "../../core/services/PermissionService";
+import { pushTaps } from "../../core/utils/PushTapNavigator";
 import { ScrollNavBarController } from "../../core/utils/ScrollNavBarController";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ContractsScreen } from "../home/ContractsScreen";
@@ -24,6 +27,11 @@ export function DashboardScreen() {
   /** The bar's animation target: 1 shown, 0 hidden. */
   const [shown, setShown] = useState(1);
   const controller = useMemo(() => new ScrollNavBarController(), []);
+  const unread = useSelector(ProviderExtensions.notificationProvider, (inbox) => inbox.unreadCount);
+  const navItems = useMemo(() => items.map((item, index) => (index === 1 ? { ...item, badge: unread } : item)), [unread]);
+
+  // A tapped push message opens its contract above this page.
+  useEffect(() => pushTaps.homeShown(), []);
 
   const ensureNavBarVisible = useCallback(() => setShown(1), []);
   const handleScrollVisibility = useCallback((value: number) => setShown(navBarTarget(value)), []);
@@ -77,7 +85,7 @@ export function DashboardScreen() {
           data-visible={shown === 1}
           style={{ height: `calc((70px + var(--ion-safe-area-bottom, 0px)) * ${shown})`, opacity: shown > 0.1 ? 1 : 0 }}
         >
-          <CustomNavBar items={items} selectedIndex={selected} onTap={onTabTapped} />
+          <CustomNavBar items={navItems} selectedIndex={selected} onTap={onTabTapped} />
         </div>
       </div>
     </IonContent>

@@ -1,7 +1,107 @@
-import { TabPlaceholder } from "../dashboard/TabPlaceholder";
-import type { TabScreenProps } from "../dashboard/TabScreenProps";
+import { IonButton, IonIcon } from "@ionic/react";
+import { alertCircle, checkmarkDoneOutline, notificationsOffOutline } from "ionicons/icons";
+import { useEffect } from "react";
+import { _formatNotificationTime, _groupNotifications, groupColor, groupTextColor, unreadIds } from "../../core/models/notificationGroups";
+import type { NotificationModel } from "../../core/models/NotificationModel";
+import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useSelector } from "../../core/providers/useSelector";
+import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { Helper } from "../../core/utils/Helper";
+import { useScreenContext } from "../../core/utils/useScreenContext";
+import { CustomScaffold } from "../../widgets/CustomScaffold";
+import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
+import { Screens } from "../Screens";
+import { NotificationCard } from "./NotificationCard";
+import "./notifications.css";
 
-/** The Notifications tab. */
-export function NotificationsScreen(props: TabScreenProps) {
-  return <TabPlaceholder title="Notifications" {...props} />;
+const PLACEHOLDER_ROWS = [0, 1, 2, 3];
+
+/** The inbox tab: the user's notifications by day, newest first. */
+export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
+  const context = useScreenContext();
+  const inbox = ProviderExtensions.notificationProvider;
+  const isLoading = useSelector(inbox, (h) => h.isLoading);
+  const error = useSelector(inbox, (h) => h.error);
+  const notifications = useSelector(inbox, (h) => h.notifications);
+
+  useEffect(() => {
+    inbox.listenToNotifications();
+  }, [inbox]);
+
+  const now = new Date();
+  const groups = _groupNotifications(notifications, now);
+  const unread = unreadIds(groups);
+
+  const _handleNotificationTap = (notification: NotificationModel) => {
+    if (!notification.isRead) void inbox.markAsRead(notification.id);
+    const contractId = notification.contractId;
+    if (!contractId) return;
+    if (ProviderExtensions.contractProvider.getContractById(contractId)) Helper.jumpPage(Screens.contract(contractId));
+    else void NotificationService.showError(context, "Contract not found or no longer available");
+  };
+
+  const markAll =
+    unread.length > 0 ? (
+      <IonButton fill="clear" className="header-icon-button" title="Mark All as Read" aria-label="Mark All as Read" onClick={() => void inbox.markAllAsRead(unread)}>
+        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
+      </IonButton>
+    ) : undefined;
+
+  let body;
+  if (isLoading && notifications.length === 0) {
+    body = (
+      <div aria-busy="true" aria-label="Loading notifications">
+        {PLACEHOLDER_ROWS.map((row) => (
+          <NotificationCard key={row} text="Loading notification..." timeText="Loading..." isRead={false} skeleton />
+        ))}
+      </div>
+    );
+  } else if (error !== undefined && notifications.length === 0) {
+    body = (
+      <div className="notifications-empty" role="alert">
+        <IonIcon icon={alertCircle} style={{ color: "#E53935" }} aria-hidden="true" />
+        <p className="text-body-large">Error: {error}</p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          Pull down to try again.
+        </p>
+      </div>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <div className="notifications-empty">
+        <IonIcon icon={notificationsOffOutline} style={{ color: "#9E9E9E" }} aria-hidden="true" />
+        <p className="text-title-large">No notifications found</p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          You have no notifications yet.
+        </p>
+      </div>
+    );
+  } else {
+    body = groups.map((group) => (
+      <section key={group.name} aria-labelledby={`notification-group-${group.name.replace(/\W/g, "")}`}>
+        <h2
+          id={`notification-group-${group.name.replace(/\W/g, "")}`}
+          className="notification-group-heading"
+          style={{ color: groupTextColor(group.name), borderColor: groupColor(group.name) }}
+        >
+          {group.name}
+        </h2>
+        {group.notifications.map((notification) => (
+          <NotificationCard
+            key={notification.id}
+            text={notification.text}
+            isRead={notification.isRead}
+            timeText={_formatNotificationTime(notification.createdAt, group.name, now)}
+            onTap={() => _handleNotificationTap(notification)}
+          />
+        ))}
+      </section>
+    ));
+  }
+
+  return (
+    <CustomScaffold title="Notifications" actions={markAll} onRefresh={() => inbox.refreshNotifications()} onScrollNotification={reportScroll(onScrollVisibility)}>
+      <div style={{ paddingBottom: 24 }}>{body}</div>
+    </CustomScaffold>
+  );
 }

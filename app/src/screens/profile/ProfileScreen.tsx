@@ -1,7 +1,134 @@
-import { TabPlaceholder } from "../dashboard/TabPlaceholder";
-import type { TabScreenProps } from "../dashboard/TabScreenProps";
+import { IonIcon } from "@ionic/react";
+import { alertCircle, chevronForward, createOutline, lockClosedOutline, logOutOutline, settingsOutline } from "ionicons/icons";
+import { useEffect, useState, type ComponentType } from "react";
+import { User } from "../../core/models/auth/User";
+import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useSelector } from "../../core/providers/useSelector";
+import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { Helper } from "../../core/utils/Helper";
+import { useScreenContext } from "../../core/utils/useScreenContext";
+import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
+import { CustomScaffold } from "../../widgets/CustomScaffold";
+import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
+import { Screens } from "../Screens";
+import { personalInformationRows } from "./profileForm";
+import { defaultProfilePicture, type ProfilePictureProps } from "./ProfilePictureProps";
+import "./profile.css";
 
-/** The Profile tab. */
-export function ProfileScreen(props: TabScreenProps) {
-  return <TabPlaceholder title="Profile" {...props} />;
+const loadingUser = new User({
+  id: "",
+  userType: "individual",
+  name: "Loading...",
+  phoneNumber: "Loading...",
+  email: "Loading...",
+  createdAt: new Date(0),
+  updatedAt: new Date(0),
+});
+
+interface Props extends TabScreenProps {
+  readonly Picture?: ComponentType<ProfilePictureProps>;
+}
+
+function ActionRow({ icon, title, subtitle, onPress }: { icon: string; title: string; subtitle: string; onPress: () => void }) {
+  return (
+    <button type="button" className="profile-action" onClick={onPress}>
+      <span className="profile-action-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="profile-action-text">
+        <span className="profile-action-title">{title}</span>
+        <span className="profile-action-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="profile-action-arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The Profile tab: the signed-in user's record, the account actions and sign-out. */
+export function ProfileScreen({ onScrollVisibility, Picture = defaultProfilePicture }: Props) {
+  const context = useScreenContext();
+  const users = ProviderExtensions.userProvider;
+  const user = useSelector(users, (h) => h.currentUser);
+  const isLoading = useSelector(users, (h) => h.isLoading);
+  const error = useSelector(users, (h) => h.error);
+  // Only a failed reload of the profile shows the error view, not the failure of another session operation.
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    if (!user) Helper.pushReplacement(Screens.signIn());
+  }, [user]);
+
+  if (!user) return null;
+
+  const reload = async () => {
+    await users.fetchUser(user.id);
+    if (context.mounted) setLoadFailed(users.error !== undefined);
+  };
+
+  const signOut = async () => {
+    const closed = await ConfirmationModalSheet.show(context, () => users.signOut());
+    if (closed !== true || !context.mounted) return;
+    if (users.currentUser) void NotificationService.showError(context, "Could not sign out. Please try again.");
+    else Helper.pushReplacement(Screens.signIn());
+  };
+
+  let body;
+  if (loadFailed && error !== undefined && !isLoading) {
+    body = (
+      <div className="profile-error" role="alert">
+        <IonIcon icon={alertCircle} style={{ fontSize: 64, color: "#E53935" }} aria-hidden="true" />
+        <p className="text-title-large">Error loading profile</p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          {error}
+        </p>
+        <p className="text-body-medium" style={{ color: "#5B7083" }}>
+          Pull down to try again.
+        </p>
+      </div>
+    );
+  } else {
+    const shown = isLoading ? loadingUser : user;
+    body = (
+      <div className={isLoading ? "profile-page profile-skeleton" : "profile-page"} aria-busy={isLoading}>
+        <section className="profile-header-card" aria-label="Your profile">
+          {/* Kept mounted while the session works: the control may be the one that started it. */}
+          <Picture user={user} size={80} />
+          <div className="profile-header-text">
+            <h2 className="profile-name">{shown.name ? shown.name : "User"}</h2>
+            <span className="profile-chip">{shown.userType === "individual" ? "Individual" : "Company"}</span>
+            {shown.email ? <span className="profile-email">{shown.email}</span> : null}
+          </div>
+        </section>
+
+        <h2 className="profile-section-title">Personal Information</h2>
+        <dl className="profile-card profile-rows">
+          {personalInformationRows(shown).map((row) => (
+            <div key={row.label} className="profile-row">
+              <dt>{row.label}</dt>
+              <dd>{row.value}</dd>
+            </div>
+          ))}
+        </dl>
+
+        <h2 className="profile-section-title">
+          <IonIcon icon={settingsOutline} aria-hidden="true" /> Account Actions
+        </h2>
+        <div className="profile-card">
+          <ActionRow icon={createOutline} title="Edit Profile" subtitle="Update your personal information" onPress={() => Helper.jumpPage(Screens.editProfile())} />
+          <ActionRow icon={lockClosedOutline} title="Change Password" subtitle="Update your account password" onPress={() => Helper.jumpPage(Screens.changePassword())} />
+        </div>
+
+        <button type="button" className="profile-sign-out" onClick={() => void signOut()} disabled={isLoading}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          Sign Out
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <CustomScaffold title="Profile" onRefresh={reload} onScrollNotification={reportScroll(onScrollVisibility)}>
+      {body}
+    </CustomScaffold>
+  );
 }

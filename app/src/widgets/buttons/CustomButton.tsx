@@ -33,7 +33,7 @@ export function CustomButton({
   testId,
 }: Props) {
   const style: CSSProperties = buttonStyle ?? {
-    "--background": backgroundColor ?? AppThemeData.brand,
+    "--background": backgroundColor ?? AppThemeData.brandStrong,
     "--color": foregroundColor ?? "#FFFFFF",
     "--border-radius": `${borderRadius}px`,
     "--padding-start": `${padding[0]}px`,

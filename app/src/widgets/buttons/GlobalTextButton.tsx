@@ -12,7 +12,7 @@ export function GlobalTextButton({ text, onPress, isPrimary = true }: Props) {
     <IonButton
       fill="clear"
       onClick={onPress}
-      style={{ "--color": isPrimary ? AppThemeData.brand : "rgba(0, 0, 0, 0.54)", fontWeight: 600, textTransform: "none" }}
+      style={{ "--color": isPrimary ? AppThemeData.brandStrong : "rgba(0, 0, 0, 0.54)", fontWeight: 600, textTransform: "none" }}
     >
       {text}
     </IonButton>

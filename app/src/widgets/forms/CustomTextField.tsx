@@ -27,6 +27,8 @@ interface Props {
   readonly form?: FormController;
   readonly name?: string;
   readonly autoComplete?: string;
+  /** False: the message is checked only when the form is validated (on submit), not while the user types. */
+  readonly validateWhileTyping?: boolean;
 }
 
 const inputModes = { text: "text", email: "email", numeric: "numeric", phone: "tel" } as const;
@@ -46,10 +48,12 @@ export function CustomTextField({
   form,
   name,
   autoComplete,
+  validateWhileTyping = true,
 }: Props) {
   const id = useId();
   const [interacted, setInteracted] = useState(false);
   const [focused, setFocused] = useState(false);
+  const [submittedMessage, setSubmittedMessage] = useState<string | undefined>(undefined);
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pendingCaret = useRef<number | null>(null);
   const latest = useRef({ value, validator });
@@ -59,7 +63,10 @@ export function CustomTextField({
     if (!form || !name) return undefined;
     return form.register(name, {
       validate: () => latest.current.validator?.(latest.current.value),
-      reveal: () => setInteracted(true),
+      reveal: () => {
+        setInteracted(true);
+        setSubmittedMessage(latest.current.validator?.(latest.current.value));
+      },
     });
   }, [form, name]);
 
@@ -92,7 +99,7 @@ export function CustomTextField({
     onChange(next.text);
   };
 
-  const message = interacted ? validator?.(value) : undefined;
+  const message = validateWhileTyping ? (interacted ? validator?.(value) : undefined) : submittedMessage;
   const borderColor = message ? "#F44336" : focused ? AppThemeData.brand : (decoration.borderColor ?? "#EBEDF9");
   const borderWidth = message ? (focused ? 2 : 1.5) : focused ? 2 : 1;
 

@@ -40,6 +40,7 @@ export default function OverlaySheet({ render, options, onClosed }: Props) {
       ref={modal}
       isOpen
       className={`pactora-sheet ${options.cssClass ?? ""}`}
+      aria-label={options.label}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       style={{ "--height": options.height === undefined ? "auto" : `${options.height}px` }}

@@ -11,6 +11,7 @@ export async function presentToast(request: ToastRequest): Promise<void> {
     cssClass: request.cssClass,
     icon: request.icon,
     position: request.position ?? "bottom",
+    ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
   });
   await toast.present();
   await toast.onDidDismiss();

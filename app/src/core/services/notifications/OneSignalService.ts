@@ -1,6 +1,6 @@
 import { AppLogger, errorText } from "../../utils/AppLogger";
 import { Env } from "../../utils/Env";
-import type { PushDevice } from "./push/PushDevice";
+import type { DevicePushMessage, PushDevice } from "./push/PushDevice";
 
 export interface OneSignalDependencies {
   readonly device: () => PushDevice;
@@ -10,6 +10,8 @@ export interface OneSignalDependencies {
   readonly baseUrl: () => string;
   readonly fetch: typeof fetch;
   readonly env: (key: string) => string | undefined;
+  /** Called after a tapped message is logged: the app opens what it is about. */
+  readonly onTap?: (notification: DevicePushMessage) => void;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -68,7 +70,14 @@ export class OneSignalService {
       const device = this.deps.device();
       await device.initialize(appId);
       device.setHandlers({
-        onClick: (notification) => this.logger.info(`OneSignal notification tapped: ${JSON.stringify(notification)}`),
+        onClick: (notification) => {
+          this.logger.info(`OneSignal notification tapped: ${JSON.stringify(notification)}`);
+          try {
+            this.deps.onTap?.(notification);
+          } catch (error) {
+            this.logger.error(`Failed to open a tapped notification: ${errorText(error)}`);
+          }
+        },
         onForegroundWillDisplay: (event) => {
           this.logger.info(`OneSignal notification received in foreground: ${JSON.stringify(event.notification)}`);
           if (event.notification.priority === 10) event.display();

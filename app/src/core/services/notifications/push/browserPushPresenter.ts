@@ -1,5 +1,6 @@
 import { AppLogger, errorText } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
+import { contractIdOfPush } from "../../../utils/PushTapNavigator";
 import type { PushPresenter } from "./LocalPushDevice";
 import type { DevicePushMessage } from "./PushDevice";
 
@@ -11,7 +12,8 @@ export interface NotificationPlatform {
   notify(message: DevicePushMessage, onTap: () => void): void;
   /** The page's service worker registration, which may show notifications where pages may not; undefined without one. */
   serviceWorker(): Promise<{ showNotification(title: string, options: NotificationOptions): Promise<void> } | undefined>;
-  banner(message: DevicePushMessage): void;
+  /** An in-app banner; `onTap` is its button's action when the message opens something. */
+  banner(message: DevicePushMessage, onTap: (() => void) | undefined): void;
 }
 
 /**
@@ -21,8 +23,9 @@ export interface NotificationPlatform {
 export function createBrowserPushPresenter(platform: NotificationPlatform): PushPresenter {
   return {
     show(message, onTap) {
+      const bannerTap = contractIdOfPush(message.additionalData) === undefined ? undefined : onTap;
       if (platform.permission() !== "granted") {
-        platform.banner(message);
+        platform.banner(message, bannerTap);
         return;
       }
       try {
@@ -31,9 +34,9 @@ export function createBrowserPushPresenter(platform: NotificationPlatform): Push
         platform
           .serviceWorker()
           .then((registration) =>
-            registration ? registration.showNotification(message.title, { body: message.body, tag: message.notificationId }) : platform.banner(message),
+            registration ? registration.showNotification(message.title, { body: message.body, tag: message.notificationId }) : platform.banner(message, bannerTap),
           )
-          .catch(() => platform.banner(message));
+          .catch(() => platform.banner(message, bannerTap));
       }
     },
   };
@@ -49,7 +52,7 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
     };
   },
   serviceWorker: async () => (typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
-  banner(message) {
+  banner(message, onTap) {
     // The icon comes with the screens' code, not the first screen's.
     import("ionicons/icons")
       .then(({ notifications }) =>
@@ -59,6 +62,7 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
           cssClass: "pactora-snack-bar snack-info pactora-push-banner",
           icon: notifications,
           position: "top",
+          ...(onTap ? { action: { text: "Open", onPress: onTap } } : {}),
         }),
       )
       .catch((error: unknown) => AppLogger.instance.warning(`Push message not shown: ${errorText(error)}`));

@@ -1,0 +1,122 @@
+import { FirestoreService } from "../../firebase/FirestoreService";
+import type { Backend } from "../../firebase/ports/Backend";
+import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
+import type { NotificationModel } from "../models/NotificationModel";
+import { AppLogger, errorText } from "../utils/AppLogger";
+import { ChangeNotifier } from "./ChangeNotifier";
+
+export interface NotificationProviderOptions {
+  readonly backend?: Backend;
+  readonly firestore?: FirestoreService;
+  readonly logger?: AppLogger;
+}
+
+/** The list with the entries of these ids read; entries not in the list are skipped. */
+function markedRead(list: readonly NotificationModel[], ids: readonly string[]): readonly NotificationModel[] {
+  const read = new Set(ids);
+  return list.map((n) => (read.has(n.id) && !n.isRead ? n.copyWith({ isRead: true }) : n));
+}
+
+const newestFirst = (list: readonly NotificationModel[]) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+
+/** The signed-in user's inbox: the in-app notifications, newest first, live. */
+export class NotificationProvider extends ChangeNotifier {
+  notifications: readonly NotificationModel[] = [];
+  isLoading = false;
+  error: string | undefined = undefined;
+  notificationsListener: Unsubscribe | undefined = undefined;
+
+  private readonly firestore: FirestoreService;
+  /** Counts the starts and stops, so a one-shot load of an earlier start does not land after a stop. */
+  private generation = 0;
+
+  constructor(options: NotificationProviderOptions = {}) {
+    super();
+    const logger = options.logger ?? AppLogger.instance;
+    this.firestore = options.firestore ?? new FirestoreService({ logger, ...(options.backend ? { backend: options.backend } : {}) });
+  }
+
+  /** The number of unread notifications, for the nav bar. */
+  get unreadCount(): number {
+    return this.notifications.reduce((count, n) => (n.isRead ? count : count + 1), 0);
+  }
+
+  private set(changes: Partial<Pick<NotificationProvider, "notifications" | "isLoading" | "error">>): void {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+
+  /** (Re)starts the one-shot load and the live listener of the signed-in user's notifications. */
+  listenToNotifications(): void {
+    this.notificationsListener?.();
+    this.notificationsListener = undefined;
+    const generation = ++this.generation;
+    this.set({ isLoading: true, error: undefined });
+    this.firestore.getUserNotifications().then(
+      (list) => {
+        if (generation === this.generation) this.set({ notifications: newestFirst(list), isLoading: false, error: undefined });
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.set({ isLoading: false, error: errorText(error) });
+      },
+    );
+    this.notificationsListener = this.firestore.streamUserNotifications().listen(
+      (list) => this.set({ notifications: newestFirst(list), error: undefined, isLoading: false }),
+      (error) => this.set({ isLoading: false, error: errorText(error) }),
+    );
+  }
+
+  /** Ends the live listener and forgets the user's notifications: the next user of the device sees none of them. */
+  stopListeningToNotifications(): void {
+    this.generation++;
+    this.notificationsListener?.();
+    this.notificationsListener = undefined;
+    this.set({ notifications: [], isLoading: false, error: undefined });
+  }
+
+  async refreshNotifications(): Promise<void> {
+    const generation = this.generation;
+    this.set({ isLoading: true });
+    try {
+      const list = await this.firestore.getUserNotifications();
+      if (generation === this.generation) {
+        this.notifications = newestFirst(list);
+        this.error = undefined;
+      }
+    } catch (error) {
+      if (generation === this.generation) this.error = errorText(error);
+    }
+    this.set({ isLoading: false });
+  }
+
+  async markAsRead(notificationId: string): Promise<void> {
+    try {
+      await this.firestore.markNotificationAsRead(notificationId);
+      if (this.notifications.some((n) => n.id === notificationId)) this.set({ notifications: markedRead(this.notifications, [notificationId]) });
+    } catch (error) {
+      this.set({ error: errorText(error) });
+    }
+  }
+
+  /** Marks each in turn; the list changes once, after the last (or at the first failure, with those before it read). */
+  async markAllAsRead(notificationIds: readonly string[]): Promise<void> {
+    const done: string[] = [];
+    let failure: string | undefined;
+    try {
+      for (const id of notificationIds) {
+        await this.firestore.markNotificationAsRead(id);
+        done.push(id);
+      }
+    } catch (error) {
+      failure = errorText(error);
+    }
+    // Applied to the list as it is now: a delivery during the loop may have replaced it.
+    this.set({ notifications: markedRead(this.notifications, done), ...(failure === undefined ? {} : { error: failure }) });
+  }
+
+  override dispose(): void {
+    this.notificationsListener?.();
+    this.notificationsListener = undefined;
+    super.dispose();
+  }
+}

@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useState, type ComponentType } from "react";
+import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useSelector } from "../../core/providers/useSelector";
+import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { useScreenContext } from "../../core/utils/useScreenContext";
+import { CustomButton } from "../../widgets/buttons/CustomButton";
+import { CustomTextField } from "../../widgets/forms/CustomTextField";
+import { FormController } from "../../widgets/forms/FormController";
+import { closePage } from "./closePage";
+import { ProfileFormPage } from "./ProfileFormPage";
+import { editedUser, profileChecks, profileTextsOf, type ProfileTexts } from "./profileForm";
+import { defaultProfilePicture, type ProfilePictureProps } from "./ProfilePictureProps";
+
+type Field = keyof ProfileTexts;
+
+interface FieldSpec {
+  readonly field: Field;
+  readonly label: string;
+  readonly editable: boolean;
+  readonly lines?: number;
+  readonly check?: (value: string) => string | undefined;
+  readonly keyboard?: "text" | "email" | "numeric" | "phone";
+}
+
+const shared: readonly FieldSpec[] = [
+  { field: "name", label: "Full Name", editable: true, check: profileChecks.name },
+  { field: "email", label: "Email", editable: false, check: profileChecks.email, keyboard: "email" },
+  { field: "phoneNumber", label: "Phone Number", editable: false, check: profileChecks.phoneNumber, keyboard: "phone" },
+];
+const individual: readonly FieldSpec[] = [
+  { field: "cnic", label: "CNIC", editable: false, keyboard: "numeric" },
+  { field: "mailingAddress", label: "Mailing Address", editable: true, lines: 3 },
+];
+const company: readonly FieldSpec[] = [
+  { field: "ntn", label: "NTN", editable: false },
+  { field: "registeredAddress", label: "Registered Address", editable: true, lines: 3 },
+  { field: "authorizedPersonName", label: "Authorized Person Name", editable: true },
+  { field: "authorizedPersonPhone", label: "Authorized Person Phone", editable: true, keyboard: "phone" },
+];
+
+/** Changes the signed-in user's profile fields and picture. */
+export function EditProfileScreen({ Picture = defaultProfilePicture }: { readonly Picture?: ComponentType<ProfilePictureProps> }) {
+  const context = useScreenContext();
+  const users = ProviderExtensions.userProvider;
+  const user = useSelector(users, (h) => h.currentUser);
+  const [texts, setTexts] = useState<ProfileTexts | undefined>(() => user && profileTextsOf(user));
+  const [saving, setSaving] = useState(false);
+  const form = useMemo(() => new FormController(), []);
+
+  useEffect(() => {
+    if (!user) closePage();
+  }, [user]);
+
+  if (!user || !texts) return null;
+
+  const fields = [...shared, ...(user.userType === "individual" ? individual : company)];
+
+  const _saveProfile = async () => {
+    if (!form.validate()) return;
+    setSaving(true);
+    const current = users.currentUser;
+    if (!current) {
+      setSaving(false);
+      return;
+    }
+    await users.updateUser(editedUser(current, texts, users.currentUser?.profileImageUrl, new Date()));
+    if (!context.mounted) return;
+    if (users.error !== undefined) {
+      void NotificationService.showError(context, `Failed to update profile: ${users.error}`);
+    } else {
+      void NotificationService.showSuccess(context, "Profile updated successfully!");
+      closePage();
+    }
+    setSaving(false);
+  };
+
+  return (
+    <ProfileFormPage title="Edit Profile" busy={saving} onSubmit={() => void _saveProfile()}>
+      <div className="profile-picture-field">
+        <Picture user={user} size={120} />
+        <p className="profile-picture-hint">Tap to change profile picture</p>
+      </div>
+      {fields.map((spec) => (
+        <CustomTextField
+          key={spec.field}
+          form={form}
+          name={spec.field}
+          value={texts[spec.field]}
+          onChange={(value) => setTexts((current) => current && { ...current, [spec.field]: value })}
+          decoration={{ label: spec.label }}
+          enabled={spec.editable}
+          maxLines={spec.lines ?? 1}
+          keyboardType={spec.keyboard ?? "text"}
+          validator={spec.check}
+          validateWhileTyping={false}
+        />
+      ))}
+      <CustomButton type="submit" isLoading={saving} onPress={() => undefined}>
+        Save Changes
+      </CustomButton>
+    </ProfileFormPage>
+  );
+}
