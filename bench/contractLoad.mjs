@@ -1,12 +1,12 @@
 // The local cloud under contract-shaped load: writes of whole contracts (12 payments, 30 activities) while 100
 // live queries each hold 50 of them, and the witness query among 50,000 contracts.
-import http from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
 import WebSocket from "ws";
+import { httpClient } from "./httpClient.mjs";
 import { startServer } from "./liveUpdates.mjs";
 
 const LISTENERS = 100;
@@ -18,31 +18,6 @@ const WITNESS_CONTRACTS = 50_000;
 function mainThreadCpuMs(pid) {
   const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-/** JSON calls over keep-alive HTTP, cheap enough that the client costs less than the server it measures. */
-function client(base) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  /** `body` is sent as JSON; a text is sent as it is. */
-  const post = (path, body, token, raw = false) =>
-    new Promise((resolve, reject) => {
-      const payload = typeof body === "string" ? body : JSON.stringify(body);
-      const request = http.request(`${base}${path}`, {
-        method: "POST",
-        agent,
-        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      });
-      request.on("response", (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => (response.statusCode === 200 ? resolve(raw ? text : JSON.parse(text)) : reject(new Error(`${path}: ${response.statusCode} ${text}`))));
-      });
-      request.on("error", reject);
-      request.end(payload);
-    });
-  const signUp = (name) => post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
-  return { post, signUp, close: () => agent.destroy() };
 }
 
 /** Runs `count` calls, 64 at a time. */
@@ -64,7 +39,7 @@ const byUpdate = (field, uid) => ({ collection: "contracts", where: { field, op:
 export async function benchContractLoad(root, contracts) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   const server = await startServer(root, dataDir);
-  const api = client(server.base);
+  const api = httpClient(server.base);
   const sockets = [];
   try {
     const writer = await api.signUp("writer");
@@ -168,7 +143,7 @@ export async function benchWitnessQuery(root, contracts) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   try {
     let server = await startServer(root, dataDir);
-    let api = client(server.base);
+    let api = httpClient(server.base);
     const witness = await api.signUp("witness");
     const payer = await api.signUp("payer");
     const initiator = await api.signUp("initiator");
@@ -193,7 +168,7 @@ export async function benchWitnessQuery(root, contracts) {
     db.close();
 
     server = await startServer(root, dataDir);
-    api = client(server.base);
+    api = httpClient(server.base);
     const median = async (user, query) => {
       const times = [];
       for (let i = 0; i < 23; i++) {

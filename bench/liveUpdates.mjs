@@ -1,12 +1,12 @@
 // The local cloud on loopback: latency from one client's write to another client's live delivery,
 // and write throughput while 100 live queries listen.
 import { spawn } from "node:child_process";
-import http from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import { httpClient } from "./httpClient.mjs";
 
 /** CPU seconds a process has used so far (Linux). */
 function serverCpuSeconds(pid) {
@@ -40,26 +40,7 @@ export async function benchLiveUpdates(root) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   const server = await startServer(root, dataDir);
   const base = server.base;
-  // Plain keep-alive HTTP: the load client must cost less than the server it measures.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const post = (path, body, token) =>
-    new Promise((resolve, reject) => {
-      const payload = JSON.stringify(body);
-      const request = http.request(`${base}${path}`, {
-        method: "POST",
-        agent,
-        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      });
-      request.on("response", (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => (response.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`${path}: ${response.statusCode} ${text}`))));
-      });
-      request.on("error", reject);
-      request.end(payload);
-    });
-  const signUp = (name) => post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
+  const { post, signUp, close } = httpClient(base);
   const listen = async (user, field) => {
     const socket = new WebSocket(`${base.replace("http", "ws")}/ws`);
     await new Promise((resolve) => socket.once("open", resolve));
@@ -118,7 +99,7 @@ export async function benchLiveUpdates(root) {
       console.error(`server CPU: ${(((serverCpuSeconds(server.pid) - serverCpuBefore) / seconds) * 100).toFixed(0)} % of one core`);
     }
     for (const s of sockets) s.close();
-    agent.destroy();
+    close();
     return { p50: at(0.5), p99: at(0.99), writesPerSecond: total / seconds, deliveries };
   } finally {
     await server.stop();
