@@ -57,7 +57,9 @@ export async function benchLiveUpdates(root) {
     let waiting = null;
     socket.on("message", (raw) => {
       const message = JSON.parse(raw.toString());
-      if (message.type === "snapshot" && waiting && message.docs[0]?.data.title === waiting.title) waiting.resolve();
+      // The first delivery is the full result, later ones what changed.
+      const docs = message.type === "snapshot" ? message.docs : message.type === "changes" ? message.changes : [];
+      if (waiting && docs.some((doc) => doc.data?.title === waiting.title)) waiting.resolve();
     });
     const latencies = [];
     for (let i = 1; i <= 1200; i++) {
