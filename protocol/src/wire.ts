@@ -70,6 +70,8 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
         if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number") {
           throw new WireFormatError("A timestamp needs integer seconds and nanoseconds");
         }
+        // Nothing else: a stored text holds no more than the values it stands for.
+        if (Object.keys(ts).length !== 2) throw new WireFormatError("A timestamp has only seconds and nanoseconds");
         try {
           return new Timestamp(ts.seconds, ts.nanoseconds);
         } catch (error) {

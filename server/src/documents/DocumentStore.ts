@@ -28,6 +28,15 @@ export interface DocumentChange {
   readonly version: number;
 }
 
+/** The wire forms documents were decoded from, so a document written as it came is stored without encoding it again. */
+const wireForms = new WeakMap<DocumentData, object>();
+
+/** Remembers the wire form `data` was decoded from (`decodeData(wire)`). */
+export function decodedFrom(data: DocumentData, wire: object): DocumentData {
+  wireForms.set(data, wire);
+  return data;
+}
+
 export function checkCollection(collection: unknown): CollectionName {
   if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${String(collection)}`);
   return collection;
@@ -171,7 +180,9 @@ export class DocumentStore {
       const before = this.table.read(write.collection, write.id)?.data;
       const after = resolveWrite(auth, before, write);
       if (after) {
-        const stored = this.table.put(write.collection, write.id, after, before);
+        // A set that stores what it was given (nothing merged, nothing cut) stores the wire form it came in.
+        const wireForm = write.kind === "set" && after === write.data ? wireForms.get(after) : undefined;
+        const stored = this.table.put(write.collection, write.id, after, before, wireForm);
         changed.push({ collection: write.collection, id: write.id, before, after, wire: stored.wire, version: stored.version });
       } else if (before) {
         const version = this.table.remove(write.collection, write.id);

@@ -118,10 +118,13 @@ export class DocumentTable {
     return row ? { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data } : undefined;
   }
 
-  /** Stores the document (`before`: what it replaces, if anything) and returns it as stored: its wire text and version. */
-  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): { wire: string; version: number } {
+  /**
+   * Stores the document (`before`: what it replaces, if anything; `wireForm`: its wire form when the caller has
+   * it already) and returns it as stored: its wire text and version.
+   */
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, wireForm?: object): { wire: string; version: number } {
     const version = ++this.lastVersion;
-    const wire = JSON.stringify(encodeData(data));
+    const wire = JSON.stringify(wireForm ?? encodeData(data));
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",

@@ -1,6 +1,6 @@
 import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
 import type { FastifyPluginAsync } from "fastify";
-import { checkCollection, checkDocumentId } from "../documents/DocumentStore.js";
+import { checkCollection, checkDocumentId, decodedFrom } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
 import { badRequest } from "../http/ApiError.js";
 
@@ -32,7 +32,7 @@ function parseWrite(input: unknown): DocumentWrite {
   switch (write.kind) {
     case "set":
       if (write.merge !== undefined && typeof write.merge !== "boolean") throw badRequest("merge must be true or false");
-      return { kind: "set", collection, id, data: wire(() => decodeData(write.data)), merge: write.merge === true };
+      return { kind: "set", collection, id, data: wire(() => decodedFrom(decodeData(write.data), write.data as object)), merge: write.merge === true };
     case "update": {
       const data = wire(() => decodeUpdate(write.data));
       if (Object.keys(data).length === 0) throw badRequest("An update needs at least one key");
