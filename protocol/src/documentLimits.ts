@@ -7,8 +7,11 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** How many maps and arrays a value may be nested in. */
 export const MAX_NESTING_DEPTH = 20;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** Bytes of the text in UTF-8; a lone surrogate counts as the three bytes of its replacement character. */
 function utf8Bytes(text: string): number {
+  if (ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
