@@ -1,6 +1,5 @@
-import { IonModal, useIonAlert, useIonToast } from "@ionic/react";
-import { useMemo, useRef, useState, type ReactNode } from "react";
-import { OverlayContext, SheetCloseContext } from "../core/utils/OverlayContext";
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from "react";
+import { OverlayContext } from "../core/utils/OverlayContext";
 import type { AlertRequest, AlertResult, CloseSheet, OverlayPresenter, SheetOptions, ToastRequest } from "../core/utils/ScreenContext";
 
 interface SheetEntry {
@@ -10,95 +9,64 @@ interface SheetEntry {
   readonly resolve: (value: unknown) => void;
 }
 
-function Sheet({ entry, onClosed }: { entry: SheetEntry; onClosed: (id: number) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const result = useRef<unknown>(undefined);
-  const close: CloseSheet<unknown> = (value) => {
-    result.current = value;
-    void modal.current?.dismiss(value, "close");
-  };
-  const height = entry.options.height;
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`pactora-sheet ${entry.options.cssClass ?? ""}`}
-      aria-label={entry.options.label}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      style={height === undefined ? { "--height": "auto" } : { "--height": `${height}px` }}
-      onDidDismiss={() => {
-        entry.resolve(result.current);
-        onClosed(entry.id);
-      }}
-    >
-      <SheetCloseContext.Provider value={close}>{entry.render(close)}</SheetCloseContext.Provider>
-    </IonModal>
-  );
+// The overlays' code is not part of the first screen's: it loads while the splash shows (`preloadOverlays`).
+const loadToast = () => import("./overlays/presentToast");
+const loadAlert = () => import("./overlays/presentAlert");
+const loadSheet = () => import("./overlays/OverlaySheet");
+const OverlaySheet = lazy(loadSheet);
+
+/** Fetches the overlays' code ahead of their first use; a failure is left for that use to meet. */
+export function preloadOverlays(): void {
+  for (const load of [loadToast, loadAlert, loadSheet]) load().catch(() => undefined);
 }
 
 /** Presents the app's toasts, alerts and bottom sheets; one at the root, inside `IonApp`. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const nextId = useRef(0);
-
-  // The hooks hand out new functions on re-render; the presenter stays one object.
-  const latest = useRef({ presentToast, presentAlert });
-  latest.current = { presentToast, presentAlert };
 
   const presenter = useMemo<OverlayPresenter>(
     () => ({
       presentToast: (request: ToastRequest) =>
-        new Promise<void>((resolve) => {
-          latest.current
-            .presentToast({
-              message: request.message,
-              duration: request.duration,
-              cssClass: request.cssClass,
-              icon: request.icon,
-              position: request.position ?? "bottom",
-              ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
-              onDidDismiss: () => resolve(),
-            })
-            .catch(() => resolve());
-        }),
+        loadToast()
+          .then(({ presentToast }) => presentToast(request))
+          .catch(() => undefined),
       presentAlert: (request: AlertRequest) =>
-        new Promise<AlertResult>((resolve) => {
-          latest.current
-            .presentAlert({
-              header: request.header,
-              message: request.message,
-              cssClass: request.cssClass,
-              backdropDismiss: request.dismissible ?? true,
-              buttons: request.buttons.map((button) => ({ ...button })),
-              onDidDismiss: (event) => resolve({ role: event.detail.role }),
-            })
-            .catch(() => resolve({ role: undefined }));
-        }),
+        loadAlert()
+          .then(({ presentAlert }) => presentAlert(request))
+          .catch((): AlertResult => ({ role: undefined })),
+      // A sheet whose code cannot be fetched is absent, as one dismissed at once.
       presentSheet: <T,>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}) =>
-        new Promise<T | undefined>((resolve) => {
-          const entry: SheetEntry = {
-            id: nextId.current++,
-            render: render as (close: CloseSheet<unknown>) => ReactNode,
-            options,
-            resolve: resolve as (value: unknown) => void,
-          };
-          setSheets((current) => [...current, entry]);
-        }),
+        loadSheet().then(
+          () =>
+            new Promise<T | undefined>((resolve) => {
+              const entry: SheetEntry = {
+                id: nextId.current++,
+                render: render as (close: CloseSheet<unknown>) => ReactNode,
+                options,
+                resolve: resolve as (value: unknown) => void,
+              };
+              setSheets((current) => [...current, entry]);
+            }),
+          () => undefined,
+        ),
     }),
     [],
   );
 
-  const removeSheet = (id: number) => setSheets((current) => current.filter((entry) => entry.id !== id));
+  const closed = (entry: SheetEntry, result: unknown) => {
+    entry.resolve(result);
+    setSheets((current) => current.filter((other) => other.id !== entry.id));
+  };
 
   return (
     <OverlayContext.Provider value={presenter}>
       {children}
-      {sheets.map((entry) => (
-        <Sheet key={entry.id} entry={entry} onClosed={removeSheet} />
-      ))}
+      <Suspense fallback={null}>
+        {sheets.map((entry) => (
+          <OverlaySheet key={entry.id} render={entry.render} options={entry.options} onClosed={(result) => closed(entry, result)} />
+        ))}
+      </Suspense>
     </OverlayContext.Provider>
   );
 }
