@@ -105,7 +105,7 @@ export function run(): Record<string, number> {
 
 /**
  * Contract `n` in wire form, between the given parties, with its witnesses: 12 payments and 30 activities,
- * about 11 KB as JSON. `version` changes its title and update time, as a write of it would.
+ * about 11 KB as JSON. `version` moves its update time, as every write of it does; its terms stay.
  */
 export function contractWire(n: number, initiatorId: string, payerId: string, witnessIds: readonly string[], version = 0): { [key: string]: unknown } {
   const json = makeContract(n).toJson();
@@ -115,7 +115,7 @@ export function contractWire(n: number, initiatorId: string, payerId: string, wi
     initiatorId,
     payerId,
     witnessIds: [...witnessIds],
-    title: `Shop rent agreement ${n} (${version})`,
+    title: `Shop rent agreement ${n}`,
     updatedAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + n * 1000 + version * 60_000),
   });
 }

@@ -38,18 +38,26 @@ const byUpdate = (field, uid) => ({ collection: "contracts", where: { field, op:
  */
 export async function benchContractLoad(root, contracts) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
-  const server = await startServer(root, dataDir);
-  const api = httpClient(server.base);
+  let server = await startServer(root, dataDir);
+  let api = httpClient(server.base);
   const sockets = [];
   try {
     const writer = await api.signUp("writer");
     const listeners = await Promise.all(Array.from({ length: LISTENERS }, (_, i) => api.signUp(`holder${i}`)));
     const total = LISTENERS * HELD;
     const wire = (n, version) => contracts.contractWire(n, writer.uid, listeners[n % LISTENERS].uid, [], version);
-    await inParallel(total, (n) => api.post("/documents/set", { collection: "contracts", id: `c${n}`, data: wire(n, 0) }, writer.idToken));
+    // Active contracts with 30 activities, which no client may create as they are.
+    api.close();
+    const stopped = server;
+    server = undefined;
+    await stopped.stop();
+    await seedContracts(root, dataDir, total, (n) => wire(n, 0));
+    server = await startServer(root, dataDir);
+    api = httpClient(server.base);
 
     let bytes = 0;
-    let messages = 0;
+    // Documents the changes messages carried: writes that reach a listener in the same delivery share a message.
+    let delivered = 0;
     await Promise.all(
       listeners.map(async (user) => {
         const socket = new WebSocket(`${server.base.replace("http", "ws")}/ws`);
@@ -62,7 +70,8 @@ export async function benchContractLoad(root, contracts) {
         await new Promise((resolve) => socket.once("message", resolve)); // the full result
         socket.on("message", (data) => {
           bytes += data.length;
-          messages++;
+          const message = JSON.parse(data.toString());
+          if (message.type === "changes") delivered += message.changes.length;
         });
       }),
     );
@@ -81,9 +90,9 @@ export async function benchContractLoad(root, contracts) {
     const client = process.cpuUsage(clientBefore);
     // Every write reaches its payer; wait for the last deliveries.
     const deadline = Date.now() + 60_000;
-    while (messages < WRITES && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    while (delivered < WRITES && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    if (messages < WRITES) throw new Error(`only ${messages} of ${WRITES} writes reached their listener`);
+    if (delivered < WRITES) throw new Error(`only ${delivered} of ${WRITES} writes reached their listener`);
     const serverMsPerWrite = (mainThreadCpuMs(server.pid) - cpuBefore) / WRITES;
     const raw = await rawTransactionMs(root, total, wire);
     const rawMsPerWrite = raw.firstMs;
@@ -100,8 +109,28 @@ export async function benchContractLoad(root, contracts) {
   } finally {
     for (const socket of sockets) socket.close();
     api.close();
-    await server.stop();
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes contracts `c0`… (`wireOf(n)`: contract n in wire form) straight into the data folder of a stopped
+ * server, past the rules, as an administrator would.
+ */
+async function seedContracts(root, dataDir, count, wireOf) {
+  const { decodeData } = await import(pathToFileURL(join(root, "protocol/dist/index.js")).href);
+  const { openDatabase } = await import(pathToFileURL(join(root, "server/dist/db/openDatabase.js")).href);
+  const { DocumentTable } = await import(pathToFileURL(join(root, "server/dist/documents/DocumentTable.js")).href);
+  const db = openDatabase(dataDir);
+  try {
+    const table = new DocumentTable(db);
+    table.reserveVersions(count);
+    table.transaction(() => {
+      for (let n = 0; n < count; n++) table.put("contracts", `c${n}`, decodeData(wireOf(n)));
+    });
+  } finally {
+    db.close();
   }
 }
 
@@ -150,22 +179,12 @@ export async function benchWitnessQuery(root, contracts) {
     api.close();
     await server.stop();
 
-    // Written straight into the data folder: one witness and one payer have ten contracts each.
-    const { decodeData } = await import(pathToFileURL(join(root, "protocol/dist/index.js")).href);
-    const { openDatabase } = await import(pathToFileURL(join(root, "server/dist/db/openDatabase.js")).href);
-    const { DocumentTable } = await import(pathToFileURL(join(root, "server/dist/documents/DocumentTable.js")).href);
-    const db = openDatabase(dataDir);
-    const table = new DocumentTable(db);
-    table.reserveVersions(WITNESS_CONTRACTS);
-    table.transaction(() => {
-      for (let n = 0; n < WITNESS_CONTRACTS; n++) {
-        const ours = n % 5000 === 0;
-        const witnesses = ours ? [witness.uid, `w${n % 997}`] : [`w${n % 997}`];
-        const payerId = n % 5000 === 1 ? payer.uid : `p${n % 1000}`;
-        table.put("contracts", `c${n}`, decodeData(contracts.contractWire(n, initiator.uid, payerId, witnesses)));
-      }
+    // One witness and one payer have ten contracts each.
+    await seedContracts(root, dataDir, WITNESS_CONTRACTS, (n) => {
+      const witnesses = n % 5000 === 0 ? [witness.uid, `w${n % 997}`] : [`w${n % 997}`];
+      const payerId = n % 5000 === 1 ? payer.uid : `p${n % 1000}`;
+      return contracts.contractWire(n, initiator.uid, payerId, witnesses);
     });
-    db.close();
 
     server = await startServer(root, dataDir);
     api = httpClient(server.base);
