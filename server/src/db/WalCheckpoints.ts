@@ -29,23 +29,22 @@ parentPort.on("message", () => {
  */
 export class WalCheckpoints {
   private readonly worker: Worker;
+  private readonly exited: Promise<void>;
 
   /** `failed`: the thread could not go on (it could not open the file, it ran out of memory); the writer checkpoints again. */
   constructor(file: string, failed: (error: Error) => void, everyMs = 500) {
     this.worker = new Worker(WORKER, { eval: true, workerData: { file, everyMs, driver } });
+    this.exited = new Promise((resolve) => this.worker.once("exit", () => resolve()));
     this.worker.on("error", failed);
     this.worker.unref();
   }
 
   /** Stops checkpointing and closes the thread's connection, so the writer's close is the last one. */
   async stop(): Promise<void> {
-    const closed = new Promise<void>((resolve) => {
-      this.worker.once("message", () => resolve());
-      this.worker.once("exit", () => resolve());
-      this.worker.once("error", () => resolve());
-    });
+    const closed = new Promise<void>((resolve) => this.worker.once("message", () => resolve()));
     this.worker.postMessage("stop");
-    await closed;
+    // A thread that failed has exited already.
+    await Promise.race([closed, this.exited]);
     await this.worker.terminate();
   }
 }
