@@ -37,6 +37,7 @@ const rows: Array<[string, Raw, number]> = [
   ["a document id of the wrong type", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: 42 }) }, 400],
   ["an unknown collection", { path: "/documents/get", body: JSON.stringify({ collection: "secrets", id: "x" }) }, 400],
   ["a timestamp without nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1 } } }) }, 400],
+  ["a timestamp with more than seconds and nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1, nanoseconds: 0, note: "x".repeat(1000) } } }) }, 400],
   ["a field name that is a path", { path: "/documents/query", body: JSON.stringify({ query: { collection: "users", where: { field: "a') OR 1=1 --", op: "==", value: "x" }, limit: 1 } }) }, 400],
   ["an unknown operation", { path: "/documents/explode", body: "{}" }, 400],
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],

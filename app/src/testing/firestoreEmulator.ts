@@ -172,5 +172,7 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
       const parties = partiesOf(data);
       for (const subject of parties) for (const reader of parties) if (subject !== reader) await put(`users/${subject}/contacts/${reader}`, { contractId: id });
     },
+    // The SDK's connections to the emulator are its own to keep; nothing here cuts them.
+    dropConnections: () => undefined,
   };
 }
