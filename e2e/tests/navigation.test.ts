@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { verifiedAccount, signIn } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { e2eFirebaseAppDir } from "../support/checkout.js";
+import { expectScreen } from "../support/expectAccessible.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
@@ -21,7 +22,7 @@ function drawnBeneathSplash(pageId: string): boolean {
 
 /** The back arrow in the page's header. */
 async function tapBackArrow(page: Page, pageId: string) {
-  await (await expectDrawn(page, pageId)).locator("ion-back-button").click();
+  await (await expectScreen(page, pageId)).locator("ion-back-button").click();
 }
 
 /** From the sign-in screen: each page it pushes, left by the back arrow, by the browser's back, and reached again by its forward. */
@@ -30,19 +31,19 @@ async function pushAndPopFromSignIn(page: Page) {
     ["Create New Account", "create-account-page"],
     ["Forgot Password?", "set-password-page"],
   ] as const) {
-    await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: button }).click();
-    await expectDrawn(page, pageId);
+    await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: button }).click();
+    await expectScreen(page, pageId);
     await tapBackArrow(page, pageId);
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
 
-    await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: button }).click();
-    await expectDrawn(page, pageId);
+    await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: button }).click();
+    await expectScreen(page, pageId);
     await page.goBack();
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
     await page.goForward();
-    await expectDrawn(page, pageId);
+    await expectScreen(page, pageId);
     await tapBackArrow(page, pageId);
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
   }
 }
 
@@ -52,15 +53,15 @@ describe("every screen is drawn, however it is reached", () => {
     await expectDrawn(page, "splash-page");
     // Drawn before the splash goes, so it takes taps the moment it does.
     await expect.poll(() => page.evaluate(drawnBeneathSplash, "sign-in-page")).toBe(true);
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
     await pushAndPopFromSignIn(page);
 
     // The company half of the sign-up form.
-    await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: "Create New Account" }).click();
-    const form = await expectDrawn(page, "create-account-page");
+    await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: "Create New Account" }).click();
+    const form = await expectScreen(page, "create-account-page");
     await form.getByRole("button", { name: "Company" }).click();
     await form.getByRole("region", { name: "Company" }).getByLabel("Registered name *", { exact: true }).waitFor();
-    await expectDrawn(page, "create-account-page");
+    await expectScreen(page, "create-account-page");
     await context.close();
   });
 
@@ -71,20 +72,20 @@ describe("every screen is drawn, however it is reached", () => {
     { path: "/verify-email?email=sara%40gmail.com", pageId: "email-verification-page" },
   ])("opened by its address: $path", async ({ path, pageId, button }) => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}${path}`);
-    const shown = await expectDrawn(page, pageId);
+    const shown = await expectScreen(page, pageId);
     if (button) {
       // With nothing to go back to, the back arrow puts the sign-in screen in the page's place.
       await tapBackArrow(page, pageId);
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       expect(pathOf(page)).toBe("/sign-in");
-      await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: button }).click();
-      await expectDrawn(page, pageId);
+      await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: button }).click();
+      await expectScreen(page, pageId);
       await page.goBack();
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
     } else if (pageId === "email-verification-page") {
       expect(await shown.getByTestId("verification-email").textContent()).toBe("sara@gmail.com");
       await shown.getByRole("button", { name: "Continue to Login" }).click();
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
     }
     await context.close();
   });
@@ -94,7 +95,7 @@ describe("every screen is drawn, however it is reached", () => {
     { path: "/no/such/page", why: "an unknown address starts the app" },
   ])("signed out, $path opens the sign-in screen: $why", async ({ path }) => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}${path}`);
-    await expectDrawn(page, "sign-in-page");
+    await expectScreen(page, "sign-in-page");
     expect(pathOf(page)).toBe("/sign-in");
     await context.close();
   });
@@ -103,22 +104,26 @@ describe("every screen is drawn, however it is reached", () => {
     await verifiedAccount(suite.server.url, "navigator@gmail.com");
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/sign-in`);
     await signIn(page, "navigator@gmail.com");
-    const dashboard = await expectDrawn(page, "dashboard-page");
-    for (const tab of ["Notifications", "Profile", "Contracts"]) {
-      await dashboard.getByRole("button", { name: tab }).click();
-      await dashboard.getByRole("heading", { name: tab }).waitFor();
-      await expectDrawn(page, "dashboard-page");
+    const dashboard = await expectScreen(page, "dashboard-page");
+    for (const [tab, heading] of [
+      ["Notifications", "Notifications"],
+      ["Profile", "Profile"],
+      ["Contracts", "pactora"],
+    ] as const) {
+      await dashboard.getByRole("button", { name: tab, exact: true }).click();
+      await dashboard.getByRole("heading", { name: heading, exact: true }).waitFor();
+      await expectScreen(page, "dashboard-page");
     }
 
     await page.goBack();
     expect(pathOf(page)).not.toBe("/sign-in");
 
     await page.goto(`${suite.server.url}/dashboard`);
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await page.reload();
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     await page.goto(suite.server.url);
-    await expectDrawn(page, "dashboard-page");
+    await expectScreen(page, "dashboard-page");
     expect(pathOf(page)).toBe("/dashboard");
     await context.close();
   });
@@ -135,18 +140,18 @@ describe("every screen is drawn, however it is reached", () => {
     await context.route(/\/assets\/SetPasswordScreen-[^/]*\.js$/, (route) => (failing ? route.abort("connectionreset") : route.continue()));
     await page.reload();
 
-    await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: "Create New Account" }).click();
+    await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: "Create New Account" }).click();
     await visibleSpinner(page, "create-account-page");
     release();
-    await (await expectDrawn(page, "create-account-page")).getByRole("heading", { name: "Create New Account" }).waitFor();
+    await (await expectScreen(page, "create-account-page")).getByRole("heading", { name: "Create New Account" }).waitFor();
     await tapBackArrow(page, "create-account-page");
 
-    await (await expectDrawn(page, "sign-in-page")).getByRole("button", { name: "Forgot Password?" }).click();
-    const broken = await expectDrawn(page, "set-password-page");
+    await (await expectScreen(page, "sign-in-page")).getByRole("button", { name: "Forgot Password?" }).click();
+    const broken = await expectScreen(page, "set-password-page");
     await broken.getByText("Something went wrong on this screen.").waitFor();
     failing = false;
     await broken.getByRole("button", { name: "Try again" }).click();
-    await (await expectDrawn(page, "set-password-page")).getByRole("button", { name: "Send Reset Email" }).waitFor();
+    await (await expectScreen(page, "set-password-page")).getByRole("button", { name: "Send Reset Email" }).waitFor();
     await context.close();
   });
 
@@ -159,16 +164,16 @@ describe("every screen is drawn, however it is reached", () => {
       // The cloud cannot be reached from here: only the app's own files load.
       await context.route((url) => url.origin !== firebase.url, (route) => route.abort("internetdisconnected"));
       await page.goto(firebase.url);
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       await pushAndPopFromSignIn(page);
       await page.goto(`${firebase.url}/sign-up`);
       await tapBackArrow(page, "create-account-page");
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       await page.goto(`${firebase.url}/dashboard`);
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       // The gallery is not part of a firebase build.
       await page.goto(`${firebase.url}/dev/components`);
-      await expectDrawn(page, "sign-in-page");
+      await expectScreen(page, "sign-in-page");
       expect(logs).toContain("🔥 Firebase initialized successfully");
       await context.close();
     });
