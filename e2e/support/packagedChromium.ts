@@ -2,7 +2,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { once } from "node:events";
 import { chmodSync, createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createBrotliDecompress } from "node:zlib";
 import { checkout } from "./checkout.js";
@@ -41,12 +41,15 @@ async function inflateFile(source: string, target: string): Promise<void> {
 }
 
 async function inflateTar(source: string, targetDir: string): Promise<void> {
-  const tar = spawn("tar", ["-x", "-f", "-", "-C", targetDir], { stdio: ["pipe", "ignore", "pipe"] });
+  // Inflated to a file first: tar stops reading at the archive's end marker and would close a pipe that still
+  // holds the padding after it, which fails the pipeline now and then.
+  const archive = join(targetDir, `${basename(source, ".br")}.partial`);
+  await pipeline(createReadStream(source), createBrotliDecompress(), createWriteStream(archive));
+  const tar = spawn("tar", ["-x", "-f", archive, "-C", targetDir], { stdio: ["ignore", "ignore", "pipe"] });
   let stderr = "";
   tar.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(tar, "close") as Promise<[number | null]>;
-  await pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin);
-  const [code] = await exited;
+  const [code] = (await once(tar, "close")) as [number | null];
+  rmSync(archive, { force: true });
   if (code !== 0) throw new Error(`Unpacking ${source} failed: ${stderr.trim()}`);
 }
 
