@@ -1,0 +1,18 @@
+import type { User } from "../../../core/models/auth/User";
+import type { Contract } from "../../../core/models/contract/Contract";
+
+export interface ContractPaymentTabProps {
+  readonly contract: Contract;
+  /** The loaded party records; undefined where a record is missing or not loaded yet. */
+  readonly payer: User | undefined;
+  readonly initiator: User | undefined;
+  /** In the order of the contract's `witnessIds` at loading. */
+  readonly witnesses: readonly (User | undefined)[];
+  /** Opens the witness search for this contract (the witnesses card's "Add"). */
+  readonly onAddWitness: () => void;
+}
+
+/** The money side of one contract. */
+export function ContractPaymentTab({ contract }: ContractPaymentTabProps) {
+  return <p>{contract.amounts.length} payments</p>;
+}
