@@ -21,6 +21,9 @@ export interface SeedContract {
   /** Newest first in the list; now unless given. */
   readonly updatedAt?: Date;
   readonly startDate?: Date;
+  readonly description?: string;
+  /** The initiator's selfie as a download address; none unless given. */
+  readonly initiatorSelfieUrl?: string;
 }
 
 /** A contract document as the app writes one, in wire form. */
@@ -41,14 +44,14 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
     })),
     title: seed.title,
     startDate: wireTime(start),
-    description: "",
+    description: seed.description ?? "",
     attachments: [],
     status: seed.status ?? "pending",
     witnessIds: [...(seed.witnessIds ?? [])],
     createdAt: wireTime(start),
     updatedAt: wireTime(seed.updatedAt ?? now),
     activities: [],
-    initiatorSelfieUrl: "",
+    initiatorSelfieUrl: seed.initiatorSelfieUrl ?? "",
     payerSelfieUrl: "",
     initiatorSelfiePath: "",
     payerSelfiePath: "",

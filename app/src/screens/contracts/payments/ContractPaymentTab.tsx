@@ -1,5 +1,6 @@
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 
 export interface ContractPaymentTabProps {
   readonly contract: Contract;
@@ -13,6 +14,16 @@ export interface ContractPaymentTabProps {
 }
 
 /** The money side of one contract. */
-export function ContractPaymentTab({ contract }: ContractPaymentTabProps) {
-  return <p>{contract.amounts.length} payments</p>;
+export function ContractPaymentTab({ contract, onAddWitness }: ContractPaymentTabProps) {
+  const canAdd = ProviderExtensions.contractProvider.getContractActions(contract).canManageWitnesses;
+  return (
+    <>
+      <p>{contract.amounts.length} payments</p>
+      {canAdd && (
+        <button type="button" aria-label="Add witness" onClick={onAddWitness} style={{ minHeight: 48, minWidth: 48 }}>
+          Add
+        </button>
+      )}
+    </>
+  );
 }
