@@ -70,3 +70,12 @@ export async function storedContracts(serverUrl: string, token: string, field: "
   const answer = await post(serverUrl, "/documents/query", { query: { collection: "contracts", where: { field, op: "==", value: uid } } }, token);
   return ((answer.docs as { data: Record<string, unknown> }[] | undefined) ?? []).map((doc) => doc.data);
 }
+
+/**
+ * The payer's answer to a pending contract, written as the payer's app writes it: "active" with a selfie
+ * address in the payer's folder, or "rejected".
+ */
+export async function answerContract(serverUrl: string, payer: { readonly uid: string; readonly idToken: string }, id: string, status: "active" | "rejected"): Promise<void> {
+  const data = status === "active" ? { status, payerSelfieUrl: `${serverUrl}/files/contracts/${payer.uid}/selfies/seed.jpg` } : { status };
+  await postOk(serverUrl, "/documents/update", { collection: "contracts", id, data }, payer.idToken);
+}

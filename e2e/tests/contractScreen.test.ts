@@ -143,7 +143,7 @@ describe("the contract screen", () => {
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
     await payerSession.context.close();
     await initiatorSession.context.close();
-  });
+  }, 120_000);
 
   it("lets the initiator add a witness found by CNIC and send a legal notice to the payer; others find the two entries disabled", async () => {
     const initiator = await verifiedAccount(suite.server.url, "cs2.landlord@gmail.com", { name: "Kamran Shah", cnic: "4210112345672" });

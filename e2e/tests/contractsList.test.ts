@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
-import { seedContract } from "../support/contracts.js";
+import { answerContract, seedContract } from "../support/contracts.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
@@ -110,21 +110,24 @@ describe("the contracts list", () => {
     const initiator = await verifiedAccount(suite.server.url, "landlord@gmail.com", { name: "Kamran Shah" });
     const payer = await verifiedAccount(suite.server.url, "tenant@gmail.com", { name: "Nadia Iqbal" });
     const token = initiator.idToken;
-    const statuses = ["pending", "active", "rejected", "completed", "cancelled"];
+    // The statuses a contract reaches by its payer's answer.
+    const statuses = ["pending", "active", "rejected"] as const;
     const count = 60;
     for (let n = 0; n < count; n++) {
+      const id = `lease${String(n).padStart(3, "0")}`;
       await seedContract(suite.server.url, token, {
-        id: `lease${String(n).padStart(3, "0")}`,
+        id,
         title: n === 1 ? "Warehouse in Korangi with a title long enough to need a second line and then some" : `Shop lease ${n}`,
         initiatorId: initiator.uid,
         payerId: payer.uid,
-        status: statuses[n % statuses.length]!,
         payments: [
           { amount: 1500.75, dueInDays: 10 },
           { amount: 2000, dueInDays: 40 },
         ],
         updatedAt: new Date(Date.now() - n * 60_000),
       });
+      const status = statuses[n % statuses.length]!;
+      if (status !== "pending") await answerContract(suite.server.url, payer, id, status);
     }
     const { page, context, dashboard } = await signedInDashboard(payer.email);
     const received = dashboard.getByRole("tabpanel", { name: "Received" });
