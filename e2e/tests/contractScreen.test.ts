@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount, type CloudAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { seedContract, type SeedContract } from "../support/contracts.js";
+import { interceptContractStream } from "../support/contractStream.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
@@ -278,20 +279,7 @@ describe("the contract screen", () => {
   it("says it is loading while the list has not been delivered", async () => {
     const user = await verifiedAccount(suite.server.url, "cs4.waiting@gmail.com");
     const { page, context } = await openApp(suite.browser, "about:blank");
-    // The live contract queries get no answer.
-    await context.routeWebSocket(/\/ws$/, (socket) => {
-      const server = socket.connectToServer();
-      const held = new Set<string>();
-      socket.onMessage((message) => {
-        const parsed = JSON.parse(String(message)) as { type?: string; listenId?: string; target?: { query?: { collection?: string } } };
-        if (parsed.type === "listen" && parsed.target?.query?.collection === "contracts" && parsed.listenId) held.add(parsed.listenId);
-        server.send(message);
-      });
-      server.onMessage((message) => {
-        const parsed = JSON.parse(String(message)) as { type?: string; listenId?: string };
-        if (parsed.type !== "snapshot" || !parsed.listenId || !held.has(parsed.listenId)) socket.send(message);
-      });
-    });
+    await interceptContractStream(context, "held");
     await page.goto(`${suite.server.url}/sign-in`);
     await signIn(page, user.email);
     await expectScreen(page, "dashboard-page");

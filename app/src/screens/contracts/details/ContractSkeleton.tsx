@@ -9,7 +9,7 @@ const bar = (width: string, height: number, key?: string) =>
 /** Grey shapes in place of the contract's texts and images while its parties load. */
 export function ContractSkeleton() {
   return (
-    <div className="contract-skeleton-page" data-testid="contract-skeleton" aria-busy="true" aria-label="Loading contract details">
+    <div className="contract-skeleton-page" data-testid="contract-skeleton" role="status" aria-busy="true" aria-label="Loading contract details">
       <span className="visually-hidden">Loading...</span>
       {bar("60%", 28)}
       <div className="contract-skeleton-card">

@@ -8,7 +8,6 @@ export function StatusChip({ status }: { readonly status: string }) {
     <span
       className="status-chip"
       data-testid="status-chip"
-      aria-label={status === "" ? undefined : `Status: ${status}`}
       style={status === "" ? undefined : { color: colour, background: "#FFFFFF", boxShadow: `inset 0 0 0 100px ${AppThemeData.withOpacity(colour, 50 / 255)}` }}
     >
       {statusLabel(status)}
