@@ -6,6 +6,7 @@ import { ContractStatus, type Contract } from "../../../core/models/contract/Con
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../core/providers/useSelector";
+import { DatePickerService } from "../../../core/services/DatePickerService";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { errorText } from "../../../core/utils/AppLogger";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
@@ -112,10 +113,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
         void confirm(index);
         return;
       case "requestDelay":
-        void context.overlays.presentSheet<void>((close) => <RequestPaymentDelayBottomSheet contractId={contract.id} paymentIndex={index} close={close} />, {
-          cssClass: "delay-sheet-modal",
-          label: "Request Payment Delay",
-        });
+        void openDelayRequestSheet(index);
         return;
       case "pay":
         void openPaymentBottomSheet(context, {
@@ -127,6 +125,17 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
         });
         return;
     }
+  };
+
+  const openDelayRequestSheet = async (index: number) => {
+    // The date and time wheels come with the first delay request, not with the contract screen.
+    const { ionDatePicker, ionTimePicker } = await import("../../../widgets/pickers/ionDatePicker");
+    DatePickerService.usePicker(ionDatePicker);
+    DatePickerService.useTimePicker(ionTimePicker);
+    await context.overlays.presentSheet<void>((close) => <RequestPaymentDelayBottomSheet contractId={contract.id} paymentIndex={index} close={close} />, {
+      cssClass: "delay-sheet-modal",
+      label: "Request Payment Delay",
+    });
   };
 
   const respond = (request: PaymentDelayRequest) =>
@@ -173,7 +182,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
               label={paymentItemLabel(payment, index)}
               expanded={expanded.has(index)}
               onToggle={() => toggle(index)}
-              actions={itemActions(contract.status, payment, actions.payments[index])}
+              actions={itemActions(payment, actions.payments[index])}
               onAction={(action) => onAction(index, action)}
               running={running?.index === index ? running.action : undefined}
               blocked={reviewing && running?.index !== index}

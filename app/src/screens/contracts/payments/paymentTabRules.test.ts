@@ -52,7 +52,7 @@ describe("what a payment item offers", () => {
     const contract = makeContract({ status, amounts });
     const allowed = contractActions(contract, uid);
     return amounts.map((payment, i) => {
-      const a = itemActions(status, payment, allowed.payments[i]);
+      const a = itemActions(payment, allowed.payments[i]);
       return [a.remind, a.requestDelay, a.pay, a.approve, a.reject].map(Number).join("");
     });
   };
@@ -64,7 +64,8 @@ describe("what a payment item offers", () => {
     [ContractStatus.pending, "payer-1", ["01000", "01000", "00000", "00000", "00000"]],
     [ContractStatus.pending, "init-1", ["00000", "00000", "00011", "00000", "00000"]],
     [ContractStatus.completed, "payer-1", ["00000", "00000", "00000", "00000", "00000"]],
-    [ContractStatus.completed, "init-1", ["00000", "00000", "00000", "00000", "00000"]],
+    // Completed: nothing to pay, remind or delay; a paid payment can still be answered.
+    [ContractStatus.completed, "init-1", ["00000", "00000", "00011", "00000", "00000"]],
     [ContractStatus.active, "wit-1", ["00000", "00000", "00000", "00000", "00000"]],
     [ContractStatus.active, "", ["00000", "00000", "00000", "00000", "00000"]],
   ])("%s contract, user %j", (status, uid, want) => {

@@ -55,12 +55,13 @@ export interface ItemActions {
 const NO_ACTIONS: ItemActions = { remind: false, requestDelay: false, pay: false, approve: false, reject: false };
 
 /**
- * What a payment item offers, from what the holder allows the signed-in user. A completed contract offers
- * nothing; the payer pays from the item only what the next-payment card cannot reach: a late payment or one
- * the initiator disputed. The initiator answers a paid payment once.
+ * What a payment item offers, from what the holder allows the signed-in user (nothing to pay, remind or
+ * delay once the contract is completed; its paid payments can still be answered). The payer pays from the
+ * item only what the next-payment card cannot reach: a late payment or one the initiator disputed. The
+ * initiator answers a paid payment once.
  */
-export function itemActions(contractStatus: string, payment: ContractAmount, allowed: PaymentActions | undefined): ItemActions {
-  if (!allowed || contractStatus === ContractStatus.completed) return NO_ACTIONS;
+export function itemActions(payment: ContractAmount, allowed: PaymentActions | undefined): ItemActions {
+  if (!allowed) return NO_ACTIONS;
   const open = payment.status === PaymentStatus.due || payment.status === PaymentStatus.late;
   const paid = payment.status === PaymentStatus.paid;
   return {
