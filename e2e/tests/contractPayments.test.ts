@@ -72,6 +72,9 @@ async function openContract(email: string, tab: "Received" | "Initiated", title:
 
 /** The header button of a payment item. */
 const item = (screen: Locator, label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
+/** A payment item, header and body. */
+const entry = (screen: Locator, label: string) =>
+  screen.locator("li.payment-entry").filter({ has: screen.page().getByRole("button", { name: new RegExp(`^${label}`) }) });
 
 async function expand(screen: Locator, label: string): Promise<void> {
   const header = item(screen, label);
@@ -81,7 +84,7 @@ async function expand(screen: Locator, label: string): Promise<void> {
 
 /** What the payment item's body offers, by button text. */
 async function offered(screen: Locator, label: string): Promise<string[]> {
-  const body = screen.locator("li.payment-entry", { has: item(screen, label) }).locator(".payment-entry-actions ion-button");
+  const body = entry(screen, label).locator(".payment-entry-actions ion-button");
   return (await body.allTextContents()).map((text) => text.trim());
 }
 
@@ -128,10 +131,14 @@ async function payNext(page: Page, screen: Locator, transactionId: string, proof
   }
   if (shots) {
     // The upload waits a moment, so the busy sheet can be seen.
-    await page.route("**/uploadFile", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    await page.route(
+      "**/uploadFile",
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      },
+      { times: 1 },
+    );
   }
   await sheet.getByRole("button", { name: "Submit Payment" }).click();
   if (shots) {
@@ -141,7 +148,6 @@ async function payNext(page: Page, screen: Locator, transactionId: string, proof
     await keepScreenshot(page, `${shots}-busy`);
   }
   await sheet.waitFor({ state: "detached" });
-  if (shots) await page.unroute("**/uploadFile");
 }
 
 const PAYMENTS: readonly SeedPayment[] = [
@@ -240,17 +246,27 @@ describe("the payment tab", () => {
     await sheet.getByRole("heading", { name: "Request Payment Delay" }).waitFor();
     const due = new Date(((await storedContract(both.payer.idToken, id)).amounts as { dateTime: { $timestamp: { seconds: number } } }[])[0]!.dateTime.$timestamp.seconds * 1000);
     // It starts with the payment's own due date and time.
-    await sheet.getByRole("button", { name: `Date: ${due.getDate()}/${due.getMonth() + 1}/${due.getFullYear()}` }).waitFor();
+    await sheet.getByRole("button", { name: `Date ${due.getDate()}/${due.getMonth() + 1}/${due.getFullYear()}` }).waitFor();
     await expectScreen(payer.page, PAGE);
     await keepScreenshot(payer.page, "delay-request-sheet");
 
     const newDay = new Date(due.getTime() + 12 * DAY_MS);
-    await pickDay(payer.page, sheet.getByRole("button", { name: /^Date:/ }), newDay, PAGE, "delay-date-picker");
-    await pickTime(payer.page, sheet.getByRole("button", { name: /^Time:/ }), 17, 30, PAGE, "delay-time-picker");
-    await sheet.getByRole("button", { name: `Date: ${newDay.getDate()}/${newDay.getMonth() + 1}/${newDay.getFullYear()}` }).waitFor();
-    await sheet.getByRole("button", { name: "Time: 17:30" }).waitFor();
+    await pickDay(payer.page, sheet.getByRole("button", { name: /^Date/ }), newDay, PAGE, "delay-date-picker");
+    await pickTime(payer.page, sheet.getByRole("button", { name: /^Time/ }), 17, 30, PAGE, "delay-time-picker");
+    await sheet.getByRole("button", { name: `Date ${newDay.getDate()}/${newDay.getMonth() + 1}/${newDay.getFullYear()}` }).waitFor();
+    await sheet.getByRole("button", { name: "Time 17:30" }).waitFor();
     await sheet.getByLabel("Reason", { exact: true }).fill("Salary comes late this month");
+    await payer.page.route(
+      "**/documents/commit",
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await sheet.getByRole("button", { name: "Submit Request" }).click();
+    await sheet.getByText("Submitting...").waitFor();
+    await keepScreenshot(payer.page, "delay-request-sheet-busy");
     await snack(payer.page, "Payment delay request sent successfully");
     await sheet.waitFor({ state: "detached" });
     const requested = new Date(newDay.getFullYear(), newDay.getMonth(), newDay.getDate(), 17, 30);
@@ -264,6 +280,7 @@ describe("the payment tab", () => {
     await pending.waitFor();
     expect(await pending.textContent()).toContain("Reason: Salary comes late this month");
     expect(await pending.textContent()).toContain(`New Due Date: ${dueText}`);
+    await pending.scrollIntoViewIfNeeded();
     await expectScreen(initiator.page, PAGE);
     await keepScreenshot(initiator.page, "payment-tab-delay-pending");
 
@@ -285,7 +302,21 @@ describe("the payment tab", () => {
       await item(opened.screen, "1st Payment").filter({ hasText: `Due ${dueText}` }).waitFor();
       await expectScreen(opened.page, PAGE);
     }
+    await card(payer.screen).scrollIntoViewIfNeeded();
     await keepScreenshot(payer.page, "payment-tab-delay-accepted");
+
+    // A contract not accepted yet: its payer may already ask for a delay, the initiator has nothing to remind.
+    const pendingId = randomUUID().replace(/-/g, "");
+    await seedContract(suite.server.url, both.initiator.idToken, { id: pendingId, title: "Bike loan", initiatorId: both.initiator.uid, payerId: both.payer.uid, payments: PAYMENTS });
+    await payer.screen.getByRole("button", { name: "Back" }).click();
+    const dashboard = await expectScreen(payer.page, "dashboard-page");
+    await dashboard.getByRole("tabpanel", { name: "Received" }).getByRole("button", { name: /Bike loan/ }).click();
+    const pendingScreen = await expectScreen(payer.page, PAGE);
+    for (const text of ["Pending Approval", "Awaiting Contract Approval", "Total Amount", "3 payments scheduled"]) await pendingScreen.getByText(text, { exact: true }).waitFor();
+    await expand(pendingScreen, "1st Payment");
+    expect(await offered(pendingScreen, "1st Payment")).toEqual(["Request Delay"]);
+    await expectScreen(payer.page, PAGE);
+    await keepScreenshot(payer.page, "payment-tab-pending");
     await payer.context.close();
     await initiator.context.close();
   });
@@ -314,8 +345,17 @@ describe("the payment tab", () => {
     await keepScreenshot(page, "reminder-dialog");
     await daily.click();
     expect(await daily.getAttribute("aria-checked")).toBe("true");
+    // The push service answers slowly, so the busy dialog can be seen.
+    await page.route("**/api/v1/notifications", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await dialog.getByRole("button", { name: "Create Reminders" }).click();
+    await expect.poll(() => dialog.getByRole("button", { name: "Cancel" }).isDisabled()).toBe(true);
+    expect(await dialog.locator(".reminder-dialog").getAttribute("aria-busy")).toBe("true");
+    await keepScreenshot(page, "reminder-dialog-busy");
     await snack(page, `Created ${count} reminders successfully!`);
+    await page.unroute("**/api/v1/notifications");
     await dialog.waitFor({ state: "hidden" });
     await expect
       .poll(async () => ((await storedContract(both.initiator.idToken, id)).activities as { description?: string }[]).map((a) => a.description))
@@ -325,14 +365,14 @@ describe("the payment tab", () => {
 
     // A late payment gets seven daily reminders whatever the frequency.
     await expand(screen, "3rd Payment");
-    await whilePresenting(page, "ionModalDidPresent", () => screen.locator("li.payment-entry", { has: item(screen, "3rd Payment") }).getByRole("button", { name: "Send Reminder" }).click());
+    await whilePresenting(page, "ionModalDidPresent", () => entry(screen, "3rd Payment").getByRole("button", { name: "Send Reminder" }).click());
     for (const option of ["Hourly", "Daily", "Weekly", "Monthly"]) await dialog.getByRole("radio", { name: new RegExp(`^${option}.*7 reminders`) }).waitFor();
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "hidden" });
 
     // Due in two hours, after today's 09:00: no series has a time.
     await expand(screen, "2nd Payment");
-    await whilePresenting(page, "ionModalDidPresent", () => screen.locator("li.payment-entry", { has: item(screen, "2nd Payment") }).getByRole("button", { name: "Send Reminder" }).click());
+    await whilePresenting(page, "ionModalDidPresent", () => entry(screen, "2nd Payment").getByRole("button", { name: "Send Reminder" }).click());
     await dialog.getByText("Scheduled Reminders Unavailable", { exact: true }).waitFor();
     expect(await dialog.getByRole("button", { name: "Create Reminders" }).isDisabled()).toBe(true);
     await expectScreen(page, PAGE);

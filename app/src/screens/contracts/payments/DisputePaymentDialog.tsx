@@ -36,7 +36,6 @@ export function DisputePaymentDialog({ label, busy, onDispute, onClose }: Props)
         validateWhileTyping={false}
         maxLines={3}
         maxLength={DISPUTE_REASON_MAX_LENGTH}
-        enabled={!busy}
       />
       <div className="dialog-actions">
         <IonButton fill="clear" disabled={busy} onClick={onClose}>

@@ -99,7 +99,6 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
         decoration={{ label: "Amount", prefix: "Rs" }}
         validator={checkAmountText}
         validateWhileTyping={false}
-        enabled={!busy}
         maxLength={15}
       />
       <CustomTextField
@@ -110,7 +109,6 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
         decoration={{ label: "Transaction ID" }}
         validator={checkTransactionId}
         validateWhileTyping={false}
-        enabled={!busy}
         maxLength={TRANSACTION_ID_MAX_LENGTH}
       />
       <p className="pay-proof-title">Payment proof (optional)</p>

@@ -104,18 +104,17 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
         decoration={{ label: "Custom Message (Optional)", hint: "Enter a personalized message..." }}
         maxLines={2}
         maxLength={MESSAGE_MAX_LENGTH}
-        enabled={!busy}
       />
+      {!available && (
+        <IonButton fill="outline" expand="block" className="instant-reminder" disabled={busy} onClick={() => void run("instant")}>
+          {running === "instant" && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
+          Send Instant Reminder
+        </IonButton>
+      )}
       <div className="dialog-actions">
         <IonButton fill="clear" disabled={busy} onClick={onClose}>
           Cancel
         </IonButton>
-        {!available && (
-          <IonButton fill="outline" disabled={busy} onClick={() => void run("instant")}>
-            {running === "instant" && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
-            Send Instant Reminder
-          </IonButton>
-        )}
         <IonButton disabled={!available || busy} onClick={() => void run("create")}>
           {running === "create" && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
           Create Reminders

@@ -61,7 +61,6 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
   const label = paymentSheetLabel(payment, paymentIndex);
   return (
     <div className="delay-sheet" {...height} aria-busy={submitting}>
-      <div className="sheet-handle" aria-hidden="true" />
       <div className="sheet-header">
         <h2 className="sheet-title">Request Payment Delay</h2>
         <IonButton fill="clear" className="sheet-close" aria-label="Close" disabled={submitting} onClick={() => close()}>
@@ -75,12 +74,12 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
           <span className="payment-box-amount">{rupees(payment?.amount ?? 0)}</span>
         </div>
         <div className="delay-pick-cards">
-          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()} aria-label={`Date: ${date ? delayDateText(date) : "Select"}`}>
+          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()}>
             <IonIcon icon={calendarOutline} aria-hidden="true" />
             <span className="delay-pick-title">Date</span>
             <span className="delay-pick-value">{date ? delayDateText(date) : "Select"}</span>
           </button>
-          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickTime()} aria-label={`Time: ${time ? delayTimeText(time) : "Select"}`}>
+          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickTime()}>
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span className="delay-pick-title">Time</span>
             <span className="delay-pick-value">{time ? delayTimeText(time) : "Select"}</span>
@@ -92,7 +91,6 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
           decoration={{ label: "Reason", labelHidden: true, hint: "Reason (optional)..." }}
           maxLines={3}
           maxLength={REASON_MAX_LENGTH}
-          enabled={!submitting}
         />
       </div>
       <CustomButton onPress={() => void submit()} disabled={submitting}>

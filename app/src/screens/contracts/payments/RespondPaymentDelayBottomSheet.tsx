@@ -49,7 +49,6 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
   if (request.reason) rows.push(["Reason", request.reason, false]);
   return (
     <div className="delay-sheet" {...height} aria-busy={busy}>
-      <div className="sheet-handle" aria-hidden="true" />
       <div className="sheet-header">
         <h2 className="sheet-title">Payment Delay Request</h2>
         <IonButton fill="clear" className="sheet-close" aria-label="Close" disabled={busy} onClick={() => close()}>
@@ -78,11 +77,10 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
           decoration={{ label: "Note", labelHidden: true, hint: "Add a note (optional)..." }}
           maxLines={3}
           maxLength={NOTE_MAX_LENGTH}
-          enabled={!busy}
         />
       </div>
       <div className="delay-answer-buttons">
-        <IonButton color="success" className="answer-accept" disabled={busy} onClick={() => void answer("accepted")}>
+        <IonButton className="answer-accept" disabled={busy} onClick={() => void answer("accepted")}>
           {running === "accepted" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />}
           Accept
         </IonButton>
