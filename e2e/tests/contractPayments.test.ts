@@ -88,6 +88,18 @@ async function offered(screen: Locator, label: string): Promise<string[]> {
   return (await body.allTextContents()).map((text) => text.trim());
 }
 
+/** Holds the next request to `url` back for three seconds, so the busy state it causes can be seen. */
+async function holdBackNext(page: Page, url: string): Promise<void> {
+  await page.route(
+    url,
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    },
+    { times: 1 },
+  );
+}
+
 async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.locator("ion-toast").filter({ hasText: text }).first().waitFor();
 }
@@ -131,14 +143,7 @@ async function payNext(page: Page, screen: Locator, transactionId: string, proof
   }
   if (shots) {
     // The upload waits a moment, so the busy sheet can be seen.
-    await page.route(
-      "**/uploadFile",
-      async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 3000));
-        await route.continue();
-      },
-      { times: 1 },
-    );
+    await holdBackNext(page, "**/uploadFile");
   }
   await sheet.getByRole("button", { name: "Submit Payment" }).click();
   if (shots) {
@@ -228,6 +233,7 @@ describe("the payment tab", () => {
       expect(await opened.screen.getByRole("button", { name: "Respond", exact: true }).count()).toBe(0);
       await expectScreen(opened.page, PAGE);
     }
+    await payer.screen.getByText("Contract Completed", { exact: true }).scrollIntoViewIfNeeded();
     await keepScreenshot(payer.page, "payment-tab-completed");
     expect((await storedContract(both.payer.idToken, id)).status).toBe("completed");
     await payer.context.close();
@@ -256,14 +262,7 @@ describe("the payment tab", () => {
     await sheet.getByRole("button", { name: `Date ${newDay.getDate()}/${newDay.getMonth() + 1}/${newDay.getFullYear()}` }).waitFor();
     await sheet.getByRole("button", { name: "Time 17:30" }).waitFor();
     await sheet.getByLabel("Reason", { exact: true }).fill("Salary comes late this month");
-    await payer.page.route(
-      "**/documents/commit",
-      async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 3000));
-        await route.continue();
-      },
-      { times: 1 },
-    );
+    await holdBackNext(payer.page, "**/documents/commit");
     await sheet.getByRole("button", { name: "Submit Request" }).click();
     await sheet.getByText("Submitting...").waitFor();
     await keepScreenshot(payer.page, "delay-request-sheet-busy");

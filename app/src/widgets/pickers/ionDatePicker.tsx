@@ -51,16 +51,27 @@ function DateWheels({ presentation = "date", min, max, value, onChange }: WheelP
   return createElement("ion-datetime", properties, <span slot="title">{presentation === "time" ? "Select time" : "Select date"}</span>);
 }
 
-function DatePickerSheet({ request, close }: { request: DateRequest; close: CloseSheet<Date> }) {
-  const [day, setDay] = useState(() => dayText(request.initial));
+interface PickerSheetProps {
+  readonly presentation: "date" | "time";
+  readonly initial: string;
+  readonly min?: string;
+  readonly max?: string;
+  /** The wheels' value as the picked date, or undefined. */
+  readonly read: (value: string) => Date | undefined;
+  readonly close: CloseSheet<Date>;
+}
+
+/** The wheels of one kind in a bottom sheet, with "Cancel" and "OK". */
+function PickerSheet({ presentation, initial, min, max, read, close }: PickerSheetProps) {
+  const [value, setValue] = useState(initial);
   return (
     <div className="date-picker-sheet-body">
-      <DateWheels min={dayText(request.first)} max={dayText(request.last)} value={day} onChange={setDay} />
+      <DateWheels presentation={presentation} min={min} max={max} value={value} onChange={setValue} />
       <div className="date-picker-actions">
         <IonButton fill="clear" onClick={() => close(undefined)}>
           Cancel
         </IonButton>
-        <IonButton fill="clear" onClick={() => close(dayOf(day))}>
+        <IonButton fill="clear" onClick={() => close(read(value))}>
           OK
         </IonButton>
       </div>
@@ -71,7 +82,12 @@ function DatePickerSheet({ request, close }: { request: DateRequest; close: Clos
 /** The date picker of the app: Ionic's calendar in a bottom sheet, with "Cancel" and "OK". */
 export const ionDatePicker: DatePicker = (context, request) => {
   if (!context.mounted) return Promise.resolve(undefined);
-  return context.overlays.presentSheet<Date>((close) => <DatePickerSheet request={request} close={close} />, { cssClass: "date-picker-sheet", label: "Select date" });
+  return context.overlays.presentSheet<Date>(
+    (close) => (
+      <PickerSheet presentation="date" initial={dayText(request.initial)} min={dayText(request.first)} max={dayText(request.last)} read={dayOf} close={close} />
+    ),
+    { cssClass: "date-picker-sheet", label: "Select date" },
+  );
 };
 
 /** "2025-03-14T17:45:00" or "17:45" as that time of day (on 1 January 2000). */
@@ -81,25 +97,11 @@ function timeOf(value: string): Date | undefined {
   return new Date(2000, 0, 1, Number(match[1]), Number(match[2]));
 }
 
-function TimePickerSheet({ initial, close }: { initial: Date; close: CloseSheet<Date> }) {
-  const [time, setTime] = useState(() => format(initial, "yyyy-MM-dd'T'HH:mm:00"));
-  return (
-    <div className="date-picker-sheet-body">
-      <DateWheels presentation="time" value={time} onChange={setTime} />
-      <div className="date-picker-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={() => close(timeOf(time))}>
-          OK
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
 /** The time picker of the app: Ionic's hour and minute wheels (24-hour clock) in a bottom sheet. */
 export const ionTimePicker: TimePicker = (context, initial) => {
   if (!context.mounted) return Promise.resolve(undefined);
-  return context.overlays.presentSheet<Date>((close) => <TimePickerSheet initial={initial} close={close} />, { cssClass: "date-picker-sheet time-picker-sheet", label: "Select time" });
+  return context.overlays.presentSheet<Date>(
+    (close) => <PickerSheet presentation="time" initial={format(initial, "yyyy-MM-dd'T'HH:mm:00")} read={timeOf} close={close} />,
+    { cssClass: "date-picker-sheet time-picker-sheet", label: "Select time" },
+  );
 };

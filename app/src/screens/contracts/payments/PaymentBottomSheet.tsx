@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { format } from "date-fns";
-import { cameraOutline, close as closeIcon, closeCircle, documentOutline, imagesOutline } from "ionicons/icons";
+import { cameraOutline, closeCircle, documentOutline, imagesOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import { ContractFileType } from "../../../core/models/contract/contractUploadTarget";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
@@ -13,6 +13,7 @@ import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { FormController } from "../../../widgets/forms/FormController";
 import { checkAmountText, checkTransactionId, rupees, showsAsThumbnail } from "./paymentTabRules";
+import { SheetHeader } from "./SheetParts";
 import "./payments.css";
 
 export interface PaymentSheetRequest {
@@ -74,12 +75,7 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
   const thumbnail = file && showsAsThumbnail(file.path) ? holder.displayUrlOf(file.path) : undefined;
   return (
     <div className="pay-sheet" aria-busy={busy}>
-      <div className="sheet-header">
-        <h2 className="sheet-title">{request.label}</h2>
-        <IonButton fill="clear" className="sheet-close" aria-label="Close" disabled={busy} onClick={() => close(false)}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <SheetHeader title={request.label} busy={busy} onClose={() => close(false)} />
       <div className="pay-facts">
         <div>
           <span className="fact-label">Amount to pay</span>
@@ -112,7 +108,7 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
         maxLength={TRANSACTION_ID_MAX_LENGTH}
       />
       <p className="pay-proof-title">Payment proof (optional)</p>
-      <div className="pay-proof-buttons">
+      <div className="button-pair">
         <IonButton fill="outline" disabled={busy} onClick={() => void choose("gallery")}>
           <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
           Gallery

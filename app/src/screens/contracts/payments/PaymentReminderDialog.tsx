@@ -8,6 +8,7 @@ import { Helper } from "../../../core/utils/Helper";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { rupees } from "./paymentTabRules";
+import { PaymentBox } from "./SheetParts";
 
 interface Props {
   readonly payment: ContractAmount;
@@ -52,11 +53,7 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
   return (
     <div className="reminder-dialog" aria-busy={busy}>
       <h2 className="sheet-title">Create Payment Reminders</h2>
-      <div className="payment-box">
-        <span className="payment-box-label">{label}</span>
-        <span className="payment-box-line">Due: {Helper.formatDate(payment.dateTime)}</span>
-        <span className="payment-box-amount">{rupees(payment.amount)}</span>
-      </div>
+      <PaymentBox label={label} dueLine={`Due: ${Helper.formatDate(payment.dateTime)}`} amount={rupees(payment.amount)} />
       {available ? (
         <div className="reminder-options" role="radiogroup" aria-labelledby="reminder-frequency-title">
           <p id="reminder-frequency-title" className="section-title">

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { calendarOutline, close as closeIcon, timeOutline } from "ionicons/icons";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { calendarOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
@@ -9,6 +9,7 @@ import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
 
 interface Props {
@@ -61,18 +62,9 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
   const label = paymentSheetLabel(payment, paymentIndex);
   return (
     <div className="delay-sheet" {...height} aria-busy={submitting}>
-      <div className="sheet-header">
-        <h2 className="sheet-title">Request Payment Delay</h2>
-        <IonButton fill="clear" className="sheet-close" aria-label="Close" disabled={submitting} onClick={() => close()}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <SheetHeader title="Request Payment Delay" busy={submitting} onClose={() => close()} />
       <div className="sheet-scroll">
-        <div className="payment-box">
-          <span className="payment-box-label">{label}</span>
-          {payment && <span className="payment-box-line">Due: {formatMoment(payment.dateTime)}</span>}
-          <span className="payment-box-amount">{rupees(payment?.amount ?? 0)}</span>
-        </div>
+        <PaymentBox label={label} dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`} amount={rupees(payment?.amount ?? 0)} />
         <div className="delay-pick-cards">
           <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()}>
             <IonIcon icon={calendarOutline} aria-hidden="true" />

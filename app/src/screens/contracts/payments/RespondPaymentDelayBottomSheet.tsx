@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { checkmarkCircle, close as closeIcon, closeCircle } from "ionicons/icons";
+import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useState } from "react";
 import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
@@ -10,6 +10,7 @@ import type { CloseSheet } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
 
 interface Props {
@@ -49,18 +50,13 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
   if (request.reason) rows.push(["Reason", request.reason, false]);
   return (
     <div className="delay-sheet" {...height} aria-busy={busy}>
-      <div className="sheet-header">
-        <h2 className="sheet-title">Payment Delay Request</h2>
-        <IonButton fill="clear" className="sheet-close" aria-label="Close" disabled={busy} onClick={() => close()}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <SheetHeader title="Payment Delay Request" busy={busy} onClose={() => close()} />
       <div className="sheet-scroll">
-        <div className="payment-box">
-          <span className="payment-box-label">{paymentSheetLabel(payment, request.paymentIndex)}</span>
-          {payment && <span className="payment-box-line">Due: {formatMoment(payment.dateTime)}</span>}
-          <span className="payment-box-amount">{rupees(payment?.amount ?? 0)}</span>
-        </div>
+        <PaymentBox
+          label={paymentSheetLabel(payment, request.paymentIndex)}
+          dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`}
+          amount={rupees(payment?.amount ?? 0)}
+        />
         <p className="section-title">Request Details</p>
         <dl className="delay-details">
           {rows.map(([title, value, brand]) => (
@@ -79,7 +75,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
           maxLength={NOTE_MAX_LENGTH}
         />
       </div>
-      <div className="delay-answer-buttons">
+      <div className="button-pair">
         <IonButton className="answer-accept" disabled={busy} onClick={() => void answer("accepted")}>
           {running === "accepted" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />}
           Accept
