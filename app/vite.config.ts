@@ -17,6 +17,9 @@ export default defineConfig({
         // Ionic's custom-element build says it has no side effects in its own nested package.json,
         // which the bundler does not read; without this every Ionic component lands in the first chunk.
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id),
+        // @ionic/react makes some of its components with calls it does not mark as pure; unmarked, they and the
+        // Ionic elements they wrap (ion-nav among them) stay in the first chunk although the app never uses them.
+        manualPureFunctions: ["createForwardRef", "createReactComponent", "React.memo"],
       },
     },
   },

@@ -1,5 +1,5 @@
 // Bundled and run by scripts/bench.mjs: the cost of turning the store's delivery into the ordered contract list.
-import { Timestamp, type DocumentData, type DocumentValue } from "@pactora/protocol";
+import { Timestamp, encodeData, type DocumentData, type DocumentValue } from "@pactora/protocol";
 import { ActivityType } from "../app/src/core/models/contract/Activity";
 import { Activity } from "../app/src/core/models/contract/Activity";
 import { Contract } from "../app/src/core/models/contract/Contract";
@@ -101,4 +101,21 @@ export function run(): Record<string, number> {
     activityBytes: size(12, 31) - size(12, 30),
     emptyBytes: size(0, 0),
   };
+}
+
+/**
+ * Contract `n` in wire form, between the given parties, with its witnesses: 12 payments and 30 activities,
+ * about 11 KB as JSON. `version` moves its update time, as every write of it does; its terms stay.
+ */
+export function contractWire(n: number, initiatorId: string, payerId: string, witnessIds: readonly string[], version = 0): { [key: string]: unknown } {
+  const json = makeContract(n).toJson();
+  return encodeData({
+    ...json,
+    id: `c${n}`,
+    initiatorId,
+    payerId,
+    witnessIds: [...witnessIds],
+    title: `Shop rent agreement ${n}`,
+    updatedAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + n * 1000 + version * 60_000),
+  });
 }

@@ -78,21 +78,25 @@ export async function run(): Promise<{ drawnMs: number; scrollP95Ms: number; fra
     const stamp = Date.now();
     const payer = await verifiedAccount(server.url, `bench.payer.${stamp}@gmail.com`, { name: "Sara Khan" });
     const initiator = await verifiedAccount(server.url, `bench.initiator.${stamp}@gmail.com`, { name: "Ali Raza" });
-    const token = initiator.idToken;
-    const statuses = ["pending", "active", "rejected", "completed", "cancelled"];
+    const statuses = ["pending", "active", "rejected", "completed"] as const;
     const ids = Array.from({ length: CONTRACTS }, (_, n) => n);
     for (let start = 0; start < ids.length; start += 25) {
       await Promise.all(
         ids.slice(start, start + 25).map((n) =>
-          seedContract(server.url, token, {
-            id: `bench${String(n).padStart(4, "0")}`,
-            title: `Shop rent agreement ${n}${n % 7 === 0 ? " for the corner unit at Liberty Market, Lahore" : ""}`,
-            initiatorId: initiator.uid,
-            payerId: payer.uid,
-            status: statuses[n % statuses.length]!,
-            payments: Array.from({ length: 12 }, (_, i) => ({ amount: 25_000 + i * 100, dueInDays: 30 * (i + 1) })),
-            updatedAt: new Date(stamp - n * 60_000),
-          }),
+          seedContract(
+            server.url,
+            initiator.idToken,
+            {
+              id: `bench${String(n).padStart(4, "0")}`,
+              title: `Shop rent agreement ${n}${n % 7 === 0 ? " for the corner unit at Liberty Market, Lahore" : ""}`,
+              initiatorId: initiator.uid,
+              payerId: payer.uid,
+              status: statuses[n % statuses.length]!,
+              payments: Array.from({ length: 12 }, (_, i) => ({ amount: 25_000 + i * 100, dueInDays: 30 * (i + 1) })),
+              updatedAt: new Date(stamp - n * 60_000),
+            },
+            payer.idToken,
+          ),
         ),
       );
     }

@@ -1,12 +1,12 @@
 // The local cloud on loopback: latency from one client's write to another client's live delivery,
 // and write throughput while 100 live queries listen.
 import { spawn } from "node:child_process";
-import http from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import { httpClient } from "./httpClient.mjs";
 
 /** CPU seconds a process has used so far (Linux). */
 function serverCpuSeconds(pid) {
@@ -18,10 +18,10 @@ function serverCpuSeconds(pid) {
   }
 }
 
-/** The built server in its own process, as `npm start` runs it. */
-export async function startServer(root, dataDir) {
+/** The built server in its own process, as `npm start` runs it; `appDir` is the built app it serves (none unless given). */
+export async function startServer(root, dataDir, appDir = join(dataDir, "no-app")) {
   const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), join(root, "server/dist/main.js")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: join(dataDir, "no-app") },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: appDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const base = await new Promise((resolve, reject) => {
@@ -34,22 +34,6 @@ export async function startServer(root, dataDir) {
     child.once("exit", (code) => reject(new Error(`the server exited with ${code}`)));
   });
   return { base, pid: child.pid, stop: () => new Promise((done) => { child.once("exit", done); child.kill("SIGTERM"); }) };
-}
-
-/**
- * A verified account with a profile: what the rules want of a party. The verification link is read from the
- * outbox, which the bench (on this machine) may see.
- */
-export async function registeredUser(post, get, name) {
-  const created = await post("/auth/signUp", { email: `${name}@gmail.com`, password: "Secret#123" });
-  await post("/auth/sendEmailVerification", {}, created.idToken);
-  const mail = JSON.parse(await get("/outbox.json")).find((m) => m.to === `${name}@gmail.com`);
-  const link = new URL(mail.link);
-  await get(`${link.pathname}${link.search}`);
-  const user = { ...created, ...(await post("/auth/refresh", { refreshToken: created.refreshToken })) };
-  const at = { $timestamp: { seconds: 1735689600, nanoseconds: 0 } };
-  await post("/documents/set", { collection: "users", id: user.uid, data: { id: user.uid, userType: "individual", name, created_at: at, updated_at: at } }, user.idToken);
-  return user;
 }
 
 /** A contract as the wizard writes it, in wire form: every key, waiting for the payer. */
@@ -69,35 +53,7 @@ export async function benchLiveUpdates(root) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
   const server = await startServer(root, dataDir);
   const base = server.base;
-  // Plain keep-alive HTTP: the load client must cost less than the server it measures.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const post = (path, body, token) =>
-    new Promise((resolve, reject) => {
-      const payload = JSON.stringify(body);
-      const request = http.request(`${base}${path}`, {
-        method: "POST",
-        agent,
-        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      });
-      request.on("response", (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => (response.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`${path}: ${response.statusCode} ${text}`))));
-      });
-      request.on("error", reject);
-      request.end(payload);
-    });
-  const get = (path) =>
-    new Promise((resolve, reject) => {
-      http.get(`${base}${path}`, { agent }, (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve(text));
-      }).on("error", reject);
-    });
-  const signUp = (name) => registeredUser(post, get, name);
+  const { post, signUp, close } = httpClient(base);
   const listen = async (user, field) => {
     const socket = new WebSocket(`${base.replace("http", "ws")}/ws`);
     await new Promise((resolve) => socket.once("open", resolve));
@@ -117,7 +73,8 @@ export async function benchLiveUpdates(root) {
     let waiting = null;
     socket.on("message", (raw) => {
       const text = raw.toString();
-      if (waiting && text.includes(waiting.marker) && JSON.parse(text).type === "snapshot") waiting.resolve();
+      // The first delivery is the full result, later ones what changed.
+      if (waiting && text.includes(waiting.marker) && ["snapshot", "changes"].includes(JSON.parse(text).type)) waiting.resolve();
     });
     const latencies = [];
     for (let i = 1; i <= 1200; i++) {
@@ -163,7 +120,7 @@ export async function benchLiveUpdates(root) {
       console.error(`server CPU: ${(((serverCpuSeconds(server.pid) - serverCpuBefore) / seconds) * 100).toFixed(0)} % of one core`);
     }
     for (const s of sockets) s.close();
-    agent.destroy();
+    close();
     return { p50: at(0.5), p99: at(0.99), writesPerSecond: total / seconds, deliveries };
   } finally {
     await server.stop();

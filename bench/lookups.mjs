@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { registeredUser, startServer } from "./liveUpdates.mjs";
+import { registeredUser } from "./httpClient.mjs";
+import { startServer } from "./liveUpdates.mjs";
 
 export async function benchLookups(root, { burstMs = 1000, measureMs = 5000 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));

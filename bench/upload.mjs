@@ -8,7 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { bundleEntry } from "./bundleEntry.mjs";
-import { registeredUser, startServer } from "./liveUpdates.mjs";
+import { registeredUser } from "./httpClient.mjs";
+import { startServer } from "./liveUpdates.mjs";
 
 const run = promisify(execFile);
 

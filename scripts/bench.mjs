@@ -1,10 +1,11 @@
 // Prints the project's speed and size figures, one per line as "name: value unit".
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { bundleEntry } from "../bench/bundleEntry.mjs";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
+import { benchContractLoad, benchWitnessQuery } from "../bench/contractLoad.mjs";
 import { benchLiveUpdates, startServer } from "../bench/liveUpdates.mjs";
 import { benchLookups } from "../bench/lookups.mjs";
 import { benchUpload } from "../bench/upload.mjs";
@@ -12,11 +13,13 @@ import { benchUpload } from "../bench/upload.mjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
- * Bundles a TypeScript bench entry that uses the app's own modules, and loads it. `inCheckout` bundles it two
- * folders below the checkout, where the browser tests' helpers it uses find the checkout and its packages.
+ * Bundles a TypeScript bench entry that uses the app's own modules, and loads it. The bundle is written inside the
+ * checkout, so the packages named in `external` load from its node_modules.
  */
-async function loadEntry(name, { external, inCheckout = false } = {}) {
-  const dir = inCheckout ? mkdtempSync(join(root, "node_modules/.pactora-bench-")) : mkdtempSync(join(tmpdir(), "pactora-bench-"));
+async function loadEntry(name, { external = [] } = {}) {
+  const cache = join(root, "node_modules/.cache");
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(join(cache, "pactora-bench-"));
   try {
     return await import(pathToFileURL(await bundleEntry(root, name, join(dir, "entry.mjs"), { external })).href);
   } finally {
@@ -26,7 +29,8 @@ async function loadEntry(name, { external, inCheckout = false } = {}) {
 
 console.log(`first-screen-js-gzip: ${firstScreenJsGzipKb(join(root, "app/dist")).toFixed(1)} KB`);
 
-const contracts = (await loadEntry("contractList.entry.ts")).run();
+const contractEntry = await loadEntry("contractList.entry.ts");
+const contracts = contractEntry.run();
 console.log(`merged-list-1000-contracts: ${contracts.mergeMs.toFixed(1)} ms`);
 console.log(`contract-document-bytes: ${contracts.documentBytes}`);
 console.log(`contract-payment-entry-bytes: ${contracts.paymentBytes}`);
@@ -59,10 +63,38 @@ console.log(`lookups-per-second-per-account: ${lookups.perSecond.toFixed(1)}`);
 if (process.env.BENCH_VERBOSE) console.error(`look-ups tried per second: ${Math.round(lookups.attemptsPerSecond)}`);
 
 const screen = await (
-  await loadEntry("contractsScreen.entry.ts", { external: [/^playwright-core/, /^@sparticuz\/chromium/, "pngjs", "axe-core"], inCheckout: true })
+  await loadEntry("contractsScreen.entry.ts", { external: [/^playwright-core/, /^@sparticuz\/chromium/, "pngjs", "axe-core"] })
 ).run();
 console.log(`contracts-screen-1000: ${Math.round(screen.drawnMs)} ms`);
 console.log(`contracts-screen-1000-scroll-frame-p95: ${screen.scrollP95Ms.toFixed(1)} ms`);
+
+const load = await benchContractLoad(root, contractEntry);
+console.log(`writes-per-second-contracts: ${Math.round(load.writesPerSecond)}`);
+console.log(`server-cpu-per-write-ratio: ${load.cpuRatio.toFixed(2)}`);
+console.log(`live-update-bytes-per-write: ${Math.round(load.bytesPerWrite)}`);
+if (process.env.BENCH_VERBOSE) {
+  console.error(
+    `contract on the wire: ${load.documentBytes} bytes; server main thread ${load.serverMsPerWrite.toFixed(3)} ms per write, ` +
+      `raw transaction ${load.rawMsPerWrite.toFixed(3)} ms (${load.rawSteadyMsPerWrite.toFixed(3)} ms once every page is in memory); ` +
+      `load client ${Math.round(load.clientCpuShare * 100)} % of one core`,
+  );
+}
+
+const witness = await benchWitnessQuery(root, contractEntry);
+console.log(`witness-query-50k: ${witness.witnessMs.toFixed(2)} ms`);
+console.log(`payer-query-50k: ${witness.payerMs.toFixed(2)} ms`);
+
+const signInEntry = await loadEntry("signinInteractive.entry.ts", { external: ["playwright-core", "@sparticuz/chromium"] });
+const appDataDir = mkdtempSync(join(tmpdir(), "pactora-bench-"));
+const appServer = await startServer(root, appDataDir, join(root, "app/dist"));
+try {
+  const signIn = await signInEntry.run(appServer.base);
+  console.log(`signin-interactive-after-splash: ${Math.round(signIn.ms)} ms`);
+  if (process.env.BENCH_VERBOSE) console.error(`signin-interactive-after-splash runs: ${signIn.runs.map((ms) => Math.round(ms)).join(", ")} ms`);
+} finally {
+  await appServer.stop();
+  rmSync(appDataDir, { recursive: true, force: true });
+}
 
 const upload = await benchUpload(root);
 console.log(`upload-10mb: ${Math.round(upload.ms)} ms`);

@@ -7,9 +7,10 @@ import { BackendConfig } from "./firebase/BackendConfig";
 import { useScreenContext } from "./core/utils/useScreenContext";
 import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
 import { SignedInOnly } from "./screens/SignedInOnly";
-import { SplashScreen } from "./screens/splash/SplashScreen";
+import { SplashCurtain } from "./screens/splash/SplashCurtain";
+import { SPLASH_ROUTE_PAGE_ID, SplashScreen } from "./screens/splash/SplashScreen";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
-import { OverlayHost } from "./widgets/OverlayHost";
+import { OverlayHost, preloadOverlays } from "./widgets/OverlayHost";
 import { ScreenPage } from "./widgets/ScreenPage";
 
 /** Whether this build carries the component gallery used by the browser tests. */
@@ -28,9 +29,10 @@ const lazyScreens = {
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 
-/** The screens' code is fetched while the splash shows, so no page waits for it when it opens. */
+/** The screens' and the overlays' code is fetched while the splash shows, so nothing waits for it when it opens. */
 function preloadScreens(): void {
   for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => undefined);
+  preloadOverlays();
 }
 
 /** The page of a route whose screen loads on first use. */
@@ -70,7 +72,7 @@ export function PactoraApp() {
           <NavigatorBinding />
           <IonRouterOutlet>
             <Routes>
-              <Route path="/" element={<ScreenPage id="splash-page"><SplashScreen /></ScreenPage>} />
+              <Route path="/" element={<ScreenPage id={SPLASH_ROUTE_PAGE_ID}><SplashScreen /></ScreenPage>} />
               <Route path="/sign-in" element={lazyPage("sign-in-page", lazyScreens.signIn)} />
               <Route path="/sign-up" element={lazyPage("create-account-page", lazyScreens.createAccount)} />
               <Route path="/verify-email" element={lazyPage("email-verification-page", lazyScreens.emailVerification)} />
@@ -85,6 +87,7 @@ export function PactoraApp() {
             </Routes>
           </IonRouterOutlet>
         </IonReactRouter>
+        <SplashCurtain />
       </OverlayHost>
     </IonApp>
   );

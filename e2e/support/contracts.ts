@@ -6,7 +6,6 @@ export interface SeedPayment {
   readonly amount: number;
   /** Days from now. */
   readonly dueInDays: number;
-  readonly status?: "due" | "late" | "paid";
   readonly title?: string;
 }
 
@@ -15,7 +14,12 @@ export interface SeedContract {
   readonly title: string;
   readonly initiatorId: string;
   readonly payerId: string;
-  readonly status?: string;
+  /**
+   * Pending unless given. A contract is written pending; the payer then brings it to its status as the rules
+   * allow: accepting it with a selfie, rejecting it, or accepting it and paying every payment. No party can
+   * cancel one, so no seed can be cancelled.
+   */
+  readonly status?: "pending" | "active" | "rejected" | "completed";
   readonly payments?: readonly SeedPayment[];
   readonly witnessIds?: readonly string[];
   /** Newest first in the list; now unless given. */
@@ -38,7 +42,7 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
     amounts: (seed.payments ?? [{ amount: 25_000, dueInDays: 30 }]).map((payment) => ({
       amount: payment.amount,
       dateTime: wireTime(new Date(now.getTime() + payment.dueInDays * DAY_MS)),
-      status: payment.status ?? "due",
+      status: "due",
       ...(payment.title ? { title: payment.title } : {}),
       oneSignalNotificationIds: [],
     })),
@@ -46,7 +50,7 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
     startDate: wireTime(start),
     description: seed.description ?? "",
     attachments: [],
-    status: seed.status ?? "pending",
+    status: "pending",
     witnessIds: [...(seed.witnessIds ?? [])],
     createdAt: wireTime(start),
     updatedAt: wireTime(seed.updatedAt ?? now),
@@ -60,9 +64,30 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
   };
 }
 
-/** Writes a contract as its initiator would, through the cloud's own call. */
-export async function seedContract(serverUrl: string, initiatorToken: string, seed: SeedContract): Promise<void> {
-  await postOk(serverUrl, "/documents/set", { collection: "contracts", id: seed.id, data: contractDocument(seed) }, initiatorToken);
+/**
+ * Writes a contract as its initiator would, through the cloud's own call, and brings it to the seed's status
+ * through the payer's own calls (so a status other than pending needs the payer's token).
+ */
+export async function seedContract(serverUrl: string, initiatorToken: string, seed: SeedContract, payerToken?: string): Promise<void> {
+  const data = contractDocument(seed);
+  await postOk(serverUrl, "/documents/set", { collection: "contracts", id: seed.id, data }, initiatorToken);
+  const status = seed.status ?? "pending";
+  if (status === "pending") return;
+  if (!payerToken) throw new Error(`A ${status} contract is brought there by its payer: give the payer's token for ${seed.id}`);
+  const update = (change: Record<string, unknown>) =>
+    postOk(serverUrl, "/documents/update", { collection: "contracts", id: seed.id, data: { ...change, updatedAt: data.updatedAt } }, payerToken);
+  if (status === "rejected") {
+    await update({ status: "rejected" });
+    return;
+  }
+  await update({ status: "active", payerSelfieUrl: `${serverUrl}/files/contracts/${seed.payerId}/selfies/${seed.id}.jpg` });
+  if (status === "active") return;
+  // One payment a write, as the rules allow; the last one completes the contract.
+  const amounts = [...(data.amounts as Record<string, unknown>[])];
+  for (let index = 0; index < amounts.length; index++) {
+    amounts[index] = { ...amounts[index], status: "paid", transactionId: `TX-${seed.id}-${index + 1}` };
+    await update({ amounts: [...amounts], ...(index === amounts.length - 1 ? { status: "completed" } : {}) });
+  }
 }
 
 /** The stored contracts in which the user has the role, read as that user. */
@@ -71,11 +96,3 @@ export async function storedContracts(serverUrl: string, token: string, field: "
   return ((answer.docs as { data: Record<string, unknown> }[] | undefined) ?? []).map((doc) => doc.data);
 }
 
-/**
- * The payer's answer to a pending contract, written as the payer's app writes it: "active" with a selfie
- * address in the payer's folder, or "rejected".
- */
-export async function answerContract(serverUrl: string, payer: { readonly uid: string; readonly idToken: string }, id: string, status: "active" | "rejected"): Promise<void> {
-  const data = status === "active" ? { status, payerSelfieUrl: `${serverUrl}/files/contracts/${payer.uid}/selfies/seed.jpg` } : { status };
-  await postOk(serverUrl, "/documents/update", { collection: "contracts", id, data }, payer.idToken);
-}

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
-import { answerContract, seedContract } from "../support/contracts.js";
+import { seedContract } from "../support/contracts.js";
 import { interceptContractStream, type ContractStream } from "../support/contractStream.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
@@ -82,25 +82,26 @@ describe("the contracts list", () => {
   it("draws only the cards in view of a long list, hides the nav bar while it scrolls down, and opens a tapped contract", async () => {
     const initiator = await verifiedAccount(suite.server.url, "landlord@gmail.com", { name: "Kamran Shah" });
     const payer = await verifiedAccount(suite.server.url, "tenant@gmail.com", { name: "Nadia Iqbal" });
-    const token = initiator.idToken;
-    // The statuses a contract reaches by its payer's answer.
-    const statuses = ["pending", "active", "rejected"] as const;
+    const statuses = ["pending", "active", "rejected", "completed"] as const;
     const count = 60;
     for (let n = 0; n < count; n++) {
-      const id = `lease${String(n).padStart(3, "0")}`;
-      await seedContract(suite.server.url, token, {
-        id,
-        title: n === 1 ? "Warehouse in Korangi with a title long enough to need a second line and then some" : `Shop lease ${n}`,
-        initiatorId: initiator.uid,
-        payerId: payer.uid,
-        payments: [
-          { amount: 1500.75, dueInDays: 10 },
-          { amount: 2000, dueInDays: 40 },
-        ],
-        updatedAt: new Date(Date.now() - n * 60_000),
-      });
-      const status = statuses[n % statuses.length]!;
-      if (status !== "pending") await answerContract(suite.server.url, payer, id, status);
+      await seedContract(
+        suite.server.url,
+        initiator.idToken,
+        {
+          id: `lease${String(n).padStart(3, "0")}`,
+          title: n === 1 ? "Warehouse in Korangi with a title long enough to need a second line and then some" : `Shop lease ${n}`,
+          initiatorId: initiator.uid,
+          payerId: payer.uid,
+          status: statuses[n % statuses.length]!,
+          payments: [
+            { amount: 1500.75, dueInDays: 10 },
+            { amount: 2000, dueInDays: 40 },
+          ],
+          updatedAt: new Date(Date.now() - n * 60_000),
+        },
+        payer.idToken,
+      );
     }
     const { page, context, dashboard } = await signedInDashboard(payer.email);
     const received = dashboard.getByRole("tabpanel", { name: "Received" });

@@ -254,8 +254,9 @@ describe("creating a contract", () => {
     await expectScreen(page, "create-contract-page");
     await keepScreenshot(page, "flow-past-due");
     expect(await alert.locator(".alert-title").textContent()).toBe("Past Due Dates Detected");
-    expect(await alert.locator(".alert-message").textContent()).toMatch(
-      /^Warning: The following payment\(s\) have past due dates: 1st Payment \(due: [A-Z][a-z]{2} \d{2}, \d{4} 12:00 PM\)\. Please update the payment due dates before proceeding\.\s*Please update the payment due dates before creating the contract\.$/,
+    // As drawn: the warning, a blank line, then what to do.
+    expect(await alert.locator(".alert-message").innerText()).toMatch(
+      /^Warning: The following payment\(s\) have past due dates: 1st Payment \(due: [A-Z][a-z]{2} \d{2}, \d{4} 12:00 PM\)\. Please update the payment due dates before proceeding\.\n\nPlease update the payment due dates before creating the contract\.$/,
     );
     await alert.getByRole("button", { name: "Update Dates" }).click();
     await snackBar(page, "Please update the payment due dates and try again.");

@@ -2,9 +2,10 @@ import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
-import { seedContract } from "../support/contracts.js";
 import { openApp } from "../support/appPage.js";
+import { seedContract } from "../support/contracts.js";
 import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
@@ -56,6 +57,7 @@ describe("the inbox", () => {
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
     await contractPage.getByRole("heading", { name: "Shop rent" }).waitFor();
     await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "contract-summary");
     await contractPage.getByRole("button", { name: "Back" }).click();
     await expectScreen(page, "dashboard-page");
     await expect.poll(() => badge(page).textContent()).toBe("1 unread");

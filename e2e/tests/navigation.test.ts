@@ -11,6 +11,15 @@ const suite = useServerAndBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
+/** Whether the page is drawn beneath the splash (neither hidden nor left invisible, its screen loaded) while the splash lies over it. Runs in the page. */
+function drawnBeneathSplash(pageId: string): boolean {
+  const page = document.getElementById(pageId);
+  const splash = document.getElementById("splash-page");
+  if (!page || !splash || page.closest(".ion-page-invisible, .ion-page-hidden") || page.querySelector("[data-page-loading]")) return false;
+  const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  return top !== null && splash.contains(top) && page.querySelector("input") !== null;
+}
+
 /** The back arrow in the page's header. */
 async function tapBackArrow(page: Page, pageId: string) {
   await (await expectScreen(page, pageId)).locator("ion-back-button").click();
@@ -42,6 +51,8 @@ describe("every screen is drawn, however it is reached", () => {
   it("signed out: the splash gives way to sign-in, which pushes sign-up and forgot password; back arrows and the browser's buttons return", async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url, { splash: 1500 });
     await expectDrawn(page, "splash-page");
+    // Drawn before the splash goes, so it takes taps the moment it does.
+    await expect.poll(() => page.evaluate(drawnBeneathSplash, "sign-in-page")).toBe(true);
     await expectScreen(page, "sign-in-page");
     await pushAndPopFromSignIn(page);
 

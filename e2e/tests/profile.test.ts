@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PASSWORD, post, signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp, whilePresenting } from "../support/appPage.js";
 import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
@@ -74,11 +75,13 @@ describe("the profile", () => {
     expect(await rowValue(profile, "Mailing Address:")).toBe("House 5, Street 9, Lahore");
     expect(await profile.getByRole("button", { name: "Deactivate Account" }).count()).toBe(0);
     await expectScreen(page, "dashboard-page");
+    await keepScreenshot(page, "profile-tab");
 
     await profile.getByRole("button", { name: /Edit Profile/ }).click();
     let edit = await expectScreen(page, "edit-profile-page");
     expect(await edit.getByLabel("Email", { exact: true }).isDisabled()).toBe(true);
     expect(await edit.getByLabel("CNIC", { exact: true }).inputValue()).toBe("3520212345671");
+    await keepScreenshot(page, "profile-edit");
     // Checked on save, not while typing.
     await edit.getByLabel("Full Name", { exact: true }).fill("");
     expect(await edit.getByText("Name is required").count()).toBe(0);
@@ -107,6 +110,7 @@ describe("the profile", () => {
     await whilePresenting(page, "ionModalDidPresent", () => edit.getByRole("button", { name: "Change profile picture" }).click());
     const sheet = page.locator("ion-modal.pactora-sheet");
     await expectScreen(page, "edit-profile-page");
+    await keepScreenshot(page, "profile-picture-sheet");
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Gallery" }).click()]);
     await chooser.setFiles({ name: "avatar.png", mimeType: "image/png", buffer: png(64, 64, [200, 60, 90]) });
     await page.locator("ion-toast.snack-success").getByText("Profile image updated successfully!").waitFor();
@@ -116,6 +120,7 @@ describe("the profile", () => {
     await edit.getByRole("button", { name: "Save Changes" }).click();
     profile = await openProfileTab(page);
     await expect.poll(() => profile.getByRole("button", { name: "Change profile picture" }).locator("img").count()).toBe(1);
+    await keepScreenshot(page, "profile-tab-picture");
     expect(String((await storedUser("ayesha.profile@gmail.com")).profileImageUrl)).toMatch(/^http/);
     await context.close();
   });
@@ -128,6 +133,7 @@ describe("the profile", () => {
     const profile = await openProfileTab(page);
     await profile.getByRole("button", { name: /Change Password/ }).click();
     const screen = await expectScreen(page, "change-password-page");
+    await keepScreenshot(page, "profile-password");
     const current = screen.getByLabel("Current Password", { exact: true });
     expect(await current.getAttribute("type")).toBe("password");
     await screen.getByRole("button", { name: "Show password" }).first().click();
@@ -164,6 +170,7 @@ async function signOutThroughTheSheet(page: Page) {
   await whilePresenting(page, "ionModalDidPresent", () => profile.getByRole("button", { name: "Sign Out" }).click());
   expect(await sheet.getByText("Are you sure you want to sign out?").isVisible()).toBe(true);
   await expectScreen(page, "dashboard-page");
+  await keepScreenshot(page, "profile-sign-out-sheet");
   await sheet.getByRole("button", { name: "Cancel" }).click();
   await expect.poll(() => sheet.count()).toBe(0);
   await expectScreen(page, "dashboard-page");

@@ -4,11 +4,16 @@ import { isDocumentData, type DocumentData, type DocumentValue } from "./values.
 
 /** The production database refuses a document whose storage size is above 1 MiB. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** The longest field name, in UTF-8 bytes. */
+export const MAX_FIELD_NAME_BYTES = 1500;
 /** How many maps and arrays a value may be nested in. */
 export const MAX_NESTING_DEPTH = 20;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** Bytes of the text in UTF-8; a lone surrogate counts as the three bytes of its replacement character. */
 function utf8Bytes(text: string): number {
+  if (ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -25,63 +30,75 @@ function utf8Bytes(text: string): number {
 /** A text's storage size: its UTF-8 bytes and one. */
 const stringSize = (text: string) => utf8Bytes(text) + 1;
 
-interface Measured<T> {
-  readonly value: T;
-  readonly size: number;
-}
-
 function tooDeep(name: string): DocumentRefusal {
   return new DocumentRefusal("invalid-argument", `Document "${name}" holds a value nested in more than ${MAX_NESTING_DEPTH} maps and arrays.`);
 }
 
-/**
- * The value as it is stored, with its storage size: timestamps keep microseconds (the database drops the
- * nanoseconds below them), nested arrays and values nested too deeply are refused.
- */
-function measure(value: DocumentValue, depth: number, name: string, inArray: boolean): Measured<DocumentValue> {
-  if (value === null) return { value, size: 1 };
-  if (typeof value === "boolean") return { value, size: 1 };
-  if (typeof value === "number") return { value, size: 8 };
-  if (typeof value === "string") return { value, size: stringSize(value) };
-  if (value instanceof Timestamp) {
-    const micro = value.nanoseconds % 1000;
-    return { value: micro === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - micro), size: 8 };
-  }
-  if (depth >= MAX_NESTING_DEPTH) throw tooDeep(name);
-  if (Array.isArray(value)) {
-    if (inArray) throw new DocumentRefusal("invalid-argument", `Document "${name}" holds an array inside an array, which is not supported.`);
-    let size = 0;
-    const items: DocumentValue[] = [];
-    for (const item of value) {
-      const measured = measure(item, depth + 1, name, true);
-      items.push(measured.value);
-      size += measured.size;
-    }
-    return { value: items, size };
-  }
-  return measureMap(value, depth + 1, name);
+/** What measuring a document found besides its size. */
+interface Findings {
+  /** A timestamp with nanoseconds below the microsecond, which the database drops. */
+  finerThanMicroseconds: boolean;
 }
 
-function measureMap(map: DocumentData, depth: number, name: string): Measured<DocumentData> {
-  let size = 0;
-  const stored: DocumentData = {};
-  for (const [key, item] of Object.entries(map)) {
-    const measured = measure(item, depth, name, false);
-    stored[key] = measured.value;
-    size += stringSize(key) + measured.size;
+/** The value's storage size; nested arrays and values nested too deeply are refused. */
+function sizeOf(value: DocumentValue, depth: number, name: string, inArray: boolean, findings: Findings): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number") return 8;
+  if (typeof value === "string") return stringSize(value);
+  if (value instanceof Timestamp) {
+    if (value.nanoseconds % 1000 !== 0) findings.finerThanMicroseconds = true;
+    return 8;
   }
-  return { value: stored, size };
+  if (depth >= MAX_NESTING_DEPTH) throw tooDeep(name);
+  let size = 0;
+  if (Array.isArray(value)) {
+    if (inArray) throw new DocumentRefusal("invalid-argument", `Document "${name}" holds an array inside an array, which is not supported.`);
+    for (const item of value) size += sizeOf(item, depth + 1, name, true, findings);
+    return size;
+  }
+  return sizeOfMap(value, depth + 1, name, findings);
+}
+
+function sizeOfMap(map: DocumentData, depth: number, name: string, findings: Findings): number {
+  let size = 0;
+  for (const key in map) {
+    if (!Object.hasOwn(map, key)) continue;
+    const keySize = stringSize(key);
+    if (key === "") throw new DocumentRefusal("invalid-argument", `Document "${name}" has a field with an empty name.`);
+    if (keySize - 1 > MAX_FIELD_NAME_BYTES) {
+      throw new DocumentRefusal("invalid-argument", `Document "${name}" has a field name longer than ${MAX_FIELD_NAME_BYTES.toLocaleString("en-US")} bytes.`);
+    }
+    size += keySize + sizeOf(map[key] as DocumentValue, depth, name, false, findings);
+  }
+  return size;
+}
+
+/** The value with every timestamp cut to the microsecond. */
+function toMicroseconds(value: DocumentValue): DocumentValue {
+  if (value instanceof Timestamp) {
+    const below = value.nanoseconds % 1000;
+    return below === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - below);
+  }
+  if (Array.isArray(value)) return value.map(toMicroseconds);
+  if (isDocumentData(value)) {
+    const cut: DocumentData = {};
+    for (const key in value) if (Object.hasOwn(value, key)) cut[key] = toMicroseconds(value[key] as DocumentValue);
+    return cut;
+  }
+  return value;
 }
 
 /**
  * The stored form with the storage size of the document as the database counts it: the name (collection
- * and id, 16 bytes more), each field's name and value, and 32 bytes more.
+ * and id, 16 bytes more), each field's name and value, and 32 bytes more. Timestamps keep microseconds (the
+ * database drops the nanoseconds below them); a document without finer ones is its own stored form.
  */
-function storedForm(collection: string, id: string, data: DocumentData): Measured<DocumentData> {
+function storedForm(collection: string, id: string, data: DocumentData): { value: DocumentData; size: number } {
   const name = `${collection}/${id}`;
   if (!isDocumentData(data)) throw new DocumentRefusal("invalid-argument", `Document "${name}" must be a map`);
-  const fields = measureMap(data, 0, name);
-  return { value: fields.value, size: stringSize(collection) + stringSize(id) + 16 + fields.size + 32 };
+  const findings: Findings = { finerThanMicroseconds: false };
+  const size = stringSize(collection) + stringSize(id) + 16 + sizeOfMap(data, 0, name, findings) + 32;
+  return { value: findings.finerThanMicroseconds ? (toMicroseconds(data) as DocumentData) : data, size };
 }
 
 /** The document as the database keeps it, or a refusal ("invalid-argument") of what the database refuses. */

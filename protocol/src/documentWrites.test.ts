@@ -31,6 +31,12 @@ describe("the database's limits on a stored document", () => {
     ["21 levels where arrays count too", { deep: [inMaps(20)] }, "nested in more than 20 maps and arrays"],
     ["an array in an array", { grid: [[1]] }, "an array inside an array"],
     ["an array in a map in an array", { rows: [{ cells: [1, 2] }] }, undefined],
+    // "é" is two bytes in UTF-8.
+    ["a field name of 1,500 bytes", { ["é".repeat(750)]: 1 }, undefined],
+    ["a field name of 1,501 bytes", { [`${"é".repeat(750)}x`]: 1 }, "a field name longer than 1,500 bytes"],
+    ["a field name of 1,501 bytes in a map in an array", { rows: [{ [`${"é".repeat(750)}x`]: 1 }] }, "a field name longer than 1,500 bytes"],
+    ["an empty field name", { "": 1 }, "a field with an empty name"],
+    ["an empty field name in a map", { m: { "": 1 } }, "a field with an empty name"],
   ])("%s", (_name, data, refusal) => {
     const store = () => storedDocument("contracts", "c1", data);
     if (refusal) expect(store).toThrow(refusal);

@@ -3,7 +3,7 @@ import { storedDocument } from "./documentLimits.js";
 import { firestoreRules, type RequestAuth, type RuleContext } from "./firestoreRules.js";
 import type { CollectionName, QuerySpec } from "./query.js";
 import type { Timestamp } from "./Timestamp.js";
-import { applyUpdate, mergeData, type DocumentData, type UpdateData } from "./values.js";
+import { ArrayUnion, applyUpdate, mergeData, type DocumentData, type UpdateData } from "./values.js";
 
 /** One write of a commit: a whole document, a merge, an update of named keys, or a deletion. */
 export type DocumentWrite =
@@ -80,6 +80,16 @@ export function authorizeQuery(auth: RequestAuth | undefined, lookup: DocumentLo
 }
 
 /**
+ * Refuses an array union whose elements alone are more than a document may hold, before they are compared
+ * with what is stored: the database refuses a value that large in a request whatever it would merge into.
+ */
+function refuseOversizedUnions(collection: CollectionName, id: string, update: UpdateData): void {
+  for (const [key, value] of Object.entries(update)) {
+    if (value instanceof ArrayUnion) storedDocument(collection, id, { [key]: [...value.elements] });
+  }
+}
+
+/**
  * The changes of a commit, checked as the database checks them: the caller is signed in, every update finds
  * a document, every result is within the database's limits (and is returned in its stored form), and the
  * rules allow every write, judged with the whole commit applied (`getAfter`). One refused write refuses all.
@@ -99,6 +109,7 @@ export function resolveCommit(auth: RequestAuth | undefined, lookup: DocumentLoo
         after = undefined;
         break;
       case "update":
+        refuseOversizedUnions(write.collection, write.id, write.data);
         if (!before) {
           // Whether the document exists is itself guarded by the read rule.
           if (!firestoreRules[write.collection].read(context(caller, lookup, now), write.id, undefined)) throw denied();

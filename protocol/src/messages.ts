@@ -18,6 +18,20 @@ export interface WireDocument {
   readonly data?: { [key: string]: WireValue };
 }
 
+/**
+ * What one change did to a live query's result, as the database's listeners receive it. Changes apply in order:
+ * `oldIndex` is the document's place before this change (-1: it was not in the result), `newIndex` its place
+ * after it (-1: it left the result).
+ */
+export interface WireDocumentChange {
+  readonly type: "added" | "modified" | "removed";
+  readonly id: string;
+  /** The document now; absent for "removed". */
+  readonly data?: { [key: string]: WireValue };
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 /** One write of a commit as it travels; `data` in wire form (array unions allowed in an update). */
 export type WireWrite =
   | { readonly kind: "set"; readonly collection: string; readonly id: string; readonly data: { [key: string]: WireValue }; readonly merge?: boolean }
@@ -58,7 +72,10 @@ export type ClientMessage =
 export type ServerMessage =
   /** The socket's sign-in; `expiresIn`: seconds until its ID token lapses, when the socket must have sent a fresh one. */
   | { readonly type: "auth"; readonly uid: string | null; readonly expiresIn?: number }
+  /** A live document, or a live query's full result: its first delivery, and the first after every (re)connection. */
   | { readonly type: "snapshot"; readonly listenId: string; readonly docs: readonly WireDocument[] }
+  /** What changed in a live query's result since the last delivery. */
+  | { readonly type: "changes"; readonly listenId: string; readonly changes: readonly WireDocumentChange[] }
   | { readonly type: "listen-error"; readonly listenId: string; readonly code: string; readonly message: string }
   | { readonly type: "push"; readonly notification: PushNotification }
   | { readonly type: "push.login"; readonly externalId: string | null; readonly error?: string }

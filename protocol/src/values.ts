@@ -44,6 +44,22 @@ export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | und
   return a === b;
 }
 
+/**
+ * A text that two values share exactly when `valuesEqual` holds for them: texts quoted, timestamps by
+ * instant, map keys sorted. Lists of values are told apart by it in linear time.
+ */
+export function valueKey(value: DocumentValue | undefined): string {
+  if (value === undefined) return "u";
+  if (value === null) return "n";
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number") return `d${String(value)}`;
+  if (typeof value === "boolean") return value ? "T" : "F";
+  if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(",")}]`;
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${valueKey(value[key])}`).join(",")}}`;
+}
+
 /** Applies an update's keys to a document: values replace, array unions append what is missing. */
 export function applyUpdate(existing: DocumentData, update: UpdateData): DocumentData {
   const result: DocumentData = { ...existing };
@@ -51,7 +67,13 @@ export function applyUpdate(existing: DocumentData, update: UpdateData): Documen
     if (value instanceof ArrayUnion) {
       const current = result[key];
       const list = Array.isArray(current) ? [...current] : [];
-      for (const element of value.elements) if (!list.some((item) => valuesEqual(item, element))) list.push(element);
+      const held = new Set(list.map(valueKey));
+      for (const element of value.elements) {
+        const elementKey = valueKey(element);
+        if (held.has(elementKey)) continue;
+        held.add(elementKey);
+        list.push(element);
+      }
       result[key] = list;
     } else {
       result[key] = value;

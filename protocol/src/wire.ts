@@ -17,21 +17,29 @@ export class WireFormatError extends Error {
 
 /** A value's wire form; `undefined` is refused, as the database's SDK refuses it, with the field it was found in. */
 export function encodeValue(value: UpdateValue, field = ""): WireValue {
+  return encodeAt(value, field === "" ? [] : [field]);
+}
+
+/** `encodeValue` below the keys of `path`, which names the field only when a value is refused. */
+function encodeAt(value: UpdateValue, path: string[]): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new WireFormatError(`Numbers must be finite, not ${value}`);
     return value;
   }
-  if (value === undefined) throw new WireFormatError(`Unsupported field value: undefined${field ? ` (found in field ${field})` : ""}`);
+  if (value === undefined) throw new WireFormatError(`Unsupported field value: undefined${path.length > 0 ? ` (found in field ${path.join(".")})` : ""}`);
   if (value instanceof Timestamp) return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
-  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map((item) => encodeValue(item, field)) };
-  if (Array.isArray(value)) return value.map((item) => encodeValue(item, field));
+  if (value instanceof ArrayUnion) return { $arrayUnion: value.elements.map((item) => encodeAt(item, path)) };
+  if (Array.isArray(value)) return value.map((item) => encodeAt(item, path));
   if (typeof value === "object") {
     const encoded: { [key: string]: WireValue } = {};
     let needsWrap = false;
-    for (const [key, item] of Object.entries(value)) {
-      if (key.startsWith("$")) needsWrap = true;
-      encoded[key] = encodeValue(item, field ? `${field}.${key}` : key);
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
+      path.push(key);
+      encoded[key] = encodeAt((value as { [key: string]: UpdateValue })[key] as UpdateValue, path);
+      path.pop();
     }
     return needsWrap ? { $map: encoded } : encoded;
   }
@@ -46,15 +54,24 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
   }
   if (Array.isArray(value)) return value.map((item) => decode(item, false) as DocumentValue);
   if (typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>);
-    const [first] = entries;
-    if (entries.length === 1 && first) {
-      const [key, inner] = first;
+    const map = value as Record<string, unknown>;
+    let only: string | undefined;
+    let count = 0;
+    for (const key in map) {
+      if (!Object.hasOwn(map, key)) continue;
+      if (++count > 1) break;
+      only = key;
+    }
+    if (count === 1 && only !== undefined && only.charCodeAt(0) === 36 /* $ */) {
+      const key = only;
+      const inner = map[key];
       if (key === "$timestamp") {
         const ts = inner as { seconds?: unknown; nanoseconds?: unknown } | null;
-        if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number") {
-          throw new WireFormatError("A timestamp needs integer seconds and nanoseconds");
+        if (!ts || typeof ts.seconds !== "number" || typeof ts.nanoseconds !== "number" || Object.keys(ts).length !== 2) {
+          throw new WireFormatError("A timestamp needs integer seconds and nanoseconds, and nothing more");
         }
+        // Nothing else: a stored text holds no more than the values it stands for.
+        if (Object.keys(ts).length !== 2) throw new WireFormatError("A timestamp has only seconds and nanoseconds");
         try {
           return new Timestamp(ts.seconds, ts.nanoseconds);
         } catch (error) {
@@ -68,20 +85,22 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
       }
       if (key === "$map") {
         if (typeof inner !== "object" || inner === null || Array.isArray(inner)) throw new WireFormatError("$map needs a map");
-        return decodeMap(inner as Record<string, unknown>);
+        return decodeMap(inner as Record<string, unknown>, true);
       }
     }
-    for (const [key] of entries) {
-      if (key.startsWith("$")) throw new WireFormatError(`Unknown value form ${key}`);
-    }
-    return decodeMap(value as Record<string, unknown>);
+    return decodeMap(map, false);
   }
   throw new WireFormatError(`Not a document value: ${typeof value}`);
 }
 
-function decodeMap(value: Record<string, unknown>): DocumentData {
+/** A map's values decoded; keys that start with "$" only inside a `$map`, where they stand for themselves. */
+function decodeMap(value: Record<string, unknown>, dollarKeys: boolean): DocumentData {
   const decoded: DocumentData = {};
-  for (const [key, item] of Object.entries(value)) decoded[key] = decode(item, false) as DocumentValue;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (!dollarKeys && key.charCodeAt(0) === 36 /* $ */) throw new WireFormatError(`Unknown value form ${key}`);
+    decoded[key] = decode(value[key], false) as DocumentValue;
+  }
   return decoded;
 }
 
@@ -91,14 +110,14 @@ export function decodeValue(value: unknown): DocumentValue {
 
 export function encodeData(data: DocumentData | UpdateData): { [key: string]: WireValue } {
   const encoded: { [key: string]: WireValue } = {};
-  for (const [key, value] of Object.entries(data)) encoded[key] = encodeValue(value, key);
+  for (const key in data) if (Object.hasOwn(data, key)) encoded[key] = encodeAt(data[key] as UpdateValue, [key]);
   return encoded;
 }
 
 /** A whole document: a map of keys to values. */
 export function decodeData(value: unknown): DocumentData {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("A document must be a map");
-  return decodeMap(value as Record<string, unknown>);
+  return decodeMap(value as Record<string, unknown>, true);
 }
 
 /** An update's keys, where array unions are allowed as values. */

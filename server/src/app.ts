@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { Cloud, type CloudOptions } from "./cloud.js";
 import { ApiError, badRequest } from "./http/ApiError.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "./http/jsonNesting.js";
+import { registerCompression } from "./plugins/compression.js";
 import { staticApp } from "./plugins/staticApp.js";
 import { authRoutes } from "./routes/authRoutes.js";
 import { documentRoutes } from "./routes/documentRoutes.js";
@@ -55,6 +56,7 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
     else socket.destroy();
   });
 
+  await registerCompression(app);
   await app.register(authRoutes);
   await app.register(documentRoutes);
   await app.register(fileRoutes);

@@ -3,6 +3,7 @@ import { AccountService, defaultAccountOptions, type AccountOptions, type Verifi
 import { Outbox } from "./accounts/Outbox.js";
 import { TokenSigner } from "./accounts/TokenSigner.js";
 import { openDatabase, type Db } from "./db/openDatabase.js";
+import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
 import { FileStore } from "./files/FileStore.js";
@@ -42,9 +43,15 @@ export class Cloud {
   readonly files: FileStore;
   readonly live: LiveHub;
   readonly push: PushService;
+  private readonly checkpoints: WalCheckpoints;
 
   constructor(readonly options: CloudOptions) {
     this.db = openDatabase(options.dataDir);
+    this.db.pragma("wal_autocheckpoint = 0");
+    this.checkpoints = new WalCheckpoints(this.db.name, (error) => {
+      console.error("The checkpoint thread stopped; the database checkpoints its log itself again:", error);
+      if (this.db.open) this.db.pragma("wal_autocheckpoint = 1000");
+    });
     this.outbox = new Outbox(this.db, options.printMail);
     const clock = options.clock ?? Date.now;
     this.accounts = new AccountService(
@@ -95,9 +102,10 @@ export class Cloud {
   /** Set once the server listens. */
   listeningUrl: string | undefined;
 
-  close(): void {
+  async close(): Promise<void> {
     this.push.stop();
     this.live.close();
+    await this.checkpoints.stop();
     this.db.close();
   }
 }

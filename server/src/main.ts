@@ -35,5 +35,6 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
-console.log(`Pactora is running: open http://localhost:${port}`);
+// The dev command serves the app through Vite and says where; the server then names only itself.
+console.log(process.env.PACTORA_APP_URL ? `Local cloud on http://localhost:${port}; open the app at ${process.env.PACTORA_APP_URL}` : `Pactora is running: open http://localhost:${port}`);
 console.log(`Data folder: ${config.dataDir}`);

@@ -37,6 +37,7 @@ const rows: Array<[string, Raw, number]> = [
   ["a document id of the wrong type", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: 42 }) }, 400],
   ["an unknown collection", { path: "/documents/get", body: JSON.stringify({ collection: "secrets", id: "x" }) }, 400],
   ["a timestamp without nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1 } } }) }, 400],
+  ["a timestamp with more than seconds and nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1, nanoseconds: 0, note: "x".repeat(1000) } } }) }, 400],
   ["a field name that is a path", { path: "/documents/query", body: JSON.stringify({ query: { collection: "users", where: { field: "a') OR 1=1 --", op: "==", value: "x" }, limit: 1 } }) }, 400],
   ["an unknown operation", { path: "/documents/explode", body: "{}" }, 400],
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],
@@ -57,6 +58,11 @@ const rows: Array<[string, Raw, number]> = [
   ["a document over 1 MiB", { path: "/documents/set", body: ownDocument(`"blob":"${"x".repeat(1_048_576)}"`), token: () => user.token }, 400],
   ["maps nested 21 deep", { path: "/documents/set", body: ownDocument(`"deep":${JSON.stringify(nestedMaps(21))}`), token: () => user.token }, 400],
   ["an array inside an array", { path: "/documents/set", body: ownDocument(`"grid":[[1,2]]`), token: () => user.token }, 400],
+  ["a document id with a lone surrogate", { path: "/documents/get", body: '{"collection":"users","id":"x\\ud800"}', token: () => user.token }, 400],
+  ["a written document id with a lone surrogate", { path: "/documents/commit", body: '{"reads":[],"writes":[{"kind":"delete","collection":"users","id":"\\udc00x"}]}', token: () => user.token }, 400],
+  ["a timestamp with a key more", { path: "/documents/set", body: ownDocument(`"at":{"$timestamp":{"seconds":1,"nanoseconds":0,"x":1}}`), token: () => user.token }, 400],
+  // 1.1 MB of stored numbers, however few distinct: refused before each is compared with the others.
+  ["an array union whose elements alone are over 1 MiB", { path: "/documents/update", body: () => `{"collection":"users","id":"${user.uid}","data":{"m":{"$arrayUnion":[${Array(140_000).fill(1).join(",")}]}}}`, token: () => user.token }, 400],
   ["a commit of 501 writes", { path: "/documents/commit", body: JSON.stringify({ reads: [], writes: Array.from({ length: 501 }, () => ({ kind: "delete", collection: "users", id: "me" })) }), token: () => user.token }, 400],
   ["a commit read without a version", { path: "/documents/commit", body: JSON.stringify({ reads: [{ collection: "users", id: "me" }], writes: [] }), token: () => user.token }, 400],
   // Nesting deeper than the parsers can take, on every kind of body.
@@ -64,7 +70,8 @@ const rows: Array<[string, Raw, number]> = [
   ["JSON nested 200,000 deep in a document", { path: "/documents/set", body: ownDocument(`"a":${nestedArrays(200_000)}`), token: () => user.token }, 400],
   ["JSON nested 200,000 deep in a query", { path: "/documents/query", body: `{"query":{"collection":"users","where":{"field":"cnic","op":"==","value":${nestedArrays(200_000)}},"limit":1}}`, token: () => user.token }, 400],
   ["JSON nested 200,000 deep in an upload", { path: "/uploadFile", body: `{"metadata":${nestedArrays(200_000)}}`, token: () => user.token }, 400],
-  ["JSON nested 200,000 deep in a push", { path: "/api/v1/notifications", body: `{"data":${nestedArrays(200_000)}}`, token: () => user.token }, 400],
+  // The push route takes bodies of at most 64 KB.
+  ["JSON nested 30,000 deep in a push", { path: "/api/v1/notifications", body: `{"data":${nestedArrays(30_000)}}`, token: () => user.token }, 400],
   ["JSON nested 200,000 deep in a sign-in", { path: "/auth/signIn", body: nestedArrays(200_000) }, 400],
 ];
 

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { decodeData, encodeData, Timestamp } from "@pactora/protocol";
+import { decodeData, encodeData, Timestamp, type DocumentData, type DocumentWrite } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, connect, newContract, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
@@ -41,6 +41,14 @@ describe("documents", () => {
       list: [1, "two", new Timestamp(0, 1_000)],
       nested: { $odd: "key", deeper: { at: new Timestamp(-1, 999_999_000) } },
     });
+  });
+
+  it("lists a document under the id it was written with, characters beyond the BMP included", async () => {
+    const id = "rent-\u{1F3E0}";
+    expect((await setDoc(cloud, alice, "contracts", id, newContract(id, alice.uid, bob.uid))).status).toBe(200);
+    const listed = await call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid } } }, alice.token);
+    expect((listed.body.docs as Array<{ id: string }>).map((doc) => doc.id)).toContain(id);
+    expect((await call(cloud, "/documents/get", { collection: "contracts", id }, alice.token)).body.exists).toBe(true);
   });
 
   it("update fails on a missing document and set with merge keeps other keys, in nested maps too", async () => {
@@ -88,20 +96,22 @@ describe("documents", () => {
     expect((plain.body.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(["ordered-1", "ordered-2"]);
   });
 
-  it("a live query sees another client's write, with the full result each time", async () => {
-    const client = await connect(cloud, bob.token);
+  it("a live query gets its full result first, then only what another client's write changed in it", async () => {
+    const carol = await signUp(cloud, "carol");
+    const client = await connect(cloud, carol.token);
+    const stamp = (seconds: number) => new Timestamp(seconds, 0);
+    await setDoc(cloud, alice, "contracts", "live-0", newContract("live-0", alice.uid, carol.uid, { updatedAt: stamp(10) }));
     client.send({
       type: "listen",
       listenId: "q1",
-      target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: bob.uid } } },
+      target: { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: carol.uid }, orderBy: { field: "updatedAt", direction: "desc" } } },
     });
-    const snapshots = () => client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1") as Array<{ docs: Array<{ id: string }> }>;
-    const first = await waitFor(() => snapshots()[0]);
-    const before = first.docs.length;
-    await setDoc(cloud, alice, "contracts", "live-1", newContract("live-1", alice.uid, bob.uid));
-    const second = await waitFor(() => snapshots()[1]);
-    expect(second.docs.length).toBe(before + 1);
-    expect(second.docs.map((d) => d.id)).toContain("live-1");
+    const first = await waitFor(() => client.messages.find((m) => m.type === "snapshot" && m.listenId === "q1")) as { docs: Array<{ id: string }> };
+    expect(first.docs.map((d) => d.id)).toEqual(["live-0"]);
+    await setDoc(cloud, alice, "contracts", "live-1", newContract("live-1", alice.uid, carol.uid, { updatedAt: stamp(5) }));
+    const changes = await waitFor(() => client.messages.find((m) => m.type === "changes" && m.listenId === "q1"));
+    expect(changes).toMatchObject({ changes: [{ type: "added", id: "live-1", oldIndex: -1, newIndex: 1, data: { payerId: carol.uid } }] });
+    expect(client.messages.filter((m) => m.type === "snapshot" && m.listenId === "q1")).toHaveLength(1);
     client.close();
   });
 
@@ -111,6 +121,65 @@ describe("documents", () => {
     const refusal = await waitFor(() => client.messages.find((m) => m.type === "listen-error"));
     expect(refusal).toMatchObject({ listenId: "q2", code: "permission-denied" });
     client.close();
+  });
+});
+
+describe("writes of one turn", () => {
+  it("judges each commit alone, on what the ones before it left: a refused one rolls back by itself", async () => {
+    const first = await signUp(cloud, "claimer");
+    const rival = await signUp(cloud, "rival");
+    const documents = cloud.app.cloud.documents;
+    const at = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
+    const profile = (user: TestUser, name: string, more: DocumentData = {}) => ({ id: user.uid, userType: "individual", name, created_at: at, updated_at: at, ...more });
+    const claim = (user: TestUser, name: string): DocumentWrite[] => [
+      { kind: "set", collection: "users", id: user.uid, data: profile(user, name, { cnic: "3520212345671" }) },
+      { kind: "set", collection: "directory", id: "cnic:3520212345671", data: { uid: user.uid, name, userType: "individual", cnic: "3520212345671" } },
+    ];
+    const as = (user: TestUser) => ({ uid: user.uid, emailVerified: true });
+    // Asked for in the same turn, so they share one transaction: the rival's claim finds the first one's entry.
+    const outcomes = await Promise.allSettled([
+      documents.commitSoon(as(first), [], claim(first, "First")),
+      documents.commitSoon(as(rival), [], claim(rival, "Rival")),
+      documents.commitSoon(as(rival), [], [{ kind: "set", collection: "users", id: rival.uid, data: profile(rival, "Rival renamed") }]),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(outcomes[1]).toMatchObject({ reason: { code: "permission-denied" } });
+    expect(documents.read("directory", "cnic:3520212345671")).toMatchObject({ uid: first.uid });
+    expect(documents.read("users", first.uid)).toMatchObject({ cnic: "3520212345671" });
+    expect(documents.read("users", rival.uid)).toEqual(profile(rival, "Rival renamed"));
+  });
+});
+
+describe("writes of one turn when the disk is full", () => {
+  it("fails every commit of the turn and announces none, when SQLite gives up the whole transaction", async () => {
+    const full = await startCloud();
+    try {
+      const owner = await signUp(full, "fulldisk");
+      const documents = full.app.cloud.documents;
+      const seen: string[] = [];
+      documents.onChange((change) => seen.push(change.id));
+      const db = full.app.cloud.db;
+      const pages = db.pragma("page_count", { simple: true }) as number;
+      db.pragma(`max_page_count = ${pages}`);
+      const as = { uid: owner.uid, emailVerified: true };
+      const profile = (name: string) => ({ id: owner.uid, userType: "individual", name, created_at: Timestamp.now(), updated_at: Timestamp.now() });
+      const outcomes = await Promise.allSettled([
+        documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: profile("before") }]),
+        documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: { ...profile("too big"), blob: "x".repeat(500_000) } }]),
+        documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: profile("after") }]),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected", "rejected"]);
+      expect(outcomes[1]).toMatchObject({ reason: { code: "SQLITE_FULL" } });
+      // The profile the sign-up wrote, as it was.
+      expect(documents.read("users", owner.uid)).toMatchObject({ name: "fulldisk" });
+      expect(seen).toEqual([]);
+      // With room again, writes land as before.
+      db.pragma("max_page_count = 1073741823");
+      await documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: profile("later") }]);
+      expect(documents.read("users", owner.uid)).toMatchObject({ name: "later" });
+    } finally {
+      await full.stop();
+    }
   });
 });
 

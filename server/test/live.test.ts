@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Timestamp } from "@pactora/protocol";
 import WebSocket from "ws";
 import { call, connect, manualClock, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestCloudOptions, type TestUser } from "./helpers.js";
 
@@ -17,6 +18,28 @@ async function started(options: TestCloudOptions = {}): Promise<TestCloud> {
 }
 
 const listenOwn = (user: TestUser, listenId: string) => ({ type: "listen", listenId, target: { kind: "document", collection: "users", id: user.uid } });
+const listenContracts = (user: TestUser, listenId: string, limit?: number) => ({
+  type: "listen",
+  listenId,
+  target: {
+    kind: "query",
+    query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: user.uid }, orderBy: { field: "updatedAt", direction: "desc" }, ...(limit ? { limit } : {}) },
+  },
+});
+
+type WireDoc = { id: string; data?: Record<string, unknown> };
+type WireChange = WireDoc & { type: "added" | "modified" | "removed"; oldIndex: number; newIndex: number };
+
+/** A result after the changes, applied in order as a client applies them. */
+function applyChanges(docs: readonly WireDoc[], changes: readonly WireChange[]): WireDoc[] {
+  const result = [...docs];
+  for (const change of changes) {
+    if (change.oldIndex >= 0) result.splice(change.oldIndex, 1);
+    if (change.type !== "removed") result.splice(change.newIndex, 0, change);
+  }
+  return result;
+}
+
 const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once("close", (code) => resolve(code)));
 
 describe("live reads", () => {
@@ -53,21 +76,93 @@ describe("live reads", () => {
     client.close();
   });
 
-  it("cuts a socket that has stopped reading once too much waits to be sent to it", async () => {
+  it.each([
+    ["a live document", (user: TestUser) => listenOwn(user, "me"), "users" as const],
+    ["a live query, whose changes it would otherwise miss", (user: TestUser) => listenContracts(user, "me"), "contracts" as const],
+  ])("cuts a socket that has stopped reading once too much waits to be sent to it: %s", async (_name, listen, collection) => {
     const cloud = await started({ liveLimits: { maxBufferedBytes: 64 * 1024 } });
     const user = await signUp(cloud, "stalled");
     const client = await connect(cloud, user.token);
-    client.send(listenOwn(user, "me"));
+    client.send(listen(user));
     await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
     client.socket.pause();
     const blob = "x".repeat(500_000);
     for (let i = 0; i < 40 && cloud.app.cloud.live.connectionCount > 0; i++) {
-      await setDoc(cloud, user, "users", user.uid, { id: user.uid, userType: "individual", blob: `${i}${blob}` });
+      const id = collection === "users" ? user.uid : `${user.uid}-big`;
+      const data = { id, initiatorId: user.uid, userType: "individual", updatedAt: new Timestamp(i, 0), blob: `${i}${blob}` };
+      cloud.app.cloud.documents.putUnchecked(collection, id, data);
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(cloud.app.cloud.live.connectionCount).toBe(0);
     client.socket.resume();
     client.socket.terminate();
+  });
+
+  it.each([
+    ["limited", 2, ["t-c", "t-a"]],
+    ["unlimited", undefined, ["t-c", "t-a", "t-b"]],
+  ])("sends an %s live query the changes of one turn together, each document as it is now", async (_name, limit, expected) => {
+    const cloud = await started();
+    const user = await signUp(cloud, "turns");
+    const documents = cloud.app.cloud.documents;
+    const put = (id: string, seconds: number, title: string) =>
+      documents.putUnchecked("contracts", id, { initiatorId: user.uid, payerId: "p", updatedAt: new Timestamp(seconds, 0), title });
+    put("t-a", 30, "a");
+    put("t-b", 20, "b");
+    put("t-c", 10, "c");
+    const client = await connect(cloud, user.token);
+    client.send(listenContracts(user, "q", limit));
+    const first = (await waitFor(() => client.messages.find((m) => m.type === "snapshot"))) as { docs: WireDoc[] };
+    put("t-c", 40, "c moved");
+    put("t-c", 50, "c moved again");
+    put("t-b", 5, "b");
+    const delivered = (await waitFor(() => client.messages.find((m) => m.type === "changes"))) as { changes: WireChange[] };
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(2);
+    const result = applyChanges(first.docs, delivered.changes);
+    expect(result.map((doc) => doc.id)).toEqual(expected);
+    expect(result[0]?.data?.title).toBe("c moved again");
+    client.close();
+  });
+
+  it.each([
+    ["limited", 5],
+    ["unlimited", undefined],
+  ])("tells a witness of an %s live query that a contract left it, without its data, and then nothing of it", async (_name, limit) => {
+    const cloud = await started();
+    const witness = await signUp(cloud, "witness");
+    const client = await connect(cloud, witness.token);
+    const documents = cloud.app.cloud.documents;
+    const put = (seconds: number, witnessIds: string[], title: string) =>
+      documents.putUnchecked("contracts", "w-1", { initiatorId: "i", payerId: "p", witnessIds, updatedAt: new Timestamp(seconds, 0), title });
+    put(10, [witness.uid], "seen");
+    client.send({
+      type: "listen",
+      listenId: "w",
+      target: { kind: "query", query: { collection: "contracts", where: { field: "witnessIds", op: "array-contains", value: witness.uid }, orderBy: { field: "updatedAt", direction: "desc" }, ...(limit ? { limit } : {}) } },
+    });
+    await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
+    put(20, ["someone else"], "not for the old witness");
+    const left = await waitFor(() => client.messages.find((m) => m.type === "changes"));
+    expect(left).toEqual({ type: "changes", listenId: "w", changes: [{ type: "removed", id: "w-1", oldIndex: 0, newIndex: -1 }] });
+    put(30, ["someone else"], "still not");
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(2);
+    expect(JSON.stringify(client.messages)).not.toContain("not for the old witness");
+    client.close();
+  });
+
+  it("sends a live query its whole result again after more changes than it keeps between deliveries", async () => {
+    const cloud = await started();
+    const user = await signUp(cloud, "flood");
+    const client = await connect(cloud, user.token);
+    client.send(listenContracts(user, "q"));
+    await waitFor(() => client.messages.find((m) => m.type === "snapshot"));
+    for (let i = 0; i < 150; i++) cloud.app.cloud.documents.putUnchecked("contracts", `f-${i}`, { initiatorId: user.uid, payerId: "p", updatedAt: new Timestamp(i, 0) });
+    const again = (await waitFor(() => client.messages.filter((m) => m.type === "snapshot")[1])) as { docs: WireDoc[] };
+    expect(again.docs).toHaveLength(150);
+    expect(client.messages.filter((m) => m.type === "changes")).toHaveLength(0);
+    client.close();
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Timestamp } from "@pactora/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { call, connect, manualClock, newContract, setDoc, signUp, signUpUnverified, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
 
 const clock = manualClock();
@@ -111,8 +111,7 @@ describe("push delivery", () => {
       const second = await started({ dataDir });
       clock.advance(60_000);
       second.app.cloud.push.deliverDue();
-      const signIn = await call(second, "/auth/signIn", { email: initiator.email, password: "Secret#123" });
-      const phone = await device(second, { ...initiator, token: signIn.body.idToken as string });
+      const phone = await device(second, await signedIn(second, initiator));
       const push = await waitFor(() => phone.pushes().find((p) => p.notification.id === scheduled.body.id));
       expect(push.notification.body).toBe("Rs 500 is due");
       phone.close();
@@ -172,5 +171,82 @@ describe("push delivery", () => {
     client.send({ type: "push.login", externalId: stranger.uid });
     expect(await waitFor(() => client.messages.find((m) => m.type === "push.login"))).toMatchObject({ externalId: null });
     client.close();
+  });
+});
+
+/** The user with a fresh token, for after the clock has moved past the old one's life. */
+async function signedIn(cloud: TestCloud, user: TestUser): Promise<TestUser> {
+  const reply = await call(cloud, "/auth/signIn", { email: user.email, password: "Secret#123" });
+  return { ...user, token: reply.body.idToken as string };
+}
+
+describe("push limits", () => {
+  /** A text that makes the message's title, text and data take exactly `bytes` bytes. */
+  const textFor = (bytes: number) => "x".repeat(bytes - Buffer.byteLength(JSON.stringify({ title: "Payment Reminder", body: "", data: message([]).data })));
+
+  it.each<[string, number, (payer: TestUser) => object]>([
+    ["500 targets", 200, (payer) => message(Array(500).fill(payer.uid))],
+    ["501 targets", 400, (payer) => message(Array(501).fill(payer.uid))],
+    ["a message of 4,096 bytes", 200, (payer) => message([payer.uid], { contents: { en: textFor(4096) } })],
+    ["a message of 4,097 bytes", 413, (payer) => message([payer.uid], { contents: { en: textFor(4097) } })],
+    ["a message over 4,096 bytes in its data", 413, (payer) => message([payer.uid], { data: { contractId: "c1", note: "x".repeat(4096) } })],
+    ["a body of 100 KB", 413, (payer) => message([payer.uid], { padding: "x".repeat(100_000) })],
+  ])("answers %s with %i", async (_name, status, body) => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const reply = await call(cloud, "/api/v1/notifications", body(payer), initiator.token);
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect((reply.body.errors as string[])[0]).toMatch(/at most|too large/);
+  });
+
+  it("keeps a message for an offline device four weeks, and no longer", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const send = async () => (await call(cloud, "/api/v1/notifications", message([initiator.uid]), (await signedIn(cloud, payer)).token)).body.id;
+    const week = 7 * 24 * 60 * 60 * 1000;
+    const lapsing = await send();
+    clock.advance(week);
+    const kept = await send();
+    clock.advance(3 * week);
+    const phone = await device(cloud, await signedIn(cloud, initiator));
+    await waitFor(() => phone.pushes().find((p) => p.notification.id === kept));
+    expect(phone.pushes().map((p) => p.notification.id)).not.toContain(lapsing);
+    phone.close();
+  });
+
+  it("sends a device the newest 100 waiting messages at a login, and the older ones at a later login", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const ids: unknown[] = [];
+    for (let i = 0; i < 101; i++) {
+      ids.push((await call(cloud, "/api/v1/notifications", message([initiator.uid]), payer.token)).body.id);
+      clock.advance(10);
+    }
+    const first = await device(cloud, await signedIn(cloud, initiator));
+    await waitFor(() => (first.pushes().length === 100 ? true : undefined));
+    expect(first.pushes().map((p) => p.notification.id)).toEqual(ids.slice(1));
+    await waitFor(() => (cloud.app.cloud.push.waitingFor(initiator.uid).length === 1 ? true : undefined));
+    first.close();
+    const second = await device(cloud, await signedIn(cloud, initiator));
+    await waitFor(() => second.pushes().find((p) => p.notification.id === ids[0]));
+    second.close();
+  });
+
+  it("looks up the waiting messages once per login, not again for a repeated login on the socket", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    await call(cloud, "/api/v1/notifications", message([initiator.uid]), payer.token);
+    const lookups = vi.spyOn(cloud.app.cloud.push, "waitingFor");
+    const phone = await device(cloud, initiator, { acknowledge: false });
+    const logins = () => phone.messages.filter((m) => m.type === "push.login").length;
+    for (let i = 0; i < 3; i++) phone.send({ type: "push.login", externalId: initiator.uid });
+    await waitFor(() => (logins() === 4 ? true : undefined));
+    expect([lookups.mock.calls.length, phone.pushes().length]).toEqual([1, 1]);
+    // Logged out and in again, the device is sent what it has not acknowledged.
+    phone.send({ type: "push.logout" });
+    phone.send({ type: "push.login", externalId: initiator.uid });
+    await waitFor(() => (phone.pushes().length === 2 ? true : undefined));
+    expect(lookups.mock.calls.length).toBe(2);
+    phone.close();
   });
 });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startCloud, type TestCloud } from "./helpers.js";
 
@@ -12,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(appDir, "assets"));
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>the app</title>");
   writeFileSync(join(appDir, "assets", "main.js"), "export {};");
+  writeFileSync(join(appDir, "assets", "big.js"), bigScript);
   cloud = await startCloud({ appDir });
 });
 afterAll(async () => {
@@ -20,6 +22,7 @@ afterAll(async () => {
 });
 
 const page = "text/html,application/xhtml+xml";
+const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i}`))};`;
 
 it.each([
   ["a page address", "/sign-up", page, 200, "the app"],
@@ -31,4 +34,25 @@ it.each([
   const response = await cloud.app.inject({ method: "GET", url: path, headers: { accept } });
   expect(response.statusCode).toBe(status);
   expect(response.body).toContain(text);
+});
+
+it.each([
+  ["brotli", "gzip, deflate, br", "br", brotliDecompressSync],
+  ["gzip", "gzip", "gzip", gunzipSync],
+  ["nothing", "", undefined, (body: Buffer) => body],
+])("sends the built files compressed with %s when the browser asks for it", async (_name, acceptEncoding, encoding, decompress) => {
+  const response = await cloud.app.inject({ method: "GET", url: "/assets/big.js", headers: { "accept-encoding": acceptEncoding } });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers["content-encoding"]).toBe(encoding);
+  expect(decompress(response.rawPayload).toString("utf8")).toBe(bigScript);
+});
+
+it("takes no compressed request body", async () => {
+  const response = await cloud.app.inject({
+    method: "POST",
+    url: "/auth/signUp",
+    headers: { "content-type": "application/json", "content-encoding": "gzip" },
+    payload: gzipSync(JSON.stringify({ email: "zipped@gmail.com", password: "Secret#123" })),
+  });
+  expect(response.statusCode).toBe(400);
 });

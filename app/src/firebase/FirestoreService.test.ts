@@ -7,6 +7,7 @@ import { AppLogger } from "../core/utils/AppLogger";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
 import { contractDocument, paymentDocument, selfieUrl } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
+import { recordingLogger } from "../testing/recordingLogger";
 import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
 import { createMemoryBackend, MemoryDocumentBackend } from "./memory/MemoryBackend";
 import type { Backend } from "./ports/Backend";
@@ -183,19 +184,21 @@ describe("FirestoreService rules of its own", () => {
     expect(queries.map((q) => q.stopped)).toEqual([true, true]);
   });
 
-  it("ends the notification stream at an unreadable notification, once", async () => {
+  it("leaves an unreadable notification out of the inbox with a log line, and keeps delivering", async () => {
     const { memory, uid } = await memoryUser("inbox@gmail.com");
     memory.documents.seed("notifications", "n1", { id: "n1", userId: uid, text: "Hello", isRead: false, createdAt: Timestamp.now() });
+    const { logger, lines } = recordingLogger();
     const events: string[] = [];
-    new FirestoreService({ backend: memory, logger: quiet })
+    new FirestoreService({ backend: memory, logger })
       .streamUserNotifications()
-      .listen((list) => events.push(`data ${list.length}`), () => events.push("error"));
+      .listen((list) => events.push(list.map((n) => n.text).join(",")), () => events.push("error"));
     await eventually(() => events.length === 1);
     memory.documents.seed("notifications", "n2", { id: "n2", userId: uid, text: "Broken", isRead: false, createdAt: "not a time" });
-    await eventually(() => events.length === 2);
     memory.documents.seed("notifications", "n3", { id: "n3", userId: uid, text: "After", isRead: false, createdAt: Timestamp.now() });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(events).toEqual(["data 1", "error"]);
+    await eventually(() => events.at(-1)?.includes("After") === true);
+    expect(events).not.toContain("error");
+    expect(events.at(-1)?.split(",").sort()).toEqual(["After", "Hello"]);
+    expect(lines.some((line) => line.includes("Skipped unreadable notification n2"))).toBe(true);
   });
 
   it("delivers nothing until both contract queries have answered", async () => {

@@ -38,23 +38,31 @@ export function contractFromDocument(doc: QueryDocumentSnapshot): Contract {
 }
 
 /** The readable contracts of a result, in its order; each document that cannot be read is reported and left out. */
-export function contractsFromDocuments(
+/** The documents that read as records; each one that does not is reported and left out, so one bad document never empties a list. */
+export function readableDocuments<T>(
   docs: readonly QueryDocumentSnapshot[],
+  read: (doc: QueryDocumentSnapshot) => T,
   onUnreadable: (id: string, error: unknown) => void,
-): Contract[] {
-  const contracts: Contract[] = [];
+): T[] {
+  const records: T[] = [];
   for (const doc of docs) {
     try {
-      contracts.push(contractFromDocument(doc));
+      records.push(read(doc));
     } catch (error) {
       onUnreadable(doc.id, error);
     }
   }
-  return contracts;
+  return records;
+}
+
+export function contractsFromDocuments(docs: readonly QueryDocumentSnapshot[], onUnreadable: (id: string, error: unknown) => void): Contract[] {
+  return readableDocuments(docs, contractFromDocument, onUnreadable);
 }
 
 /** The log line of a contract document left out of a list. */
 export const unreadableContractLine = (id: string, error: unknown) => `Skipped unreadable contract ${id}: ${errorText(error)}`;
+/** The log line of a notification document left out of the inbox. */
+export const unreadableNotificationLine = (id: string, error: unknown) => `Skipped unreadable notification ${id}: ${errorText(error)}`;
 
 /**
  * The keys of a contract that `updateContractFields` writes as they are. The lists (payments, delay
@@ -470,16 +478,7 @@ export class FirestoreService {
     return streamOf((next, fail) =>
       documents.listenQuery(
         spec,
-        (docs) => {
-          let notifications: NotificationModel[];
-          try {
-            notifications = docs.map((doc) => NotificationModel.fromMap(doc.data));
-          } catch (error) {
-            fail(error instanceof Error ? error : new Error(String(error)));
-            return;
-          }
-          next(notifications);
-        },
+        (docs) => next(this.notificationsFrom(docs)),
         fail,
       ),
     );
@@ -488,7 +487,10 @@ export class FirestoreService {
   async getUserNotifications(): Promise<NotificationModel[]> {
     const uid = this.currentUserId();
     if (!uid) return [];
-    const docs = await this.documents.query(this.notificationQuery(uid));
-    return docs.map((doc) => NotificationModel.fromMap(doc.data));
+    return this.notificationsFrom(await this.documents.query(this.notificationQuery(uid)));
+  }
+
+  private notificationsFrom(docs: readonly QueryDocumentSnapshot[]): NotificationModel[] {
+    return readableDocuments(docs, (doc) => NotificationModel.fromMap(doc.data), (id, error) => this.logger.warning(unreadableNotificationLine(id, error)));
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ProviderExtensions } from "../core/providers/ProviderExtensions";
+import { servicesReady } from "../core/startup/servicesReady";
 import { Helper } from "../core/utils/Helper";
 import { useScreenContext } from "../core/utils/useScreenContext";
 import { PageLoading } from "../widgets/PageFallback";
@@ -8,6 +9,7 @@ import { Screens } from "./Screens";
 
 /** Whether the session already holds a signed-in account with its record, as after sign-in or the splash. */
 function knownSignedIn(): boolean {
+  if (!servicesReady()) return false;
   const users = ProviderExtensions.userProvider;
   return users.getCurrentUser() !== null && users.currentUser !== undefined;
 }

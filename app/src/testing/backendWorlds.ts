@@ -22,6 +22,8 @@ export interface BackendWorld {
   signedOut(): Backend;
   /** Puts a document in place past the rules, as an administrator would. */
   seed(collection: CollectionName, id: string, data: DocumentData): Promise<void>;
+  /** Cuts every app's connection, as a network failure would; a back end without connections has nothing to cut. */
+  dropConnections(): void;
 }
 
 let accounts = 0;
@@ -38,7 +40,12 @@ export function profileDocument(uid: string, name: string): DocumentData {
  * the memory adapter stands in for the others in unit tests, so it has to behave as they do.
  */
 export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, () => BackendWorld]> {
-  const world = (open: () => Backend, verify: (email: string) => void, seed: BackendWorld["seed"]): BackendWorld => ({
+  const world = (
+    open: () => Backend,
+    verify: (email: string) => void,
+    seed: BackendWorld["seed"],
+    dropConnections: () => void = () => undefined,
+  ): BackendWorld => ({
     async signedIn(name, { verified = true } = {}) {
       const backend = open();
       const email = address(name);
@@ -52,6 +59,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
     },
     signedOut: open,
     seed,
+    dropConnections,
   });
   return [
     [
@@ -73,6 +81,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
           () => localCloud().client(),
           (email) => localCloud().verify(email),
           async (collection, id, data) => localCloud().seed(collection, id, data),
+          () => localCloud().cloud.live.dropConnections(),
         ),
     ],
   ];

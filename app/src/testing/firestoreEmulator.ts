@@ -69,6 +69,15 @@ export async function startFirestoreEmulator(jar: string, rulesPath: string): Pr
       reject(new Error(`The Firestore emulator exited with ${code}: ${out}`));
     });
   });
+  // The emulator compiles the rules on its first request, which takes about a minute for ours: done here,
+  // once, so that no test's own time limit pays for it.
+  const warmUp = await fetch(`http://127.0.0.1:${port}/v1/projects/${projectId}/databases/(default)/documents/warmUp/warmUp`, {
+    method: "PATCH",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify({ fields: {} }),
+    signal: AbortSignal.timeout(240_000),
+  });
+  if (!warmUp.ok) throw new Error(`The Firestore emulator refused its first write: ${await warmUp.text()}`);
   return {
     host: "127.0.0.1",
     port,
@@ -163,5 +172,7 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
       const parties = partiesOf(data);
       for (const subject of parties) for (const reader of parties) if (subject !== reader) await put(`users/${subject}/contacts/${reader}`, { contractId: id });
     },
+    // The SDK's connections to the emulator are its own to keep; nothing here cuts them.
+    dropConnections: () => undefined,
   };
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, type RefresherEventDetail } from "@ionic/react";
+import { IonRefresher, IonRefresherContent } from "./ionic/IonComponents";
 import type { ReactNode } from "react";
 import type { ScrollNotification } from "../core/utils/handleNavBarScrollVisibility";
 import { AppThemeData } from "../theme/AppThemeData";

@@ -1,9 +1,5 @@
-import { alertController, toastController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
-import { IonModal } from "@ionic/react";
-import { useMemo, useRef, useState, type ReactNode } from "react";
-import { OverlayContext, SheetCloseContext } from "../core/utils/OverlayContext";
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from "react";
+import { OverlayContext } from "../core/utils/OverlayContext";
 import type { AlertRequest, AlertResult, CloseSheet, OverlayPresenter, SheetOptions, ToastRequest } from "../core/utils/ScreenContext";
 
 interface SheetEntry {
@@ -13,104 +9,64 @@ interface SheetEntry {
   readonly resolve: (value: unknown) => void;
 }
 
-function Sheet({ entry, onClosed }: { entry: SheetEntry; onClosed: (id: number) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const result = useRef<unknown>(undefined);
-  const close: CloseSheet<unknown> = (value) => {
-    result.current = value;
-    void modal.current?.dismiss(value, "close");
-  };
-  const height = entry.options.height;
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`pactora-sheet ${entry.options.cssClass ?? ""}`}
-      aria-label={entry.options.label}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      style={height === undefined ? { "--height": "auto" } : { "--height": `${height}px` }}
-      onDidDismiss={() => {
-        entry.resolve(result.current);
-        onClosed(entry.id);
-      }}
-    >
-      <SheetCloseContext.Provider value={close}>{entry.render(close)}</SheetCloseContext.Provider>
-    </IonModal>
-  );
+// The overlays' code is not part of the first screen's: it loads while the splash shows (`preloadOverlays`).
+const loadToast = () => import("./overlays/presentToast");
+const loadAlert = () => import("./overlays/presentAlert");
+const loadSheet = () => import("./overlays/OverlaySheet");
+const OverlaySheet = lazy(loadSheet);
+
+/** Fetches the overlays' code ahead of their first use; a failure is left for that use to meet. */
+export function preloadOverlays(): void {
+  for (const load of [loadToast, loadAlert, loadSheet]) load().catch(() => undefined);
 }
 
-/** Shows a toast and resolves once it has gone (at once when it could not be shown). */
-async function showToast(request: ToastRequest): Promise<void> {
-  try {
-    defineToast();
-    const toast = await toastController.create({
-      message: request.message,
-      duration: request.duration,
-      cssClass: request.cssClass,
-      icon: request.icon,
-      position: request.position ?? "bottom",
-      ...(request.action ? { buttons: [{ text: request.action.text, handler: request.action.onPress }] } : {}),
-    });
-    await toast.present();
-    await toast.onDidDismiss();
-  } catch {
-    // A toast that cannot be shown must not hold up the ones after it.
-  }
-}
-
-async function showAlert(request: AlertRequest): Promise<AlertResult> {
-  try {
-    defineAlert();
-    const alert = await alertController.create({
-      header: request.header,
-      message: request.message,
-      cssClass: request.cssClass,
-      backdropDismiss: request.dismissible ?? true,
-      buttons: request.buttons.map((button) => ({ ...button })),
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return { role };
-  } catch {
-    return { role: undefined };
-  }
-}
-
-/**
- * Presents the app's toasts, alerts and bottom sheets; one at the root, inside `IonApp`. Each overlay is its
- * own element, so a push banner and a snack bar (or two dialogs) can be on screen together.
- */
+/** Presents the app's toasts, alerts and bottom sheets; one at the root, inside `IonApp`. */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const nextId = useRef(0);
 
   const presenter = useMemo<OverlayPresenter>(
     () => ({
-      presentToast: showToast,
-      presentAlert: showAlert,
+      presentToast: (request: ToastRequest) =>
+        loadToast()
+          .then(({ presentToast }) => presentToast(request))
+          .catch(() => undefined),
+      presentAlert: (request: AlertRequest) =>
+        loadAlert()
+          .then(({ presentAlert }) => presentAlert(request))
+          .catch((): AlertResult => ({ role: undefined })),
+      // A sheet whose code cannot be fetched is absent, as one dismissed at once.
       presentSheet: <T,>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}) =>
-        new Promise<T | undefined>((resolve) => {
-          const entry: SheetEntry = {
-            id: nextId.current++,
-            render: render as (close: CloseSheet<unknown>) => ReactNode,
-            options,
-            resolve: resolve as (value: unknown) => void,
-          };
-          setSheets((current) => [...current, entry]);
-        }),
+        loadSheet().then(
+          () =>
+            new Promise<T | undefined>((resolve) => {
+              const entry: SheetEntry = {
+                id: nextId.current++,
+                render: render as (close: CloseSheet<unknown>) => ReactNode,
+                options,
+                resolve: resolve as (value: unknown) => void,
+              };
+              setSheets((current) => [...current, entry]);
+            }),
+          () => undefined,
+        ),
     }),
     [],
   );
 
-  const removeSheet = (id: number) => setSheets((current) => current.filter((entry) => entry.id !== id));
+  const closed = (entry: SheetEntry, result: unknown) => {
+    entry.resolve(result);
+    setSheets((current) => current.filter((other) => other.id !== entry.id));
+  };
 
   return (
     <OverlayContext.Provider value={presenter}>
       {children}
-      {sheets.map((entry) => (
-        <Sheet key={entry.id} entry={entry} onClosed={removeSheet} />
-      ))}
+      <Suspense fallback={null}>
+        {sheets.map((entry) => (
+          <OverlaySheet key={entry.id} render={entry.render} options={entry.options} onClosed={(result) => closed(entry, result)} />
+        ))}
+      </Suspense>
     </OverlayContext.Provider>
   );
 }

@@ -1,15 +1,16 @@
 import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircleOutline } from "ionicons/icons";
 import { AppThemeData } from "../theme/AppThemeData";
 import { CustomButton } from "./buttons/CustomButton";
+import { useShellIcon } from "./useShellIcon";
 
 /** Shown inside a page whose screen failed to render or to load. */
 export function PageFallback({ retry }: { retry: () => void }) {
+  const alertCircleOutline = useShellIcon("alertCircleOutline");
   return (
     <IonContent className="ion-padding">
       <div data-testid="page-error" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, marginTop: "22vh", textAlign: "center" }}>
         <div style={{ width: 96, height: 96, borderRadius: 48, background: "#F1F0FE", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 56, color: AppThemeData.brand }} />
+          {alertCircleOutline && <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 56, color: AppThemeData.brand }} />}
         </div>
         <p className="text-title-large" style={{ margin: 0 }}>
           Something went wrong on this screen.
@@ -29,7 +30,7 @@ export function PageFallback({ retry }: { retry: () => void }) {
 export function PageLoading() {
   return (
     <IonContent>
-      <div style={{ display: "flex", justifyContent: "center", marginTop: "40vh" }}>
+      <div data-page-loading style={{ display: "flex", justifyContent: "center", marginTop: "40vh" }}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     </IonContent>

@@ -13,6 +13,16 @@ CREATE TABLE IF NOT EXISTS documents (
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
 
+-- The texts and numbers in some lists of the documents (a contract's witnessIds), one row each, written in the
+-- document's own transaction: an array-contains filter reads its documents from here.
+CREATE TABLE IF NOT EXISTS document_members (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, field, value, id)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -76,6 +86,8 @@ CREATE TABLE IF NOT EXISTS push_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_due ON push_messages (status, send_after);
+-- A message's time without reading its payload, which comes before it in the row.
+CREATE INDEX IF NOT EXISTS push_timing ON push_messages (id, send_after);
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
   message_id TEXT NOT NULL,
@@ -93,6 +105,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
+  // Documents of contracts run to kilobytes each: keep the pages a busy day touches in memory.
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
   db.exec(schema);
   // Data folders from before documents had versions.
   const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").all() as Array<{ name: string }>;

@@ -1,6 +1,7 @@
 import {
   DocumentRefusal,
   Timestamp,
+  decodeData,
   authorizeQuery,
   authorizeRead,
   isCollectionName,
@@ -18,20 +19,40 @@ import {
 } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
-import { DocumentTable } from "./DocumentTable.js";
+import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 
-export type DocumentChange = CommittedChange;
+/** A change a commit made, as the live listens are told of it. */
+export interface DocumentChange extends CommittedChange {
+  /** `after` as stored: its wire text. */
+  readonly wire: string | undefined;
+  /** The change's version: later changes have higher ones. */
+  readonly version: number;
+}
+
+/** The wire forms documents were decoded from, so a document written as it came is stored without encoding it again. */
+const wireForms = new WeakMap<DocumentData, object>();
+
+/** Remembers the wire form `data` was decoded from (`decodeData(wire)`). */
+export function decodedFrom(data: DocumentData, wire: object): DocumentData {
+  wireForms.set(data, wire);
+  return data;
+}
 
 export function checkCollection(collection: unknown): CollectionName {
   if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${String(collection)}`);
   return collection;
 }
 
+/** A surrogate code unit without its other half: with the u flag, a whole pair is one code point and not matched. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 export function checkDocumentId(id: unknown): string {
   if (typeof id !== "string" || id === "" || id === "." || id === ".." || id.includes("/") || Buffer.byteLength(id) > 1500) {
     throw badRequest("A document id must be a non-empty text without '/'");
   }
+  // A lone surrogate would be stored as U+FFFD: the document would be listed under another id than written.
+  if (LONE_SURROGATE.test(id)) throw badRequest("A document id must be well-formed Unicode text");
   return id;
 }
 
@@ -60,9 +81,19 @@ export interface DocumentStoreOptions {
   readonly lookups?: LookupLimiter;
 }
 
+interface WaitingCommit {
+  readonly auth: RequestAuth | undefined;
+  readonly reads: readonly ReadVersion[];
+  readonly writes: readonly DocumentWrite[];
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** The collections: every call checked against the rules and the limits, every change announced. */
 export class DocumentStore {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
+  /** Commits asked for with `commitSoon` that wait for the next turn of the event loop. */
+  private waiting: WaitingCommit[] = [];
   private readonly table: DocumentTable;
   private readonly clock: () => number;
   private readonly lookups: LookupLimiter;
@@ -97,13 +128,13 @@ export class DocumentStore {
     }
   }
 
-  /** The document with its version (0 and no data when there is none). */
-  get(auth: RequestAuth | undefined, collection: CollectionName, id: string): { id: string; data: DocumentData | undefined; version: number } {
+  /** The document as stored, its wire text, with its version (0 and no text when there is none). */
+  get(auth: RequestAuth | undefined, collection: CollectionName, id: string): { id: string; wire: string | undefined; version: number } {
     return answered(() => {
       const stored = this.table.read(collection, id);
       authorizeRead(auth, this.lookup, this.now(), collection, id, stored?.data);
       this.countLookup(auth, collection);
-      return { id, data: stored?.data, version: stored?.version ?? 0 };
+      return { id, wire: stored?.wire, version: stored?.version ?? 0 };
     });
   }
 
@@ -126,26 +157,81 @@ export class DocumentStore {
    */
   commit(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
     this.table.reserveVersions(writes.length);
-    const now = this.now();
-    const changes = answered(() =>
+    const changes = answered(() => this.table.transaction(() => this.apply(auth, reads, writes, this.now())));
+    this.announce(changes);
+  }
+
+  /**
+   * Like `commit`, together with the other commits asked for in the same turn of the event loop: one SQLite
+   * transaction holds them all, each in a savepoint of its own, so one that is refused (by the rules, a read
+   * that changed, a limit) rolls back alone and leaves the others, and the database's cost of a transaction is
+   * shared among them. Each is judged on the state the ones before it left. Resolves once the shared
+   * transaction has committed; nothing is announced before that.
+   */
+  commitSoon(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ auth, reads, writes, resolve, reject });
+      if (this.waiting.length === 1) setImmediate(() => this.commitWaiting());
+    });
+  }
+
+  private commitWaiting(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    const outcomes: Array<{ changes: DocumentChange[] } | { error: unknown }> = [];
+    try {
+      this.table.reserveVersions(batch.reduce((sum, entry) => sum + entry.writes.length, 0));
+      const now = this.now();
       this.table.transaction(() => {
-        for (const read of reads) {
-          // A read's version says whether the document exists and changed: only for who may read it.
-          const stored = this.table.read(read.collection, read.id);
-          authorizeRead(auth, this.lookup, now, read.collection, read.id, stored?.data);
-          this.countLookup(auth, read.collection);
-          if ((stored?.version ?? 0) !== read.version) {
-            throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
+        for (const entry of batch) {
+          try {
+            outcomes.push({ changes: answered(() => this.table.transaction(() => this.apply(entry.auth, entry.reads, entry.writes, now))) });
+          } catch (error) {
+            outcomes.push({ error });
+            // Some failures (a full disk, an I/O error) make SQLite roll back the whole transaction, not just the
+            // savepoint: the commits before this one are gone, and the ones after it must not land outside it.
+            if (!this.table.transactionOpen) throw error;
           }
         }
-        const changed = resolveCommit(auth, this.lookup, now, writes);
-        for (const change of changed) {
-          if (change.after) this.table.put(change.collection, change.id, change.after, change.before);
-          else this.table.remove(change.collection, change.id);
-        }
-        return changed;
-      }),
-    );
+      });
+    } catch (error) {
+      // Nothing of the batch landed.
+      batch.forEach((entry, index) => {
+        const outcome = outcomes[index];
+        entry.reject(outcome && "error" in outcome ? outcome.error : error);
+      });
+      return;
+    }
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index] as { changes: DocumentChange[] } | { error: unknown };
+      if ("error" in outcome) entry.reject(outcome.error);
+      else entry.resolve();
+    });
+    for (const outcome of outcomes) if ("changes" in outcome) this.announce(outcome.changes);
+  }
+
+  /** The commit's checks and writes, inside a transaction; what changed. */
+  private apply(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
+    for (const read of reads) {
+      // A read's version says whether the document exists and changed: only for who may read it.
+      const stored = this.table.read(read.collection, read.id);
+      authorizeRead(auth, this.lookup, now, read.collection, read.id, stored?.data);
+      this.countLookup(auth, read.collection);
+      if ((stored?.version ?? 0) !== read.version) {
+        throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
+      }
+    }
+    return resolveCommit(auth, this.lookup, now, writes).map((change) => this.store(change));
+  }
+
+  /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */
+  private store(change: CommittedChange): DocumentChange {
+    if (!change.after) return { ...change, wire: undefined, version: this.table.remove(change.collection, change.id) };
+    const stored = this.table.put(change.collection, change.id, change.after, change.before, wireForms.get(change.after));
+    return { ...change, wire: stored.wire, version: stored.version };
+  }
+
+  private announce(changes: readonly DocumentChange[]): void {
     for (const change of changes) for (const listener of this.listeners) listener(change);
   }
 
@@ -156,13 +242,15 @@ export class DocumentStore {
   putUnchecked(collection: CollectionName, id: string, data: DocumentData | undefined): void {
     this.table.reserveVersions(1);
     const before = this.table.read(collection, id)?.data;
-    this.table.transaction(() => (data ? this.table.put(collection, id, data) : this.table.remove(collection, id)));
-    for (const listener of this.listeners) listener({ collection, id, before, after: data });
+    if (!before && !data) return;
+    const change = this.table.transaction(() => this.store({ collection, id, before, after: data }));
+    this.announce([change]);
   }
 
-  query(auth: RequestAuth | undefined, spec: QuerySpec): StoredDocument[] {
+  /** The query's documents as stored, in order. */
+  query(auth: RequestAuth | undefined, spec: QuerySpec): RawDocument[] {
     answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
-    return this.runUnchecked(spec);
+    return this.table.runRaw(spec);
   }
 
   /** Whether the caller may run this query; for live queries that are checked once when they start. */
@@ -189,17 +277,28 @@ export class DocumentStore {
     }
   }
 
+  /** The query's documents in order, without the rules: for the server's own look-ups. */
   runUnchecked(spec: QuerySpec): StoredDocument[] {
-    return this.table.runRaw(spec).map(({ id, data }) => ({ id, data }));
+    return this.table.runRaw(spec).map(({ id, wire }) => ({ id, data: decodeData(JSON.parse(wire)) }));
   }
 
-  /** The query's documents in order with their stored wire text, for live deliveries. */
-  runRaw(spec: QuerySpec): Array<{ id: string; wire: string; data: DocumentData }> {
+  /** The version of the last change made: a result read now holds every change up to it. */
+  currentVersion(): number {
+    return this.table.currentVersion();
+  }
+
+  /** The query's documents in order as stored, without the rules, for live deliveries. */
+  runRaw(spec: QuerySpec): RawDocument[] {
     return this.table.runRaw(spec);
   }
 
   read(collection: CollectionName, id: string): DocumentData | undefined {
     return this.table.read(collection, id)?.data;
+  }
+
+  /** The document, without the rules, with its stored wire text. */
+  readStored(collection: CollectionName, id: string): { data: DocumentData; wire: string } | undefined {
+    return this.table.read(collection, id);
   }
 
   /** Whether some contract names both users as parties. */

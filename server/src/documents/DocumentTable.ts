@@ -1,23 +1,51 @@
-import { decodeData, encodeData, isFieldName, runQuery, type CollectionName, type DocumentData, type QuerySpec } from "@pactora/protocol";
+import { decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
+import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
 
 /** A stored document with its version: a number no other state of any document has had. */
 export interface VersionedDocument {
   readonly data: DocumentData;
   readonly version: number;
+  /** The document as stored: its wire form as JSON text. */
+  readonly wire: string;
+}
+
+/** A document of a query's result, as stored. */
+export interface RawDocument {
+  readonly id: string;
+  /** Its wire form as JSON text. */
+  readonly wire: string;
+  readonly version: number;
+  /** In an ordered query's result: the value of the order key. */
+  readonly orderKey?: DocumentValue;
+}
+
+/** The texts and finite numbers of a list, each once: what `document_members` holds of it. */
+function membersOf(value: DocumentValue | undefined): Array<string | number> {
+  if (!Array.isArray(value)) return [];
+  const members = new Set<string | number>();
+  for (const item of value) if (typeof item === "string" || (typeof item === "number" && Number.isFinite(item))) members.add(item);
+  return [...members];
 }
 
 /**
  * The keys the app filters on, by collection; each has an index of its own collection's documents,
  * so a filter reads only what it matches and a write updates only its collection's indexes.
  */
-const INDEXED_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
-  contracts: ["initiatorId", "payerId"],
-  notifications: ["userId"],
-  users: [],
-  directory: [],
+const INDEXED_FIELDS: IndexedFields = {
+  values: {
+    contracts: ["initiatorId", "payerId"],
+    notifications: ["userId"],
+    users: [],
+    directory: [],
+  },
+  // The texts and numbers of these lists are rows of `document_members`, written with the document.
+  members: { contracts: ["witnessIds"], notifications: [], users: [], directory: [] },
 };
+
+/** Bumped when `INDEXED_FIELDS.members` changes, so the member rows of existing data are made again. */
+const MEMBERS_LAYOUT = 1;
 
 /** Indexes of data folders from when users were searched by a query; the directory took their place. */
 const RETIRED_INDEXES = ["documents_users_cnic", "documents_users_phone_number", "documents_users_ntn"];
@@ -51,7 +79,7 @@ export class DocumentTable {
   constructor(private readonly db: Db) {
     const transaction = db.transaction((run: () => unknown) => run());
     this.inTransaction = <T>(run: () => T) => transaction(run) as T;
-    for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
+    for (const [collection, fields] of Object.entries(INDEXED_FIELDS.values)) {
       for (const field of fields) {
         db.exec(
           `CREATE INDEX IF NOT EXISTS documents_${collection}_${field} ON documents (json_extract(data, '$.${field}')) WHERE collection = '${collection}'`,
@@ -65,6 +93,26 @@ export class DocumentTable {
     const highest = (db.prepare("SELECT COALESCE(MAX(version), 0) AS value FROM documents").get() as { value: number }).value;
     this.lastVersion = Math.max(counter, highest);
     this.reservedVersion = this.lastVersion;
+    this.listMembersOfStoredDocuments();
+  }
+
+  /** Data folders from before `document_members`, or from another layout of it: its rows, made from the documents. */
+  private listMembersOfStoredDocuments(): void {
+    const layout = this.db.prepare("SELECT value FROM counters WHERE name = 'documentMembersLayout'").get() as { value: number } | undefined;
+    if (layout?.value === MEMBERS_LAYOUT) return;
+    this.transaction(() => {
+      this.db.exec("DELETE FROM document_members");
+      for (const [collection, fields] of Object.entries(INDEXED_FIELDS.members)) {
+        for (const field of fields) {
+          this.db.exec(
+            `INSERT OR IGNORE INTO document_members (collection, field, value, id) SELECT d.collection, '${field}', e.value, d.id ` +
+              `FROM documents d, json_each(d.data, '$.${field}') e WHERE d.collection = '${collection}' ` +
+              `AND json_type(d.data, '$.${field}') = 'array' AND e.type IN ('text', 'integer', 'real')`,
+          );
+        }
+      }
+      this.db.prepare("INSERT OR REPLACE INTO counters (name, value) VALUES ('documentMembersLayout', ?)").run(MEMBERS_LAYOUT);
+    });
   }
 
   /**
@@ -112,6 +160,11 @@ export class DocumentTable {
     return statement;
   }
 
+  /** Whether a transaction is open: false again once SQLite has rolled one back by itself. */
+  get transactionOpen(): boolean {
+    return this.db.inTransaction;
+  }
+
   /** Runs the work in one SQLite transaction: all of its writes land, or none. */
   transaction<T>(run: () => T): T {
     return this.inTransaction(run);
@@ -121,18 +174,31 @@ export class DocumentTable {
     const row = this.statement("SELECT data, version FROM documents WHERE collection = ? AND id = ?").get(collection, id) as
       | { data: string; version: number }
       | undefined;
-    return row ? { data: decodeData(JSON.parse(row.data)), version: row.version } : undefined;
+    return row ? { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data } : undefined;
   }
 
-  /** Stores the document; `before`, when given, spares the party index a rewrite when the parties stay. */
-  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData): void {
+  /**
+   * Stores the document (`before`: what it replaces, if anything, which spares the side tables a rewrite when
+   * what they list stays; `wireForm`: its wire form when the caller has it already) and returns it as stored:
+   * its wire text and version.
+   */
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, wireForm?: object): { wire: string; version: number } {
     const version = ++this.lastVersion;
+    const wire = JSON.stringify(wireForm ?? encodeData(data));
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
-    ).run(collection, id, JSON.stringify(encodeData(data)), version);
+    ).run(collection, id, wire, version);
     if (collection === "contracts" && !(before && sameParties(before, data))) this.putParties(id, data, before);
+    for (const field of INDEXED_FIELDS.members[collection]) {
+      if (before && valuesEqual(before[field], data[field])) continue;
+      this.statement("DELETE FROM document_members WHERE collection = ? AND field = ? AND id = ?").run(collection, field, id);
+      for (const member of membersOf(data[field])) {
+        this.statement("INSERT INTO document_members (collection, field, value, id) VALUES (?, ?, ?, ?)").run(collection, field, member, id);
+      }
+    }
     if (version > this.reservedVersion) this.reserveVersions(0);
+    return { wire, version };
   }
 
   /**
@@ -145,46 +211,49 @@ export class DocumentTable {
     this.statement("UPDATE counters SET value = ? WHERE name = 'documentVersion'").run(this.reservedVersion);
   }
 
-  remove(collection: CollectionName, id: string): void {
+  /** The last version handed out: every change up to it has been made. */
+  currentVersion(): number {
+    return this.lastVersion;
+  }
+
+  /** Deletes the document; the deletion takes a version of its own, so changes can be told apart in time. */
+  remove(collection: CollectionName, id: string): number {
+    const version = ++this.lastVersion;
     this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
     if (collection === "contracts") this.putParties(id, undefined);
+    if (INDEXED_FIELDS.members[collection].length > 0) {
+      this.statement("DELETE FROM document_members WHERE collection = ? AND id = ?").run(collection, id);
+    }
+    if (version > this.reservedVersion) this.reserveVersions(0);
+    return version;
   }
 
   /**
-   * The query's documents in order, each with its stored wire text, so a live delivery can pass the text on
-   * without decoding and encoding every document again.
+   * The query's documents in order as stored, so an answer can pass their text on without decoding and
+   * encoding every document again. Filter, order and limit run in SQL; only a filter value SQL cannot match
+   * exactly, or an order over lists or maps, is left to JavaScript.
    */
-  runRaw(spec: QuerySpec): Array<{ id: string; wire: string; data: DocumentData }> {
-    const value = spec.where.value;
-    // The collection is one of three names and the field a checked plain name, so both can stand in the
-    // SQL text, where the planner matches them to the indexes.
-    const field = spec.where.field;
-    const collection = spec.collection;
-    if (!isFieldName(field) || !(collection in INDEXED_FIELDS)) throw new Error(`Not a query the table can run: ${collection}.${field}`);
-    const indexed = INDEXED_FIELDS[collection].includes(field);
-    let rows: Array<{ id: string; data: string }>;
-    if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value))) {
-      rows = (
-        spec.where.op === "=="
-          ? this.statement(
-              `SELECT id, data FROM documents ${indexed ? `INDEXED BY documents_${collection}_${field} ` : ""}` +
-                `WHERE collection = '${collection}' AND json_extract(data, '$.${field}') = ?`,
-            )
-          : this.statement(
-              `SELECT id, data FROM documents WHERE collection = '${collection}' AND EXISTS (SELECT 1 FROM json_each(data, '$.${field}') WHERE json_each.value = ?)`,
-            )
-      ).all(value) as Array<{ id: string; data: string }>;
-    } else {
-      rows = this.statement("SELECT id, data FROM documents WHERE collection = ?").all(collection) as Array<{ id: string; data: string }>;
+  runRaw(spec: QuerySpec): RawDocument[] {
+    const query = querySql(spec, INDEXED_FIELDS);
+    if (query) {
+      const rows = this.statement(query.sql).all(...query.params) as Array<{ id: string; data: string; version: number; rank?: number; orderKey?: string }>;
+      const first = rows[0];
+      if (!query.ranked) return rows.map((row) => ({ id: row.id, wire: row.data, version: row.version }));
+      if (first === undefined || (first.rank as number) < FIRST_UNORDERED_RANK) {
+        return rows.map((row) => ({ id: row.id, wire: row.data, version: row.version, orderKey: decodeValue(JSON.parse(row.orderKey as string)) }));
+      }
     }
-    const decoded = new Map<string, { wire: string; data: DocumentData }>();
-    for (const row of rows) decoded.set(row.id, { wire: row.data, data: decodeData(JSON.parse(row.data)) });
-    return runQuery(
-      [...decoded].map(([id, { data }]) => ({ id, data })),
-      spec,
-    ).map((doc) => {
-      const entry = decoded.get(doc.id) as { wire: string; data: DocumentData };
-      return { id: doc.id, wire: entry.wire, data: entry.data };
+    const rows = this.statement("SELECT id, data, version FROM documents WHERE collection = ?").all(spec.collection) as Array<{
+      id: string;
+      data: string;
+      version: number;
+    }>;
+    const stored = new Map(rows.map((row) => [row.id, row]));
+    const decoded = rows.map((row) => ({ id: row.id, data: decodeData(JSON.parse(row.data)) }));
+    const field = spec.orderBy?.field;
+    return runQuery(decoded, spec).map((doc) => {
+      const row = stored.get(doc.id) as { data: string; version: number };
+      return { id: doc.id, wire: row.data, version: row.version, ...(field ? { orderKey: doc.data[field] } : {}) };
     });
   }
 }

@@ -1,12 +1,10 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import {
-  encodeData,
-  matchesFilter,
   type ClientMessage,
   type PushNotification,
   type CollectionName,
-  type QuerySpec,
+  type DocumentData,
   type ServerMessage,
 } from "@pactora/protocol";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -15,10 +13,11 @@ import { checkCollection, checkDocumentId, type DocumentChange, type DocumentSto
 import { ApiError } from "../http/ApiError.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "../http/jsonNesting.js";
 import { parseQuery } from "../documents/parseQuery.js";
+import { LiveQuery } from "./LiveQuery.js";
 
 type Listen =
   | { readonly kind: "document"; readonly collection: CollectionName; readonly id: string }
-  | { readonly kind: "query"; readonly spec: QuerySpec };
+  | { readonly kind: "query"; readonly query: LiveQuery };
 
 interface Client {
   readonly socket: WebSocket;
@@ -232,6 +231,11 @@ export class LiveHub {
           this.send(client, { type: "push.login", externalId: null, error: "A device logs in only as its own signed-in user" });
           return;
         }
+        // A socket logged in already has been sent what waits: a repeated login does not look it all up again.
+        if (client.pushExternalId === client.auth.uid) {
+          this.send(client, { type: "push.login", externalId: client.auth.uid });
+          return;
+        }
         client.pushExternalId = client.auth.uid;
         this.send(client, { type: "push.login", externalId: client.auth.uid });
         for (const notification of this.pushInbox.waitingFor(client.auth.uid)) this.sendPush(client, notification);
@@ -281,7 +285,9 @@ export class LiveHub {
       } else if (t?.kind === "query") {
         const spec = parseQuery(t.query);
         if (!this.documents.mayQuery(auth, spec)) return fail("permission-denied", "Missing or insufficient permissions.");
-        listen = { kind: "query", spec };
+        // Every document the query sends is checked as the socket's user reads it now.
+        const readable = (id: string, data: DocumentData) => client.auth !== undefined && this.documents.mayRead(client.auth, spec.collection, id, data);
+        listen = { kind: "query", query: new LiveQuery(this.documents, listenId, spec, readable) };
       } else {
         return fail("invalid-argument", "A listen target is a document or a query");
       }
@@ -293,16 +299,15 @@ export class LiveHub {
     }
   }
 
-  /** Marks the live reads the change touches; they are delivered once the write has been answered. */
+  /**
+   * Marks the live reads the change touches; they are delivered once the write has been answered. A live
+   * query keeps the change, to send what it did to its result.
+   */
   private publish(change: DocumentChange): void {
     for (const client of this.clients) {
       for (const [listenId, listen] of client.listens) {
         const touched =
-          listen.kind === "document"
-            ? listen.collection === change.collection && listen.id === change.id
-            : listen.spec.collection === change.collection &&
-              ((change.before !== undefined && matchesFilter(change.before, listen.spec.where)) ||
-                (change.after !== undefined && matchesFilter(change.after, listen.spec.where)));
+          listen.kind === "document" ? listen.collection === change.collection && listen.id === change.id : listen.query.note(change);
         if (!touched) continue;
         let ids = this.due.get(client);
         if (!ids) {
@@ -338,29 +343,46 @@ export class LiveHub {
     else this.flushing = false;
   }
 
+  /**
+   * Sends the live read's news: a live query what changed in its result since its last delivery, or its whole
+   * result again; a live document as it is stored now.
+   */
   private deliver(client: Client, listenId: string, listen: Listen): void {
     const auth = client.auth;
     if (!auth || this.lapsed(client)) return;
     if (listen.kind === "query") {
-      // The stored wire text goes out as it is.
-      const docs = this.documents.runRaw(listen.spec).map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`);
-      this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.join(",")}]}`);
+      let message: string | undefined;
+      try {
+        message = listen.query.delivery();
+      } catch (error) {
+        // The listen cannot go on from a result it no longer knows; the app may start it again.
+        client.listens.delete(listenId);
+        this.send(client, { type: "listen-error", listenId, code: "internal", message: error instanceof Error ? error.message : "The live query failed" });
+        return;
+      }
+      if (message !== undefined) this.sendText(client, message);
       return;
     }
-    const data = this.documents.read(listen.collection, listen.id);
-    if (!this.documents.mayRead(auth, listen.collection, listen.id, data)) {
+    const stored = this.documents.readStored(listen.collection, listen.id);
+    if (!this.documents.mayRead(auth, listen.collection, listen.id, stored?.data)) {
       client.listens.delete(listenId);
       this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
       return;
     }
-    this.send(client, { type: "snapshot", listenId, docs: [data ? { id: listen.id, data: encodeData(data) } : { id: listen.id }] });
+    // The stored wire text goes out as it is.
+    const doc = `{"id":${JSON.stringify(listen.id)}${stored ? `,"data":${stored.wire}` : ""}}`;
+    this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${doc}]}`);
   }
 
   private send(client: Client, message: ServerMessage): void {
     this.sendText(client, JSON.stringify(message));
   }
 
-  /** A socket that has stopped reading is cut before it can make the server hold more: the app reconnects and listens again. */
+  /**
+   * A socket that has stopped reading is cut before it can make the server hold more: the app reconnects and
+   * listens again, and gets every result whole. Nothing meant for a socket is ever left out while it stays
+   * open, so a live query's changes always apply to the result its app holds.
+   */
   private sendText(client: Client, text: string): void {
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;

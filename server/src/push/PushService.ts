@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { isParty, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentStore } from "../documents/DocumentStore.js";
-import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
 import type { PushInbox } from "../live/LiveHub.js";
 
 interface PushRequest {
@@ -19,6 +19,15 @@ interface StoredMessage {
   readonly targets: string[];
   readonly notification: PushNotification;
 }
+
+/** The most users one message may go to: the real service takes at most 500 per multicast. */
+export const MAX_PUSH_TARGETS = 500;
+/** The most bytes of a message's title, text and data: the real service's limit for a data message. */
+export const MAX_PUSH_PAYLOAD_BYTES = 4096;
+/** How long a message waits for a device of its user to log in after it was due: four weeks, as the real service. */
+export const PUSH_TIME_TO_LIVE_MS = 28 * 24 * 60 * 60 * 1000;
+/** The most waiting messages a device is sent when it logs in: the newest, so a flood cannot stall a login. */
+export const MAX_WAITING_PUSHES = 100;
 
 /** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
 export function parseSendAfter(text: string): number | undefined {
@@ -61,14 +70,18 @@ export class PushService implements PushInbox {
     if (typeof body !== "object" || body === null) throw badRequest("The body must be a JSON object");
     if (body.app_id !== this.appId) throw badRequest("app_id is not this app's id");
     const targets = body.include_external_user_ids;
-    if (!Array.isArray(targets) || targets.length === 0 || !targets.every((id) => typeof id === "string" && id !== "")) {
-      throw badRequest("include_external_user_ids must be a list of user ids");
-    }
+    if (!Array.isArray(targets) || targets.length === 0) throw badRequest("include_external_user_ids must be a list of user ids");
+    if (targets.length > MAX_PUSH_TARGETS) throw badRequest(`include_external_user_ids may name at most ${MAX_PUSH_TARGETS} users`);
+    if (!targets.every((id) => typeof id === "string" && id !== "")) throw badRequest("include_external_user_ids must be a list of user ids");
     if (typeof body.headings?.en !== "string" || typeof body.contents?.en !== "string") {
       throw badRequest("headings.en and contents.en must be texts");
     }
     const data = body.data ?? {};
     if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
+    const payloadBytes = Buffer.byteLength(JSON.stringify({ title: body.headings.en, body: body.contents.en, data }));
+    if (payloadBytes > MAX_PUSH_PAYLOAD_BYTES) {
+      throw new ApiError(413, "payload-too-large", `The title, text and data of a message may take at most ${MAX_PUSH_PAYLOAD_BYTES.toLocaleString("en-US")} bytes, not ${payloadBytes.toLocaleString("en-US")}`);
+    }
     let sendAfter = this.now();
     if (body.send_after !== undefined) {
       const parsed = typeof body.send_after === "string" && body.send_after.length <= 64 ? parseSendAfter(body.send_after) : undefined;
@@ -120,26 +133,32 @@ export class PushService implements PushInbox {
       id: string;
       payload: string;
     }>;
+    const sent = this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?");
+    const waiting = this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)");
     for (const row of due) {
       const message = JSON.parse(row.payload) as StoredMessage;
       const targets = new Set(message.targets);
       this.db.transaction(() => {
-        this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?").run(row.id);
-        for (const target of targets) {
-          this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)").run(row.id, target);
-        }
+        sent.run(row.id);
+        for (const target of targets) waiting.run(row.id, target);
       })();
       for (const target of targets) this.deliver(target, message.notification);
     }
   }
 
+  /**
+   * The newest messages for the user that no device acknowledged and that are not past their time to live,
+   * oldest first. Only their ids and times are looked through; the few sent are the only ones read whole.
+   */
   waitingFor(externalId: string): PushNotification[] {
     const waiting = this.db
       .prepare(
-        "SELECT m.payload FROM push_deliveries d JOIN push_messages m ON m.id = d.message_id " +
-          "WHERE d.external_id = ? AND d.delivered = 0 ORDER BY m.send_after",
+        "SELECT payload FROM push_messages WHERE id IN (" +
+          "SELECT d.message_id FROM push_deliveries d JOIN push_messages m ON m.id = d.message_id " +
+          "WHERE d.external_id = ? AND d.delivered = 0 AND m.send_after > ? ORDER BY m.send_after DESC, m.rowid DESC LIMIT ?" +
+          ") ORDER BY send_after, rowid",
       )
-      .all(externalId) as Array<{ payload: string }>;
+      .all(externalId, this.now() - PUSH_TIME_TO_LIVE_MS, MAX_WAITING_PUSHES) as Array<{ payload: string }>;
     return waiting.map((row) => (JSON.parse(row.payload) as StoredMessage).notification);
   }
 

@@ -1,6 +1,6 @@
-import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, encodeData, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
+import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
 import type { FastifyPluginAsync } from "fastify";
-import { checkCollection, checkDocumentId } from "../documents/DocumentStore.js";
+import { checkCollection, checkDocumentId, decodedFrom } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
 import { badRequest } from "../http/ApiError.js";
 
@@ -32,7 +32,7 @@ function parseWrite(input: unknown): DocumentWrite {
   switch (write.kind) {
     case "set":
       if (write.merge !== undefined && typeof write.merge !== "boolean") throw badRequest("merge must be true or false");
-      return { kind: "set", collection, id, data: wire(() => decodeData(write.data)), merge: write.merge === true };
+      return { kind: "set", collection, id, data: wire(() => decodedFrom(decodeData(write.data), write.data as object)), merge: write.merge === true };
     case "update": {
       const data = wire(() => decodeUpdate(write.data));
       if (Object.keys(data).length === 0) throw badRequest("An update needs at least one key");
@@ -55,30 +55,30 @@ function listOf(value: unknown, name: string): unknown[] {
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { documents } = app.cloud;
 
-  app.post("/documents/get", async (request) => {
+  // Documents go out as they are stored, their wire text passed on as it is.
+  app.post("/documents/get", async (request, reply) => {
     const body = request.body as Body;
     const doc = documents.get(app.cloud.caller(request), checkCollection(body?.collection), checkDocumentId(body?.id));
-    return doc.data
-      ? { id: doc.id, exists: true, data: encodeData(doc.data), version: doc.version }
-      : { id: doc.id, exists: false, version: doc.version };
+    const found = doc.wire === undefined ? `"exists":false` : `"exists":true,"data":${doc.wire}`;
+    return reply.type("application/json").send(`{"id":${JSON.stringify(doc.id)},${found},"version":${doc.version}}`);
   });
 
   app.post("/documents/set", async (request) => {
     const body = request.body as Body;
     const write = parseWrite({ ...body, kind: "set" });
-    documents.commit(app.cloud.caller(request), [], [write]);
+    await documents.commitSoon(app.cloud.caller(request), [], [write]);
     return { ok: true };
   });
 
   app.post("/documents/update", async (request) => {
     const body = request.body as Body;
-    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
+    await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
     return { ok: true };
   });
 
   app.post("/documents/delete", async (request) => {
     const body = request.body as Body;
-    documents.commit(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
+    await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
     return { ok: true };
   });
 
@@ -86,14 +86,14 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
     const writes = listOf(body?.writes, "writes").map(parseWrite);
-    documents.commit(app.cloud.caller(request), reads, writes);
+    await documents.commitSoon(app.cloud.caller(request), reads, writes);
     return { ok: true };
   });
 
-  app.post("/documents/query", async (request) => {
+  app.post("/documents/query", async (request, reply) => {
     const body = request.body as Body;
     const docs = documents.query(app.cloud.caller(request), parseQuery(body?.query));
-    return { docs: docs.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })) };
+    return reply.type("application/json").send(`{"docs":[${docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.wire}}`).join(",")}]}`);
   });
 
   app.post("/documents/:operation", async (request) => {

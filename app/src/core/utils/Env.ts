@@ -28,7 +28,8 @@ export class Env {
 
   /** Loads the text asset; a missing or empty file is a failure. */
   static async load(fileName = ".env", fetchText: (url: string) => Promise<Response> = fetch): Promise<void> {
-    const url = new URL(fileName, document.baseURI).toString();
+    // From the app's root, not the page's: a deep page such as /contracts/{id} is served the same index.
+    const url = `${import.meta.env.BASE_URL}${fileName}`;
     const response = await fetchText(url);
     if (!response.ok) throw new AppException(`Environment file ${fileName} not found`);
     const entries = parseEnv(await response.text());

@@ -21,6 +21,7 @@ import type { DocumentBackend, DocumentSnapshot, QueryDocumentSnapshot, Transact
 import type { LocalHttp } from "./LocalHttp";
 import type { LocalSocket } from "./LocalSocket";
 import { randomDocumentId } from "../randomDocumentId";
+import { applyDocumentChanges } from "./applyDocumentChanges";
 
 
 function wireQuery(spec: QuerySpec): WireQuery {
@@ -119,19 +120,35 @@ export class LocalDocumentBackend implements DocumentBackend {
   ): Unsubscribe {
     return this.socket.listen(
       { kind: "document", collection, id },
-      (docs) => {
-        const doc = docs[0];
-        onNext(doc?.data ? { id, exists: true, data: decodeData(doc.data) } : { id, exists: false, data: undefined });
+      {
+        onSnapshot: (docs) => {
+          const doc = docs[0];
+          onNext(doc?.data ? { id, exists: true, data: decodeData(doc.data) } : { id, exists: false, data: undefined });
+        },
+        onError: (code, message) => onError(new BackendError("firestore", code, message)),
       },
-      (code, message) => onError(new BackendError("firestore", code, message)),
     );
   }
 
+  /** The server sends the full result, then what changed; the result kept here is handed on whole each time. */
   listenQuery(spec: QuerySpec, onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: Error) => void): Unsubscribe {
+    let result: QueryDocumentSnapshot[] = [];
     return this.socket.listen(
       { kind: "query", query: wireQuery(spec) },
-      (docs) => onNext(toQueryDocs(docs)),
-      (code, message) => onError(new BackendError("firestore", code, message)),
+      {
+        onSnapshot: (docs) => {
+          result = toQueryDocs(docs);
+          onNext(result);
+        },
+        onChanges: (changes) => {
+          const next = applyDocumentChanges(result, changes);
+          if (!next) return false;
+          result = next;
+          onNext(result);
+          return true;
+        },
+        onError: (code, message) => onError(new BackendError("firestore", code, message)),
+      },
     );
   }
 

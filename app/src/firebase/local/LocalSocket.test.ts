@@ -68,7 +68,7 @@ async function connected(): Promise<{ live: LocalSocket; errors: string[] }> {
   const live = client();
   live.setUser("a");
   const errors: string[] = [];
-  live.listen(query, () => undefined, (code) => errors.push(code));
+  live.listen(query, { onSnapshot: () => undefined, onError: (code) => errors.push(code) });
   sockets[0]?.open();
   await flush();
   return { live, errors };
@@ -125,11 +125,41 @@ describe("LocalSocket", () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it("asks for the whole result again when changes do not fit the one it holds, and drops changes until it comes", async () => {
+    const live = client();
+    live.setUser("a");
+    const handled: string[] = [];
+    const docs = { kind: "query", query: { collection: "contracts", where: { field: "payerId", op: "==", value: "a" } } } as const;
+    live.listen(docs, {
+      onSnapshot: (result) => handled.push(`snapshot ${result.length}`),
+      onChanges: (changes) => {
+        handled.push(`changes ${changes[0]?.id ?? ""}`);
+        return changes[0]?.id !== "misfit";
+      },
+      onError: () => undefined,
+    });
+    const socket = sockets[0] as FakeSocket;
+    socket.open();
+    await flush();
+    const change = (id: string) => ({ type: "changes", listenId: "l1", changes: [{ type: "added", id, data: {}, oldIndex: -1, newIndex: 0 }] }) as const;
+    socket.receive(change("before the result"));
+    socket.receive({ type: "snapshot", listenId: "l1", docs: [] });
+    socket.receive(change("fits"));
+    socket.receive(change("misfit"));
+    socket.receive(change("after the misfit"));
+    await flush();
+    expect(socket.sent.filter((message) => message.type === "listen")).toHaveLength(2);
+    socket.receive({ type: "snapshot", listenId: "l1", docs: [{ id: "x", data: {} }] });
+    socket.receive(change("on the new result"));
+    expect(handled).toEqual(["snapshot 0", "changes fits", "changes misfit", "snapshot 1", "changes on the new result"]);
+    expect(reported).toHaveLength(1);
+  });
+
   it("keeps sending after a send that threw", async () => {
     const { live } = await connected();
     (sockets[0] as FakeSocket).failNextSend = true;
-    live.listen({ ...query, id: "u2" }, () => undefined, () => undefined);
-    live.listen({ ...query, id: "u3" }, () => undefined, () => undefined);
+    live.listen({ ...query, id: "u2" }, { onSnapshot: () => undefined, onError: () => undefined });
+    live.listen({ ...query, id: "u3" }, { onSnapshot: () => undefined, onError: () => undefined });
     await flush();
     expect(sockets[0]?.sent.map((m) => (m.type === "listen" ? m.listenId : m.type))).toEqual(["auth", "l1", "l3"]);
     expect(reported).toHaveLength(1);

@@ -1,4 +1,12 @@
-import { MISSING_PERMISSIONS, type ClientMessage, type ListenTarget, type PushNotification, type ServerMessage, type WireDocument } from "@pactora/protocol";
+import {
+  MISSING_PERMISSIONS,
+  type ClientMessage,
+  type ListenTarget,
+  type PushNotification,
+  type ServerMessage,
+  type WireDocument,
+  type WireDocumentChange,
+} from "@pactora/protocol";
 
 /** The part of the WebSocket API this client uses; the browser's, or `ws` under Node. */
 export interface SocketLike {
@@ -12,10 +20,21 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike;
 
-interface ActiveListen {
-  readonly target: ListenTarget;
+export interface ListenHandlers {
+  /** The full result: first, and again after every reconnection. */
   readonly onSnapshot: (docs: readonly WireDocument[]) => void;
+  /**
+   * What changed in a live query's result since the last delivery. False when the changes do not fit the result
+   * the handler holds: the socket then asks for the full result again and drops changes until it comes.
+   */
+  readonly onChanges?: (changes: readonly WireDocumentChange[]) => boolean;
   readonly onError: (code: string, message: string) => void;
+}
+
+interface ActiveListen extends ListenHandlers {
+  readonly target: ListenTarget;
+  /** Whether the full result has come since the listen was (re)sent; changes before it are not against it. */
+  synced: boolean;
 }
 
 export interface LocalSocketOptions {
@@ -79,9 +98,9 @@ export class LocalSocket {
     this.report = options.report ?? ((error) => console.warn("Live connection to the local cloud:", error));
   }
 
-  listen(target: ListenTarget, onSnapshot: ActiveListen["onSnapshot"], onError: ActiveListen["onError"]): () => void {
+  listen(target: ListenTarget, handlers: ListenHandlers): () => void {
     const listenId = `l${++this.nextId}`;
-    this.listens.set(listenId, { target, onSnapshot, onError });
+    this.listens.set(listenId, { ...handlers, target, synced: false });
     this.ensureOpen();
     if (this.ready) this.enqueue(() => ({ type: "listen", listenId, target }));
     return () => {
@@ -223,7 +242,10 @@ export class LocalSocket {
         }
         if (this.socket !== socket) return;
         this.sendNow({ type: "auth", token });
-        for (const [listenId, listen] of this.listens) this.sendNow({ type: "listen", listenId, target: listen.target });
+        for (const [listenId, listen] of this.listens) {
+          listen.synced = false;
+          this.sendNow({ type: "listen", listenId, target: listen.target });
+        }
         if (this.pushExternalId) this.sendNow({ type: "push.login", externalId: this.pushExternalId });
         this.ready = true;
         this.retryMs = FIRST_RETRY_MS;
@@ -294,9 +316,24 @@ export class LocalSocket {
       case "auth":
         if (message.uid !== null && typeof message.expiresIn === "number" && this.socket) this.scheduleRenewal(this.socket, message.expiresIn);
         return;
-      case "snapshot":
-        this.listens.get(message.listenId)?.onSnapshot(message.docs);
+      case "snapshot": {
+        const listen = this.listens.get(message.listenId);
+        if (!listen) return;
+        listen.synced = true;
+        listen.onSnapshot(message.docs);
         return;
+      }
+      case "changes": {
+        const listen = this.listens.get(message.listenId);
+        if (!listen?.synced || !listen.onChanges) return;
+        if (!listen.onChanges(message.changes)) {
+          // Sending the listen again starts it over with the full result.
+          listen.synced = false;
+          this.report(new Error(`Live query ${message.listenId}: changes that do not fit its result; asking for it whole`));
+          this.enqueue(() => ({ type: "listen", listenId: message.listenId, target: listen.target }));
+        }
+        return;
+      }
       case "listen-error": {
         const listen = this.listens.get(message.listenId);
         this.listens.delete(message.listenId);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
 import { newContractDocument } from "../../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import type { QuerySpec } from "@pactora/protocol";
 import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";
 
 let cloud: TestLocalCloud;
@@ -19,9 +20,10 @@ async function parties(world: BackendWorld, name: string): Promise<[SignedInApp,
   return [await world.signedIn(`${name} initiator`), await world.signedIn(`${name} payer`)];
 }
 
-/** Writes a new contract as its initiator and gives its id. */
-async function createContract(initiator: SignedInApp, payer: SignedInApp, id = contractId()): Promise<string> {
-  await initiator.backend.documents.set("contracts", id, newContractDocument({ id, initiatorId: initiator.uid, payerId: payer.uid }));
+/** Writes a new contract as its initiator (last changed at `updatedAt` when given) and gives its id. */
+async function createContract(initiator: SignedInApp, payer: SignedInApp, id = contractId(), updatedAt?: Timestamp): Promise<string> {
+  const contract = newContractDocument({ id, initiatorId: initiator.uid, payerId: payer.uid });
+  await initiator.backend.documents.set("contracts", id, updatedAt ? { ...contract, updatedAt } : contract);
   return id;
 }
 
@@ -149,6 +151,61 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
     stop();
   });
 
+  it("keeps an ordered, limited live query right as documents move in it, leave it and fill the places they free", async () => {
+    const world = openWorld();
+    const [initiator, payer] = await parties(world, "moving");
+    const { backend, uid } = initiator;
+    const at = (seconds: number) => Timestamp.fromMillis(seconds * 1000);
+    for (const [name, seconds] of [["a", 30], ["b", 20], ["c", 10]] as const) await createContract(initiator, payer, `${uid}-${name}`, at(seconds));
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" }, limit: 2 };
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([`${uid}-a`, `${uid}-b`]);
+    // From beyond the limit to the top: the last one in the result is pushed out.
+    await backend.documents.update("contracts", `${uid}-c`, { updatedAt: at(40) });
+    expect(await live.settles()).toEqual([`${uid}-c`, `${uid}-a`]);
+    // Down within the result.
+    await backend.documents.update("contracts", `${uid}-c`, { updatedAt: at(25) });
+    expect(await live.settles()).toEqual([`${uid}-a`, `${uid}-c`]);
+    // Leaving it (its order key gone, which only an administrator can do, then deleted): the next one fills the place.
+    const { updatedAt: _gone, ...withoutOrderKey } = (await backend.documents.get("contracts", `${uid}-a`)).data as DocumentData;
+    await world.seed("contracts", `${uid}-a`, withoutOrderKey);
+    expect(await live.settles()).toEqual([`${uid}-c`, `${uid}-b`]);
+    await backend.documents.delete("contracts", `${uid}-c`);
+    expect(await live.settles()).toEqual([`${uid}-b`]);
+    live.stop();
+  });
+
+  it("keeps an unlimited live query right as a document moves from the bottom to the top and leaves", async () => {
+    const [initiator, payer] = await parties(openWorld(), "unlimited");
+    const { backend, uid } = initiator;
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" } };
+    for (let i = 0; i < 4; i++) await createContract(initiator, payer, `${uid}-${i}`, Timestamp.fromMillis(1000 * (i + 1)));
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([3, 2, 1, 0].map((i) => `${uid}-${i}`));
+    await backend.documents.update("contracts", `${uid}-0`, { updatedAt: Timestamp.fromMillis(9000) });
+    expect(await live.settles()).toEqual([0, 3, 2, 1].map((i) => `${uid}-${i}`));
+    await backend.documents.delete("contracts", `${uid}-3`);
+    expect(await live.settles()).toEqual([0, 2, 1].map((i) => `${uid}-${i}`));
+    live.stop();
+  });
+
+  it("gives a live query its whole result after a lost connection, with what changed meanwhile", async () => {
+    const world = openWorld();
+    const [initiator, payer] = await parties(world, "reconnect");
+    const { backend, uid } = initiator;
+    const spec: QuerySpec = { collection: "contracts", where: { field: "initiatorId", op: "==", value: uid }, orderBy: { field: "updatedAt", direction: "desc" } };
+    await createContract(initiator, payer, `${uid}-1`, Timestamp.fromMillis(1000));
+    const live = watch(backend.documents, spec);
+    expect(await live.settles()).toEqual([`${uid}-1`]);
+    world.dropConnections();
+    await createContract(initiator, payer, `${uid}-2`, Timestamp.fromMillis(2000));
+    expect(await live.settles()).toEqual([`${uid}-2`, `${uid}-1`]);
+    // And it goes on with what changes after that.
+    await backend.documents.update("contracts", `${uid}-1`, { updatedAt: Timestamp.fromMillis(3000) });
+    expect(await live.settles()).toEqual([`${uid}-1`, `${uid}-2`]);
+    live.stop();
+  });
+
   it("runs a transaction again when it lost its race, and keeps both writes", async () => {
     const [initiator, payer] = await parties(openWorld(), "race");
     const id = await createContract(initiator, payer);
@@ -178,3 +235,19 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
 });
 
 type DocumentWrites = Pick<DocumentBackend, "set" | "update">;
+
+/** A live query's deliveries, and a check that the last one is what a fresh read of the query gives. */
+function watch(backend: DocumentBackend, spec: QuerySpec) {
+  const seen: QueryDocumentSnapshot[][] = [];
+  const stop = backend.listenQuery(spec, (docs) => seen.push(docs), (error) => seen.push([{ id: `ended: ${String(error)}`, data: {} }]));
+  return {
+    seen,
+    stop,
+    /** Waits until the last delivery is the query's current result, in order and with the same data, and returns its ids. */
+    async settles(): Promise<string[]> {
+      const fresh = await backend.query(spec);
+      await eventually(() => JSON.stringify(seen.at(-1)) === JSON.stringify(fresh));
+      return fresh.map((doc) => doc.id);
+    },
+  };
+}

@@ -14,7 +14,7 @@ const jar = firestoreEmulatorJar();
 beforeAll(async () => {
   cloud = await startLocalCloud();
   if (jar) emulator = await startFirestoreEmulator(jar, resolve(import.meta.dirname, "../../../../firestore.rules"));
-}, 90_000);
+}, 330_000);
 afterAll(async () => {
   await cloud.stop();
   await emulator?.stop();

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonBackButton, IonContent } from "@ionic/react";
+import { IonButtons, IonHeader, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useMemo, useRef, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { UserProvider, type SignUpData } from "../../core/providers/UserProvider";

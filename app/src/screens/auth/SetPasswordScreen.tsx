@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonBackButton, IonContent } from "@ionic/react";
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { errorText } from "../../core/utils/AppLogger";

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonContent } from "@ionic/react";
+import { IonContent } from "@ionic/react";
+import { IonCheckbox } from "../../widgets/ionic/IonComponents";
 import { useEffect, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { UserProvider } from "../../core/providers/UserProvider";

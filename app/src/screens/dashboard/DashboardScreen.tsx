@@ -10,6 +10,7 @@ import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ContractsScreen } from "../home/ContractsScreen";
 import { NotificationsScreen } from "../notifications/NotificationsScreen";
 import { ProfileScreen } from "../profile/ProfileScreen";
+import { splashCover } from "../splash/splashCover";
 import { CustomNavBar, type CustomNavBarItemData } from "./CustomNavBar";
 import { navBarTarget } from "./navBarTarget";
 
@@ -45,9 +46,17 @@ export function DashboardScreen() {
     [handleScrollVisibility],
   );
 
+  // The dashboard may be drawn beneath the splash; it starts when a person sees it.
   useEffect(() => {
-    const timer = setTimeout(() => void PermissionService.checkNotificationPermissions(context), 500);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    void splashCover.whenLowered().then(() => {
+      if (!ended) timer = setTimeout(() => void PermissionService.checkNotificationPermissions(context), 500);
+    });
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+    };
   }, [context]);
 
   const onTabTapped = (index: number) => {

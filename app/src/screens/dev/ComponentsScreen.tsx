@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
+import { IonHeader, IonTitle, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useState } from "react";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { snackBarIcons } from "../../core/services/notifications/SnackBarType";

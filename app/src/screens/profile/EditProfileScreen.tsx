@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ComponentType } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
@@ -6,10 +6,10 @@ import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
+import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { closePage } from "./closePage";
 import { ProfileFormPage } from "./ProfileFormPage";
 import { editedUser, profileChecks, profileTextsOf, type ProfileTexts } from "./profileForm";
-import { defaultProfilePicture, type ProfilePictureProps } from "./ProfilePictureProps";
 
 type Field = keyof ProfileTexts;
 
@@ -39,7 +39,7 @@ const company: readonly FieldSpec[] = [
 ];
 
 /** Changes the signed-in user's profile fields and picture. */
-export function EditProfileScreen({ Picture = defaultProfilePicture }: { readonly Picture?: ComponentType<ProfilePictureProps> }) {
+export function EditProfileScreen() {
   const context = useScreenContext();
   const users = ProviderExtensions.userProvider;
   const user = useSelector(users, (h) => h.currentUser);
@@ -77,7 +77,7 @@ export function EditProfileScreen({ Picture = defaultProfilePicture }: { readonl
   return (
     <ProfileFormPage title="Edit Profile" busy={saving} onSubmit={() => void _saveProfile()}>
       <div className="profile-picture-field">
-        <Picture user={user} size={120} />
+        <ProfileImagePicker user={user} size={120} />
         <p className="profile-picture-hint">Tap to change profile picture</p>
       </div>
       {fields.map((spec) => (

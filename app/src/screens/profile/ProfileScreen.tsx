@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { alertCircle, chevronForward, createOutline, lockClosedOutline, logOutOutline, settingsOutline } from "ionicons/icons";
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useState } from "react";
 import { User } from "../../core/models/auth/User";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
@@ -9,10 +9,10 @@ import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
+import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
 import { Screens } from "../Screens";
 import { personalInformationRows } from "./profileForm";
-import { defaultProfilePicture, type ProfilePictureProps } from "./ProfilePictureProps";
 import "./profile.css";
 
 const loadingUser = new User({
@@ -24,10 +24,6 @@ const loadingUser = new User({
   createdAt: new Date(0),
   updatedAt: new Date(0),
 });
-
-interface Props extends TabScreenProps {
-  readonly Picture?: ComponentType<ProfilePictureProps>;
-}
 
 function ActionRow({ icon, title, subtitle, onPress }: { icon: string; title: string; subtitle: string; onPress: () => void }) {
   return (
@@ -45,7 +41,7 @@ function ActionRow({ icon, title, subtitle, onPress }: { icon: string; title: st
 }
 
 /** The Profile tab: the signed-in user's record, the account actions and sign-out. */
-export function ProfileScreen({ onScrollVisibility, Picture = defaultProfilePicture }: Props) {
+export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
   const context = useScreenContext();
   const users = ProviderExtensions.userProvider;
   const user = useSelector(users, (h) => h.currentUser);
@@ -92,7 +88,7 @@ export function ProfileScreen({ onScrollVisibility, Picture = defaultProfilePict
       <div className={isLoading ? "profile-page profile-skeleton" : "profile-page"} aria-busy={isLoading}>
         <section className="profile-header-card" aria-label="Your profile">
           {/* Kept mounted while the session works: the control may be the one that started it. */}
-          <Picture user={user} size={80} />
+          <ProfileImagePicker user={user} size={80} />
           <div className="profile-header-text">
             <h2 className="profile-name">{shown.name ? shown.name : "User"}</h2>
             <span className="profile-chip">{shown.userType === "individual" ? "Individual" : "Company"}</span>

@@ -1,18 +1,29 @@
 import { IonContent } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { AppLogger } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
+import { outletPageDrawn } from "../../widgets/outletPageDrawn";
 import { _authenticateUser } from "../authenticateUser";
 import { Screens } from "../Screens";
-import { SplashContent } from "./SplashContent";
+import { splashCover } from "./splashCover";
 import { splashDurationMs } from "./splashDurationMs";
 
-/** The first screen: the brand for at least 3.5 s while it finds out who is signed in. */
+/** The id of the page the splash's route renders beneath its brand. */
+export const SPLASH_ROUTE_PAGE_ID = "start-page";
+
+/**
+ * The first screen: the brand for at least 3.5 s while it finds out who is signed in. The brand lies over the
+ * app (`SplashCurtain`), so the next screen is drawn beneath it as soon as it is known and takes taps the
+ * moment the brand goes.
+ */
 export function SplashScreen() {
   const context = useScreenContext();
   // React's development mode runs effects twice; the flow runs once.
   const started = useRef(false);
+
+  // Before the first frame, so the brand is what that frame shows.
+  useLayoutEffect(() => splashCover.raise(), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -21,19 +32,21 @@ export function SplashScreen() {
     void (async () => {
       try {
         const uid = await _authenticateUser();
-        await entrance;
-        if (!context.mounted) return;
-        Helper.pushReplacement(uid ? Screens.dashboard() : Screens.signIn());
+        if (context.mounted) {
+          Helper.pushReplacement(uid ? Screens.dashboard() : Screens.signIn());
+          await entrance;
+          await outletPageDrawn(SPLASH_ROUTE_PAGE_ID);
+        } else {
+          await entrance;
+        }
       } catch (error) {
         AppLogger.instance.error("Failed to start app flow", error);
         Helper.pushReplacement(Screens.signIn());
+      } finally {
+        splashCover.lower();
       }
     })();
   }, [context]);
 
-  return (
-    <IonContent fullscreen scrollY={false}>
-      <SplashContent />
-    </IonContent>
-  );
+  return <IonContent fullscreen scrollY={false} className="splash-route" />;
 }

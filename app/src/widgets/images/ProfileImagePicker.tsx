@@ -67,6 +67,34 @@ function Picture({ user, size }: { user: User | undefined; size: number }) {
   );
 }
 
+/**
+ * Runs a change of the picture with its spinner and says how it went; the session keeps a failed save in its
+ * error instead of raising it, so that is read too.
+ */
+async function applyChange(
+  context: ScreenContext,
+  change: () => Promise<void>,
+  texts: { readonly done: string; readonly failed: string },
+  setUploading: (busy: boolean) => void,
+  onImageUpdated?: () => void,
+): Promise<void> {
+  const users = ProviderExtensions.userProvider;
+  setUploading(true);
+  try {
+    await change();
+    const failure = users.error;
+    if (failure) void NotificationService.showError(context, `${texts.failed}: ${failure}`);
+    else if (context.mounted) {
+      void NotificationService.showSuccess(context, texts.done);
+      onImageUpdated?.();
+    }
+  } catch (error) {
+    void NotificationService.showError(context, `${texts.failed}: ${errorText(error)}`);
+  } finally {
+    if (context.mounted) setUploading(false);
+  }
+}
+
 async function chooseAndApply(context: ScreenContext, user: User | undefined, setUploading: (busy: boolean) => void, onImageUpdated?: () => void): Promise<void> {
   const users = ProviderExtensions.userProvider;
   const canRemove = (user?.profileImageUrl ?? "") !== "";
@@ -75,21 +103,8 @@ async function chooseAndApply(context: ScreenContext, user: User | undefined, se
   });
   if (!choice || !context.mounted) return;
   if (choice === "remove") {
-    setUploading(true);
-    try {
-      await users.removeProfileImage();
-      // The session keeps a failed save in its error instead of raising it.
-      const failure = users.error;
-      if (failure) void NotificationService.showError(context, `Failed to remove profile image: ${failure}`);
-      else {
-        void NotificationService.showSuccess(context, "Profile image removed successfully!");
-        onImageUpdated?.();
-      }
-    } catch (error) {
-      void NotificationService.showError(context, `Failed to remove profile image: ${errorText(error)}`);
-    } finally {
-      if (context.mounted) setUploading(false);
-    }
+    const texts = { done: "Profile image removed successfully!", failed: "Failed to remove profile image" };
+    await applyChange(context, () => users.removeProfileImage(), texts, setUploading, onImageUpdated);
     return;
   }
   let file;
@@ -100,21 +115,9 @@ async function chooseAndApply(context: ScreenContext, user: User | undefined, se
     return;
   }
   if (!file || !context.mounted) return;
-  setUploading(true);
-  try {
-    const address = await users.uploadProfileImage(user, file);
-    await users.updateProfileImage(address);
-    const failure = users.error;
-    if (failure) void NotificationService.showError(context, `Failed to update profile image: ${failure}`);
-    else if (context.mounted) {
-      void NotificationService.showSuccess(context, "Profile image updated successfully!");
-      onImageUpdated?.();
-    }
-  } catch (error) {
-    void NotificationService.showError(context, `Failed to update profile image: ${errorText(error)}`);
-  } finally {
-    if (context.mounted) setUploading(false);
-  }
+  const picked = file;
+  const texts = { done: "Profile image updated successfully!", failed: "Failed to update profile image" };
+  await applyChange(context, async () => users.updateProfileImage(await users.uploadProfileImage(user, picked)), texts, setUploading, onImageUpdated);
 }
 
 /** The user's profile picture in a circle; a tap offers the camera, the gallery or removing it. */

@@ -5,7 +5,7 @@ import { recordingLogger } from "../../../testing/recordingLogger";
 import { APIResponse } from "../../data/APIResponse";
 import { UploadException } from "../../data/UploadException";
 import { BrowserFileStore } from "../../utils/LocalFiles";
-import { contentTypeOf, FileUploadService, type FileUploadDependencies } from "./FileUploadService";
+import { contentTypeOf, FileUploadService, storedFileName, type FileUploadDependencies } from "./FileUploadService";
 
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);
 
@@ -102,6 +102,26 @@ describe("FileUploadService.uploadFile", () => {
 
   it("has the text form of its failure", () => {
     expect(String(new UploadException("Upload failed: Quota exceeded", ""))).toBe("UploadException: Upload failed: Quota exceeded - ");
+  });
+});
+
+describe("stored file names", () => {
+  // What the storage accepts: the local cloud's check, which the production function mirrors.
+  const accepted = /^[A-Za-z0-9_()][A-Za-z0-9._() -]{0,199}$/;
+  it.each([
+    ["Invoice #12.pdf", "Invoice _12.pdf"],
+    ["رسید.jpg", "____.jpg"],
+    ["photo.JPG", "photo.JPG"],
+    ["..hidden", "_.hidden"],
+    ["a..b.png", "a__b.png"],
+    ["-rf .png", "rf.png"],
+    ["#", "_"],
+    ["", "file"],
+    ["x".repeat(300) + ".jpeg", "x".repeat(195) + ".jpeg"],
+  ])("%j is stored as %j", (picked, stored) => {
+    expect(storedFileName(picked)).toBe(stored);
+    expect(storedFileName(picked)).toMatch(accepted);
+    expect(storedFileName(picked)).not.toContain("..");
   });
 });
 

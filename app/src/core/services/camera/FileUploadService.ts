@@ -78,6 +78,21 @@ type Reply = { readonly status: number; readonly json: Record<string, unknown> }
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
+ * The name a file is stored under: what the storage accepts (letters, digits, spaces and ._-(), at most 200,
+ * no ".."), with anything else turned into "_" and the extension kept, so "Invoice #12.pdf" or "رسید.jpg" can
+ * be uploaded as picked.
+ */
+export function storedFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const rawExtension = dot > 0 ? name.slice(dot + 1) : "";
+  const extension = /^[A-Za-z0-9]{1,10}$/.test(rawExtension) ? rawExtension : "";
+  const stem = (extension ? name.slice(0, dot) : name).replace(/[^A-Za-z0-9_() -]/g, "_").replace(/^[ -]+/, "").trim();
+  const room = 200 - (extension ? extension.length + 1 : 0);
+  const base = stem.slice(0, room).trimEnd() || "file";
+  return extension ? `${base}.${extension}` : base;
+}
+
+/**
  * The client of the upload function: a file goes inline as Base64 in one JSON request, and comes back
  * as its download address. The body is assembled as a Blob of Base64 pieces so the file is never held
  * as one giant text besides its bytes.
@@ -114,7 +129,7 @@ export class FileUploadService {
     try {
       const fileName = fileNameOf(file);
       const contentType = this._getContentType(fileName);
-      const { body, byteCount } = await this.requestBody(file, path, fileName, contentType, metadata);
+      const { body, byteCount } = await this.requestBody(file, path, storedFileName(fileName), contentType, metadata);
       this.logger.info(`Uploading file: ${fileName} (${byteCount} bytes)`);
       const reply = await this.post(this._uploadFunctionUrl, body);
       if (reply.status === 200 && reply.json.success === true) {

@@ -1,4 +1,3 @@
-import { notifications } from "ionicons/icons";
 import { AppLogger, errorText } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
 import { contractIdOfPush } from "../../../utils/PushTapNavigator";
@@ -54,15 +53,18 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
   },
   serviceWorker: async () => (typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
   banner(message, onTap) {
-    navigatorKey.context?.overlays
-      .presentToast({
-        message: message.title ? `${message.title}: ${message.body}` : message.body,
-        duration: 5000,
-        cssClass: "pactora-snack-bar snack-info pactora-push-banner",
-        icon: notifications,
-        position: "top",
-        ...(onTap ? { action: { text: "Open", onPress: onTap } } : {}),
-      })
+    // The icon comes with the screens' code, not the first screen's.
+    import("ionicons/icons")
+      .then(({ notifications }) =>
+        navigatorKey.context?.overlays.presentToast({
+          message: message.title ? `${message.title}: ${message.body}` : message.body,
+          duration: 5000,
+          cssClass: "pactora-snack-bar snack-info pactora-push-banner",
+          icon: notifications,
+          position: "top",
+          ...(onTap ? { action: { text: "Open", onPress: onTap } } : {}),
+        }),
+      )
       .catch((error: unknown) => AppLogger.instance.warning(`Push message not shown: ${errorText(error)}`));
   },
 });
