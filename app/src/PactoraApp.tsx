@@ -25,7 +25,7 @@ const lazyScreens = {
   editProfile: lazyScreen(() => import("./screens/profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
   changePassword: lazyScreen(() => import("./screens/profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen)),
   createContract: lazyScreen(() => import("./screens/contracts/new/CreateContractFlow").then((m) => m.CreateContractFlow)),
-  contract: lazyScreen(() => import("./screens/contracts/details/ContractSummaryScreen").then((m) => m.ContractSummaryScreen)),
+  contract: lazyScreen(() => import("./screens/contracts/details/ContractScreen").then((m) => m.ContractScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
 };
 

@@ -25,6 +25,9 @@ export interface SeedContract {
   /** Newest first in the list; now unless given. */
   readonly updatedAt?: Date;
   readonly startDate?: Date;
+  readonly description?: string;
+  /** The initiator's selfie as a download address; none unless given. */
+  readonly initiatorSelfieUrl?: string;
 }
 
 /** A contract document as the app writes one, in wire form. */
@@ -45,14 +48,14 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
     })),
     title: seed.title,
     startDate: wireTime(start),
-    description: "",
+    description: seed.description ?? "",
     attachments: [],
     status: "pending",
     witnessIds: [...(seed.witnessIds ?? [])],
     createdAt: wireTime(start),
     updatedAt: wireTime(seed.updatedAt ?? now),
     activities: [],
-    initiatorSelfieUrl: "",
+    initiatorSelfieUrl: seed.initiatorSelfieUrl ?? "",
     payerSelfieUrl: "",
     initiatorSelfiePath: "",
     payerSelfiePath: "",
@@ -92,3 +95,4 @@ export async function storedContracts(serverUrl: string, token: string, field: "
   const answer = await post(serverUrl, "/documents/query", { query: { collection: "contracts", where: { field, op: "==", value: uid } } }, token);
   return ((answer.docs as { data: Record<string, unknown> }[] | undefined) ?? []).map((doc) => doc.data);
 }
+

@@ -3,39 +3,12 @@ import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { seedContract } from "../support/contracts.js";
+import { interceptContractStream, type ContractStream } from "../support/contractStream.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
-
-type ContractStream = "held" | "failing";
-
-/**
- * Stands between the app and the local cloud's socket: the live contract queries' results are held back
- * (the list stays loading) or answered with an error (the stream fails); everything else passes.
- */
-async function interceptContractStream(context: BrowserContext, mode: ContractStream): Promise<void> {
-  await context.routeWebSocket(/\/ws$/, (socket) => {
-    const server = socket.connectToServer();
-    const contractListens = new Set<string>();
-    socket.onMessage((message) => {
-      const parsed = JSON.parse(String(message)) as { type?: string; listenId?: string; target?: { query?: { collection?: string } } };
-      if (parsed.type === "listen" && parsed.target?.query?.collection === "contracts" && parsed.listenId) contractListens.add(parsed.listenId);
-      server.send(message);
-    });
-    server.onMessage((message) => {
-      const parsed = JSON.parse(String(message)) as { type?: string; listenId?: string };
-      if (parsed.type !== "snapshot" || !parsed.listenId || !contractListens.has(parsed.listenId)) {
-        socket.send(message);
-        return;
-      }
-      if (mode === "failing") {
-        socket.send(JSON.stringify({ type: "listen-error", listenId: parsed.listenId, code: "unavailable", message: "The contract service is unavailable" }));
-      }
-    });
-  });
-}
 
 async function signedInDashboard(email: string, stream?: ContractStream): Promise<{ page: Page; context: BrowserContext; dashboard: Locator }> {
   const { page, context } = await openApp(suite.browser, "about:blank");

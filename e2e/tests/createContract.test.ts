@@ -4,13 +4,13 @@ import { signIn, verifiedAccount, type CloudAccount, type ProfileFields } from "
 import { openApp, timeZoneAtHour, whilePresenting, type AppSession } from "../support/appPage.js";
 import { storedContracts } from "../support/contracts.js";
 import { expectScreen } from "../support/expectAccessible.js";
+import { MONTHS, pickDay } from "../support/pickers.js";
 import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
-const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 
 let accounts = 0;
 async function account(profile: ProfileFields): Promise<CloudAccount> {
@@ -52,24 +52,6 @@ async function next(page: Page, heading: string): Promise<Locator> {
   await flow.getByRole("button", { name: "Next", exact: true }).click();
   await flow.getByRole("heading", { name: heading, exact: true }).waitFor();
   return flowPage(page);
-}
-
-/** Picks a day in the date picker sheet that the field opens: its year, month and day on the wheels, then "OK". */
-async function pickDay(page: Page, field: Locator, day: Date): Promise<void> {
-  await whilePresenting(page, "ionModalDidPresent", () => field.click());
-  const sheet = page.locator("ion-modal.date-picker-sheet");
-  await expectScreen(page, "create-contract-page");
-  await keepScreenshot(page, "flow-date-picker");
-  for (const [column, text] of [
-    ["year-column", String(day.getFullYear())],
-    ["month-column", MONTHS[day.getMonth()]!],
-    ["day-column", String(day.getDate())],
-  ] as const) {
-    await sheet.locator(`ion-picker-column.${column} ion-picker-column-option`).getByText(text, { exact: true }).click();
-    await expect.poll(() => sheet.locator(`ion-picker-column.${column} ion-picker-column-option.option-active`).textContent()).toBe(text);
-  }
-  await sheet.getByRole("button", { name: "OK" }).click();
-  await sheet.waitFor({ state: "detached" });
 }
 
 const dayText = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
@@ -114,7 +96,7 @@ async function composeContract(
     await card.getByLabel("Amount (Rs)", { exact: true }).fill(payment.amount);
     if (payment.title) await card.getByLabel("Payment Title (Optional)", { exact: true }).fill(payment.title);
     if (payment.due) {
-      await pickDay(page, card.getByRole("button", { name: /^Due Date/ }), payment.due);
+      await pickDay(page, card.getByRole("button", { name: /^Due Date/ }), payment.due, "create-contract-page", "flow-date-picker");
       expect(await card.getByRole("button", { name: /^Due Date/ }).textContent()).toContain(dayText(payment.due));
     }
   }

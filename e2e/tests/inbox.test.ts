@@ -75,7 +75,7 @@ describe("the inbox", () => {
     await context.close();
   });
 
-  it("says so when a tapped row's contract is gone", async () => {
+  it("opens the contract screen of a tapped row whose contract is gone, which says so", async () => {
     const payer = await verifiedAccount(suite.server.url, "gone.payer@gmail.com");
     const initiator = await verifiedAccount(suite.server.url, "gone.initiator@gmail.com");
     // The initiator deletes the contract after its notification was written.
@@ -87,8 +87,10 @@ describe("the inbox", () => {
     const dashboard = await expectScreen(page, "dashboard-page");
     await dashboard.getByRole("button", { name: "Notifications" }).click();
     await dashboard.getByRole("button", { name: /Contract deleted/ }).click();
-    await page.locator("ion-toast.snack-error").getByText("Contract not found or no longer available").waitFor();
-    await expectScreen(page, "dashboard-page");
+    const contractPage = await expectScreen(page, "contract-page");
+    expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
+    await contractPage.getByRole("heading", { name: "Contract no longer available" }).waitFor();
+    await expectScreen(page, "contract-page");
     await context.close();
   });
 

@@ -21,6 +21,7 @@ import { paymentTotals, type PaymentTotals } from "../models/contract/paymentTot
 import type { WizardStep, WizardStepState } from "../models/contract/wizardSteps";
 import { ActivityService } from "../services/ActivityService";
 import { FileUploadService } from "../services/camera/FileUploadService";
+import { DatePickerService, type DateRequest } from "../services/DatePickerService";
 import { CentralizedNotificationService } from "../services/notifications/CentralizedNotificationService";
 import { NotificationService } from "../services/notifications/NotificationService";
 import { OneSignalService } from "../services/notifications/OneSignalService";
@@ -504,6 +505,26 @@ export class ContractProvider extends ChangeNotifier {
     return this.delays.respondToPaymentDelayRequest(context, contractId, response, requestId, answer);
   }
 
+  /** A calendar day from the app's date picker (the delay sheet's date); undefined when cancelled or when none could open. */
+  async pickDate(context: ScreenContext, request: DateRequest): Promise<Date | undefined> {
+    try {
+      return await DatePickerService.pickDate(context, request);
+    } catch (error) {
+      this.logger.warning(`Date picker failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** A time of day from the app's time picker (the delay sheet's time); undefined when cancelled or when none could open. */
+  async pickTime(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+    try {
+      return await DatePickerService.pickTime(context, initial);
+    } catch (error) {
+      this.logger.warning(`Time picker failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   // Sharing
 
   /**
@@ -752,6 +773,10 @@ export class ContractProvider extends ChangeNotifier {
   }
   async pickImage(context: ScreenContext): Promise<LocalFile | undefined> {
     return (await filePicker()).pickImageFromGallery(context);
+  }
+  /** A photo from the device camera (a payment proof); undefined when cancelled or failed (the camera error is shown). */
+  async takePhoto(context: ScreenContext): Promise<LocalFile | undefined> {
+    return (await filePicker()).takePhotoWithCamera(context);
   }
   pickFilesForStorage(context: ScreenContext): Promise<LocalFile[] | undefined> {
     return this.wizard.pickFilesForStorage(context);

@@ -35,9 +35,33 @@ export const inputDatePicker: DatePicker = (_context, request) =>
     input.showPicker();
   });
 
-let picker: DatePicker = inputDatePicker;
+/** Shows a time picker; the picked time of day (on any date), or undefined when cancelled. */
+export type TimePicker = (context: ScreenContext, initial: Date) => Promise<Date | undefined>;
 
-/** The one way holders ask the user for a calendar day. */
+/** The platform's own picker behind a time input. */
+export const inputTimePicker: TimePicker = (_context, initial) =>
+  new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "time";
+    input.hidden = true;
+    input.value = format(initial, "HH:mm");
+    const finish = (value: Date | undefined) => {
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener("change", () => {
+      const [hours, minutes] = input.value.split(":").map(Number);
+      finish(hours !== undefined && minutes !== undefined && !Number.isNaN(hours) && !Number.isNaN(minutes) ? new Date(2000, 0, 1, hours, minutes) : undefined);
+    });
+    input.addEventListener("cancel", () => finish(undefined));
+    document.body.appendChild(input);
+    input.showPicker();
+  });
+
+let picker: DatePicker = inputDatePicker;
+let timePicker: TimePicker = inputTimePicker;
+
+/** The one way holders ask the user for a calendar day or a time of day. */
 export const DatePickerService = {
   /** Replaces the picker (a screen toolkit's own, or a test's). */
   usePicker(next: DatePicker): void {
@@ -45,5 +69,12 @@ export const DatePickerService = {
   },
   pickDate(context: ScreenContext, request: DateRequest): Promise<Date | undefined> {
     return picker(context, request);
+  },
+  /** Replaces the time picker. */
+  useTimePicker(next: TimePicker): void {
+    timePicker = next;
+  },
+  pickTime(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+    return timePicker(context, initial);
   },
 };

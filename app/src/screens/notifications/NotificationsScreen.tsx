@@ -5,9 +5,7 @@ import { _formatNotificationTime, _groupNotifications, groupColor, groupTextColo
 import type { NotificationModel } from "../../core/models/NotificationModel";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
-import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { Helper } from "../../core/utils/Helper";
-import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
 import { Screens } from "../Screens";
@@ -18,7 +16,6 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3];
 
 /** The inbox tab: the user's notifications by day, newest first. */
 export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
-  const context = useScreenContext();
   const inbox = ProviderExtensions.notificationProvider;
   const isLoading = useSelector(inbox, (h) => h.isLoading);
   const error = useSelector(inbox, (h) => h.error);
@@ -36,8 +33,8 @@ export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
     if (!notification.isRead) void inbox.markAsRead(notification.id);
     const contractId = notification.contractId;
     if (!contractId) return;
-    if (ProviderExtensions.contractProvider.getContractById(contractId)) Helper.jumpPage(Screens.contract(contractId));
-    else void NotificationService.showError(context, "Contract not found or no longer available");
+    // The contract screen itself says when the contract is gone.
+    Helper.jumpPage(Screens.contract(contractId));
   };
 
   const markAll =

@@ -1,0 +1,117 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { ellipsisVertical, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
+import { useState } from "react";
+import type { User } from "../../../core/models/auth/User";
+import type { Contract } from "../../../core/models/contract/Contract";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { DeleteContractDialog } from "./DeleteContractDialog";
+import { LegalNoticeDialog } from "./LegalNoticeDialog";
+
+type MenuChoice = "share" | "legalNotice" | "delete";
+
+interface Entry {
+  readonly choice: MenuChoice;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly enabled: boolean;
+  readonly danger?: boolean;
+}
+
+/** The entries of the options sheet for the signed-in user: the initiator's two are only theirs. */
+function menuEntries(isInitiator: boolean): readonly Entry[] {
+  return [
+    { choice: "share", title: "Share Contract", subtitle: "Share contract details with others", icon: shareSocialOutline, enabled: true },
+    {
+      choice: "legalNotice",
+      title: "Send Legal Notice",
+      subtitle: isInitiator ? "Send formal legal notification" : "Only the contract initiator can send legal notices",
+      icon: hammerOutline,
+      enabled: isInitiator,
+    },
+    {
+      choice: "delete",
+      title: "Delete Contract",
+      subtitle: isInitiator ? "Permanently remove this contract" : "Only the contract initiator can delete",
+      icon: trashOutline,
+      enabled: isInitiator,
+      danger: true,
+    },
+  ];
+}
+
+function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: CloseSheet<MenuChoice> }) {
+  return (
+    <div className="options-sheet">
+      <h2 className="options-heading">Contract Options</h2>
+      <ul className="options-list">
+        {entries.map((entry) => (
+          <li key={entry.choice}>
+            <button
+              type="button"
+              className={`options-entry${entry.danger ? " danger" : ""}`}
+              aria-disabled={!entry.enabled}
+              style={{ opacity: entry.enabled ? 1 : 0.5 }}
+              onClick={entry.enabled ? () => close(entry.choice) : undefined}
+            >
+              <span className="options-entry-icon" aria-hidden="true">
+                <IonIcon icon={entry.icon} />
+              </span>
+              <span className="options-entry-texts">
+                <span className="options-entry-title">{entry.title}</span>
+                <span className="options-entry-subtitle">{entry.subtitle}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The options sheet; resolves with the chosen entry, absent when dismissed. */
+function showMenuOptions(context: ScreenContext, contract: Contract): Promise<MenuChoice | undefined> {
+  if (!context.mounted) return Promise.resolve(undefined);
+  const entries = menuEntries(ProviderExtensions.contractProvider.getContractActions(contract).isInitiator);
+  return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
+    cssClass: "options-sheet-modal",
+    label: "Contract Options",
+  });
+}
+
+interface Props {
+  /** The live contract; the menu is disabled without one. */
+  readonly contract: Contract | undefined;
+  readonly initiator: User | undefined;
+  readonly payer: User | undefined;
+  readonly witnesses: readonly (User | undefined)[];
+}
+
+/** The app bar's three dots: sharing, the legal notice and deletion, with their dialogs. */
+export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Props) {
+  const context = useScreenContext();
+  // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
+  const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete"; readonly contract: Contract }>();
+
+  const open = async () => {
+    if (!contract) return;
+    const choice = await showMenuOptions(context, contract);
+    if (choice === "share") await ProviderExtensions.contractProvider.shareContract(context, contract, initiator, payer, witnesses);
+    else if (choice) setDialog({ kind: choice, contract });
+  };
+
+  const closed = () => setDialog(undefined);
+  return (
+    <>
+      <IonButton fill="clear" className="contract-menu-button" aria-label="Contract options" disabled={!contract} onClick={() => void open()}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+      {dialog?.kind === "legalNotice" && <LegalNoticeDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
+      {dialog?.kind === "delete" && <DeleteContractDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
+    </>
+  );
+}
+
+ContractMenuWidget.showMenuOptions = showMenuOptions;

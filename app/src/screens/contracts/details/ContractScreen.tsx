@@ -1,0 +1,200 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { arrowBack, notificationsOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useParams } from "react-router-dom";
+import type { User } from "../../../core/models/auth/User";
+import type { Contract } from "../../../core/models/contract/Contract";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { PermissionService } from "../../../core/services/PermissionService";
+import { AppLogger, errorText } from "../../../core/utils/AppLogger";
+import { Helper } from "../../../core/utils/Helper";
+import type { ScreenContext } from "../../../core/utils/ScreenContext";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { Screens } from "../../Screens";
+import { ContractPaymentTab } from "../payments/ContractPaymentTab";
+import { openPaymentBottomSheet } from "../payments/PaymentBottomSheet";
+import { AcceptRejectButtons } from "./AcceptRejectButtons";
+import { ContractActivityTab } from "./ContractActivityTab";
+import { ContractDetailsTab } from "./ContractDetailsTab";
+import { ContractMenuWidget } from "./ContractMenuWidget";
+import { ContractSkeleton } from "./ContractSkeleton";
+import { goneIcon, missingContractState, reminderText, showsReminderCard, showsRespondPanel } from "./contractScreenRules";
+import { InviteWitnessDialog } from "./InviteWitnessDialog";
+import { StatusChip } from "./StatusChip";
+import "./contractScreen.css";
+
+const TABS = [
+  { id: "payment", label: "Payment" },
+  { id: "details", label: "Details" },
+  { id: "activity", label: "Activity" },
+] as const;
+type Tab = (typeof TABS)[number]["id"];
+
+interface PartyRecords {
+  readonly initiator: User | undefined;
+  readonly payer: User | undefined;
+  readonly witnesses: readonly (User | undefined)[];
+}
+
+/** Loads the parties of the contract, again whenever its parties change (a witness added or removed). */
+function usePartyRecords(contract: Contract | undefined): PartyRecords | undefined {
+  const holder = ProviderExtensions.contractProvider;
+  const ids = contract ? [contract.initiatorId, contract.payerId, ...contract.witnessIds] : undefined;
+  const key = ids?.join("\n");
+  const [records, setRecords] = useState<PartyRecords>();
+  useEffect(() => {
+    if (!ids) return;
+    let shown = true;
+    holder.fetchUsersWithCache(ids).then(
+      ([initiator, payer, ...witnesses]) => {
+        if (shown) setRecords({ initiator, payer, witnesses });
+      },
+      (error: unknown) => AppLogger.instance.error(`Failed to load user data: ${errorText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+    // The joined ids stand for the list.
+  }, [holder, key]);
+  return records;
+}
+
+/** The permission checks of an opening: none to view; the camera for a payer who is still to sign. */
+function useOpeningChecks(context: ScreenContext, contract: Contract | undefined, signs: boolean): void {
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current || !contract) return;
+    checked.current = true;
+    const check = async () => {
+      await PermissionService.checkContractViewingPermissions(context);
+      if (signs) await PermissionService.checkContractSigningPermissions(context);
+    };
+    check().catch(() => AppLogger.instance.error(`Failed to initialize contract detail screen: ${contract.id}`));
+  }, [context, contract, signs]);
+}
+
+function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
+  const context = useScreenContext();
+  const next = ProviderExtensions.contractProvider.getNearestDuePaymentInfo(contract);
+  if (!next) return null;
+  return (
+    <section className="reminder-card" aria-labelledby="reminder-heading">
+      <IonIcon icon={notificationsOutline} aria-hidden="true" className="reminder-icon" />
+      <div className="reminder-texts">
+        <h2 id="reminder-heading" className="reminder-heading">
+          Payment Reminder
+        </h2>
+        <p className="reminder-text">{reminderText(next)}</p>
+      </div>
+      <IonButton
+        className="reminder-respond"
+        onClick={() =>
+          void openPaymentBottomSheet(context, { label: next.label, dueDate: next.dueDate, amount: next.amount, paymentIndex: next.index, contractId: contract.id })
+        }
+      >
+        Respond
+      </IonButton>
+    </section>
+  );
+}
+
+function ContractTabs({ contract, records, onAddWitness }: { contract: Contract; records: PartyRecords; onAddWitness: () => void }) {
+  const [tab, setTab] = useState<Tab>("payment");
+  return (
+    <>
+      <div className="contract-tabs" role="tablist" aria-label="Contract sections">
+        {TABS.map(({ id, label }) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            id={`contract-tab-${id}`}
+            aria-selected={tab === id}
+            aria-controls={`contract-panel-${id}`}
+            className={`contract-tab${tab === id ? " selected" : ""}`}
+            onClick={() => setTab(id)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" id={`contract-panel-${tab}`} aria-labelledby={`contract-tab-${tab}`} className="contract-tab-panel">
+        {tab === "payment" && (
+          <ContractPaymentTab contract={contract} initiator={records.initiator} payer={records.payer} witnesses={records.witnesses} onAddWitness={onAddWitness} />
+        )}
+        {tab === "details" && <ContractDetailsTab contract={contract} />}
+        {tab === "activity" && <ContractActivityTab contract={contract} />}
+      </div>
+    </>
+  );
+}
+
+function MissingContract({ onBack }: { onBack: () => void }) {
+  const holder = ProviderExtensions.contractProvider;
+  const delivered = useSelector(holder, (h) => !h.isLoading && h.contractsListener !== undefined);
+  const error = useSelector(holder, (h) => h.error);
+  const state = missingContractState({ delivered, error });
+  if (state === "loading") {
+    return (
+      <div className="contract-missing" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <p className="contract-missing-text">Loading Contract...</p>
+      </div>
+    );
+  }
+  return (
+    <div className="contract-missing" role="status">
+      <IonIcon icon={goneIcon} aria-hidden="true" className="contract-missing-icon" />
+      <h2 className="contract-missing-title">{state === "error" ? "Contract could not be loaded" : "Contract no longer available"}</h2>
+      <p className="contract-missing-text">{state === "error" ? `Error: ${error}` : "This contract has been deleted or you no longer have access to it."}</p>
+      <IonButton onClick={onBack}>Back to Dashboard</IonButton>
+    </div>
+  );
+}
+
+/** One contract, for any of its parties. */
+export function ContractScreen() {
+  const { contractId = "" } = useParams();
+  const context = useScreenContext();
+  const holder = ProviderExtensions.contractProvider;
+  const contract = useSelector(holder, (h) => h.getContractById(contractId));
+  const userId = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id ?? "");
+  const records = usePartyRecords(contract);
+  const [addingWitness, setAddingWitness] = useState(false);
+  const respond = contract !== undefined && showsRespondPanel(contract, userId);
+  useOpeningChecks(context, contract, respond);
+
+  const back = () => Helper.pushReplacement(Screens.dashboard());
+  const reminder = contract !== undefined && showsReminderCard(contract, userId, holder.getNearestDuePaymentInfo(contract));
+
+  let body;
+  if (!contract) body = <MissingContract onBack={back} />;
+  else if (!records) body = <ContractSkeleton />;
+  else
+    body = (
+      <>
+        {reminder && <PaymentReminderCard contract={contract} />}
+        {respond && <AcceptRejectButtons contract={contract} context={context} />}
+        <ContractTabs contract={contract} records={records} onAddWitness={() => setAddingWitness(true)} />
+      </>
+    );
+
+  return (
+    <div className="contract-screen">
+      <header className="contract-app-bar">
+        <IonButton fill="clear" className="contract-back" aria-label="Back" onClick={back}>
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        </IonButton>
+        <span className="contract-app-bar-fill" />
+        <StatusChip status={contract?.status ?? ""} />
+        <ContractMenuWidget contract={contract} initiator={records?.initiator} payer={records?.payer} witnesses={records?.witnesses ?? []} />
+      </header>
+      <h1 className="contract-title">{contract ? contract.title.toUpperCase() : "Loading Contract..."}</h1>
+      <IonContent className="contract-content">
+        <div className="contract-sheet">{body}</div>
+      </IonContent>
+      {contract && addingWitness && <InviteWitnessDialog contractId={contract.id} onClosed={() => setAddingWitness(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { people, person, warningOutline } from "ionicons/icons";
+import type { Contract } from "../../../core/models/contract/Contract";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { errorText } from "../../../core/utils/AppLogger";
+import { Helper } from "../../../core/utils/Helper";
+import { Screens } from "../../Screens";
+import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
+import { witnessChipText } from "./contractScreenRules";
+
+function RecipientChip({ title, line, icon }: { title: string; line: string; icon: string }) {
+  return (
+    <li className="delete-chip">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="recipient-texts">
+        <span className="recipient-title">{title}</span>
+        <span className="recipient-line">{line}</span>
+      </span>
+    </li>
+  );
+}
+
+/** "Delete Contract"? Closed only by its buttons; a deletion lands on a fresh dashboard. */
+export function DeleteContractDialog({ contract, context, onClosed }: ContractDialogProps) {
+  const holder = ProviderExtensions.contractProvider;
+  const deleting = useSelector(holder, (h) => h.isDeleting);
+  const witnesses = witnessChipText(contract.witnessIds.length);
+
+  const remove = async (close: () => void) => {
+    try {
+      await holder.deleteContract(context, contract);
+    } catch (error) {
+      void NotificationService.showError(context, `Failed to delete contract: ${errorText(error)}`);
+      return;
+    }
+    close();
+    void NotificationService.showSuccess(context, "Contract deleted successfully");
+    Helper.pushReplacement(Screens.dashboard());
+  };
+
+  return (
+    <ContractDialog label="Delete Contract" onClosed={onClosed} dismissible={false}>
+      {(close) => (
+        <>
+          <div className="dialog-icon danger" aria-hidden="true">
+            <IonIcon icon={warningOutline} />
+          </div>
+          <h2 className="dialog-title">Delete Contract</h2>
+          <p className="dialog-subtitle">Are you sure you want to delete this contract?</p>
+          <p className="delete-warning">This action cannot be undone. All contract data will be permanently removed.</p>
+          <h3 className="dialog-section">Notifications will be sent to:</h3>
+          <ul className="delete-chips">
+            <RecipientChip title="Payer" line="Contract participant" icon={person} />
+            {witnesses && <RecipientChip title={witnesses} line="Contract witnesses" icon={people} />}
+          </ul>
+          <div className="dialog-buttons">
+            <IonButton fill="outline" disabled={deleting} onClick={close}>
+              Cancel
+            </IonButton>
+            <IonButton color="danger" disabled={deleting} onClick={() => void remove(close)}>
+              {deleting ? <IonSpinner name="circular" aria-label="Deleting" /> : "Delete"}
+            </IonButton>
+          </div>
+        </>
+      )}
+    </ContractDialog>
+  );
+}

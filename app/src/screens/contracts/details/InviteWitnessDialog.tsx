@@ -1,0 +1,104 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { personAddOutline, search as searchIcon } from "ionicons/icons";
+import { useState } from "react";
+import type { User } from "../../../core/models/auth/User";
+import { WitnessText } from "../../../core/providers/contract/ContractLifecycle";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { allowOnly, maxLength } from "../../../core/utils/TextInputFormatter";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { ContractDialog } from "./ContractDialog";
+
+const QUERY_FORMATTERS = [allowOnly(/[0-9+-]/), maxLength(15)];
+
+type Search = { readonly state: "idle" } | { readonly state: "searching" } | { readonly state: "found"; readonly user: User } | { readonly state: "notFound" };
+
+/** The initiator's witness search: by CNIC or phone number, then "Add Witness" for the chosen user. */
+export function InviteWitnessDialog({ contractId, onClosed }: { readonly contractId: string; readonly onClosed: () => void }) {
+  const context = useScreenContext();
+  const holder = ProviderExtensions.contractProvider;
+  const adding = useSelector(holder, (h) => h.isUpdatingWitnesses);
+  const [query, setQuery] = useState("");
+  const [search, setSearch] = useState<Search>({ state: "idle" });
+  const [selected, setSelected] = useState(false);
+
+  const runSearch = async () => {
+    const text = query.trim();
+    if (text === "" || search.state === "searching") return;
+    setSearch({ state: "searching" });
+    setSelected(false);
+    const user = await holder.searchUserByCnicOrNtn(text, "individual");
+    setSearch(user ? { state: "found", user } : { state: "notFound" });
+  };
+
+  const add = async (user: User, close: () => void) => {
+    if (await holder.addWitness(context, contractId, user)) close();
+  };
+
+  return (
+    <ContractDialog label="Add Witness" onClosed={onClosed}>
+      {(close) => (
+        <>
+          <div className="dialog-icon" aria-hidden="true">
+            <IonIcon icon={personAddOutline} />
+          </div>
+          <h2 className="dialog-title">Add Witness</h2>
+          <p className="dialog-subtitle">Search for existing users to add as witnesses</p>
+          <p className="dialog-caption">Search by CNIC or Phone Number</p>
+          <CustomTextField
+            value={query}
+            onChange={(text) => {
+              setQuery(text);
+              // A changed query is a new search: "Search" comes back.
+              if (search.state === "found" || search.state === "notFound") setSearch({ state: "idle" });
+            }}
+            keyboardType="phone"
+            inputFormatters={QUERY_FORMATTERS}
+            onSubmitted={() => void runSearch()}
+            decoration={{ label: "CNIC or Phone", prefix: <IonIcon icon={searchIcon} aria-hidden="true" /> }}
+          />
+          <div className="witness-result" aria-live="polite">
+            {search.state === "searching" && <IonSpinner name="circular" aria-label="Searching" />}
+            {search.state === "notFound" && (
+              <div className="witness-not-found">
+                <p className="witness-not-found-title">User Not Found</p>
+                <p className="witness-not-found-text">Ask the witness to download the app to continue.</p>
+                <IonButton fill="outline" onClick={() => void NotificationService.showInfo(context, WitnessText.invite)}>
+                  Invite to App
+                </IonButton>
+              </div>
+            )}
+            {search.state === "found" && (
+              <button type="button" className={`witness-card${selected ? " selected" : ""}`} aria-pressed={selected} onClick={() => setSelected(!selected)}>
+                <span className="witness-badge" aria-hidden="true">
+                  {(search.user.name || "U").charAt(0).toUpperCase()}
+                </span>
+                <span className="witness-card-texts">
+                  <span className="witness-card-name">{search.user.name || "User"}</span>
+                  <span className="witness-card-cnic">CNIC: {search.user.cnic || "-"}</span>
+                </span>
+              </button>
+            )}
+          </div>
+          <div className="dialog-buttons">
+            <IonButton fill="outline" disabled={adding} onClick={close}>
+              Cancel
+            </IonButton>
+            {search.state !== "found" && (
+              <IonButton disabled={search.state === "searching"} onClick={() => void runSearch()}>
+                {search.state === "searching" ? <IonSpinner name="circular" aria-label="Searching" /> : "Search"}
+              </IonButton>
+            )}
+            {search.state === "found" && selected && (
+              <IonButton disabled={adding} onClick={() => void add(search.user, close)}>
+                {adding ? <IonSpinner name="circular" aria-label="Adding" /> : "Add Witness"}
+              </IonButton>
+            )}
+          </div>
+        </>
+      )}
+    </ContractDialog>
+  );
+}

@@ -1,0 +1,87 @@
+import { IonButton, IonSpinner } from "@ionic/react";
+import { useState } from "react";
+import type { Contract } from "../../../core/models/contract/Contract";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import type { LocalFile } from "../../../core/utils/LocalFiles";
+import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
+import { CameraSelfieWidget } from "../../../widgets/images/CameraSelfieWidget";
+
+interface Props {
+  /** The contract screen's context: the acceptance's messages belong to it. */
+  readonly context: ScreenContext;
+  readonly contract: Contract;
+  readonly close: CloseSheet<boolean>;
+}
+
+/** The payer's selfie check before acceptance: take a selfie, then "Confirm & Accept". */
+export function PayerVerificationBottomSheet({ context, contract, close }: Props) {
+  const holder = ProviderExtensions.contractProvider;
+  const processing = useSelector(holder, (h) => h.isAccepting);
+  const [selfie, setSelfie] = useState<LocalFile>();
+
+  const confirm = async () => {
+    if (!selfie) return;
+    try {
+      if (await holder.confirmAndAccept(context, contract, selfie)) close(true);
+    } catch (error) {
+      console.log(`Failed to accept contract: ${String(error)}`);
+      close(false);
+    }
+  };
+
+  const cancel = () => {
+    setSelfie(undefined);
+    close(false);
+  };
+
+  return (
+    <div className="verification-sheet">
+      <h2 className="verification-title">Payer Selfie Verification</h2>
+      <p className="verification-text">Take a clear selfie to verify your identity.</p>
+      <div className="verification-camera">
+        {selfie ? (
+          <div className="verification-preview">
+            <img src={holder.displayUrlOf(selfie.path)} alt="Your verification selfie" />
+          </div>
+        ) : (
+          <CameraSelfieWidget camera={holder} onCapture={setSelfie} onRetake={() => setSelfie(undefined)} />
+        )}
+      </div>
+      {selfie && (
+        <IonButton fill="outline" className="verification-retake" disabled={processing} onClick={() => setSelfie(undefined)}>
+          Retake
+        </IonButton>
+      )}
+      <IonButton expand="block" className="verification-confirm" disabled={!selfie || processing} onClick={() => void confirm()}>
+        {processing ? (
+          <>
+            <IonSpinner name="circular" slot="start" aria-hidden="true" />
+            Processing...
+          </>
+        ) : (
+          "Confirm & Accept"
+        )}
+      </IonButton>
+      <IonButton expand="block" fill="clear" color="danger" className="verification-cancel" disabled={processing} onClick={cancel}>
+        Cancel
+      </IonButton>
+    </div>
+  );
+}
+
+/** Opens the verification sheet; true once the contract was accepted (or the sheet closed after trying). */
+export const PayerVerificationDialog = {
+  show(context: ScreenContext, contract: Contract): Promise<boolean | undefined> {
+    if (!context.mounted) return Promise.resolve(undefined);
+    const shown = context.overlays.presentSheet<boolean>((close) => <PayerVerificationBottomSheet context={context} contract={contract} close={close} />, {
+      cssClass: "verification-sheet-modal",
+      label: "Payer Selfie Verification",
+    });
+    return shown.then((accepted) => {
+      // An acceptance lets go of the camera itself; a sheet closed without one must too.
+      if (accepted !== true) void ProviderExtensions.contractProvider.releaseCamera().catch(() => undefined);
+      return accepted;
+    });
+  },
+};

@@ -1,0 +1,73 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { personAddOutline } from "ionicons/icons";
+import { useState } from "react";
+import type { User } from "../../../core/models/auth/User";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { errorText } from "../../../core/utils/AppLogger";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { PartyCardWidget } from "./PartyCardWidget";
+import { PartyInfoWidget } from "./PartyInfoWidget";
+import { witnessRows } from "./partyTexts";
+
+interface Props {
+  /** The loaded witness records. */
+  readonly witnesses: readonly (User | undefined)[];
+  readonly contractId: string;
+  /** The initiator's: "Add" and a remove button on every row. */
+  readonly editable: boolean;
+  readonly onAdd: () => void;
+}
+
+const NONE: readonly string[] = [];
+
+/** "Witnesses": one row per witness of the live contract. */
+export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }: Props) {
+  const holder = ProviderExtensions.contractProvider;
+  const context = useScreenContext();
+  const witnessIds = useSelector(holder, (h) => h.getContractById(contractId)?.witnessIds ?? NONE);
+  const busy = useSelector(holder, (h) => h.isUpdatingWitnesses);
+  const [removing, setRemoving] = useState<string>();
+  const rows = witnessRows(witnessIds, witnesses);
+
+  const remove = async (witnessId: string) => {
+    setRemoving(witnessId);
+    try {
+      await holder.removeContractWitness(contractId, witnessId);
+    } catch (error) {
+      void NotificationService.showError(context, `Failed to remove witness: ${errorText(error)}`);
+    } finally {
+      setRemoving(undefined);
+    }
+  };
+
+  return (
+    <PartyCardWidget
+      title="Witnesses"
+      subtitle="Witnesses will be informed of all activity on this contract"
+      action={
+        editable ? (
+          <IonButton fill="clear" className="party-card-action" onClick={onAdd}>
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+            Add
+          </IonButton>
+        ) : undefined
+      }
+    >
+      {rows.length === 0 ? (
+        <p className="party-card-empty">No witnesses added yet</p>
+      ) : (
+        rows.map(({ id, user }) => (
+          <PartyInfoWidget
+            key={id}
+            user={user}
+            fallback="Unknown User"
+            onRemove={editable ? () => void remove(id) : undefined}
+            removing={busy || removing !== undefined}
+          />
+        ))
+      )}
+    </PartyCardWidget>
+  );
+}

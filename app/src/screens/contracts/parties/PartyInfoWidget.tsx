@@ -1,0 +1,38 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { closeCircle } from "ionicons/icons";
+import type { User } from "../../../core/models/auth/User";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { avatarLetter, shownPartyName } from "./partyTexts";
+
+interface Props {
+  readonly user: User | undefined;
+  readonly role?: string;
+  /** Shown when the record has neither a name nor a CNIC. */
+  readonly fallback: string;
+  /** With it, a red remove button. */
+  readonly onRemove?: (() => void) | undefined;
+  readonly removing?: boolean;
+}
+
+/** One party: avatar, role, name and e-mail. */
+export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false }: Props) {
+  const name = shownPartyName(user, fallback);
+  const picture = user?.profileImageUrl ? ProviderExtensions.contractProvider.displayUrlOf(user.profileImageUrl) : "";
+  return (
+    <div className="party-row">
+      <div className="party-avatar" aria-hidden="true">
+        {picture ? <img src={picture} alt="" /> : avatarLetter(user?.name || user?.cnic || "")}
+      </div>
+      <div className="party-text">
+        {role && <span className="party-role">{role}</span>}
+        <span className="party-name">{name}</span>
+        {user?.email && <span className="party-email">{user.email}</span>}
+      </div>
+      {onRemove && (
+        <IonButton fill="clear" color="danger" className="party-remove" aria-label={`Remove ${name}`} disabled={removing} onClick={onRemove}>
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { calendarOutline, timeOutline } from "ionicons/icons";
+import { useState } from "react";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { errorText } from "../../../core/utils/AppLogger";
+import type { CloseSheet } from "../../../core/utils/ScreenContext";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { CustomButton } from "../../../widgets/buttons/CustomButton";
+import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { PaymentBox, SheetHeader } from "./SheetParts";
+import { useKeyboardHeight } from "./useKeyboardHeight";
+
+interface Props {
+  readonly contractId: string;
+  readonly paymentIndex: number;
+  readonly close: CloseSheet<void>;
+}
+
+/** The longest reason, as the holder keeps it. */
+const REASON_MAX_LENGTH = 300;
+
+/** The payer asks to move one payment's due date and time. */
+export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close }: Props) {
+  const holder = ProviderExtensions.contractProvider;
+  const context = useScreenContext();
+  const payment = holder.getContractById(contractId)?.amounts[paymentIndex];
+  const [date, setDate] = useState<Date | undefined>(payment?.dateTime);
+  const [time, setTime] = useState<Date | undefined>(payment?.dateTime);
+  const [reason, setReason] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const height = useKeyboardHeight(60);
+
+  const pickDate = async () => {
+    const { first, last, initial } = delayDateRange(date, new Date());
+    const picked = await holder.pickDate(context, { initial, first, last });
+    if (picked) setDate(picked);
+  };
+  const pickTime = async () => {
+    const picked = await holder.pickTime(context, time ?? new Date());
+    if (picked) setTime(picked);
+  };
+
+  const submit = async () => {
+    if (!date || !time) {
+      void NotificationService.showError(context, "Please select date and time");
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const trimmed = reason.trim();
+      await holder.createPaymentDelayRequest(context, contractId, combineDateAndTime(date, time), paymentIndex, trimmed === "" ? undefined : trimmed);
+      close();
+    } catch (error) {
+      void NotificationService.showError(context, `Error: ${errorText(error)}`);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const label = paymentSheetLabel(payment, paymentIndex);
+  return (
+    <div className="delay-sheet" {...height} aria-busy={submitting}>
+      <SheetHeader title="Request Payment Delay" busy={submitting} onClose={() => close()} />
+      <div className="sheet-scroll">
+        <PaymentBox label={label} dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`} amount={rupees(payment?.amount ?? 0)} />
+        <div className="delay-pick-cards">
+          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()}>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span className="delay-pick-title">Date</span>
+            <span className="delay-pick-value">{date ? delayDateText(date) : "Select"}</span>
+          </button>
+          <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickTime()}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span className="delay-pick-title">Time</span>
+            <span className="delay-pick-value">{time ? delayTimeText(time) : "Select"}</span>
+          </button>
+        </div>
+        <CustomTextField
+          value={reason}
+          onChange={setReason}
+          decoration={{ label: "Reason", labelHidden: true, hint: "Reason (optional)..." }}
+          maxLines={3}
+          maxLength={REASON_MAX_LENGTH}
+        />
+      </div>
+      <CustomButton onPress={() => void submit()} disabled={submitting}>
+        {submitting ? (
+          <span className="busy-label">
+            <IonSpinner name="circular" aria-hidden="true" />
+            Submitting...
+          </span>
+        ) : (
+          "Submit Request"
+        )}
+      </CustomButton>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { checkmarkCircle, closeCircle } from "ionicons/icons";
+import { useState } from "react";
+import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
+import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { errorText } from "../../../core/utils/AppLogger";
+import type { CloseSheet } from "../../../core/utils/ScreenContext";
+import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { PaymentBox, SheetHeader } from "./SheetParts";
+import { useKeyboardHeight } from "./useKeyboardHeight";
+
+interface Props {
+  readonly contractId: string;
+  readonly request: PaymentDelayRequest;
+  readonly close: CloseSheet<void>;
+}
+
+const NOTE_MAX_LENGTH = 300;
+
+/** The initiator accepts or rejects a pending delay request, with an optional note. */
+export function RespondPaymentDelayBottomSheet({ contractId, request, close }: Props) {
+  const holder = ProviderExtensions.contractProvider;
+  const context = useScreenContext();
+  const payment = holder.getContractById(contractId)?.amounts[request.paymentIndex];
+  const [note, setNote] = useState("");
+  const [running, setRunning] = useState<DelayAnswer>();
+  const height = useKeyboardHeight(65);
+
+  const answer = async (status: DelayAnswer) => {
+    setRunning(status);
+    try {
+      const trimmed = note.trim();
+      await holder.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
+      close();
+    } catch (error) {
+      void NotificationService.showError(context, `Error: ${errorText(error)}`);
+    } finally {
+      setRunning(undefined);
+    }
+  };
+
+  const busy = running !== undefined;
+  const rows: [string, string, boolean][] = [];
+  if (payment) rows.push(["Current Due", formatMoment(payment.dateTime), false]);
+  rows.push(["Requested Due", formatMoment(request.newDueDate), true]);
+  if (request.reason) rows.push(["Reason", request.reason, false]);
+  return (
+    <div className="delay-sheet" {...height} aria-busy={busy}>
+      <SheetHeader title="Payment Delay Request" busy={busy} onClose={() => close()} />
+      <div className="sheet-scroll">
+        <PaymentBox
+          label={paymentSheetLabel(payment, request.paymentIndex)}
+          dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`}
+          amount={rupees(payment?.amount ?? 0)}
+        />
+        <p className="section-title">Request Details</p>
+        <dl className="delay-details">
+          {rows.map(([title, value, brand]) => (
+            <div key={title} className="delay-detail-row">
+              <dt>{title}:</dt>
+              <dd className={brand ? "brand-text" : undefined}>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <p className="section-title">Add Note (Optional)</p>
+        <CustomTextField
+          value={note}
+          onChange={setNote}
+          decoration={{ label: "Note", labelHidden: true, hint: "Add a note (optional)..." }}
+          maxLines={3}
+          maxLength={NOTE_MAX_LENGTH}
+        />
+      </div>
+      <div className="button-pair">
+        <IonButton className="answer-accept" disabled={busy} onClick={() => void answer("accepted")}>
+          {running === "accepted" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />}
+          Accept
+        </IonButton>
+        <IonButton color="danger" disabled={busy} onClick={() => void answer("rejected")}>
+          {running === "rejected" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={closeCircle} aria-hidden="true" />}
+          Reject
+        </IonButton>
+      </div>
+    </div>
+  );
+}

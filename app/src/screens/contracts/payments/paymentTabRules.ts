@@ -1,0 +1,165 @@
+import { addDays, addYears, format, isSameDay, startOfDay } from "date-fns";
+import { PaymentStatus } from "../../../core/constants/PaymentStatus";
+import type { Contract } from "../../../core/models/contract/Contract";
+import { ContractStatus } from "../../../core/models/contract/Contract";
+import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
+import type { PaymentActions } from "../../../core/models/contract/contractActions";
+import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
+import type { PaymentTotals } from "../../../core/models/contract/paymentTotals";
+import { Helper } from "../../../core/utils/Helper";
+
+/** "Rs " and the amount without decimals. */
+export const rupees = (amount: number) => `Rs ${amount.toFixed(0)}`;
+
+/** The two boxes above the payment list. */
+export interface PaymentSummary {
+  readonly leftLabel: string;
+  readonly leftValue: string;
+  readonly leftLine: string;
+  readonly statusTitle: string;
+  readonly statusLine: string;
+}
+
+export function paymentSummary(status: string, totals: PaymentTotals, count: number): PaymentSummary {
+  const anyPaid = totals.paidAmount > 0;
+  const pending = status === ContractStatus.pending;
+  const completed = status === ContractStatus.completed;
+  return {
+    leftLabel: anyPaid ? "Remaining" : "Total Amount",
+    leftValue: rupees(anyPaid ? totals.remainingAmount : totals.totalAmount),
+    leftLine: anyPaid ? `Total: ${rupees(totals.totalAmount)}` : `${count} payment${count === 1 ? "" : "s"} scheduled`,
+    statusTitle: pending ? "Pending Approval" : completed ? "Completed" : anyPaid ? "Payment Progress" : "Pending Payment",
+    statusLine: pending ? "Awaiting Contract Approval" : anyPaid || completed ? `${totals.paidCount} of ${count} paid` : "Awaiting first payment",
+  };
+}
+
+/** The payment item's name: its title (an empty one counts as none), else "1st Payment", "2nd Payment", … */
+export function paymentItemLabel(payment: ContractAmount | undefined, index: number): string {
+  return payment?.title ? payment.title : `${Helper.ordinal(index + 1)} Payment`;
+}
+
+/** The name in the delay requests, the reminder dialog and the delay sheets: the title whenever there is one, even empty. */
+export function paymentSheetLabel(payment: ContractAmount | undefined, index: number): string {
+  return payment?.title !== undefined ? payment.title : `${Helper.ordinal(index + 1)} Payment`;
+}
+
+/** The buttons of one payment item. */
+export interface ItemActions {
+  readonly remind: boolean;
+  readonly requestDelay: boolean;
+  readonly pay: boolean;
+  readonly approve: boolean;
+  readonly reject: boolean;
+}
+
+const NO_ACTIONS: ItemActions = { remind: false, requestDelay: false, pay: false, approve: false, reject: false };
+
+/**
+ * What a payment item offers, from what the holder allows the signed-in user (nothing to pay, remind or
+ * delay once the contract is completed; its paid payments can still be answered). The payer pays from the
+ * item only what the next-payment card cannot reach: a late payment or one the initiator disputed. The
+ * initiator answers a paid payment once.
+ */
+export function itemActions(payment: ContractAmount, allowed: PaymentActions | undefined): ItemActions {
+  if (!allowed) return NO_ACTIONS;
+  const open = payment.status === PaymentStatus.due || payment.status === PaymentStatus.late;
+  const paid = payment.status === PaymentStatus.paid;
+  return {
+    remind: open && allowed.canRemind,
+    requestDelay: open && allowed.canRequestDelay,
+    pay: allowed.canPay && (payment.status === PaymentStatus.late || paid),
+    // Once answered, the item shows the answer instead of the buttons.
+    approve: paid && payment.confirmation === undefined && allowed.canConfirm,
+    reject: paid && payment.confirmation === undefined && allowed.canDispute,
+  };
+}
+
+/** The state chip of a payment item. */
+export type ChipKind = "due" | "late" | "paid";
+
+export function chipText(status: PaymentStatus): string {
+  return status === PaymentStatus.paid ? "Paid" : status === PaymentStatus.late ? "Late" : "Due";
+}
+
+/** The initiator's answer to a paid payment, as the item shows it in place of the buttons. */
+export function confirmationText(payment: ContractAmount): string | undefined {
+  if (payment.status !== PaymentStatus.paid) return undefined;
+  if (payment.confirmation === "confirmed") return "Payment confirmed";
+  if (payment.confirmation === "disputed") return payment.disputeReason ? `Payment disputed: ${payment.disputeReason}` : "Payment disputed";
+  return undefined;
+}
+
+/** Amount field of the payment sheet. */
+export function checkAmountText(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "") return "Please enter the amount";
+  // Number("") and Number(" ") are 0, and Number("0x10") is 16: only plain decimals count.
+  if (!/^\d+(\.\d+)?$/.test(trimmed) || !Number.isFinite(Number(trimmed))) return "Enter a valid number";
+  return undefined;
+}
+
+export function checkTransactionId(text: string): string | undefined {
+  return text.trim() === "" ? "Please enter the transaction ID" : undefined;
+}
+
+/** A chosen proof shows as a thumbnail only for these exact endings; anything else as a chip with its name. */
+export function showsAsThumbnail(path: string): boolean {
+  return path.endsWith(".jpg") || path.endsWith(".jpeg") || path.endsWith(".png");
+}
+
+/** One entry of the delay-request card. */
+export interface DelayRequestEntry {
+  readonly tone: "pending" | "accepted" | "rejected";
+  readonly heading: string;
+  readonly badge: string;
+  readonly lines: readonly string[];
+  /** Whether tapping it opens the answer sheet. */
+  readonly tappable: boolean;
+}
+
+export function delayRequestEntry(contract: Contract, request: PaymentDelayRequest, isInitiator: boolean, now: Date): DelayRequestEntry {
+  const payment = contract.amounts[request.paymentIndex];
+  const tone = request.status === "pending" ? "pending" : request.status === "accepted" ? "accepted" : "rejected";
+  const lines = [`Requested: ${formatMoment(request.requestedDate, now)}`, `New Due Date: ${formatMoment(request.newDueDate, now)}`];
+  if (request.reason) lines.push(`Reason: ${request.reason}`);
+  if (request.initiatorResponse) lines.push(`Response: ${request.initiatorResponse}`);
+  return {
+    tone,
+    heading: `${paymentSheetLabel(payment, request.paymentIndex)} - ${rupees(payment?.amount ?? 0)}`,
+    badge: request.status.toUpperCase(),
+    lines,
+    tappable: isInitiator && request.status === "pending",
+  };
+}
+
+/**
+ * A moment of the lists: the shared relative wording for today and the past; a later moment as "Tomorrow",
+ * its weekday within the week, else its date (with the year when it is not this year's). The shared
+ * wording is made for past moments and would give a weekday for any future date.
+ */
+export function formatMoment(time: Date, now: Date = new Date()): string {
+  if (time.getTime() <= now.getTime() || isSameDay(time, now)) return Helper.formatNotificationTime(time, now);
+  const clock = format(time, "h:mm a");
+  if (isSameDay(time, addDays(now, 1))) return `Tomorrow at ${clock}`;
+  if (startOfDay(time).getTime() - startOfDay(now).getTime() < 7 * 86_400_000) return `${format(time, "E")} at ${clock}`;
+  return `${format(time, time.getFullYear() === now.getFullYear() ? "MMM d" : "MMM d, yyyy")} at ${clock}`;
+}
+
+/** The delay sheet's date card: day/month/year without leading zeros. */
+export const delayDateText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+
+/** The delay sheet's time card: 24-hour clock, two digits each. */
+export const delayTimeText = (time: Date) => format(time, "HH:mm");
+
+/** The days the delay sheet's picker offers (tomorrow to the same day a year on) and the one it opens on. */
+export function delayDateRange(chosen: Date | undefined, now: Date): { first: Date; last: Date; initial: Date } {
+  const first = startOfDay(addDays(now, 1));
+  const last = addYears(startOfDay(now), 1);
+  const initial = chosen && chosen.getTime() >= first.getTime() ? startOfDay(chosen) : first;
+  return { first, last, initial: initial.getTime() > last.getTime() ? last : initial };
+}
+
+/** The day of `date` at the time of day of `time`, local. */
+export function combineDateAndTime(date: Date, time: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes());
+}
