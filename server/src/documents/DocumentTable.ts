@@ -1,4 +1,4 @@
-import { decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import { DocumentRefusal, decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
@@ -63,6 +63,13 @@ function partiesOf(data: DocumentData): string[] {
 }
 
 const VERSION_BLOCK = 1000;
+
+/**
+ * The longest wire text a document is stored as. The database's size counts a timestamp as 8 bytes, which
+ * its wire form takes about 60 characters for: a document within that size could still be 8 MB of text to
+ * read and send. Four times the size limit leaves room for any document of ordinary values.
+ */
+export const MAX_STORED_CHARACTERS = 4 * 1_048_576;
 
 /** The documents in SQLite: rows with their wire text and version, and the queries over them. No rules here. */
 export class DocumentTable {
@@ -183,8 +190,14 @@ export class DocumentTable {
    * its wire text and version.
    */
   put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, wireForm?: object): { wire: string; version: number } {
-    const version = ++this.lastVersion;
     const wire = JSON.stringify(wireForm ?? encodeData(data));
+    if (wire.length > MAX_STORED_CHARACTERS) {
+      throw new DocumentRefusal(
+        "invalid-argument",
+        `Document "${collection}/${id}" cannot be written because its stored form (${wire.length.toLocaleString("en-US")} characters) exceeds ${MAX_STORED_CHARACTERS.toLocaleString("en-US")} characters; hold fewer timestamps in it.`,
+      );
+    }
+    const version = ++this.lastVersion;
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
