@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Timestamp, type DocumentData, type RequestAuth } from "@pactora/protocol";
+import { Timestamp, firestoreRules, type DocumentData, type RequestAuth } from "@pactora/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase, type Db } from "../src/db/openDatabase.js";
 import { DocumentStore } from "../src/documents/DocumentStore.js";
@@ -65,5 +65,33 @@ describe("the work one commit causes", () => {
     expect(store.read("users", owner.uid)).toBeUndefined();
     store.set(owner, "users", owner.uid, { id: owner.uid, at: Array<Timestamp>(10_000).fill(at) }, false);
     expect((store.read("users", owner.uid)?.at as Timestamp[]).length).toBe(10_000);
+  });
+});
+
+describe("documents kept decoded between writes", () => {
+  const write = (n: number) => ({ kind: "set" as const, collection: "users" as const, id: owner.uid, data: { id: owner.uid, n } });
+  const other = { kind: "set" as const, collection: "users" as const, id: "u2", data: { id: "u2" } };
+
+  /** Stores of a second document fail (a full disk, say) after the first document's row was written. */
+  function failSecondStore(): void {
+    vi.spyOn(firestoreRules.users, "create").mockReturnValue(true);
+    const put = DocumentTable.prototype.put;
+    let calls = 0;
+    vi.spyOn(DocumentTable.prototype, "put").mockImplementation(function (this: DocumentTable, ...args) {
+      if (++calls === 2) throw new Error("disk I/O error");
+      return put.apply(this, args);
+    });
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a commit that fails after storing a write", async () => store.commit(owner, [], [write(2), other])],
+    ["a commit of a turn that rolls back alone", () => Promise.allSettled([store.commitSoon(owner, [], [write(2), other]), store.commitSoon(owner, [], [{ ...other, id: "u3", data: { id: "u3" } }])])],
+  ])("forget what %s wrote", async (_name, run) => {
+    store.set(owner, "users", owner.uid, { id: owner.uid, n: 1 }, false);
+    failSecondStore();
+    await Promise.resolve().then(run).catch(() => undefined);
+    const stored = db.prepare("SELECT data FROM documents WHERE collection = 'users' AND id = ?").get(owner.uid) as { data: string };
+    expect(JSON.parse(stored.data).n).not.toBe(2);
+    expect(store.read("users", owner.uid)).toEqual(JSON.parse(stored.data));
   });
 });

@@ -1,6 +1,7 @@
 import { DocumentRefusal, decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
+import { RecentDocuments } from "./RecentDocuments.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
 
 /** A stored document with its version: a number no other state of any document has had. */
@@ -75,6 +76,7 @@ export const MAX_STORED_CHARACTERS = 4 * 1_048_576;
 export class DocumentTable {
   private readonly statements = new Map<string, Statement>();
   private readonly inTransaction: <T>(run: () => T) => T;
+  private readonly recent = new RecentDocuments();
   /** The last version handed out. */
   private lastVersion: number;
   /**
@@ -174,14 +176,30 @@ export class DocumentTable {
 
   /** Runs the work in one SQLite transaction: all of its writes land, or none. */
   transaction<T>(run: () => T): T {
-    return this.inTransaction(run);
+    this.recent.begin();
+    let result: T;
+    try {
+      result = this.inTransaction(run);
+    } catch (error) {
+      this.recent.rollBack();
+      throw error;
+    }
+    this.recent.commit();
+    return result;
   }
 
+  /** The document as stored. Shared with other callers: never changed in place. */
   read(collection: CollectionName, id: string): VersionedDocument | undefined {
+    const key = `${collection}/${id}`;
+    const recent = this.recent.get(key);
+    if (recent !== undefined) return recent ?? undefined;
     const row = this.statement("SELECT data, version FROM documents WHERE collection = ? AND id = ?").get(collection, id) as
       | { data: string; version: number }
       | undefined;
-    return row ? { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data } : undefined;
+    if (!row) return undefined;
+    const stored = { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data };
+    this.recent.read(key, stored);
+    return stored;
   }
 
   /**
@@ -211,6 +229,7 @@ export class DocumentTable {
       }
     }
     if (version > this.reservedVersion) this.reserveVersions(0);
+    this.recent.wrote(`${collection}/${id}`, { data, version, wire });
     return { wire, version };
   }
 
@@ -238,6 +257,7 @@ export class DocumentTable {
       this.statement("DELETE FROM document_members WHERE collection = ? AND id = ?").run(collection, id);
     }
     if (version > this.reservedVersion) this.reserveVersions(0);
+    this.recent.wrote(`${collection}/${id}`, undefined);
     return version;
   }
 
