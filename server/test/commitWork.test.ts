@@ -7,7 +7,7 @@ import { openDatabase, type Db } from "../src/db/openDatabase.js";
 import { DocumentStore } from "../src/documents/DocumentStore.js";
 import { DocumentTable } from "../src/documents/DocumentTable.js";
 
-const owner: RequestAuth = { uid: "u1", email: "u1@gmail.com", emailVerified: true };
+const owner: RequestAuth = { uid: "u1", emailVerified: true };
 
 /** A profile of about 1 MiB stored: 40,000 keys, each a small value. */
 function largeProfile(): DocumentData {
