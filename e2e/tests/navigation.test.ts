@@ -104,9 +104,13 @@ describe("every screen is drawn, however it is reached", () => {
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/sign-in`);
     await signIn(page, "navigator@gmail.com");
     const dashboard = await expectDrawn(page, "dashboard-page");
-    for (const tab of ["Notifications", "Profile", "Contracts"]) {
-      await dashboard.getByRole("button", { name: tab }).click();
-      await dashboard.getByRole("heading", { name: tab }).waitFor();
+    for (const [tab, heading] of [
+      ["Notifications", "Notifications"],
+      ["Profile", "Profile"],
+      ["Contracts", "pactora"],
+    ] as const) {
+      await dashboard.getByRole("button", { name: tab, exact: true }).click();
+      await dashboard.getByRole("heading", { name: heading, exact: true }).waitFor();
       await expectDrawn(page, "dashboard-page");
     }
 
