@@ -103,6 +103,11 @@ function storedForm(collection: string, id: string, data: DocumentData): { value
 
 /** The document as the database keeps it, or a refusal ("invalid-argument") of what the database refuses. */
 export function storedDocument(collection: string, id: string, data: DocumentData): DocumentData {
+  return measuredDocument(collection, id, data).value;
+}
+
+/** `storedDocument` with the storage size it counted. */
+export function measuredDocument(collection: string, id: string, data: DocumentData): { value: DocumentData; size: number } {
   const { value, size } = storedForm(collection, id, data);
   if (size > MAX_DOCUMENT_BYTES) {
     throw new DocumentRefusal(
@@ -110,5 +115,5 @@ export function storedDocument(collection: string, id: string, data: DocumentDat
       `Document "${collection}/${id}" cannot be written because its size (${size.toLocaleString("en-US")} bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
     );
   }
-  return value;
+  return { value, size };
 }

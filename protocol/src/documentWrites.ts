@@ -1,5 +1,5 @@
 import { DocumentRefusal, MISSING_PERMISSIONS } from "./DocumentRefusal.js";
-import { storedDocument } from "./documentLimits.js";
+import { measuredDocument, storedDocument } from "./documentLimits.js";
 import { firestoreRules, type RequestAuth, type RuleContext } from "./firestoreRules.js";
 import type { CollectionName, QuerySpec } from "./query.js";
 import type { Timestamp } from "./Timestamp.js";
@@ -25,6 +25,11 @@ export const MAX_COMMIT_WRITES = 500;
 export interface DocumentLookup {
   read(collection: CollectionName, id: string): DocumentData | undefined;
   sharesContract(a: string, b: string): boolean;
+  /**
+   * Told the storage size of every document a commit's write makes, so a store can bound the work one
+   * request causes (refusing by throwing).
+   */
+  worked?(bytes: number): void;
 }
 
 /** One document a commit changes: as stored before it, and after it (undefined: none, or deleted). */
@@ -89,6 +94,12 @@ function refuseOversizedUnions(collection: CollectionName, id: string, update: U
   }
 }
 
+function stored(lookup: DocumentLookup, collection: CollectionName, id: string, data: DocumentData): DocumentData {
+  const { value, size } = measuredDocument(collection, id, data);
+  lookup.worked?.(size);
+  return value;
+}
+
 /**
  * The changes of a commit, checked as the database checks them: the caller is signed in, every update finds
  * a document, every result is within the database's limits (and is returned in its stored form), and the
@@ -115,10 +126,10 @@ export function resolveCommit(auth: RequestAuth | undefined, lookup: DocumentLoo
           if (!firestoreRules[write.collection].read(context(caller, lookup, now), write.id, undefined)) throw denied();
           throw new DocumentRefusal("not-found", `No document to update: ${write.collection}/${write.id}`);
         }
-        after = storedDocument(write.collection, write.id, applyUpdate(before, write.data));
+        after = stored(lookup, write.collection, write.id, applyUpdate(before, write.data));
         break;
       case "set":
-        after = storedDocument(write.collection, write.id, write.merge ? mergeData(before ?? {}, write.data) : write.data);
+        after = stored(lookup, write.collection, write.id, write.merge ? mergeData(before ?? {}, write.data) : write.data);
         break;
     }
     steps.push({ write, before, after });

@@ -93,12 +93,22 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
   throw new WireFormatError(`Not a document value: ${typeof value}`);
 }
 
+/** Field names of the form `__name__` are the database's own (and `__proto__` would set an object's prototype). */
+export function isReservedFieldName(key: string): boolean {
+  return key.length >= 4 && key.startsWith("__") && key.endsWith("__");
+}
+
+function checkFieldName(key: string): void {
+  if (isReservedFieldName(key)) throw new WireFormatError(`Field name "${key}" is reserved: names that start and end with "__" are not allowed`);
+}
+
 /** A map's values decoded; keys that start with "$" only inside a `$map`, where they stand for themselves. */
 function decodeMap(value: Record<string, unknown>, dollarKeys: boolean): DocumentData {
   const decoded: DocumentData = {};
   for (const key in value) {
     if (!Object.hasOwn(value, key)) continue;
     if (!dollarKeys && key.charCodeAt(0) === 36 /* $ */) throw new WireFormatError(`Unknown value form ${key}`);
+    checkFieldName(key);
     decoded[key] = decode(value[key], false) as DocumentValue;
   }
   return decoded;
@@ -124,6 +134,9 @@ export function decodeData(value: unknown): DocumentData {
 export function decodeUpdate(value: unknown): UpdateData {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("An update must be a map");
   const decoded: UpdateData = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) decoded[key] = decode(item, true);
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    checkFieldName(key);
+    decoded[key] = decode(item, true);
+  }
   return decoded;
 }

@@ -1,7 +1,9 @@
+import { mkdirSync } from "node:fs";
 import type { FastifyRequest } from "fastify";
 import { AccountService, defaultAccountOptions, type AccountOptions, type VerifiedToken } from "./accounts/AccountService.js";
 import { Outbox } from "./accounts/Outbox.js";
 import { TokenSigner } from "./accounts/TokenSigner.js";
+import { DataFolderLock } from "./db/DataFolderLock.js";
 import { openDatabase, type Db } from "./db/openDatabase.js";
 import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
@@ -44,9 +46,17 @@ export class Cloud {
   readonly live: LiveHub;
   readonly push: PushService;
   private readonly checkpoints: WalCheckpoints;
+  private readonly lock: DataFolderLock;
 
   constructor(readonly options: CloudOptions) {
-    this.db = openDatabase(options.dataDir);
+    mkdirSync(options.dataDir, { recursive: true });
+    this.lock = DataFolderLock.take(options.dataDir);
+    try {
+      this.db = openDatabase(options.dataDir);
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
     this.db.pragma("wal_autocheckpoint = 0");
     this.checkpoints = new WalCheckpoints(this.db.name, (error) => {
       console.error("The checkpoint thread stopped; the database checkpoints its log itself again:", error);
@@ -107,6 +117,7 @@ export class Cloud {
     this.live.close();
     await this.checkpoints.stop();
     this.db.close();
+    this.lock.release();
   }
 }
 

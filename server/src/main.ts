@@ -1,5 +1,6 @@
 import { buildApp } from "./app.js";
 import { configFromEnv } from "./config.js";
+import { DataFolderInUse } from "./db/DataFolderLock.js";
 
 const config = configFromEnv();
 const app = await buildApp(
@@ -14,7 +15,11 @@ const app = await buildApp(
     connectionTimeout: 30_000,
     requestTimeout: 120_000,
   },
-);
+).catch((error: unknown) => {
+  if (!(error instanceof DataFolderInUse)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

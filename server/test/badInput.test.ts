@@ -60,6 +60,7 @@ const rows: Array<[string, Raw, number]> = [
   ["an array inside an array", { path: "/documents/set", body: ownDocument(`"grid":[[1,2]]`), token: () => user.token }, 400],
   ["a document id with a lone surrogate", { path: "/documents/get", body: '{"collection":"users","id":"x\\ud800"}', token: () => user.token }, 400],
   ["a written document id with a lone surrogate", { path: "/documents/commit", body: '{"reads":[],"writes":[{"kind":"delete","collection":"users","id":"\\udc00x"}]}', token: () => user.token }, 400],
+  ["a field name of the database's own form __name__", { path: "/documents/set", body: ownDocument(`"m":{"__name__":1}`), token: () => user.token }, 400],
   ["a timestamp with a key more", { path: "/documents/set", body: ownDocument(`"at":{"$timestamp":{"seconds":1,"nanoseconds":0,"x":1}}`), token: () => user.token }, 400],
   // 1.1 MB of stored numbers, however few distinct: refused before each is compared with the others.
   ["an array union whose elements alone are over 1 MiB", { path: "/documents/update", body: () => `{"collection":"users","id":"${user.uid}","data":{"m":{"$arrayUnion":[${Array(140_000).fill(1).join(",")}]}}}`, token: () => user.token }, 400],

@@ -195,6 +195,7 @@ describe("versions", () => {
       await setDoc(first, owner, "contracts", "v2", newContract("v2", owner.uid, payer.uid));
       const deleted = await version(first, "v2");
       await call(first, "/documents/delete", { collection: "contracts", id: "v2" }, owner.token);
+      await expect(startCloud({ dataDir })).rejects.toThrow("Another Pactora server is using the data folder");
       await first.stop({ keepData: true });
 
       const second = await startCloud({ dataDir });
@@ -220,10 +221,13 @@ describe("durability", () => {
           const match = /open http:\/\/localhost:(\d+)/.exec(out);
           if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, kill: () => new Promise((done) => { child.once("exit", () => done()); child.kill("SIGKILL"); }) });
         });
+        child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
         child.once("exit", (code) => reject(new Error(`server exited ${code}: ${out}`)));
       });
     try {
       const first = await start();
+      // A second server on the folder would hand out versions the first has used: it does not start.
+      await expect(start()).rejects.toThrow(`server exited 1: Another Pactora server is using the data folder ${dataDir}`);
       const user = await signUp(first.url, "durable");
       const payer = await signUp(first.url, "durablepayer");
       await call(first.url, "/documents/set", { collection: "contracts", id: "d1", data: encodeData(newContract("d1", user.uid, payer.uid)) }, user.token);

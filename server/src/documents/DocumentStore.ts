@@ -21,6 +21,7 @@ import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
 import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
+import { RequestReads } from "./RequestReads.js";
 
 /** A change a commit made, as the live listens are told of it. */
 export interface DocumentChange extends CommittedChange {
@@ -212,16 +213,17 @@ export class DocumentStore {
 
   /** The commit's checks and writes, inside a transaction; what changed. */
   private apply(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
+    const lookup = new RequestReads(this.table);
     for (const read of reads) {
       // A read's version says whether the document exists and changed: only for who may read it.
-      const stored = this.table.read(read.collection, read.id);
-      authorizeRead(auth, this.lookup, now, read.collection, read.id, stored?.data);
+      const stored = lookup.stored(read.collection, read.id);
+      authorizeRead(auth, lookup, now, read.collection, read.id, stored?.data);
       this.countLookup(auth, read.collection);
       if ((stored?.version ?? 0) !== read.version) {
         throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
       }
     }
-    return resolveCommit(auth, this.lookup, now, writes).map((change) => this.store(change));
+    return resolveCommit(auth, lookup, now, writes).map((change) => this.store(change));
   }
 
   /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */

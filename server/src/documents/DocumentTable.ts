@@ -1,6 +1,7 @@
-import { decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import { DocumentRefusal, decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
+import { RecentDocuments } from "./RecentDocuments.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
 
 /** A stored document with its version: a number no other state of any document has had. */
@@ -64,10 +65,18 @@ function partiesOf(data: DocumentData): string[] {
 
 const VERSION_BLOCK = 1000;
 
+/**
+ * The longest wire text a document is stored as. The database's size counts a timestamp as 8 bytes, which
+ * its wire form takes about 60 characters for: a document within that size could still be 8 MB of text to
+ * read and send. Four times the size limit leaves room for any document of ordinary values.
+ */
+export const MAX_STORED_CHARACTERS = 4 * 1_048_576;
+
 /** The documents in SQLite: rows with their wire text and version, and the queries over them. No rules here. */
 export class DocumentTable {
   private readonly statements = new Map<string, Statement>();
   private readonly inTransaction: <T>(run: () => T) => T;
+  private readonly recent = new RecentDocuments();
   /** The last version handed out. */
   private lastVersion: number;
   /**
@@ -167,14 +176,30 @@ export class DocumentTable {
 
   /** Runs the work in one SQLite transaction: all of its writes land, or none. */
   transaction<T>(run: () => T): T {
-    return this.inTransaction(run);
+    this.recent.begin();
+    let result: T;
+    try {
+      result = this.inTransaction(run);
+    } catch (error) {
+      this.recent.rollBack();
+      throw error;
+    }
+    this.recent.commit();
+    return result;
   }
 
+  /** The document as stored. Shared with other callers: never changed in place. */
   read(collection: CollectionName, id: string): VersionedDocument | undefined {
+    const key = `${collection}/${id}`;
+    const recent = this.recent.get(key);
+    if (recent !== undefined) return recent ?? undefined;
     const row = this.statement("SELECT data, version FROM documents WHERE collection = ? AND id = ?").get(collection, id) as
       | { data: string; version: number }
       | undefined;
-    return row ? { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data } : undefined;
+    if (!row) return undefined;
+    const stored = { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data };
+    this.recent.read(key, stored);
+    return stored;
   }
 
   /**
@@ -183,8 +208,14 @@ export class DocumentTable {
    * its wire text and version.
    */
   put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, wireForm?: object): { wire: string; version: number } {
-    const version = ++this.lastVersion;
     const wire = JSON.stringify(wireForm ?? encodeData(data));
+    if (wire.length > MAX_STORED_CHARACTERS) {
+      throw new DocumentRefusal(
+        "invalid-argument",
+        `Document "${collection}/${id}" cannot be written because its stored form (${wire.length.toLocaleString("en-US")} characters) exceeds ${MAX_STORED_CHARACTERS.toLocaleString("en-US")} characters; hold fewer timestamps in it.`,
+      );
+    }
+    const version = ++this.lastVersion;
     this.statement(
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
@@ -198,6 +229,7 @@ export class DocumentTable {
       }
     }
     if (version > this.reservedVersion) this.reserveVersions(0);
+    this.recent.wrote(`${collection}/${id}`, { data, version, wire });
     return { wire, version };
   }
 
@@ -225,6 +257,7 @@ export class DocumentTable {
       this.statement("DELETE FROM document_members WHERE collection = ? AND id = ?").run(collection, id);
     }
     if (version > this.reservedVersion) this.reserveVersions(0);
+    this.recent.wrote(`${collection}/${id}`, undefined);
     return version;
   }
 

@@ -54,6 +54,8 @@ function listOf(value: unknown, name: string): unknown[] {
 /** The document calls: get, set (with merge), update, delete, commit and one-time queries. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { documents } = app.cloud;
+  // A write's answer is a few bytes: nothing to gain from compressing it, and the hook costs on every write.
+  const writeRoute = { compress: false } as const;
 
   // Documents go out as they are stored, their wire text passed on as it is.
   app.post("/documents/get", async (request, reply) => {
@@ -63,26 +65,26 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     return reply.type("application/json").send(`{"id":${JSON.stringify(doc.id)},${found},"version":${doc.version}}`);
   });
 
-  app.post("/documents/set", async (request) => {
+  app.post("/documents/set", writeRoute, async (request) => {
     const body = request.body as Body;
     const write = parseWrite({ ...body, kind: "set" });
     await documents.commitSoon(app.cloud.caller(request), [], [write]);
     return { ok: true };
   });
 
-  app.post("/documents/update", async (request) => {
+  app.post("/documents/update", writeRoute, async (request) => {
     const body = request.body as Body;
     await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "update" })]);
     return { ok: true };
   });
 
-  app.post("/documents/delete", async (request) => {
+  app.post("/documents/delete", writeRoute, async (request) => {
     const body = request.body as Body;
     await documents.commitSoon(app.cloud.caller(request), [], [parseWrite({ ...body, kind: "delete" })]);
     return { ok: true };
   });
 
-  app.post("/documents/commit", async (request) => {
+  app.post("/documents/commit", writeRoute, async (request) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
     const writes = listOf(body?.writes, "writes").map(parseWrite);
