@@ -1,5 +1,6 @@
 import { defineCustomElement as defineSkeletonText } from "@ionic/core/components/ion-skeleton-text.js";
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, IonIcon, type RefresherEventDetail } from "@ionic/react";
+import { IonRefresher, IonRefresherContent } from "../../widgets/ionic/IonComponents";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { alertCircle } from "ionicons/icons";
 import { createElement, useRef, type ReactNode } from "react";

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonModal } from "../ionic/IonModal";
 import { close } from "ionicons/icons";
 import { useRef, type CSSProperties } from "react";
 import { ImageBox } from "./ImageBox";

@@ -13,12 +13,13 @@ import React from "react";
 /*
  * Ionic components the screens use and the first screen does not, made as @ionic/react makes them but from Ionic's
  * own custom elements, so each lands in the code of the screens that use it. Whatever the app takes from
- * @ionic/react lands in the first chunk: that one module also carries what the first screen needs.
+ * @ionic/react lands in the first chunk: that one module also carries what the first screen needs. (The back button and
+ * the tabs stay there whatever the screens import: the bundler keeps @ionic/react's classes that wrap them.)
  */
 
 type Events = Record<string, EventName | string>;
 
-function ionComponent<I extends HTMLElement, C, E extends Events = Record<never, never>>(
+export function ionComponent<I extends HTMLElement, C, E extends Events = Record<never, never>>(
   tagName: string,
   elementClass: { new (): I; prototype: I },
   defineCustomElement: () => void,

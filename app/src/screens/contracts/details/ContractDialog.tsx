@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonModal } from "../../../widgets/ionic/IonModal";
 import { useRef, type ReactNode } from "react";
 import type { Contract } from "../../../core/models/contract/Contract";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";

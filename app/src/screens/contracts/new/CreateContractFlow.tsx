@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonBackButton, IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../../widgets/ionic/IonComponents";
 import { arrowBack, cashOutline, documentTextOutline, person, receiptOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import { useEffect, useState, type ComponentType } from "react";
 import { WizardStep } from "../../../core/models/contract/wizardSteps";

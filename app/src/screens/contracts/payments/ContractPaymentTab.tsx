@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonModal } from "../../../widgets/ionic/IonModal";
 import { ribbonOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
