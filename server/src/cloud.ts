@@ -62,6 +62,8 @@ export class Cloud {
       clock,
     );
     this.documents = new DocumentStore(this.db, { clock, lookups: new LookupLimiter(options.lookupLimit, clock) });
+    const documents = this.documents;
+    this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
     this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock);
