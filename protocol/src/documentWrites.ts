@@ -25,6 +25,8 @@ export const MAX_COMMIT_WRITES = 500;
 export interface DocumentLookup {
   read(collection: CollectionName, id: string): DocumentData | undefined;
   sharesContract(a: string, b: string): boolean;
+  /** Where this storage's download addresses start ("http://localhost:8080"): evidence must be one of its files. */
+  readonly storageOrigin: string;
 }
 
 /** One document a commit changes: as stored before it, and after it (undefined: none, or deleted). */
@@ -59,6 +61,7 @@ function context(
       return change ? change.after : lookup.read(collection, id);
     },
     sharesContract: (a, b) => lookup.sharesContract(a, b),
+    storageOrigin: lookup.storageOrigin,
   };
 }
 

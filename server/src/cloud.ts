@@ -61,7 +61,11 @@ export class Cloud {
       { ...defaultAccountOptions, ...options.accountOptions },
       clock,
     );
-    this.documents = new DocumentStore(this.db, { clock, lookups: new LookupLimiter(options.lookupLimit, clock) });
+    this.documents = new DocumentStore(this.db, {
+      clock,
+      lookups: new LookupLimiter(options.lookupLimit, clock),
+      storageOrigin: () => new URL(this.origin()).origin,
+    });
     const documents = this.documents;
     this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
     this.files = new FileStore(this.db, options.dataDir);

@@ -81,6 +81,8 @@ export interface DocumentStoreOptions {
   /** Milliseconds since 1970: the time the rules see. */
   readonly clock?: () => number;
   readonly lookups?: LookupLimiter;
+  /** Where this server's download addresses start; read on every check, as it is known once the server listens. */
+  readonly storageOrigin?: () => string;
 }
 
 interface WaitingCommit {
@@ -105,9 +107,13 @@ export class DocumentStore {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
+    const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
     this.lookup = {
       read: (collection, id) => this.table.read(collection, id)?.data,
       sharesContract: (a, b) => this.table.sharesContract(a, b),
+      get storageOrigin() {
+        return storageOrigin();
+      },
     };
   }
 
