@@ -112,7 +112,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
 
   /** The payer's acceptance, as its key-level write. */
   const accept = (payer: { uid: string; store: FirestoreService }, id: string) =>
-    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid) });
+    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid, cloud.url) });
 
   it("changes one key without wiping what the other party appended meanwhile", async () => {
     const { initiator, payer, stored } = await parties("keys");
@@ -120,7 +120,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
     // The payer still holds `stored`, which has no activity.
     await accept(payer, stored.id);
     const [read] = await initiator.store.getUserContracts();
-    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid), ["Reminded by phone"]]);
+    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid, cloud.url), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
 
