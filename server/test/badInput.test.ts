@@ -43,7 +43,7 @@ const rows: Array<[string, Raw, number]> = [
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],
   ["an oversized body", { path: "/documents/set", body: setBody({ blob: "x".repeat(3 * 1024 * 1024) }) }, 413],
   ["a forged token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.split(".")[0]}.AAAA` }, 401],
-  ["a signature with characters appended", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token}AA` }, 401],
+  ["a signature with padding appended", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token}==` }, 401],
   ["a signature with a character that is not Base64url inside", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.slice(0, -10)}!${user.token.slice(-10)}` }, 401],
   ["an expired token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => expiredToken }, 401],
   ["an upload path with ..", { path: "/uploadFile", body: JSON.stringify({ path: "users/../../etc/", fileData: "", fileName: "a.jpg", contentType: "image/jpeg", metadata: {} }), token: () => user.token }, 400],
