@@ -240,7 +240,7 @@ const cases: Case[] = [
   ...(
     [
       ["another site's address naming the selfie folder", (ids) => `https://tracker.evil.example/pixel.gif?u=contracts/${ids.payer}/selfies/`],
-      ["a file of another of the payer's folders", (ids) => ids.file(`contracts/${ids.payer}/uploads/selfie.jpg`)],
+      ["a file of another folder, the selfie folder named in its query", (ids) => `${ids.file(`contracts/${ids.payer}/uploads/selfie.jpg`)}&u=contracts/${ids.payer}/selfies/`],
       ["a script address", (ids) => `javascript:alert("contracts/${ids.payer}/selfies/")`],
     ] as Array<[string, (ids: Ids) => string]>
   ).map(([name, url]): Case => ({ name: `accept with ${name} as the selfie`, call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: url(ids) }), refused: ["payer"] })),
