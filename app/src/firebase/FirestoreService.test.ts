@@ -91,6 +91,10 @@ describe("FirestoreService against the local cloud", () => {
     const search = await signedIn("searcher@gmail.com");
     expect((await search.store.findUserByCnicOrNtn("individual", " 12345-1234567-1 "))?.id).toBe(me.uid);
     expect((await search.store.findUserByCnicOrNtn("individual", "0300-9876543"))?.id).toBe(me.uid);
+    // A claim of the phone's digits under another kind, from before claims had one form, is never found by it.
+    await cloud.seed("directory", "cnic:03009876543", { uid: "impostor", name: "Impostor", userType: "individual", cnic: "03009876543" });
+    expect((await search.store.findUserByCnicOrNtn("individual", "03009876543"))?.id).toBe(me.uid);
+    expect(await search.store.findUserByCnicOrNtn("individual", "12345")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("company", "1234512345671")).toBeUndefined();
     expect((await search.store.findUserByCnicOrNtn("company", "7777777"))?.id).toBe(company.uid);
     // A company's phone is its authorised person's, and is not searched.
