@@ -68,7 +68,10 @@ export async function benchLiveUpdates(root) {
     // An accepted contract, whose reminder ids the initiator may change again and again.
     const contract = benchContract("bench", writer.uid, reader.uid);
     await post("/documents/set", { collection: "contracts", id: "bench", data: contract }, writer.idToken);
-    await post("/documents/update", { collection: "contracts", id: "bench", data: { status: "active", payerSelfieUrl: `${base}/files/contracts/${reader.uid}/selfies/s.jpg?token=t`, updatedAt: contract.updatedAt } }, reader.idToken);
+    // The acceptance's selfie is a file of the cloud's own storage.
+    const selfie = { path: `contracts/${reader.uid}/selfies/`, fileData: Buffer.from("selfie").toString("base64"), fileName: "s.jpg", contentType: "image/jpeg", metadata: {} };
+    const { downloadUrl } = (await post("/uploadFile", selfie, reader.idToken)).data;
+    await post("/documents/update", { collection: "contracts", id: "bench", data: { status: "active", payerSelfieUrl: downloadUrl, updatedAt: contract.updatedAt } }, reader.idToken);
     const socket = await listen(reader, "payerId");
     let waiting = null;
     socket.on("message", (raw) => {

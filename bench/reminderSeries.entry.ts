@@ -98,10 +98,14 @@ async function once(base: string): Promise<{ ms: number; writes: number; stored:
   await store.createContract(
     newContractDraft(now).copyWith({ id, initiatorId: initiator.user.id, payerId: payer.user.id, title: "Shop rent", amounts: [payment], status: ContractStatus.pending }),
   );
-  await new FirestoreService({ backend: payer.backend, logger: quiet }).updateContractFields(id, {
-    status: ContractStatus.active,
-    payerSelfieUrl: `${base}/files/contracts/${payer.user.id}/selfies/payer.jpg`,
+  // The acceptance's selfie is a file of the cloud's own storage.
+  const selfie = await fetch(`${base}/uploadFile`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${await payer.backend.auth.getIdToken()}` },
+    body: JSON.stringify({ path: `contracts/${payer.user.id}/selfies/`, fileData: btoa("selfie"), fileName: "payer.jpg", contentType: "image/jpeg", metadata: {} }),
   });
+  const { data } = (await selfie.json()) as { data: { downloadUrl: string } };
+  await new FirestoreService({ backend: payer.backend, logger: quiet }).updateContractFields(id, { status: ContractStatus.active, payerSelfieUrl: data.downloadUrl });
 
   const counter = { writes: 0 };
   const backend: Backend = { ...initiator.backend, documents: countingContractWrites(initiator.backend.documents, counter) };

@@ -1,6 +1,8 @@
 import { post, postOk, wireTime } from "./accounts.js";
 
 const DAY_MS = 86_400_000;
+/** What the seeds store as a selfie: the cloud keeps any bytes. */
+const SEEDED_SELFIE = Buffer.from("seeded selfie").toString("base64");
 
 export interface SeedPayment {
   readonly amount: number;
@@ -80,7 +82,10 @@ export async function seedContract(serverUrl: string, initiatorToken: string, se
     await update({ status: "rejected" });
     return;
   }
-  await update({ status: "active", payerSelfieUrl: `${serverUrl}/files/contracts/${seed.payerId}/selfies/${seed.id}.jpg` });
+  // The acceptance's selfie is a file of the cloud's own storage, in the payer's folder.
+  const selfie = { path: `contracts/${seed.payerId}/selfies/`, fileData: SEEDED_SELFIE, fileName: `${seed.id}.jpg`, contentType: "image/jpeg", metadata: {} };
+  const stored = (await postOk(serverUrl, "/uploadFile", selfie, payerToken)).data as { downloadUrl: string };
+  await update({ status: "active", payerSelfieUrl: stored.downloadUrl });
   if (status === "active") return;
   // One payment a write, as the rules allow; the last one completes the contract.
   const amounts = [...(data.amounts as Record<string, unknown>[])];

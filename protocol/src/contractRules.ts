@@ -1,4 +1,5 @@
 import { Timestamp } from "./Timestamp.js";
+import { isStorageAddressUnder } from "./storageAddress.js";
 import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
 
 /**
@@ -87,9 +88,22 @@ const keysWithin = (map: Map, allowed: readonly string[]) => Object.keys(map).ev
 const changesWithin = (before: Map, after: Map, allowed: readonly string[]) => changedKeys(before, after).every((key) => allowed.includes(key));
 const listOrEmpty = (value: DocumentValue | undefined): DocumentValue[] => (isList(value) ? value : []);
 
-/** A download address of a file in the payer's own selfie folder, as the upload function names them. */
-export function isSelfieOf(url: unknown, uid: string): boolean {
-  return isText(url) && (url.includes(`contracts/${uid}/selfies/`) || url.includes(`contracts%2F${uid}%2Fselfies%2F`));
+
+/**
+ * The most witnesses a contract names. Every party's write of a contract, and every read of it by a party,
+ * looks through the list; a contract is witnessed by a few people, and the production rules check a list
+ * position by position, so it needs a bound anyway.
+ */
+export const MAX_WITNESSES = 20;
+
+/** A witness list: at most `MAX_WITNESSES` distinct user ids, neither of the two parties among them. */
+function isWitnessList(list: DocumentValue | undefined, initiatorId: DocumentValue | undefined, payerId: DocumentValue | undefined): boolean {
+  return (
+    isList(list) &&
+    list.length <= MAX_WITNESSES &&
+    list.every((uid) => isText(uid) && uid !== initiatorId && uid !== payerId) &&
+    new Set(list).size === list.length
+  );
 }
 
 /** What a contract rule knows of the request. */
@@ -99,6 +113,8 @@ export interface ContractRequest {
   readonly now: Timestamp;
   /** Whether a user document exists for this id. */
   readonly isRegistered: (uid: string) => boolean;
+  /** Where this storage's download addresses start: "http://localhost:8080". */
+  readonly storageOrigin: string;
 }
 
 // Creation
@@ -148,9 +164,7 @@ export function mayCreateContract(request: ContractRequest, id: string, data: Ma
     isString(data.initiatorSelfiePath) &&
     data.payerSelfieUrl === "" &&
     isString(data.payerSelfiePath) &&
-    isList(witnesses) &&
-    !witnesses.includes(uid) &&
-    !witnesses.includes(data.payerId) &&
+    isWitnessList(witnesses, uid, data.payerId) &&
     isList(data.paymentDelayRequests) &&
     data.paymentDelayRequests.length === 0 &&
     isList(amounts) &&
@@ -178,7 +192,7 @@ function statusChangeAllowed(c: Change): boolean {
   const from = c.before.status;
   const to = c.after.status;
   if (from === to) return true;
-  if (from === "pending" && to === "active") return c.byPayer && isSelfieOf(c.after.payerSelfieUrl, c.request.uid);
+  if (from === "pending" && to === "active") return c.byPayer && isStorageAddressUnder(c.after.payerSelfieUrl, c.request.storageOrigin, `contracts/${c.request.uid}/selfies/`);
   if (from === "pending" && to === "rejected") return c.byPayer;
   if (from === "active" && to === "completed") return c.byPayer && listOrEmpty(c.after.amounts).every((p) => isMap(p) && p.status === "paid");
   if (from === "completed" && to === "active") return c.byInitiator && disputedInThisWrite(c);
@@ -244,7 +258,8 @@ function payment(c: Change, before: Map, after: Map): boolean {
     changesWithin(before, after, ["status", "transactionId", "attachmentUrl", "oneSignalNotificationIds", ...CONFIRMATION_KEYS]) &&
     after.status === "paid" &&
     isText(after.transactionId) &&
-    (valuesEqual(after.attachmentUrl, before.attachmentUrl) || isText(after.attachmentUrl)) &&
+    (valuesEqual(after.attachmentUrl, before.attachmentUrl) ||
+      isStorageAddressUnder(after.attachmentUrl, c.request.storageOrigin, `contracts/${c.id}/payment_proofs/`)) &&
     (valuesEqual(ids, before.oneSignalNotificationIds) || (isList(ids) && ids.length === 0)) &&
     !CONFIRMATION_KEYS.some((key) => key in after)
   );
@@ -286,7 +301,7 @@ function amountsChangeAllowed(c: Change): boolean {
 function witnessesChangeAllowed(c: Change): boolean {
   const after = c.after.witnessIds;
   if (valuesEqual(c.before.witnessIds, after)) return true;
-  return c.byInitiator && isList(after) && !after.includes(c.after.initiatorId as string) && !after.includes(c.after.payerId as string);
+  return c.byInitiator && isWitnessList(after, c.after.initiatorId, c.after.payerId);
 }
 
 function activitiesChangeAllowed(c: Change): boolean {

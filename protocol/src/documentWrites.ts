@@ -30,6 +30,8 @@ export interface DocumentLookup {
    * request causes (refusing by throwing).
    */
   worked?(bytes: number): void;
+  /** Where this storage's download addresses start ("http://localhost:8080"): evidence must be one of its files. */
+  readonly storageOrigin: string;
 }
 
 /** One document a commit changes: as stored before it, and after it (undefined: none, or deleted). */
@@ -64,6 +66,7 @@ function context(
       return change ? change.after : lookup.read(collection, id);
     },
     sharesContract: (a, b) => lookup.sharesContract(a, b),
+    storageOrigin: lookup.storageOrigin,
   };
 }
 

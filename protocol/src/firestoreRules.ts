@@ -1,5 +1,5 @@
 import { mayCreateContract, mayUpdateContract, type ContractRequest } from "./contractRules.js";
-import { directoryKey, directoryKeyKind, IDENTIFIER_FIELDS, searchableIdentifiers } from "./identifiers.js";
+import { directoryKey, directoryKeyKind, IDENTIFIER_FIELDS, isCanonicalIdentifier, searchableIdentifiers, type ProfileIdentifier } from "./identifiers.js";
 import type { CollectionName, QuerySpec } from "./query.js";
 import { Timestamp } from "./Timestamp.js";
 import { valuesEqual, type DocumentData } from "./values.js";
@@ -22,6 +22,8 @@ export interface RuleContext {
   getAfter(collection: CollectionName, id: string): DocumentData | undefined;
   /** Whether some contract names both users as parties (initiator, payer or witness). */
   sharesContract(a: string, b: string): boolean;
+  /** Where this storage's download addresses start. */
+  readonly storageOrigin: string;
 }
 
 /**
@@ -56,11 +58,23 @@ export const isParty = (uid: string, contract: DocumentData | undefined): boolea
  */
 function identifiersClaimed(ctx: RuleContext, before: DocumentData | undefined, after: DocumentData): boolean {
   const held = searchableIdentifiers(before);
-  return searchableIdentifiers(after).every(({ kind, value }) => {
-    if (held.some((old) => old.kind === kind && valuesEqual(old.value, value))) return true;
-    if (!isString(value) || value === "" || value.includes("/")) return false;
-    return ctx.getAfter("directory", directoryKey(kind, value))?.uid === ctx.auth.uid;
-  });
+  const kept = searchableIdentifiers(after);
+  const holds = (list: readonly ProfileIdentifier[], { kind, value }: ProfileIdentifier) => list.some((other) => other.kind === kind && valuesEqual(other.value, value));
+  const ownEntryAfter = ({ kind, value }: ProfileIdentifier) => {
+    const entry = isString(value) && value !== "" && !value.includes("/") ? ctx.getAfter("directory", directoryKey(kind, value)) : undefined;
+    return entry?.uid === ctx.auth.uid ? entry : undefined;
+  };
+  return (
+    // A new one only in its stored form, and claimed.
+    kept.every((identifier) => holds(held, identifier) || (isCanonicalIdentifier(identifier.kind, identifier.value) && ownEntryAfter(identifier) !== undefined)) &&
+    // One given up is released in the same commit: an account is found only by what its profile holds.
+    held.every((identifier) => holds(kept, identifier) || ownEntryAfter(identifier) === undefined) &&
+    // The own entries show the profile's name and type.
+    kept.every((identifier) => {
+      const entry = ownEntryAfter(identifier);
+      return entry === undefined || (valuesEqual(entry.name, after.name ?? null) && valuesEqual(entry.userType, after.userType));
+    })
+  );
 }
 
 const users: RuleSet = {
@@ -88,7 +102,7 @@ function isOwnEntry(ctx: RuleContext, id: string, entry: DocumentData): boolean 
   const profile = ctx.getAfter("users", ctx.auth.uid);
   return (
     Object.keys(entry).every((key) => key === field || DIRECTORY_ENTRY_KEYS.includes(key)) &&
-    isString(value) &&
+    isCanonicalIdentifier(kind, value) &&
     id === directoryKey(kind, value) &&
     searchableIdentifiers(profile).some((held) => held.kind === kind && held.value === value) &&
     valuesEqual(entry.name, profile?.name ?? null) &&
@@ -115,6 +129,7 @@ const contractRequest = (ctx: RuleContext): ContractRequest => ({
   uid: ctx.auth.uid,
   now: ctx.now,
   isRegistered: (uid) => ctx.get("users", uid) !== undefined,
+  storageOrigin: ctx.storageOrigin,
 });
 
 const contracts: RuleSet = {

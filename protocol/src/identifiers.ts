@@ -17,6 +17,34 @@ export interface ProfileIdentifier {
 }
 
 /**
+ * The one form each kind is stored and claimed in, as the sign-up and profile forms write it: a CNIC's 13
+ * digits, a mobile number's 11 digits from "03", an NTN's 7 to 15 digits. Any other spelling of the same
+ * number (dashes, spaces, other digit characters) would be a second claim of it.
+ */
+export const IDENTIFIER_PATTERNS: Readonly<Record<IdentifierKind, RegExp>> = {
+  cnic: /^[0-9]{13}$/,
+  phone: /^03[0-7][0-9]{8}$/,
+  ntn: /^[0-9]{7,15}$/,
+};
+
+export const isCanonicalIdentifier = (kind: IdentifierKind, value: unknown): value is string =>
+  typeof value === "string" && IDENTIFIER_PATTERNS[kind].test(value);
+
+/**
+ * The kind a typed search names by its form, with the stored value to look up: an individual's 13 digits are
+ * a CNIC and 11 digits from "03" a phone number (what is not a digit dropped), a company's digits an NTN. Undefined for
+ * a value of no kind.
+ */
+export function identifierOfSearch(userType: string, typed: string): { kind: IdentifierKind; value: string } | undefined {
+  const trimmed = typed.trim();
+  if (userType !== "individual") return isCanonicalIdentifier("ntn", trimmed) ? { kind: "ntn", value: trimmed } : undefined;
+  const digits = trimmed.replace(/\D/g, "");
+  if (isCanonicalIdentifier("cnic", digits)) return { kind: "cnic", value: digits };
+  if (isCanonicalIdentifier("phone", digits)) return { kind: "phone", value: digits };
+  return undefined;
+}
+
+/**
  * The id of an identifier's entry in the directory: "{kind}:{value}", for instance "cnic:1234512345671".
  * The entry is the claim: one account per identifier.
  */

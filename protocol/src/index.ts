@@ -10,3 +10,4 @@ export * from "./documentWrites.js";
 export * from "./contractRules.js";
 export * from "./identifiers.js";
 export * from "./emailAddress.js";
+export * from "./storageAddress.js";

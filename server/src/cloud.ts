@@ -71,7 +71,13 @@ export class Cloud {
       { ...defaultAccountOptions, ...options.accountOptions },
       clock,
     );
-    this.documents = new DocumentStore(this.db, { clock, lookups: new LookupLimiter(options.lookupLimit, clock) });
+    this.documents = new DocumentStore(this.db, {
+      clock,
+      lookups: new LookupLimiter(options.lookupLimit, clock),
+      storageOrigin: () => new URL(this.origin()).origin,
+    });
+    const documents = this.documents;
+    this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
     this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock);

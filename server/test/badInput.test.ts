@@ -43,6 +43,8 @@ const rows: Array<[string, Raw, number]> = [
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],
   ["an oversized body", { path: "/documents/set", body: setBody({ blob: "x".repeat(3 * 1024 * 1024) }) }, 413],
   ["a forged token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.split(".")[0]}.AAAA` }, 401],
+  ["a signature with padding appended", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token}==` }, 401],
+  ["a signature with a character that is not Base64url inside", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.slice(0, -10)}!${user.token.slice(-10)}` }, 401],
   ["an expired token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => expiredToken }, 401],
   ["an upload path with ..", { path: "/uploadFile", body: JSON.stringify({ path: "users/../../etc/", fileData: "", fileName: "a.jpg", contentType: "image/jpeg", metadata: {} }), token: () => user.token }, 400],
   ["an absolute upload path", { path: "/uploadFile", body: JSON.stringify({ path: "/etc/passwd", fileData: "", fileName: "a.jpg", contentType: "image/jpeg", metadata: {} }), token: () => user.token }, 400],
@@ -82,6 +84,15 @@ describe("bad input", () => {
     const reply = await call(cloud, raw.path, body, raw.token?.(), raw.method, raw.contentType ? { "content-type": raw.contentType } : {});
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error === "string" || Array.isArray(reply.body.errors)).toBe(true);
+  });
+
+  it.each([
+    ["verifyEmail", "Try verifying your email again"],
+    ["resetPassword", "Try resetting your password again"],
+  ])("answers a %s link with its code given twice with the invalid-link page", async (mode, heading) => {
+    const reply = await fetch(`${cloud.url}/auth/action?mode=${mode}&oobCode=a&oobCode=b`);
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(heading);
   });
 
   it("stores a document at the size limit and refuses one byte more", async () => {

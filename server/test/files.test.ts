@@ -23,6 +23,7 @@ describe("uploads", () => {
     ["a contract attachment", () => `contracts/${initiator.uid}/attachments/`, {}, () => stranger, () => initiator],
     ["a payer selfie, in the payer's own folder", () => `contracts/${payer.uid}/selfies/`, { type: "payer_selfie", contractId: "k1" }, () => initiator, () => payer],
     ["a payment proof", () => "contracts/k1/payment_proofs/", {}, () => stranger, () => payer],
+    ["a payment proof from a party who does not pay", () => "contracts/k1/payment_proofs/", {}, () => initiator, () => payer],
   ] as Array<[string, () => string, object, () => TestUser, () => TestUser]>)("%s: refused for a stranger, stored for the rightful party", async (_name, path, metadata, refused, allowed) => {
     const denied = await upload(refused(), path(), metadata);
     expect([denied.status, denied.body.success]).toEqual([403, false]);

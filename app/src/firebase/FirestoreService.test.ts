@@ -91,6 +91,10 @@ describe("FirestoreService against the local cloud", () => {
     const search = await signedIn("searcher@gmail.com");
     expect((await search.store.findUserByCnicOrNtn("individual", " 12345-1234567-1 "))?.id).toBe(me.uid);
     expect((await search.store.findUserByCnicOrNtn("individual", "0300-9876543"))?.id).toBe(me.uid);
+    // A claim of the phone's digits under another kind, from before claims had one form, is never found by it.
+    await cloud.seed("directory", "cnic:03009876543", { uid: "impostor", name: "Impostor", userType: "individual", cnic: "03009876543" });
+    expect((await search.store.findUserByCnicOrNtn("individual", "03009876543"))?.id).toBe(me.uid);
+    expect(await search.store.findUserByCnicOrNtn("individual", "12345")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("company", "1234512345671")).toBeUndefined();
     expect((await search.store.findUserByCnicOrNtn("company", "7777777"))?.id).toBe(company.uid);
     // A company's phone is its authorised person's, and is not searched.
@@ -112,7 +116,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
 
   /** The payer's acceptance, as its key-level write. */
   const accept = (payer: { uid: string; store: FirestoreService }, id: string) =>
-    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid) });
+    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid, cloud.url) });
 
   it("changes one key without wiping what the other party appended meanwhile", async () => {
     const { initiator, payer, stored } = await parties("keys");
@@ -120,7 +124,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
     // The payer still holds `stored`, which has no activity.
     await accept(payer, stored.id);
     const [read] = await initiator.store.getUserContracts();
-    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid), ["Reminded by phone"]]);
+    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid, cloud.url), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
 

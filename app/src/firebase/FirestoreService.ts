@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, applyUpdate, directoryKey, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
+import { FieldValue, Timestamp, applyUpdate, directoryKey, identifierOfSearch, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract, type ContractInit } from "../core/models/contract/Contract";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
@@ -11,7 +11,7 @@ import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
-import { claimIdentifiers, isDirectoryValue, userFromEntry } from "./userDirectory";
+import { claimIdentifiers, userFromEntry } from "./userDirectory";
 
 /** Sends the notifications of a newly appointed witness (the event notification service). */
 export interface WitnessNotifier {
@@ -178,24 +178,14 @@ export class FirestoreService {
    * The user with this CNIC or phone number (individuals) or NTN (companies), looked up in the directory by
    * its exact key: the record holds only what the search result shows (id, name, type and the identifier
    * searched). CNICs and phone numbers are stored as digits only, so an individual's search value is reduced
-   * to its digits first. Absent when nobody holds it, and on any failure (a look-up limit among them).
+   * to its digits first, and then names one kind: 13 digits a CNIC, 11 digits from "03" a phone number. Absent when nobody holds it, and on any failure (a look-up limit among them).
    */
   async findUserByCnicOrNtn(userType: string, value: string): Promise<User | undefined> {
-    const trimmed = value.trim();
-    if (trimmed === "") return undefined;
+    // Only the kind the value's form names: a number is never looked up as one kind after another.
+    const searched = identifierOfSearch(userType, value);
+    if (!searched) return undefined;
     try {
-      const findOne = async (kind: "cnic" | "phone" | "ntn", searched: string) => {
-        if (!isDirectoryValue(searched)) return undefined;
-        return (await this.documents.get("directory", directoryKey(kind, searched))).data;
-      };
-      let found: DocumentData | undefined;
-      if (userType === "individual") {
-        const digits = trimmed.replace(/\D/g, "");
-        if (digits === "") return undefined;
-        found = (await findOne("cnic", digits)) ?? (await findOne("phone", digits));
-      } else {
-        found = await findOne("ntn", trimmed);
-      }
+      const found = (await this.documents.get("directory", directoryKey(searched.kind, searched.value))).data;
       return found ? userFromEntry(found) : undefined;
     } catch (error) {
       this.logger.error(`Error searching for user: ${errorText(error)}`, error);

@@ -84,5 +84,3 @@ export function userFromEntry(entry: DocumentData): User {
   });
 }
 
-/** Whether a typed value can name a directory entry at all. */
-export const isDirectoryValue = usable;

@@ -1,6 +1,8 @@
 import { Timestamp, type CollectionName, type DocumentData } from "@pactora/protocol";
 import { createMemoryBackend, MemoryCloud } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
+import { MEMORY_STORAGE_ORIGIN } from "../firebase/memory/MemoryDocumentBackend";
+import { fileAddress } from "./fixtures";
 import type { TestLocalCloud } from "./localCloud";
 
 export interface SignedInApp {
@@ -24,6 +26,8 @@ export interface BackendWorld {
   seed(collection: CollectionName, id: string, data: DocumentData): Promise<void>;
   /** Cuts every app's connection, as a network failure would; a back end without connections has nothing to cut. */
   dropConnections(): void;
+  /** The download address this back end's storage gives a file stored at the path. */
+  fileAddress(path: string): string;
 }
 
 let accounts = 0;
@@ -44,8 +48,10 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
     open: () => Backend,
     verify: (email: string) => void,
     seed: BackendWorld["seed"],
+    origin: () => string,
     dropConnections: () => void = () => undefined,
   ): BackendWorld => ({
+    fileAddress: (path) => fileAddress(path, origin()),
     async signedIn(name, { verified = true } = {}) {
       const backend = open();
       const email = address(name);
@@ -71,6 +77,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
           () => createMemoryBackend(cloud),
           (email) => admin.auth.verify(email),
           async (collection, id, data) => admin.documents.seed(collection, id, data),
+          () => MEMORY_STORAGE_ORIGIN,
         );
       },
     ],
@@ -81,6 +88,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
           () => localCloud().client(),
           (email) => localCloud().verify(email),
           async (collection, id, data) => localCloud().seed(collection, id, data),
+          () => localCloud().url,
           () => localCloud().cloud.live.dropConnections(),
         ),
     ],

@@ -67,7 +67,7 @@ export function fakeUploads(fail: (file: string) => boolean = () => false) {
     async uploadFile(file, path, metadata) {
       sent.push({ file, path, metadata });
       if (fail(file)) throw new Error(`refused ${file}`);
-      return `https://files.test/${path}${file.split("/").at(-1)}`;
+      return `http://localhost/files/${path}${file.split("/").at(-1)}`;
     },
   };
   return { uploads, sent };

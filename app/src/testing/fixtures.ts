@@ -92,9 +92,17 @@ export function makeContract(over: Partial<ContractInit> = {}): Contract {
   });
 }
 
+/** The download address the local cloud (or the memory one, at "http://localhost") gives a stored file. */
+export function fileAddress(path: string, origin = "http://localhost"): string {
+  return `${origin}/files/${path.split("/").map(encodeURIComponent).join("/")}?token=t0k3n`;
+}
+
+/** A selfie's path in the user's own folder, as the upload function names it. */
+export const selfiePath = (uid: string) => `contracts/${uid}/selfies/1741171651512_ab12cd34_selfie.jpg`;
+
 /** A download address of a selfie the user uploaded to their own folder. */
-export function selfieUrl(uid: string): string {
-  return `http://localhost/files/contracts/${uid}/selfies/1741171651512_ab12cd34_selfie.jpg?token=t0k3n`;
+export function selfieUrl(uid: string, origin?: string): string {
+  return fileAddress(selfiePath(uid), origin);
 }
 
 /**

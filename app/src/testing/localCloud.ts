@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { CollectionName, DocumentData } from "@pactora/protocol";
 import WebSocket from "ws";
 import { profileDocument } from "./backendWorlds";
-import { buildApp } from "../../../server/src/app";
+import { buildApp, type AppOptions } from "../../../server/src/app";
 import type { Cloud } from "../../../server/src/cloud";
 import { createLocalBackend, type LocalBackend } from "../firebase/local/createLocalBackend";
 import { memorySessionStore, type SessionStore } from "../firebase/local/LocalAuthBackend";
@@ -31,9 +31,9 @@ export interface TestLocalCloud {
 }
 
 /** The real local cloud in this process, on a random port with a temporary data folder. */
-export async function startLocalCloud(): Promise<TestLocalCloud> {
+export async function startLocalCloud(options: Partial<AppOptions> = {}): Promise<TestLocalCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), "pactora-app-"));
-  const app = await buildApp({ dataDir, pushIntervalMs: 20, printMail: () => undefined }, { logger: false });
+  const app = await buildApp({ dataDir, pushIntervalMs: 20, printMail: () => undefined, ...options }, { logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
   // The address the cloud names in its links and download addresses, as an app reaches it.
   const url = app.cloud.origin();

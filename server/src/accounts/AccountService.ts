@@ -263,6 +263,13 @@ export class AccountService {
     );
   }
 
+  /**
+   * Removes what others would still find of a deleted account (its profile and the identifiers it claimed),
+   * inside the deletion's transaction; set by the cloud. `reserve` runs before the transaction, and what
+   * `remove` returns once it has committed.
+   */
+  accountData: { reserve(): void; remove(uid: string): () => void } | undefined;
+
   /** Deletes the caller's account after a recent sign-in (a sign-up that could not be completed), and its sessions. */
   deleteAccount(caller: VerifiedToken): void {
     const row = this.findByUid(caller.uid);
@@ -274,7 +281,10 @@ export class AccountService {
         403,
       );
     }
+    this.accountData?.reserve();
+    let removed: (() => void) | undefined;
     const ended = this.db.transaction(() => {
+      removed = this.accountData?.remove(row.uid);
       const sessions = this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id").all(row.uid) as Array<{ session_id: string | null }>;
       this.db.prepare("DELETE FROM action_codes WHERE uid = ?").run(row.uid);
       this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(row.email);
@@ -282,6 +292,7 @@ export class AccountService {
       return sessions;
     })();
     this.knownUids.delete(row.uid);
+    removed?.();
     this.revoked(ended);
   }
 

@@ -15,6 +15,8 @@ export interface IdTokenClaims {
 }
 
 const b64url = (buffer: Buffer) => buffer.toString("base64url");
+/** An HMAC-SHA256 in Base64url without padding: 43 characters. */
+const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
 
 /** Signs and checks ID tokens with a key that lives in the data folder, made on first start. */
 export class TokenSigner {
@@ -52,8 +54,10 @@ export class TokenSigner {
   private check(token: string, nowSeconds: number): IdTokenClaims | undefined {
     const [payload, signature, extra] = token.split(".");
     if (!payload || !signature || extra !== undefined) return undefined;
-    const expected = createHmac("sha256", this.key).update(payload).digest();
-    const given = Buffer.from(signature, "base64url");
+    // Only the one spelling the signer writes: a Base64url decoder skips stray characters.
+    if (!SIGNATURE.test(signature)) return undefined;
+    const expected = Buffer.from(createHmac("sha256", this.key).update(payload).digest("base64url"));
+    const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     try {
       const claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as IdTokenClaims;

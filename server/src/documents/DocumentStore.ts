@@ -2,6 +2,8 @@ import {
   DocumentRefusal,
   Timestamp,
   decodeData,
+  directoryKey,
+  searchableIdentifiers,
   authorizeQuery,
   authorizeRead,
   isCollectionName,
@@ -80,6 +82,8 @@ export interface DocumentStoreOptions {
   /** Milliseconds since 1970: the time the rules see. */
   readonly clock?: () => number;
   readonly lookups?: LookupLimiter;
+  /** Where this server's download addresses start; read on every check, as it is known once the server listens. */
+  readonly storageOrigin?: () => string;
 }
 
 interface WaitingCommit {
@@ -104,9 +108,13 @@ export class DocumentStore {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
+    const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
     this.lookup = {
       read: (collection, id) => this.table.read(collection, id)?.data,
       sharesContract: (a, b) => this.table.sharesContract(a, b),
+      get storageOrigin() {
+        return storageOrigin();
+      },
     };
   }
 
@@ -120,21 +128,25 @@ export class DocumentStore {
   }
 
   /**
-   * Every look-up of a directory entry (a read, a transaction's read version, the start of a live read) is
-   * counted against the caller's allowance, so nobody lists the directory by guessing keys.
+   * Every directory entry a request touches (a read, a transaction's read version, a write of any kind, the
+   * start of a live read) is counted against the caller's allowance before the rules answer, whatever they
+   * answer: a refusal, a not-found or a success would each tell whether the key is taken, so nobody learns
+   * that by guessing keys past the allowance. A key touched more than once in one request counts once.
    */
-  private countLookup(auth: RequestAuth | undefined, collection: CollectionName): void {
-    if (collection === "directory" && auth && !this.lookups.take(auth.uid)) {
-      throw new DocumentRefusal("resource-exhausted", "Too many look-ups from this account; try again in a minute.");
+  private countLookups(auth: RequestAuth | undefined, touched: ReadonlyArray<{ readonly collection: CollectionName; readonly id: string }>): void {
+    if (!auth) return;
+    const keys = new Set(touched.filter((item) => item.collection === "directory").map((item) => item.id));
+    for (let left = keys.size; left > 0; left--) {
+      if (!this.lookups.take(auth.uid)) throw new DocumentRefusal("resource-exhausted", "Too many look-ups from this account; try again in a minute.");
     }
   }
 
   /** The document as stored, its wire text, with its version (0 and no text when there is none). */
   get(auth: RequestAuth | undefined, collection: CollectionName, id: string): { id: string; wire: string | undefined; version: number } {
     return answered(() => {
+      this.countLookups(auth, [{ collection, id }]);
       const stored = this.table.read(collection, id);
       authorizeRead(auth, this.lookup, this.now(), collection, id, stored?.data);
-      this.countLookup(auth, collection);
       return { id, wire: stored?.wire, version: stored?.version ?? 0 };
     });
   }
@@ -213,12 +225,12 @@ export class DocumentStore {
 
   /** The commit's checks and writes, inside a transaction; what changed. */
   private apply(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
-    const lookup = new RequestReads(this.table);
+    this.countLookups(auth, [...reads, ...writes]);
+    const lookup = new RequestReads(this.table, this.lookup.storageOrigin);
     for (const read of reads) {
       // A read's version says whether the document exists and changed: only for who may read it.
       const stored = lookup.stored(read.collection, read.id);
       authorizeRead(auth, lookup, now, read.collection, read.id, stored?.data);
-      this.countLookup(auth, read.collection);
       if ((stored?.version ?? 0) !== read.version) {
         throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
       }
@@ -249,6 +261,28 @@ export class DocumentStore {
     this.announce([change]);
   }
 
+  /**
+   * A deleted account's profile and the directory entries it holds, removed in the caller's transaction (after
+   * `reserveAccountRemoval` outside it): nobody finds, names or blocks an identifier
+   * through an account that is gone. Returns what announces the removal once the transaction has committed.
+   */
+  removeAccountData(uid: string): () => void {
+    const profile = this.table.read("users", uid)?.data;
+    const changes: DocumentChange[] = [];
+    for (const { kind, value } of searchableIdentifiers(profile)) {
+      const key = directoryKey(kind, String(value));
+      const entry = this.table.read("directory", key)?.data;
+      if (entry?.uid === uid) changes.push(this.store({ collection: "directory", id: key, before: entry, after: undefined }));
+    }
+    if (profile) changes.push(this.store({ collection: "users", id: uid, before: profile, after: undefined }));
+    return () => this.announce(changes);
+  }
+
+  /** Makes room for `removeAccountData`'s writes: a profile and its at most two identifiers. */
+  reserveAccountRemoval(): void {
+    this.table.reserveVersions(3);
+  }
+
   /** The query's documents as stored, in order. */
   query(auth: RequestAuth | undefined, spec: QuerySpec): RawDocument[] {
     answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
@@ -265,8 +299,8 @@ export class DocumentStore {
   }
 
   /** The start of a live read of one document: counted as a look-up where the directory is read. */
-  startLiveRead(auth: RequestAuth, collection: CollectionName): void {
-    answered(() => this.countLookup(auth, collection));
+  startLiveRead(auth: RequestAuth, collection: CollectionName, id: string): void {
+    answered(() => this.countLookups(auth, [{ collection, id }]));
   }
 
   private allows(check: () => void): boolean {

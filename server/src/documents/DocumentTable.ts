@@ -53,8 +53,8 @@ const RETIRED_INDEXES = ["documents_users_cnic", "documents_users_phone_number",
 
 const sameParties = (a: DocumentData, b: DocumentData) => {
   const before = partiesOf(a);
-  const after = partiesOf(b);
-  return before.length === after.length && before.every((uid) => after.includes(uid));
+  const after = new Set(partiesOf(b));
+  return before.length === after.size && before.every((uid) => after.has(uid));
 };
 
 /** Every user a contract names: its initiator, its payer and its witnesses. */
@@ -143,12 +143,12 @@ export class DocumentTable {
 
   private putParties(contractId: string, data: DocumentData | undefined, before?: DocumentData): void {
     if (!before) this.statement("DELETE FROM contract_parties WHERE contract_id = ?").run(contractId);
-    const now = data ? partiesOf(data) : [];
-    const then = before ? partiesOf(before) : [];
+    const now = new Set(data ? partiesOf(data) : []);
+    const then = new Set(before ? partiesOf(before) : []);
     const remove = this.statement("DELETE FROM contract_parties WHERE uid = ? AND contract_id = ?");
-    for (const uid of then) if (!now.includes(uid)) remove.run(uid, contractId);
+    for (const uid of then) if (!now.has(uid)) remove.run(uid, contractId);
     const insert = this.statement("INSERT OR IGNORE INTO contract_parties (uid, contract_id) VALUES (?, ?)");
-    for (const uid of now) if (!then.includes(uid)) insert.run(uid, contractId);
+    for (const uid of now) if (!then.has(uid)) insert.run(uid, contractId);
   }
 
   /** Whether some contract names both users as parties. */

@@ -15,6 +15,7 @@ export class RequestReads implements DocumentLookup {
 
   constructor(
     private readonly table: DocumentTable,
+    readonly storageOrigin: string,
     private readonly limit = MAX_REQUEST_DOCUMENT_BYTES,
   ) {}
 

@@ -281,7 +281,7 @@ export class LiveHub {
       let listen: Listen;
       if (t?.kind === "document") {
         listen = { kind: "document", collection: checkCollection(t.collection), id: checkDocumentId(t.id) };
-        this.documents.startLiveRead(auth, listen.collection);
+        this.documents.startLiveRead(auth, listen.collection, listen.id);
       } else if (t?.kind === "query") {
         const spec = parseQuery(t.query);
         if (!this.documents.mayQuery(auth, spec)) return fail("permission-denied", "Missing or insufficient permissions.");

@@ -54,15 +54,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // The links in the mails.
   app.get("/auth/action", async (request, reply) => {
-    const { mode, oobCode } = request.query as { mode?: string; oobCode?: string };
+    const query = request.query as { mode?: unknown; oobCode?: unknown };
+    const mode = query.mode;
+    // A code given twice arrives as a list: such a link is as invalid as a wrong code.
+    const oobCode = typeof query.oobCode === "string" && query.oobCode.length <= 512 ? query.oobCode : "";
     reply.type("text/html; charset=utf-8");
-    if (mode === "verifyEmail" && oobCode) {
+    if (mode === "verifyEmail") {
       const account = accounts.verifyEmail(oobCode);
       return account
         ? page("Your email has been verified", `<p>You can now sign in to Pactora as ${escapeHtml(account.email)}.</p>`)
         : reply.status(400).send(page("Try verifying your email again", "<p>This link is invalid, expired or already used.</p>"));
     }
-    if (mode === "resetPassword" && oobCode) {
+    if (mode === "resetPassword") {
       const account = accounts.checkResetCode(oobCode);
       if (!account) return reply.status(400).send(page("Try resetting your password again", "<p>This link is invalid, expired or already used.</p>"));
       return page(

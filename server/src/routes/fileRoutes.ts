@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { isParty } from "@pactora/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import type { VerifiedToken } from "../accounts/AccountService.js";
 import { isBase64 } from "../files/isBase64.js";
@@ -28,7 +27,7 @@ function fail(reply: FastifyReply, status: number, error: string, details = ""):
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const { files, documents } = app.cloud;
 
-  /** Folders named after a user are written only by that user; a contract's payment proofs by its parties. */
+  /** Folders named after a user are written only by that user; a contract's payment proofs only by its payer, who pays. */
   const mayUpload = (uid: string, target: UploadTarget) => {
     switch (target.kind) {
       case "profile":
@@ -36,7 +35,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       case "contractOwner":
         return target.ownerId === uid;
       case "paymentProof":
-        return isParty(uid, documents.read("contracts", target.contractId));
+        return documents.read("contracts", target.contractId)?.payerId === uid;
     }
   };
 

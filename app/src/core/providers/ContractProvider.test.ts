@@ -200,7 +200,7 @@ describe("submitting a payment", () => {
       dateTime: new Date(2025, 1, 15, 12),
       status: PaymentStatus.paid,
       transactionId: "T1",
-      attachmentUrl: "https://files.test/old-proof.jpg",
+      attachmentUrl: "http://localhost/files/old-proof.jpg",
       confirmation: PaymentConfirmation.disputed,
       confirmedAt: new Date(2025, 1, 16),
       disputeReason: "Not received",
@@ -240,15 +240,15 @@ describe("submitting a payment", () => {
 
   it("marks the payment paid from the stored contract, records the amount entered, and tells the initiator and witnesses", async () => {
     const { holder, stored, pushes, backend } = await payerWorld();
-    await holder.submitPayment("https://files.test/proof.jpg", recordingScreen().context, "c1", 1, " TX-9 ", 12000.4);
+    await holder.submitPayment("http://localhost/files/contracts/c1/payment_proofs/proof.jpg", recordingScreen().context, "c1", 1, " TX-9 ", 12000.4);
 
     expect(holder.getContractById("c1")?.amounts[1]?.status).toBe("paid");
     const after = stored("c1")!;
     expect(after.amounts.map((p) => [p.status, p.transactionId, p.attachmentUrl, p.amount])).toEqual([
       ["due", undefined, undefined, 500],
-      ["paid", "TX-9", "https://files.test/proof.jpg", 500],
+      ["paid", "TX-9", "http://localhost/files/contracts/c1/payment_proofs/proof.jpg", 500],
       ["paid", "T0", undefined, 500],
-      ["paid", "T1", "https://files.test/old-proof.jpg", 500],
+      ["paid", "T1", "http://localhost/files/old-proof.jpg", 500],
     ]);
     expect(after.activities.map((a) => [a.type, a.userId, a.description])).toEqual([["paymentMade", "payer-1", "Payer One submitted payment of Rs 12000 for Deposit"]]);
     expect(pushes).toEqual([
@@ -267,7 +267,7 @@ describe("submitting a payment", () => {
     const { holder, stored } = await payerWorld();
     await holder.submitPayment(undefined, undefined, "c1", 3, "T2", 500);
     const payment = stored("c1")!.amounts[3]!;
-    expect(payment).toMatchObject({ status: "paid", transactionId: "T2", attachmentUrl: "https://files.test/old-proof.jpg", confirmation: undefined, disputeReason: undefined });
+    expect(payment).toMatchObject({ status: "paid", transactionId: "T2", attachmentUrl: "http://localhost/files/old-proof.jpg", confirmation: undefined, disputeReason: undefined });
     expect(payment.toMap()).not.toHaveProperty("confirmedAt");
     holder.dispose();
   });
@@ -319,7 +319,7 @@ describe("uploading a contract's files", () => {
   ])("stores a %s file in its folder with its metadata", async (fileType, additionalMetadata, path, metadata) => {
     const { holder, sent } = uploader();
     const address = await holder.uploadFile(deed, false, fileType, { contract, additionalMetadata, context: recordingScreen().context });
-    expect(address).toBe(`https://files.test/${path}deed.pdf`);
+    expect(address).toBe(`http://localhost/files/${path}deed.pdf`);
     expect(sent).toEqual([
       {
         file: deed.path,
@@ -335,8 +335,8 @@ describe("uploading a contract's files", () => {
     await holder.uploadFile(deed, true, "contract_attachment");
     await holder.uploadFile({ path: "/local-files/2/plan.png", name: "plan.png" }, true, "contract_attachment");
     await holder.uploadFile({ path: "/local-files/3/me.jpg", name: "me.jpg" }, true, "initiator_selfie");
-    expect(holder.newContract.attachments).toEqual(["https://files.test/contracts/init-1/attachments/deed.pdf", "https://files.test/contracts/init-1/attachments/plan.png"]);
-    expect(holder.newContract.initiatorSelfieUrl).toBe("https://files.test/contracts/init-1/selfies/me.jpg");
+    expect(holder.newContract.attachments).toEqual(["http://localhost/files/contracts/init-1/attachments/deed.pdf", "http://localhost/files/contracts/init-1/attachments/plan.png"]);
+    expect(holder.newContract.initiatorSelfieUrl).toBe("http://localhost/files/contracts/init-1/selfies/me.jpg");
   });
 
   it.each([
@@ -360,9 +360,9 @@ describe("uploading a contract's files", () => {
     const { holder } = uploader();
     const seen: boolean[] = [];
     holder.addListener(() => seen.push(holder.isProcessingSelfie));
-    expect(await holder.uploadPayerSelfie({ path: "/local-files/4/payer.jpg", name: "payer.jpg" }, contract)).toBe("https://files.test/contracts/payer-1/selfies/payer.jpg");
+    expect(await holder.uploadPayerSelfie({ path: "/local-files/4/payer.jpg", name: "payer.jpg" }, contract)).toBe("http://localhost/files/contracts/payer-1/selfies/payer.jpg");
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
-    expect(holder.newContract.payerSelfieUrl).toBe("https://files.test/contracts/payer-1/selfies/payer.jpg");
+    expect(holder.newContract.payerSelfieUrl).toBe("http://localhost/files/contracts/payer-1/selfies/payer.jpg");
   });
 });

@@ -29,6 +29,9 @@ import { FailurePlan } from "./FailurePlan";
 import { MemoryDatabase, type MemoryChange } from "./MemoryDatabase";
 import { randomDocumentId } from "../randomDocumentId";
 
+/** Where the download addresses of the files a memory cloud stands for start, as in the test fixtures. */
+export const MEMORY_STORAGE_ORIGIN = "http://localhost";
+
 const later = (run: () => void) => setTimeout(run, 0);
 
 /** The signed-in account, as far as the documents need it. */
@@ -97,6 +100,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
   private readonly lookup: DocumentLookup = {
     read: (collection, id) => this.database.read(collection, id),
     sharesContract: (a, b) => this.database.all("contracts").some(({ data }) => isParty(a, data) && isParty(b, data)),
+    storageOrigin: MEMORY_STORAGE_ORIGIN,
   };
 
   constructor(

@@ -3,16 +3,17 @@ import { FieldValue, Timestamp, type DocumentData, type UpdateData } from "@pact
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, profileDocument, type BackendWorld } from "../../testing/backendWorlds";
 import { emulatorWorld, firestoreEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from "../../testing/firestoreEmulator";
-import { newContractDocument, selfieUrl } from "../../testing/fixtures";
+import { newContractDocument, selfiePath, selfieUrl } from "../../testing/fixtures";
 import { startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
-import type { DocumentBackend } from "./DocumentBackend";
+import type { DocumentBackend, Transaction } from "./DocumentBackend";
 
 let cloud: TestLocalCloud;
 let emulator: FirestoreEmulator | undefined;
 const jar = firestoreEmulatorJar();
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  // The table is about the rules: the look-up allowance (the directory tests hold it) is out of its way.
+  cloud = await startLocalCloud({ lookupLimit: { burst: 10_000, perSecond: 100 } });
   if (jar) emulator = await startFirestoreEmulator(jar, resolve(import.meta.dirname, "../../../../firestore.rules"));
 }, 330_000);
 afterAll(async () => {
@@ -32,6 +33,8 @@ interface Ids extends Readonly<Record<Exclude<Who, "nobody">, string>> {
   readonly n: string;
   /** A further id of this case, for a document it creates. */
   other(name: string): string;
+  /** The download address this back end's storage gives a file at the path. */
+  file(path: string): string;
 }
 
 const PAYER_CNIC = "1234512345671";
@@ -90,6 +93,23 @@ const claimCnic = (d: DocumentBackend, uid: string, cnic: string, claim = true) 
     if (claim) transaction.set("directory", `cnic:${cnic}`, { uid, name: "Claimer", userType: "individual", cnic });
   });
 
+/** A profile of the caller's own with one identifier, claimed in the same transaction. */
+const claimIdentifier = (d: DocumentBackend, uid: string, kind: "cnic" | "phone", value: string) =>
+  d.runTransaction(async (transaction) => {
+    const field = kind === "cnic" ? "cnic" : "phone_number";
+    transaction.set("users", uid, { ...profileDocument(uid, "Claimer"), [field]: value });
+    transaction.set("directory", `${kind}:${value}`, { uid, name: "Claimer", userType: "individual", [field]: value });
+  });
+const STRANGER_CNIC = "5550000000001";
+/** The stranger's claim of a CNIC (made, or made again), then a second change of the profile in a transaction. */
+async function claimThen(d: DocumentBackend, uid: string, then: (transaction: Transaction, uid: string) => void): Promise<void> {
+  await claimCnic(d, uid, STRANGER_CNIC);
+  await d.runTransaction(async (transaction) => {
+    await transaction.get("directory", `cnic:${STRANGER_CNIC}`);
+    then(transaction, uid);
+  });
+}
+
 type Call = (documents: DocumentBackend, ids: Ids, who: Who) => Promise<unknown>;
 
 interface Case {
@@ -133,6 +153,32 @@ const cases: Case[] = [
     refused: ["nobody", "stranger"],
     allowed: "unverified",
   },
+  ...(
+    [
+      ["a phone number's digits as a CNIC", "cnic", PAYER_PHONE],
+      ["a dashed spelling of a claimed CNIC", "cnic", "12345-1234567-1"],
+      ["a CNIC in full-width digits", "cnic", "１２３４５１２３４５６７１"],
+      ["a spaced spelling of a claimed phone number", "phone", "0300 1234567"],
+      ["a CNIC as a phone number", "phone", PAYER_CNIC],
+    ] as Array<[string, "cnic" | "phone", string]>
+  ).map(([name, kind, value]): Case => ({ name: `claim ${name}`, call: (d, ids) => claimIdentifier(d, ids.stranger, kind, value), refused: ["stranger"] })),
+  // The stranger claims a CNIC of their own, then changes the profile without the directory, then as it wants.
+  { name: "rename one's profile and leave the old name in its directory entry", call: (d, ids) => claimThen(d, ids.stranger, (t) => t.update("users", ids.stranger, { name: "Renamed" })), refused: ["stranger"] },
+  {
+    name: "drop a CNIC from one's profile and keep its claim",
+    call: (d, ids) => claimThen(d, ids.stranger, (t) => t.set("users", ids.stranger, profileDocument(ids.stranger, "Claimer"))),
+    refused: ["stranger"],
+  },
+  {
+    name: "drop a CNIC from one's profile and give up its claim in the same commit",
+    call: (d, ids, who) =>
+      claimThen(d, ids[who === "nobody" ? "stranger" : who], (t, uid) => {
+        t.set("users", uid, profileDocument(uid, "Claimer"));
+        t.delete("directory", `cnic:${STRANGER_CNIC}`);
+      }),
+    refused: ["initiator", "nobody"],
+    allowed: "stranger",
+  },
   { name: "look up an identifier by its exact key", call: (d) => d.get("directory", `cnic:${PAYER_CNIC}`), refused: ["unverified", "nobody"], allowed: "stranger" },
   { name: "list the directory", call: (d, ids) => d.query({ collection: "directory", where: { field: "uid", op: "==", value: ids.payer } }), refused: ["stranger", "payer"] },
   {
@@ -175,6 +221,8 @@ const cases: Case[] = [
       ["with an activity in the payer's name", (ids) => ({ ...pending(ids), activities: [{ ...activity(ids, ids.payer), type: "contractCreated" }] })],
       ["with a delay request", (ids) => ({ ...pending(ids), paymentDelayRequests: [delayRequest(ids)] })],
       ["naming the payer a witness", (ids) => ({ ...pending(ids), witnessIds: [ids.payer] })],
+      ["naming 21 witnesses", (ids) => ({ ...pending(ids), witnessIds: Array.from({ length: 21 }, (_, i) => `${ids.witness}${i}`) })],
+      ["naming a witness twice", (ids) => ({ ...pending(ids), witnessIds: [ids.witness, ids.witness] })],
       ["without one of the record's keys", (ids) => Object.fromEntries(Object.entries(pending(ids)).filter(([key]) => key !== "description"))],
       ["with a key the record lacks", (ids) => ({ ...pending(ids), approved: true })],
       ["of 101 payments", (ids) => ({ ...pending(ids), amounts: Array.from({ length: 101 }, () => (pending(ids).amounts as DocumentData[])[0] as DocumentData) })],
@@ -184,24 +232,43 @@ const cases: Case[] = [
   // Acceptance and rejection
   {
     name: "accept with one's own selfie",
-    call: (d, ids, who) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids[who === "nobody" ? "payer" : who]) }),
+    call: (d, ids, who) => change(d, ids, { status: "active", payerSelfieUrl: ids.file(selfiePath(ids[who === "nobody" ? "payer" : who])) }),
     refused: ["initiator", "witness", "stranger", "nobody"],
     allowed: "payer",
   },
-  { name: "accept with another user's selfie", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.initiator) }), refused: ["payer"] },
+  { name: "accept with another user's selfie", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: ids.file(selfiePath(ids.initiator)) }), refused: ["payer"] },
+  ...(
+    [
+      ["another site's address naming the selfie folder", (ids) => `https://tracker.evil.example/pixel.gif?u=contracts/${ids.payer}/selfies/`],
+      ["a file of another folder, the selfie folder named in its query", (ids) => `${ids.file(`contracts/${ids.payer}/uploads/selfie.jpg`)}&u=contracts/${ids.payer}/selfies/`],
+      ["a script address", (ids) => `javascript:alert("contracts/${ids.payer}/selfies/")`],
+    ] as Array<[string, (ids: Ids) => string]>
+  ).map(([name, url]): Case => ({ name: `accept with ${name} as the selfie`, call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: url(ids) }), refused: ["payer"] })),
   { name: "accept without a selfie", call: (d, ids) => change(d, ids, { status: "active" }), refused: ["payer"] },
-  { name: "accept a rejected contract", given: (ids) => withStatus(ids, "rejected"), call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.payer) }), refused: ["payer"] },
-  { name: "rename a contract while accepting it", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: selfieUrl(ids.payer), title: "Cheaper rent" }), refused: ["payer"] },
+  { name: "accept a rejected contract", given: (ids) => withStatus(ids, "rejected"), call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: ids.file(selfiePath(ids.payer)) }), refused: ["payer"] },
+  { name: "rename a contract while accepting it", call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: ids.file(selfiePath(ids.payer)), title: "Cheaper rent" }), refused: ["payer"] },
   { name: "reject", call: (d, ids) => change(d, ids, { status: "rejected" }), refused: ["initiator", "witness", "stranger"], allowed: "payer" },
 
   // Payments
   {
     name: "pay a payment with a transaction id",
     given: active,
-    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", attachmentUrl: "http://localhost/files/p.png?token=t" }))),
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", attachmentUrl: ids.file(`contracts/${ids.c}/payment_proofs/proof.png`) }))),
     refused: ["initiator", "witness", "stranger"],
     allowed: "payer",
   },
+  ...(
+    [
+      ["a script address", () => "javascript:alert(document.cookie)"],
+      ["another site's address", (ids) => `https://evil.example/contracts/${ids.c}/payment_proofs/proof.png`],
+      ["another contract's proof", (ids) => ids.file(`contracts/${ids.other("contract")}/payment_proofs/proof.png`)],
+    ] as Array<[string, (ids: Ids) => string]>
+  ).map(([name, url]): Case => ({
+    name: `pay with ${name} as the proof`,
+    given: active,
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", attachmentUrl: url(ids) }))),
+    refused: ["payer"],
+  })),
   { name: "pay before the contract is accepted", call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9" }))), refused: ["payer"] },
   { name: "pay without a transaction id", given: active, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid" }))), refused: ["payer"] },
   { name: "pay two payments in one write", given: active, call: (d, ids) => rewrite(d, ids, (a) => paidAt(a, 0, 1)), refused: ["payer"] },
@@ -295,6 +362,9 @@ const cases: Case[] = [
     allowed: "initiator",
   },
   { name: "make the payer a witness", call: (d, ids) => change(d, ids, { witnessIds: FieldValue.arrayUnion(ids.payer) }), refused: ["initiator"] },
+  { name: "name 21 witnesses", call: (d, ids) => change(d, ids, { witnessIds: Array.from({ length: 21 }, (_, i) => `${ids.witness}${i}`) }), refused: ["initiator"] },
+  { name: "name a witness twice", call: (d, ids) => change(d, ids, { witnessIds: [ids.witness, ids.stranger, ids.witness] }), refused: ["initiator"] },
+  { name: "name 20 witnesses", call: (d, ids) => change(d, ids, { witnessIds: [ids.witness, ...Array.from({ length: 19 }, (_, i) => `${ids.witness}${i}`)] }), refused: ["payer"], allowed: "initiator" },
   {
     name: "confirm a paid payment",
     given: (ids) => active(ids, (a) => paidAt(a, 0)),
@@ -393,7 +463,7 @@ describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
   }, 60_000);
 
   it.each(cases.map((entry, index) => ({ ...entry, index })))("$name: refused for $refused, allowed for $allowed", async ({ index, given = pending, notification: withNotification, call, refused, allowed }) => {
-    const ids: Ids = { ...users, c: `${run}-c${index}`, n: `${run}-n${index}`, other: (name) => `${run}-${index}-${name}` };
+    const ids: Ids = { ...users, c: `${run}-c${index}`, n: `${run}-n${index}`, other: (name) => `${run}-${index}-${name}`, file: (path) => world.fileAddress(path) };
     const contract = given(ids);
     if (contract) await world.seed("contracts", ids.c, contract);
     if (withNotification) await world.seed("notifications", ids.n, notification(ids));

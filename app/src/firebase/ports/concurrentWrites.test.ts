@@ -1,7 +1,7 @@
 import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, type SignedInApp } from "../../testing/backendWorlds";
-import { newContractDocument, selfieUrl } from "../../testing/fixtures";
+import { newContractDocument, selfiePath } from "../../testing/fixtures";
 import { startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 
 let cloud: TestLocalCloud;
@@ -13,6 +13,8 @@ afterAll(() => cloud.stop());
 interface Parties {
   readonly initiator: SignedInApp;
   readonly payer: SignedInApp;
+  /** The payer's selfie as this back end's storage names it. */
+  readonly selfie: string;
 }
 
 /** Marks one payment late the way the late rule writes it back: the schedule read and rewritten in one transaction. */
@@ -34,7 +36,7 @@ interface Write {
 const writes: readonly Write[] = [
   {
     name: "a key-level update",
-    run: ({ payer }, id) => payer.backend.documents.update("contracts", id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid), updatedAt: now() }),
+    run: ({ payer, selfie }, id) => payer.backend.documents.update("contracts", id, { status: "active", payerSelfieUrl: selfie, updatedAt: now() }),
     landed: (contract) => contract.status === "active",
   },
   {
@@ -70,7 +72,8 @@ describe.each(backendWorlds(() => cloud))("concurrent writes to one contract on 
   let parties: Parties;
   beforeAll(async () => {
     const world = openWorld();
-    parties = { initiator: await world.signedIn("concurrent initiator"), payer: await world.signedIn("concurrent payer") };
+    const [initiator, payer] = [await world.signedIn("concurrent initiator"), await world.signedIn("concurrent payer")];
+    parties = { initiator, payer, selfie: world.fileAddress(selfiePath(payer.uid)) };
   });
 
   it.each(rows)("%s, at once, lose nothing", async (_row, together) => {

@@ -128,7 +128,7 @@ export function CreateAccountScreen() {
         ? { userType: "individual", cnic: digitsOnly(t.cnic), mailing_address: t.mailingAddress }
         : {
             userType: "company",
-            ntn: t.ntn,
+            ntn: t.ntn.trim(),
             registered_address: t.registeredAddress,
             authorized_person: t.authorizedName,
             authorized_phone: digitsOnly(t.authorizedPhone),

@@ -8,7 +8,7 @@ import { ContractSharingUtils } from "../../utils/ContractSharingUtils";
 
 const now = new Date(2025, 2, 10, 12, 0);
 const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
-const SELFIE = "https://files.test/contracts/payer-1/selfies/payer.jpg";
+const SELFIE = "http://localhost/files/contracts/payer-1/selfies/payer.jpg";
 
 /** A contract between init-1 and payer-1 witnessed by wit-1, stored, and the apps of its parties over one push service. */
 async function lifecycleWorld(over: Partial<ContractInit> = {}) {

@@ -78,9 +78,9 @@ describe("submitting a new contract", () => {
       status: "pending",
       initiatorId: "init-1",
       payerId: "payer-1",
-      initiatorSelfieUrl: "https://files.test/contracts/init-1/selfies/selfie.jpg",
+      initiatorSelfieUrl: "http://localhost/files/contracts/init-1/selfies/selfie.jpg",
       initiatorSelfiePath: "",
-      attachments: ["https://files.test/contracts/init-1/attachments/deed.pdf", "https://files.test/contracts/init-1/attachments/plan.png"],
+      attachments: ["http://localhost/files/contracts/init-1/attachments/deed.pdf", "http://localhost/files/contracts/init-1/attachments/plan.png"],
       attachmentPaths: [],
       createdAt: now,
     });
@@ -117,11 +117,11 @@ describe("submitting a new contract", () => {
     expect(pushes).toEqual([]);
     expect(holder.newContract).toMatchObject({
       initiatorSelfiePath: "",
-      initiatorSelfieUrl: "https://files.test/contracts/init-1/selfies/selfie.jpg",
-      attachments: ["https://files.test/contracts/init-1/attachments/plan.png"],
+      initiatorSelfieUrl: "http://localhost/files/contracts/init-1/selfies/selfie.jpg",
+      attachments: ["http://localhost/files/contracts/init-1/attachments/plan.png"],
       attachmentPaths: [deed],
     });
-    expect(holder.displayAttachments).toEqual(["https://files.test/contracts/init-1/attachments/plan.png", deed]);
+    expect(holder.displayAttachments).toEqual(["http://localhost/files/contracts/init-1/attachments/plan.png", deed]);
     expect(holder.isSubmitting).toBe(false);
 
     failing = false;
@@ -129,7 +129,7 @@ describe("submitting a new contract", () => {
     expect(await holder.submitContract(recordingScreen().context)).toBe(true);
     expect(sent.map((s) => s.file)).toEqual([deed]);
     const written = stored(holder.newContract.id)!;
-    expect(written.attachments).toEqual(["https://files.test/contracts/init-1/attachments/plan.png", "https://files.test/contracts/init-1/attachments/deed.pdf"]);
+    expect(written.attachments).toEqual(["http://localhost/files/contracts/init-1/attachments/plan.png", "http://localhost/files/contracts/init-1/attachments/deed.pdf"]);
     expect(written.attachmentPaths).toEqual([]);
   });
 
@@ -359,7 +359,7 @@ describe("picking attachments", () => {
     pickers([file("a.pdf", 1234), file("b.pdf")]);
     const screen = recordingScreen();
     await holder.pickFile(screen.context);
-    expect(holder.newContract.attachments).toEqual(["https://files.test/contracts/init-1/attachments/a.pdf"]);
+    expect(holder.newContract.attachments).toEqual(["http://localhost/files/contracts/init-1/attachments/a.pdf"]);
     expect(sent[0]?.metadata).toMatchObject({ type: "contract_attachment", originalName: "a.pdf", fileSize: "1234", uploadIndex: "0" });
     expect(sent[1]?.metadata).toMatchObject({ uploadIndex: "1" });
     expect(await screen.messages()).toEqual(["Uploading 2 files...", "✅ Successfully uploaded 1/2 files"]);

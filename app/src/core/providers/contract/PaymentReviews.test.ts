@@ -15,7 +15,7 @@ async function reviewWorld() {
       witnessIds: ["wit-1"],
       amounts: [
         makePayment({ amount: 1000, status: PaymentStatus.paid, transactionId: "T1" }),
-        makePayment({ amount: 2000, status: PaymentStatus.paid, transactionId: "T2", attachmentUrl: "https://files.test/proof.jpg" }),
+        makePayment({ amount: 2000, status: PaymentStatus.paid, transactionId: "T2", attachmentUrl: "http://localhost/files/proof.jpg" }),
       ],
     }),
   );
@@ -60,7 +60,7 @@ describe("the initiator's review of a paid payment", () => {
     await payer.holder.submitPayment(undefined, undefined, "c1", 1, "T3", 2000);
     const paidAgain = world.stored("c1")!;
     expect(paidAgain.status).toBe("completed");
-    expect(paidAgain.amounts[1]!.toMap()).toEqual({ ...makePayment({ amount: 2000 }).toMap(), status: "paid", transactionId: "T3", attachmentUrl: "https://files.test/proof.jpg" });
+    expect(paidAgain.amounts[1]!.toMap()).toEqual({ ...makePayment({ amount: 2000 }).toMap(), status: "paid", transactionId: "T3", attachmentUrl: "http://localhost/files/proof.jpg" });
     expect(paidAgain.activities.filter((a) => a.type === "contractCompleted")).toHaveLength(1);
   });
 

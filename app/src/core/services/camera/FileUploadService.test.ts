@@ -41,13 +41,13 @@ const json = (status: number, body: unknown) => async () => new Response(JSON.st
 
 describe("FileUploadService.uploadFile", () => {
   it("sends the file inline as Base64 with the path, name, content type and metadata, in that order", async () => {
-    const { service, store, sent, lines } = serviceWithFetch(json(200, { success: true, data: { downloadUrl: "https://files.test/a" } }));
+    const { service, store, sent, lines } = serviceWithFetch(json(200, { success: true, data: { downloadUrl: "http://localhost/files/a" } }));
     // Just over two encoding pieces, so the pieces must join without padding in between.
     const content = bytes(2 * 786432 + 2);
     const file = await store.put(new Blob([content]), "Scan 1.PDF");
     const address = await service.uploadFile(file.path, "contracts/u1/attachments/", { type: "contract_attachment", contractId: "" });
 
-    expect(address).toBe("https://files.test/a");
+    expect(address).toBe("http://localhost/files/a");
     const [request] = sent;
     expect(request!.url).toBe("https://uploads.test/uploadFile");
     expect(request!.headers).toEqual({ "Content-Type": "application/json; charset=utf-8", Accept: "application/json", Authorization: "Bearer token-1" });
@@ -60,7 +60,7 @@ describe("FileUploadService.uploadFile", () => {
       contentType: "application/pdf",
       metadata: { type: "contract_attachment", contractId: "" },
     });
-    expect(lines).toEqual([`ℹ️ INFO: Uploading file: Scan 1.PDF (${content.length} bytes)`, "ℹ️ INFO: Upload successful: https://files.test/a"]);
+    expect(lines).toEqual([`ℹ️ INFO: Uploading file: Scan 1.PDF (${content.length} bytes)`, "ℹ️ INFO: Upload successful: http://localhost/files/a"]);
   });
 
   const failures: Array<[string, (sent: Sent, signal: AbortSignal) => Promise<Response>, string, string | RegExp]> = [
@@ -148,7 +148,7 @@ describe("FileUploadService.deleteFile", () => {
     ["any other failure", new RangeError("bad address"), "RangeError: bad address", "❌ ERROR: Unexpected error deleting file: RangeError: bad address"],
   ])("turns %s into an UploadException", async (_case, thrown, details, logLine) => {
     const { service, lines } = serviceWithFetch(json(200, {}), { files: () => ({ delete: () => Promise.reject(thrown) }) });
-    await expect(service.deleteFile("https://files.test/a")).rejects.toMatchObject({ message: "Failed to delete file from storage", details });
+    await expect(service.deleteFile("http://localhost/files/a")).rejects.toMatchObject({ message: "Failed to delete file from storage", details });
     expect(lines).toContain(logLine);
   });
 });
