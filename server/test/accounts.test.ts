@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, manualClock, startCloud, type TestCloud } from "./helpers.js";
 
@@ -16,6 +17,10 @@ const follow = (link: string) => {
   const url = new URL(link);
   return cloud.app.inject({ method: "GET", url: `${url.pathname}${url.search}` });
 };
+
+const ownAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry && !entry.internal && entry.family === "IPv4")?.address;
 
 describe("accounts", () => {
   it.each([
@@ -128,6 +133,8 @@ describe("accounts", () => {
       expect((await from("192.168.1.20", url)).statusCode).toBe(403);
       expect((await from("::ffff:10.0.0.7", url)).statusCode).toBe(403);
       expect((await from("::1", url)).statusCode).toBe(200);
+      // A browser on this machine that reached the server on one of the machine's network addresses.
+      if (ownAddress) expect((await from(ownAddress, url)).statusCode).toBe(200);
     }
     expect((await from("192.168.1.20", "/outbox")).body).toContain("PACTORA_OUTBOX_OPEN=1");
     expect((await from("127.0.0.1", "/outbox")).body).toContain("shown only to browsers on this machine");

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml, page } from "../http/html.js";
-import { isLoopback } from "../http/isLoopback.js";
+import { isThisMachine } from "../http/isThisMachine.js";
 
 type Body = Record<string, unknown> | undefined;
 
@@ -89,7 +89,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Every reset link is in the outbox: it is shown only on this machine unless the setting opens it.
   const outboxShown = (request: FastifyRequest, reply: FastifyReply, html: boolean) => {
-    if (app.cloud.options.outboxOpen || isLoopback(request.socket.remoteAddress)) return true;
+    if (app.cloud.options.outboxOpen || isThisMachine(request.socket.remoteAddress)) return true;
     const text = "The outbox is shown only to browsers on the machine the local cloud runs on. Start it with PACTORA_OUTBOX_OPEN=1 to show it to the network.";
     if (html) void reply.status(403).type("text/html; charset=utf-8").send(page("Outbox", `<p>${escapeHtml(text)}</p>`));
     else void reply.status(403).send({ error: text, code: "permission-denied" });
