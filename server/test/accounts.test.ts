@@ -27,6 +27,7 @@ describe("accounts", () => {
     ["a taken address", "taken@gmail.com", "Secret#123", "email-already-in-use"],
     ["a malformed address", "not-an-address", "Secret#123", "invalid-email"],
     ["a five-character password", "short@gmail.com", "abcde", "weak-password"],
+    ["a password over 4,096 characters", "long@gmail.com", "x".repeat(4097), "weak-password"],
   ])("sign-up with %s fails", async (_name, email, password, code) => {
     await signUp("taken@gmail.com", "Secret#123");
     const reply = await signUp(email, password);
@@ -145,6 +146,7 @@ describe("accounts", () => {
     const phone = await signIn("change@gmail.com", "Secret#123");
     const laptop = await signIn("change@gmail.com", "Secret#123");
     const token = laptop.body.idToken as string;
+    expect((await call(cloud, "/auth/updatePassword", { password: "y".repeat(4097) }, token)).body.code).toBe("weak-password");
     expect((await call(cloud, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
     expect((await call(cloud, "/auth/refresh", { refreshToken: phone.body.refreshToken })).body.code).toBe("user-token-expired");
     expect((await call(cloud, "/auth/lookup", {}, phone.body.idToken as string)).status).toBe(401);
