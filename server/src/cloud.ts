@@ -6,6 +6,7 @@ import { openDatabase, type Db } from "./db/openDatabase.js";
 import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
+import { MailLimits, type MailLimit } from "./accounts/MailLimits.js";
 import { FileStore } from "./files/FileStore.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
@@ -24,6 +25,7 @@ export interface CloudOptions {
   readonly outboxOpen?: boolean;
   /** How many directory look-ups an account may make. */
   readonly lookupLimit?: LookupLimit;
+  readonly mailLimit?: MailLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
   readonly liveLimits?: Partial<LiveLimits>;
   readonly pushIntervalMs?: number;
@@ -39,6 +41,7 @@ export class Cloud {
   readonly db: Db;
   readonly outbox: Outbox;
   readonly accounts: AccountService;
+  readonly mails: MailLimits;
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
@@ -61,6 +64,7 @@ export class Cloud {
       { ...defaultAccountOptions, ...options.accountOptions },
       clock,
     );
+    this.mails = new MailLimits(options.mailLimit, clock);
     this.documents = new DocumentStore(this.db, { clock, lookups: new LookupLimiter(options.lookupLimit, clock) });
     this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });

@@ -179,3 +179,51 @@ describe("accounts", () => {
     expect((await call(cloud, "/auth/refresh", { refreshToken: created.body.refreshToken })).body.code).toBe("user-token-expired");
   });
 });
+
+describe("verification and reset mails", () => {
+  let limited: TestCloud;
+  const mailClock = manualClock();
+  beforeAll(async () => {
+    limited = await startCloud({ clock: mailClock.now, mailLimit: { perAddress: { burst: 2, perSecond: 1 / 600 }, perCaller: { burst: 6, perSecond: 1 / 10 } } });
+  });
+  afterAll(() => limited.stop());
+
+  const reset = (email: string, remoteAddress = "127.0.0.1") =>
+    limited.app.inject({ method: "POST", url: "/auth/sendPasswordResetEmail", remoteAddress, payload: { email } });
+  const mailsTo = async (to: string) =>
+    ((await call(limited, "/outbox.json", undefined, undefined, "GET")).body as unknown as Array<{ to: string; link: string }>).filter((m) => m.to === to);
+
+  it("sends an address a few reset mails, answers the rest alike, and keeps only the newest link live", async () => {
+    await call(limited, "/auth/signUp", { email: "victim@gmail.com", password: "Secret#123" });
+    const answers = [];
+    for (const email of ["victim@gmail.com", "victim@gmail.com", "victim@gmail.com", "nobody@gmail.com", "nobody@gmail.com", "nobody@gmail.com"]) {
+      const reply = await reset(email, "10.0.0.1");
+      answers.push([reply.statusCode, reply.body]);
+    }
+    expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(new Set([JSON.stringify([200, '{"ok":true}'])]));
+    const sent = await mailsTo("victim@gmail.com");
+    expect(sent).toHaveLength(2);
+    const opened = await Promise.all(sent.map(({ link }) => limited.app.inject({ method: "GET", url: link.slice(new URL(link).origin.length) })));
+    // One of the two links is the newest; the older no longer opens.
+    expect(opened.map((reply) => reply.statusCode).sort()).toEqual([200, 400]);
+    // Time brings an address its allowance back.
+    mailClock.advance(600_000);
+    await reset("victim@gmail.com", "10.0.0.2");
+    expect(await mailsTo("victim@gmail.com")).toHaveLength(3);
+  });
+
+  it("refuses a caller that asks for mails to many addresses, and an account that asks for many verifications", async () => {
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push((await reset(`spray${i}@gmail.com`, "10.0.0.9")).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    const refused = await reset("spray0@gmail.com", "10.0.0.9");
+    expect(JSON.parse(refused.body)).toMatchObject({ code: "too-many-requests", error: expect.stringContaining("Try again later") });
+
+    const account = await call(limited, "/auth/signUp", { email: "verify-me@gmail.com", password: "Secret#123" });
+    const token = account.body.idToken as string;
+    const verifications = [];
+    for (let i = 0; i < 3; i++) verifications.push((await call(limited, "/auth/sendEmailVerification", {}, token)).status);
+    expect(verifications).toEqual([200, 200, 429]);
+    expect(await mailsTo("verify-me@gmail.com")).toHaveLength(2);
+  });
+});

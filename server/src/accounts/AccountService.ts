@@ -215,11 +215,16 @@ export class AccountService {
     );
   }
 
-  /** Sends a reset mail when the address has an account; says nothing either way. */
-  sendPasswordReset(email: unknown, origin: string): void {
+  /**
+   * Sends a reset mail when the address has an account and `mayMail` allows one more to it; says nothing
+   * either way. The new link is the account's only live one.
+   */
+  sendPasswordReset(email: unknown, origin: string, mayMail: (address: string) => boolean = () => true): void {
     const address = this.checkEmail(email);
+    if (!mayMail(address)) return;
     const row = this.findByEmail(address);
     if (!row) return;
+    this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(row.uid);
     const link = `${origin}/auth/action?mode=resetPassword&oobCode=${this.newActionCode(row.uid, "resetPassword")}`;
     this.outbox.send(
       row.email,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { tooManyMails } from "../accounts/MailLimits.js";
 import { escapeHtml, page } from "../http/html.js";
 import { isThisMachine } from "../http/isThisMachine.js";
 
@@ -6,7 +7,7 @@ type Body = Record<string, unknown> | undefined;
 
 /** The account calls, the links of the mails, and the outbox. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { accounts, outbox } = app.cloud;
+  const { accounts, outbox, mails } = app.cloud;
 
   app.post("/auth/signUp", async (request) => {
     const body = request.body as Body;
@@ -27,13 +28,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/lookup", async (request) => accounts.lookup(app.cloud.requireCaller(request).uid));
 
+  // Mails are counted per caller and per address; a reset past its address's allowance is answered as sent,
+  // so the answer never tells whether the address has an account.
   app.post("/auth/sendEmailVerification", async (request) => {
-    accounts.sendEmailVerification(app.cloud.requireCaller(request).uid, app.cloud.origin());
+    const caller = app.cloud.requireCaller(request);
+    mails.countCaller(request.ip);
+    if (!mails.mayMail(`uid:${caller.uid}`)) throw tooManyMails();
+    accounts.sendEmailVerification(caller.uid, app.cloud.origin());
     return { ok: true };
   });
 
   app.post("/auth/sendPasswordResetEmail", async (request) => {
-    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin());
+    mails.countCaller(request.ip);
+    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin(), (address) => mails.mayMail(`email:${address}`));
     return { ok: true };
   });
 
