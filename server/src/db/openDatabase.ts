@@ -88,6 +88,8 @@ CREATE TABLE IF NOT EXISTS push_messages (
 CREATE INDEX IF NOT EXISTS push_due ON push_messages (status, send_after);
 -- A message's time without reading its payload, which comes before it in the row.
 CREATE INDEX IF NOT EXISTS push_timing ON push_messages (id, send_after);
+-- A sender's waiting messages, counted against the bound on them.
+CREATE INDEX IF NOT EXISTS push_pending_by_sender ON push_messages (sender, status);
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
   message_id TEXT NOT NULL,

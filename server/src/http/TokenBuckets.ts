@@ -14,16 +14,16 @@ export class TokenBuckets {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes one action for the key; false when it has none left. */
-  take(key: string): boolean {
+  /** Takes `count` actions for the key; false, taking none, when it has fewer left. */
+  take(key: string, count = 1): boolean {
     const now = this.now();
     const bucket = this.buckets.get(key) ?? { tokens: this.limit.burst, at: now };
     bucket.tokens = Math.min(this.limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.limit.perSecond);
     bucket.at = now;
     if (this.buckets.size >= 10_000 && !this.buckets.has(key)) this.forgetFull(now);
     this.buckets.set(key, bucket);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
+    if (bucket.tokens < count) return false;
+    bucket.tokens -= count;
     return true;
   }
 

@@ -72,6 +72,8 @@ const DELIVERIES_PER_TURN = 200;
 export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly clients = new Set<Client>();
+  /** The sockets logged in for push, by external id: a message costs its targets' sockets only. */
+  private readonly pushDevices = new Map<string, Set<Client>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly limits: LiveLimits;
   /** Live reads a write touched, waiting to be delivered after the write has been answered. */
@@ -99,7 +101,28 @@ export class LiveHub {
 
   /** Sends a push message to every device logged in under the external id; it is delivered once one acknowledges it. */
   deliverPush(externalId: string, notification: PushNotification): void {
-    for (const client of this.clients) if (client.pushExternalId === externalId) this.sendPush(client, notification);
+    for (const client of this.pushDevices.get(externalId) ?? []) this.sendPush(client, notification);
+  }
+
+  private setPushExternalId(client: Client, externalId: string | undefined): void {
+    if (client.pushExternalId === externalId) return;
+    if (client.pushExternalId !== undefined) {
+      const devices = this.pushDevices.get(client.pushExternalId);
+      devices?.delete(client);
+      if (devices?.size === 0) this.pushDevices.delete(client.pushExternalId);
+    }
+    client.pushExternalId = externalId;
+    if (externalId === undefined) return;
+    const devices = this.pushDevices.get(externalId) ?? new Set<Client>();
+    devices.add(client);
+    this.pushDevices.set(externalId, devices);
+  }
+
+  /** Forgets a socket that is gone or being cut. */
+  private forget(client: Client): void {
+    this.clients.delete(client);
+    this.due.delete(client);
+    this.setPushExternalId(client, undefined);
   }
 
   private sendPush(client: Client, notification: PushNotification): void {
@@ -138,8 +161,7 @@ export class LiveHub {
   }
 
   private closeClient(client: Client, code: number, reason: string): void {
-    this.clients.delete(client);
-    this.due.delete(client);
+    this.forget(client);
     client.auth = undefined;
     client.listens.clear();
     client.socket.close(code, reason);
@@ -147,8 +169,7 @@ export class LiveHub {
 
   /** Cuts the connection at once, as a network failure would. */
   private drop(client: Client): void {
-    this.clients.delete(client);
-    this.due.delete(client);
+    this.forget(client);
     client.socket.terminate();
   }
 
@@ -195,10 +216,7 @@ export class LiveHub {
         this.send(client, { type: "error", message: error instanceof Error ? error.message : "Bad message" });
       }
     });
-    const gone = () => {
-      this.clients.delete(client);
-      this.due.delete(client);
-    };
+    const gone = () => this.forget(client);
     socket.on("close", gone);
     socket.on("error", gone);
   }
@@ -211,7 +229,7 @@ export class LiveHub {
         if (auth?.uid !== client.auth?.uid) {
           client.listens.clear();
           this.due.delete(client);
-          client.pushExternalId = undefined;
+          this.setPushExternalId(client, undefined);
           client.pushesInFlight.clear();
         }
         client.auth = auth;
@@ -236,12 +254,12 @@ export class LiveHub {
           this.send(client, { type: "push.login", externalId: client.auth.uid });
           return;
         }
-        client.pushExternalId = client.auth.uid;
+        this.setPushExternalId(client, client.auth.uid);
         this.send(client, { type: "push.login", externalId: client.auth.uid });
         for (const notification of this.pushInbox.waitingFor(client.auth.uid)) this.sendPush(client, notification);
         return;
       case "push.logout":
-        client.pushExternalId = undefined;
+        this.setPushExternalId(client, undefined);
         client.pushesInFlight.clear();
         return;
       case "push.ack":

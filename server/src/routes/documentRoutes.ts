@@ -1,8 +1,8 @@
 import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { checkCollection, checkDocumentId, decodedFrom } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
-import { badRequest } from "../http/ApiError.js";
+import { ApiError, badRequest } from "../http/ApiError.js";
 
 type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown; reads?: unknown; writes?: unknown } | undefined;
 
@@ -51,9 +51,22 @@ function listOf(value: unknown, name: string): unknown[] {
   return value;
 }
 
+/** Notifications a commit creates; each is counted against the caller's allowance. */
+const notificationsIn = (writes: readonly DocumentWrite[]) => writes.filter((write) => write.kind === "set" && write.collection === "notifications").length;
+
 /** The document calls: get, set (with merge), update, delete, commit and one-time queries. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
-  const { documents } = app.cloud;
+  const { documents, notices } = app.cloud;
+
+  /** Counts the notifications the writes create against the caller's allowance; refuses them past it. */
+  const countNotices = (request: FastifyRequest, writes: readonly DocumentWrite[]) => {
+    const caller = app.cloud.caller(request);
+    const count = notificationsIn(writes);
+    if (caller && count > 0 && !notices.take(caller.uid, count)) {
+      throw new ApiError(429, "resource-exhausted", "Too many notifications from this account; try again in a minute.");
+    }
+    return caller;
+  };
 
   // Documents go out as they are stored, their wire text passed on as it is.
   app.post("/documents/get", async (request, reply) => {
@@ -66,7 +79,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   app.post("/documents/set", async (request) => {
     const body = request.body as Body;
     const write = parseWrite({ ...body, kind: "set" });
-    await documents.commitSoon(app.cloud.caller(request), [], [write]);
+    await documents.commitSoon(countNotices(request, [write]), [], [write]);
     return { ok: true };
   });
 
@@ -86,7 +99,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
     const writes = listOf(body?.writes, "writes").map(parseWrite);
-    await documents.commitSoon(app.cloud.caller(request), reads, writes);
+    await documents.commitSoon(countNotices(request, writes), reads, writes);
     return { ok: true };
   });
 
