@@ -212,7 +212,7 @@ describe("verification and reset mails", () => {
     expect(await mailsTo("victim@gmail.com")).toHaveLength(3);
   });
 
-  it("refuses a caller that asks for mails to many addresses, and an account that asks for many verifications", async () => {
+  it("refuses a caller that asks for resets to many addresses, and an account that asks for many verifications", async () => {
     const codes = [];
     for (let i = 0; i < 7; i++) codes.push((await reset(`spray${i}@gmail.com`, "10.0.0.9")).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);

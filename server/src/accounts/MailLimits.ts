@@ -4,7 +4,7 @@ import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
 export interface MailLimit {
   /** Mails one address (or the account that owns it) is sent: a person asks again once or twice. */
   readonly perAddress: RateLimit;
-  /** Mails asked for from one network address, to any addresses: a few people behind one address sign up now and then. */
+  /** Reset mails asked for from one network address, to any addresses: a few people behind one address forget a password now and then. */
   readonly perCaller: RateLimit;
 }
 
@@ -27,7 +27,7 @@ export class MailLimits {
     this.callers = new TokenBuckets(limit.perCaller, now);
   }
 
-  /** Counts a mail asked for from the network address; refuses it when that address has asked for too many. */
+  /** Counts a reset mail asked for from the network address; refuses it when that address has asked for too many. */
   countCaller(ip: string): void {
     if (!this.callers.take(ip)) throw tooManyMails();
   }

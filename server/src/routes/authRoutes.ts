@@ -28,11 +28,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/lookup", async (request) => accounts.lookup(app.cloud.requireCaller(request).uid));
 
-  // Mails are counted per caller and per address; a reset past its address's allowance is answered as sent,
-  // so the answer never tells whether the address has an account.
+  // A verification goes to the signed-in account's own address: counted per account. An anonymous reset is
+  // counted per caller and per address; past its address's allowance it is answered as sent, so the answer
+  // never tells whether the address has an account.
   app.post("/auth/sendEmailVerification", async (request) => {
     const caller = app.cloud.requireCaller(request);
-    mails.countCaller(request.ip);
     if (!mails.mayMail(`uid:${caller.uid}`)) throw tooManyMails();
     accounts.sendEmailVerification(caller.uid, app.cloud.origin());
     return { ok: true };
