@@ -1,12 +1,8 @@
 import { ProviderExtensions } from "../core/providers/ProviderExtensions";
-import { UserProvider } from "../core/providers/UserProvider";
 import { whenServicesReady } from "../core/startup/servicesReady";
 import { AppLogger } from "../core/utils/AppLogger";
 
-/**
- * The uid of the account still signed in, its record loaded and its streams started as at sign-in; absent when
- * there is none or the check fails.
- */
+/** The uid of the account still signed in, its record loaded; absent when there is none or the check fails. */
 export async function _authenticateUser(): Promise<string | undefined> {
   try {
     await whenServicesReady();
@@ -15,7 +11,6 @@ export async function _authenticateUser(): Promise<string | undefined> {
     const account = users.getCurrentUser();
     if (!account) return undefined;
     if (!users.currentUser) await users.fetchUser(account.uid);
-    if (users.currentUser) UserProvider.startUserStreams(account.uid);
     return account.uid;
   } catch (error) {
     AppLogger.instance.error("Failed to authenticate user", error);

@@ -49,6 +49,8 @@ export interface LiveLimits {
   readonly maxListensPerUser: number;
   /** Bytes waiting to be sent on a socket beyond which it counts as having stopped reading, and is cut. */
   readonly maxBufferedBytes: number;
+  /** Bytes of live results sent in one turn of the event loop before the next turn lets requests in. */
+  readonly bytesPerTurn: number;
   /** Milliseconds since 1970: when ID tokens lapse. */
   readonly clock: () => number;
 }
@@ -58,6 +60,7 @@ const defaultLimits: LiveLimits = {
   maxListensPerSocket: 100,
   maxListensPerUser: 300,
   maxBufferedBytes: 16 * 1024 * 1024,
+  bytesPerTurn: 4 * 1024 * 1024,
   clock: Date.now,
 };
 
@@ -67,6 +70,9 @@ export const CLOSE_SESSION_REVOKED = 4403;
 
 /** Deliveries made in one turn of the event loop before the next turn lets requests in. */
 const DELIVERIES_PER_TURN = 200;
+/** The most wire text of documents kept for the live reads still to be delivered. */
+const SNAPSHOT_BYTES = 32 * 1024 * 1024;
+const SNAPSHOT_END = Buffer.from("]}");
 
 /** One WebSocket per app: live documents and queries, and push delivery to the devices signed in. */
 export class LiveHub {
@@ -79,6 +85,12 @@ export class LiveHub {
   /** Live reads a write touched, waiting to be delivered after the write has been answered. */
   private readonly due = new Map<Client, Set<string>>();
   private flushing = false;
+  /**
+   * The wire text of each document delivered since it last changed, shared by every live read of it while
+   * deliveries go on; forgotten when it changes and when the deliveries are done.
+   */
+  private readonly snapshots = new Map<string, { readonly stored: { data: DocumentData; wire: string } | undefined; readonly doc: Buffer }>();
+  private snapshotBytes = 0;
   pushInbox: PushInbox = { waitingFor: () => [], acknowledge: () => undefined };
 
   constructor(
@@ -322,6 +334,7 @@ export class LiveHub {
    * query keeps the change, to send what it did to its result.
    */
   private publish(change: DocumentChange): void {
+    this.forgetSnapshot(`${change.collection}/${change.id}`);
     for (const client of this.clients) {
       for (const [listenId, listen] of client.listens) {
         const touched =
@@ -347,27 +360,62 @@ export class LiveHub {
    */
   private flush(): void {
     let delivered = 0;
+    let bytes = 0;
+    const full = () => delivered >= DELIVERIES_PER_TURN || bytes >= this.limits.bytesPerTurn;
     for (const [client, ids] of this.due) {
       for (const listenId of ids) {
         ids.delete(listenId);
         const listen = client.listens.get(listenId);
-        if (listen && this.clients.has(client)) this.deliver(client, listenId, listen);
-        if (++delivered >= DELIVERIES_PER_TURN) break;
+        if (listen && this.clients.has(client)) bytes += this.deliver(client, listenId, listen);
+        delivered++;
+        if (full()) break;
       }
       if (ids.size === 0) this.due.delete(client);
-      if (delivered >= DELIVERIES_PER_TURN) break;
+      if (full()) break;
     }
-    if (this.due.size > 0) setImmediate(() => this.flush());
-    else this.flushing = false;
+    if (this.due.size > 0) {
+      setImmediate(() => this.flush());
+      return;
+    }
+    this.flushing = false;
+    this.snapshots.clear();
+    this.snapshotBytes = 0;
+  }
+
+  private forgetSnapshot(key: string): void {
+    const snapshot = this.snapshots.get(key);
+    if (!snapshot) return;
+    this.snapshotBytes -= snapshot.doc.length;
+    this.snapshots.delete(key);
+  }
+
+  /** The document as stored now, with its wire text as a live read sends it; read once per change. */
+  private snapshot(collection: CollectionName, id: string): { readonly stored: { data: DocumentData; wire: string } | undefined; readonly doc: Buffer } {
+    const key = `${collection}/${id}`;
+    const known = this.snapshots.get(key);
+    if (known) return known;
+    const stored = this.documents.readStored(collection, id);
+    // The stored wire text goes out as it is.
+    const snapshot = { stored, doc: Buffer.from(`{"id":${JSON.stringify(id)}${stored ? `,"data":${stored.wire}` : ""}}`) };
+    // Kept only while deliveries go on, and only so much of it.
+    if (this.flushing) {
+      if (this.snapshotBytes + snapshot.doc.length > SNAPSHOT_BYTES) {
+        this.snapshots.clear();
+        this.snapshotBytes = 0;
+      }
+      this.snapshots.set(key, snapshot);
+      this.snapshotBytes += snapshot.doc.length;
+    }
+    return snapshot;
   }
 
   /**
    * Sends the live read's news: a live query what changed in its result since its last delivery, or its whole
-   * result again; a live document as it is stored now.
+   * result again; a live document as it is stored now. Gives the bytes it sent.
    */
-  private deliver(client: Client, listenId: string, listen: Listen): void {
+  private deliver(client: Client, listenId: string, listen: Listen): number {
     const auth = client.auth;
-    if (!auth || this.lapsed(client)) return;
+    if (!auth || this.lapsed(client)) return 0;
     if (listen.kind === "query") {
       let message: string | undefined;
       try {
@@ -376,20 +424,21 @@ export class LiveHub {
         // The listen cannot go on from a result it no longer knows; the app may start it again.
         client.listens.delete(listenId);
         this.send(client, { type: "listen-error", listenId, code: "internal", message: error instanceof Error ? error.message : "The live query failed" });
-        return;
+        return 0;
       }
-      if (message !== undefined) this.sendText(client, message);
-      return;
+      if (message === undefined) return 0;
+      this.sendText(client, message);
+      return message.length;
     }
-    const stored = this.documents.readStored(listen.collection, listen.id);
+    const { stored, doc } = this.snapshot(listen.collection, listen.id);
     if (!this.documents.mayRead(auth, listen.collection, listen.id, stored?.data)) {
       client.listens.delete(listenId);
       this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
-      return;
+      return 0;
     }
-    // The stored wire text goes out as it is.
-    const doc = `{"id":${JSON.stringify(listen.id)}${stored ? `,"data":${stored.wire}` : ""}}`;
-    this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${doc}]}`);
+    const message = Buffer.concat([Buffer.from(`{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[`), doc, SNAPSHOT_END]);
+    this.sendText(client, message);
+    return message.length;
   }
 
   private send(client: Client, message: ServerMessage): void {
@@ -401,13 +450,13 @@ export class LiveHub {
    * listens again, and gets every result whole. Nothing meant for a socket is ever left out while it stays
    * open, so a live query's changes always apply to the result its app holds.
    */
-  private sendText(client: Client, text: string): void {
+  private sendText(client: Client, text: string | Buffer): void {
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
       this.drop(client);
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
 }

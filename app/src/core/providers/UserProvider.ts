@@ -12,7 +12,6 @@ import type { ImageSource } from "../services/camera/DevicePickers";
 import { FileUploadService } from "../services/camera/FileUploadService";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
-import { UserProviderKey } from "./holderKeys";
 import { providers } from "./ProviderRegistry";
 
 /** What the session needs from the push service. */
@@ -45,9 +44,6 @@ export class UserProvider extends ChangeNotifier {
   userDocumentListener: Unsubscribe | undefined = undefined;
 
   private readonly logger: AppLogger;
-  /** The user whose streams run and whose push this device is bound to; cleared at sign-out. */
-  private sessionUserId: string | undefined = undefined;
-  private pushUserId: string | undefined = undefined;
   private readonly firestore: FirestoreService;
   private readonly now: () => Date;
 
@@ -154,7 +150,6 @@ export class UserProvider extends ChangeNotifier {
       const user = User.fromMap(snapshot.data, snapshot.id);
       this.currentUser = user;
       await this.options.push.setUserId(user.id);
-      this.pushUserId = user.id;
       this.set({ emailVerificationRequired: false, isLoading: false });
       this.logger.info(`User signed in successfully: ${user.name ?? ""}`);
       this.logger.logUserAction("sign_in", { email: address, user_id: user.id });
@@ -177,8 +172,6 @@ export class UserProvider extends ChangeNotifier {
     try {
       await this.backend.auth.signOut();
       await this.options.push.logout();
-      this.sessionUserId = undefined;
-      this.pushUserId = undefined;
       await LocalStorage.clearCredentials();
       this.currentUser = undefined;
       this.error = undefined;
@@ -280,22 +273,8 @@ export class UserProvider extends ChangeNotifier {
 
   /** Starts the signed-in user's live streams: every holder registered with streams (profile, contracts, notifications). */
   static startUserStreams(userId: string): void {
-    providers.get(UserProviderKey).startSession(userId);
-  }
-
-  /**
-   * Starts the user's streams and binds this device's push to the user, once per signed-in user: sign-in,
-   * sign-up and a session restored at start all come here.
-   */
-  startSession(userId: string): void {
-    if (this.sessionUserId === userId) return;
-    this.sessionUserId = userId;
-    if (this.pushUserId !== userId) {
-      this.pushUserId = userId;
-      void this.options.push.setUserId(userId);
-    }
     providers.startUserStreams();
-    this.logger.info(`All user streams started for ID: ${userId}`);
+    AppLogger.instance.info(`All user streams started for ID: ${userId}`);
   }
 
   async updateUser(user: User): Promise<void> {
