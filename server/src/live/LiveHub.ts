@@ -322,7 +322,8 @@ export class LiveHub {
         return fail("invalid-argument", "A listen target is a document or a query");
       }
       client.listens.set(listenId, listen);
-      this.deliver(client, listenId, listen);
+      // The first result goes out with the others, so a burst of listens is answered a bounded amount a turn.
+      this.markDue(client, listenId);
     } catch (error) {
       if (error instanceof ApiError) return fail(error.code, error.message);
       throw error;
@@ -339,16 +340,20 @@ export class LiveHub {
       for (const [listenId, listen] of client.listens) {
         const touched =
           listen.kind === "document" ? listen.collection === change.collection && listen.id === change.id : listen.query.note(change);
-        if (!touched) continue;
-        let ids = this.due.get(client);
-        if (!ids) {
-          ids = new Set();
-          this.due.set(client, ids);
-        }
-        ids.add(listenId);
+        if (touched) this.markDue(client, listenId);
       }
     }
-    if (this.due.size > 0 && !this.flushing) {
+  }
+
+  /** Marks a live read to be delivered once the current turn is over. */
+  private markDue(client: Client, listenId: string): void {
+    let ids = this.due.get(client);
+    if (!ids) {
+      ids = new Set();
+      this.due.set(client, ids);
+    }
+    ids.add(listenId);
+    if (!this.flushing) {
       this.flushing = true;
       setImmediate(() => this.flush());
     }
