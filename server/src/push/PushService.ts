@@ -175,12 +175,12 @@ export class PushService implements PushInbox {
    * Hands due messages to the devices, a bounded number of deliveries per turn of the event loop, until none
    * is due; what no device acknowledges waits for that user's next login.
    */
-  deliverDue(): void {
+  deliverDue(now = this.now()): void {
     if (this.delivering) return;
-    if (this.deliverTurn()) {
+    if (this.deliverTurn(now)) {
       this.delivering = true;
       const next = () => {
-        if (this.timer === undefined || !this.db.open || !this.deliverTurn()) this.delivering = false;
+        if (this.timer === undefined || !this.db.open || !this.deliverTurn(now)) this.delivering = false;
         else setImmediate(next);
       };
       setImmediate(next);
@@ -188,10 +188,10 @@ export class PushService implements PushInbox {
   }
 
   /** One turn of deliveries, oldest due first, marked sent in one transaction; true when more may be due. */
-  private deliverTurn(): boolean {
+  private deliverTurn(now: number): boolean {
     const due = this.db
       .prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
-      .all(this.now(), MESSAGES_PER_TURN) as Array<{ id: string; payload: string }>;
+      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; payload: string }>;
     const sent = this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?");
     const waiting = this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)");
     const turn: Array<{ notification: PushNotification; targets: Set<string> }> = [];
