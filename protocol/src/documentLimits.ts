@@ -6,6 +6,8 @@ import { isDocumentData, type DocumentData, type DocumentValue } from "./values.
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** The longest field name, in UTF-8 bytes. */
 export const MAX_FIELD_NAME_BYTES = 1500;
+/** The most fields one document holds, its maps' fields included: the production database's bound. */
+export const MAX_DOCUMENT_FIELDS = 20_000;
 /** How many maps and arrays a value may be nested in. */
 export const MAX_NESTING_DEPTH = 20;
 
@@ -38,6 +40,8 @@ function tooDeep(name: string): DocumentRefusal {
 interface Findings {
   /** A timestamp with nanoseconds below the microsecond, which the database drops. */
   finerThanMicroseconds: boolean;
+  /** Fields of the document, its maps' fields included. */
+  fields: number;
 }
 
 /** The value's storage size; nested arrays and values nested too deeply are refused. */
@@ -63,6 +67,9 @@ function sizeOfMap(map: DocumentData, depth: number, name: string, findings: Fin
   let size = 0;
   for (const key in map) {
     if (!Object.hasOwn(map, key)) continue;
+    if (++findings.fields > MAX_DOCUMENT_FIELDS) {
+      throw new DocumentRefusal("invalid-argument", `Document "${name}" cannot hold more than ${MAX_DOCUMENT_FIELDS.toLocaleString("en-US")} fields, its maps' fields included.`);
+    }
     const keySize = stringSize(key);
     if (key === "") throw new DocumentRefusal("invalid-argument", `Document "${name}" has a field with an empty name.`);
     if (keySize - 1 > MAX_FIELD_NAME_BYTES) {
@@ -96,7 +103,7 @@ function toMicroseconds(value: DocumentValue): DocumentValue {
 function storedForm(collection: string, id: string, data: DocumentData): { value: DocumentData; size: number } {
   const name = `${collection}/${id}`;
   if (!isDocumentData(data)) throw new DocumentRefusal("invalid-argument", `Document "${name}" must be a map`);
-  const findings: Findings = { finerThanMicroseconds: false };
+  const findings: Findings = { finerThanMicroseconds: false, fields: 0 };
   const size = stringSize(collection) + stringSize(id) + 16 + sizeOfMap(data, 0, name, findings) + 32;
   return { value: findings.finerThanMicroseconds ? (toMicroseconds(data) as DocumentData) : data, size };
 }

@@ -1,4 +1,5 @@
 import { Timestamp } from "./Timestamp.js";
+import { compareCodePoints } from "./compareCodePoints.js";
 import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
 
 export const COLLECTIONS = ["users", "directory", "contracts", "notifications"] as const;
@@ -50,7 +51,7 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
   if (typeof a === "boolean" && typeof b === "boolean") return Number(a) - Number(b);
   if (typeof a === "number" && typeof b === "number") return a - b;
   if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
-  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === "string" && typeof b === "string") return compareCodePoints(a, b);
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.min(a.length, b.length); i++) {
       const c = compareValues(a[i] as DocumentValue, b[i] as DocumentValue);
@@ -59,12 +60,12 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
     return a.length - b.length;
   }
   if (isDocumentData(a) && isDocumentData(b)) {
-    const ak = Object.keys(a).sort();
-    const bk = Object.keys(b).sort();
+    const ak = Object.keys(a).sort(compareCodePoints);
+    const bk = Object.keys(b).sort(compareCodePoints);
     for (let i = 0; i < Math.min(ak.length, bk.length); i++) {
       const keyA = ak[i] as string;
       const keyB = bk[i] as string;
-      if (keyA !== keyB) return keyA < keyB ? -1 : 1;
+      if (keyA !== keyB) return compareCodePoints(keyA, keyB);
       const c = compareValues(a[keyA] as DocumentValue, b[keyB] as DocumentValue);
       if (c !== 0) return c;
     }
@@ -84,10 +85,10 @@ export function runQuery(documents: Iterable<StoredDocument>, spec: QuerySpec): 
     result = result.filter((doc) => doc.data[orderBy.field] !== undefined);
     result.sort((a, b) => {
       const c = compareValues(b.data[orderBy.field] as DocumentValue, a.data[orderBy.field] as DocumentValue);
-      return c !== 0 ? c : a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+      return c !== 0 ? c : compareCodePoints(b.id, a.id);
     });
   } else {
-    result.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    result.sort((a, b) => compareCodePoints(a.id, b.id));
   }
   return spec.limit === undefined ? result : result.slice(0, spec.limit);
 }

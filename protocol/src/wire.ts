@@ -1,4 +1,5 @@
 import { Timestamp } from "./Timestamp.js";
+import { MAX_DOCUMENT_FIELDS } from "./documentLimits.js";
 import { ArrayUnion, type DocumentData, type DocumentValue, type UpdateData, type UpdateValue } from "./values.js";
 
 /**
@@ -46,23 +47,34 @@ function encodeAt(value: UpdateValue, path: string[]): WireValue {
   throw new WireFormatError(`A document cannot hold a value of type ${typeof value}`);
 }
 
-function decode(value: unknown, allowOperations: boolean): UpdateValue {
+/** Fields decoded so far in one document: counted as they are read, so a write with too many stops early. */
+interface FieldCount {
+  fields: number;
+}
+
+function countField(count: FieldCount): void {
+  if (++count.fields > MAX_DOCUMENT_FIELDS) {
+    throw new WireFormatError(`A document may hold at most ${MAX_DOCUMENT_FIELDS.toLocaleString("en-US")} fields, its maps' fields included`);
+  }
+}
+
+function decode(value: unknown, allowOperations: boolean, count: FieldCount): UpdateValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new WireFormatError("Numbers must be finite");
     return value;
   }
-  if (Array.isArray(value)) return value.map((item) => decode(item, false) as DocumentValue);
+  if (Array.isArray(value)) return value.map((item) => decode(item, false, count) as DocumentValue);
   if (typeof value === "object") {
     const map = value as Record<string, unknown>;
     let only: string | undefined;
-    let count = 0;
+    let keys = 0;
     for (const key in map) {
       if (!Object.hasOwn(map, key)) continue;
-      if (++count > 1) break;
+      if (++keys > 1) break;
       only = key;
     }
-    if (count === 1 && only !== undefined && only.charCodeAt(0) === 36 /* $ */) {
+    if (keys === 1 && only !== undefined && only.charCodeAt(0) === 36 /* $ */) {
       const key = only;
       const inner = map[key];
       if (key === "$timestamp") {
@@ -81,14 +93,14 @@ function decode(value: unknown, allowOperations: boolean): UpdateValue {
       if (key === "$arrayUnion") {
         if (!allowOperations) throw new WireFormatError("An array union is allowed only as an update's value");
         if (!Array.isArray(inner)) throw new WireFormatError("An array union needs a list of elements");
-        return new ArrayUnion(inner.map((item) => decode(item, false) as DocumentValue));
+        return new ArrayUnion(inner.map((item) => decode(item, false, count) as DocumentValue));
       }
       if (key === "$map") {
         if (typeof inner !== "object" || inner === null || Array.isArray(inner)) throw new WireFormatError("$map needs a map");
-        return decodeMap(inner as Record<string, unknown>, true);
+        return decodeMap(inner as Record<string, unknown>, true, count);
       }
     }
-    return decodeMap(map, false);
+    return decodeMap(map, false, count);
   }
   throw new WireFormatError(`Not a document value: ${typeof value}`);
 }
@@ -103,19 +115,20 @@ function checkFieldName(key: string): void {
 }
 
 /** A map's values decoded; keys that start with "$" only inside a `$map`, where they stand for themselves. */
-function decodeMap(value: Record<string, unknown>, dollarKeys: boolean): DocumentData {
+function decodeMap(value: Record<string, unknown>, dollarKeys: boolean, count: FieldCount): DocumentData {
   const decoded: DocumentData = {};
   for (const key in value) {
     if (!Object.hasOwn(value, key)) continue;
+    countField(count);
     if (!dollarKeys && key.charCodeAt(0) === 36 /* $ */) throw new WireFormatError(`Unknown value form ${key}`);
     checkFieldName(key);
-    decoded[key] = decode(value[key], false) as DocumentValue;
+    decoded[key] = decode(value[key], false, count) as DocumentValue;
   }
   return decoded;
 }
 
 export function decodeValue(value: unknown): DocumentValue {
-  return decode(value, false) as DocumentValue;
+  return decode(value, false, { fields: 0 }) as DocumentValue;
 }
 
 export function encodeData(data: DocumentData | UpdateData): { [key: string]: WireValue } {
@@ -127,16 +140,19 @@ export function encodeData(data: DocumentData | UpdateData): { [key: string]: Wi
 /** A whole document: a map of keys to values. */
 export function decodeData(value: unknown): DocumentData {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("A document must be a map");
-  return decodeMap(value as Record<string, unknown>, true);
+  return decodeMap(value as Record<string, unknown>, true, { fields: 0 });
 }
 
 /** An update's keys, where array unions are allowed as values. */
 export function decodeUpdate(value: unknown): UpdateData {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WireFormatError("An update must be a map");
   const decoded: UpdateData = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+  const count: FieldCount = { fields: 0 };
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    countField(count);
     checkFieldName(key);
-    decoded[key] = decode(item, true);
+    decoded[key] = decode((value as Record<string, unknown>)[key], true, count);
   }
   return decoded;
 }

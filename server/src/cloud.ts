@@ -8,10 +8,15 @@ import { openDatabase, type Db } from "./db/openDatabase.js";
 import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
+import { MailLimits, type MailLimit } from "./accounts/MailLimits.js";
+import { TokenBuckets, type RateLimit } from "./http/TokenBuckets.js";
 import { FileStore } from "./files/FileStore.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
-import { PushService } from "./push/PushService.js";
+import { PushService, type PushLimits } from "./push/PushService.js";
+
+/** An event notifies its parties and witnesses at once, a few events a minute at the busiest. */
+const DEFAULT_NOTICE_LIMIT: RateLimit = { burst: 100, perSecond: 1 };
 
 export interface CloudOptions {
   readonly dataDir: string;
@@ -26,9 +31,13 @@ export interface CloudOptions {
   readonly outboxOpen?: boolean;
   /** How many directory look-ups an account may make. */
   readonly lookupLimit?: LookupLimit;
+  readonly mailLimit?: MailLimit;
+  /** Notifications one account may create: an event notifies each party and witness at once. */
+  readonly noticeLimit?: RateLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
   readonly liveLimits?: Partial<LiveLimits>;
   readonly pushIntervalMs?: number;
+  readonly pushLimits?: Partial<PushLimits>;
   readonly printMail?: (line: string) => void;
   /** Milliseconds since 1970; tests pass a clock they move. */
   readonly clock?: () => number;
@@ -41,6 +50,8 @@ export class Cloud {
   readonly db: Db;
   readonly outbox: Outbox;
   readonly accounts: AccountService;
+  readonly mails: MailLimits;
+  readonly notices: TokenBuckets;
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
@@ -71,6 +82,8 @@ export class Cloud {
       { ...defaultAccountOptions, ...options.accountOptions },
       clock,
     );
+    this.mails = new MailLimits(options.mailLimit, clock);
+    this.notices = new TokenBuckets(options.noticeLimit ?? DEFAULT_NOTICE_LIMIT, clock);
     this.documents = new DocumentStore(this.db, {
       clock,
       lookups: new LookupLimiter(options.lookupLimit, clock),
@@ -80,7 +93,7 @@ export class Cloud {
     this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
     this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
-    this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock);
+    this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);

@@ -1,6 +1,7 @@
 import { buildApp } from "./app.js";
 import { configFromEnv } from "./config.js";
 import { DataFolderInUse } from "./db/DataFolderLock.js";
+import { isLoopback } from "./http/isLoopback.js";
 
 const config = configFromEnv();
 const app = await buildApp(
@@ -40,6 +41,9 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
+// A browser here reaches a server on every address, or on loopback, as localhost; one bound to an address only there.
+const bound = typeof address === "object" && address ? address.address : "127.0.0.1";
+const host = bound === "0.0.0.0" || bound === "::" || isLoopback(bound) ? "localhost" : bound.includes(":") ? `[${bound}]` : bound;
 // The dev command serves the app through Vite and says where; the server then names only itself.
-console.log(process.env.PACTORA_APP_URL ? `Local cloud on http://localhost:${port}; open the app at ${process.env.PACTORA_APP_URL}` : `Pactora is running: open http://localhost:${port}`);
+console.log(process.env.PACTORA_APP_URL ? `Local cloud on http://${host}:${port}; open the app at ${process.env.PACTORA_APP_URL}` : `Pactora is running: open http://${host}:${port}`);
 console.log(`Data folder: ${config.dataDir}`);

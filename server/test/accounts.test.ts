@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, manualClock, startCloud, type TestCloud } from "./helpers.js";
 
@@ -17,11 +18,16 @@ const follow = (link: string) => {
   return cloud.app.inject({ method: "GET", url: `${url.pathname}${url.search}` });
 };
 
+const ownAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry && !entry.internal && entry.family === "IPv4")?.address;
+
 describe("accounts", () => {
   it.each([
     ["a taken address", "taken@gmail.com", "Secret#123", "email-already-in-use"],
     ["a malformed address", "not-an-address", "Secret#123", "invalid-email"],
     ["a five-character password", "short@gmail.com", "abcde", "weak-password"],
+    ["a password over 4,096 characters", "long@gmail.com", "x".repeat(4097), "weak-password"],
   ])("sign-up with %s fails", async (_name, email, password, code) => {
     await signUp("taken@gmail.com", "Secret#123");
     const reply = await signUp(email, password);
@@ -128,6 +134,8 @@ describe("accounts", () => {
       expect((await from("192.168.1.20", url)).statusCode).toBe(403);
       expect((await from("::ffff:10.0.0.7", url)).statusCode).toBe(403);
       expect((await from("::1", url)).statusCode).toBe(200);
+      // A browser on this machine that reached the server on one of the machine's network addresses.
+      if (ownAddress) expect((await from(ownAddress, url)).statusCode).toBe(200);
     }
     expect((await from("192.168.1.20", "/outbox")).body).toContain("PACTORA_OUTBOX_OPEN=1");
     expect((await from("127.0.0.1", "/outbox")).body).toContain("shown only to browsers on this machine");
@@ -138,6 +146,7 @@ describe("accounts", () => {
     const phone = await signIn("change@gmail.com", "Secret#123");
     const laptop = await signIn("change@gmail.com", "Secret#123");
     const token = laptop.body.idToken as string;
+    expect((await call(cloud, "/auth/updatePassword", { password: "y".repeat(4097) }, token)).body.code).toBe("weak-password");
     expect((await call(cloud, "/auth/updatePassword", { password: "Other#123" }, token)).status).toBe(200);
     expect((await call(cloud, "/auth/refresh", { refreshToken: phone.body.refreshToken })).body.code).toBe("user-token-expired");
     expect((await call(cloud, "/auth/lookup", {}, phone.body.idToken as string)).status).toBe(401);
@@ -168,5 +177,53 @@ describe("accounts", () => {
     expect(refreshed.body.uid).toBe(created.body.uid);
     await call(cloud, "/auth/signOut", { refreshToken: created.body.refreshToken });
     expect((await call(cloud, "/auth/refresh", { refreshToken: created.body.refreshToken })).body.code).toBe("user-token-expired");
+  });
+});
+
+describe("verification and reset mails", () => {
+  let limited: TestCloud;
+  const mailClock = manualClock();
+  beforeAll(async () => {
+    limited = await startCloud({ clock: mailClock.now, mailLimit: { perAddress: { burst: 2, perSecond: 1 / 600 }, perCaller: { burst: 6, perSecond: 1 / 10 } } });
+  });
+  afterAll(() => limited.stop());
+
+  const reset = (email: string, remoteAddress = "127.0.0.1") =>
+    limited.app.inject({ method: "POST", url: "/auth/sendPasswordResetEmail", remoteAddress, payload: { email } });
+  const mailsTo = async (to: string) =>
+    ((await call(limited, "/outbox.json", undefined, undefined, "GET")).body as unknown as Array<{ to: string; link: string }>).filter((m) => m.to === to);
+
+  it("sends an address a few reset mails, answers the rest alike, and keeps only the newest link live", async () => {
+    await call(limited, "/auth/signUp", { email: "victim@gmail.com", password: "Secret#123" });
+    const answers = [];
+    for (const email of ["victim@gmail.com", "victim@gmail.com", "victim@gmail.com", "nobody@gmail.com", "nobody@gmail.com", "nobody@gmail.com"]) {
+      const reply = await reset(email, "10.0.0.1");
+      answers.push([reply.statusCode, reply.body]);
+    }
+    expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(new Set([JSON.stringify([200, '{"ok":true}'])]));
+    const sent = await mailsTo("victim@gmail.com");
+    expect(sent).toHaveLength(2);
+    const opened = await Promise.all(sent.map(({ link }) => limited.app.inject({ method: "GET", url: link.slice(new URL(link).origin.length) })));
+    // One of the two links is the newest; the older no longer opens.
+    expect(opened.map((reply) => reply.statusCode).sort()).toEqual([200, 400]);
+    // Time brings an address its allowance back.
+    mailClock.advance(600_000);
+    await reset("victim@gmail.com", "10.0.0.2");
+    expect(await mailsTo("victim@gmail.com")).toHaveLength(3);
+  });
+
+  it("refuses a caller that asks for resets to many addresses, and an account that asks for many verifications", async () => {
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push((await reset(`spray${i}@gmail.com`, "10.0.0.9")).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    const refused = await reset("spray0@gmail.com", "10.0.0.9");
+    expect(JSON.parse(refused.body)).toMatchObject({ code: "too-many-requests", error: expect.stringContaining("Try again later") });
+
+    const account = await call(limited, "/auth/signUp", { email: "verify-me@gmail.com", password: "Secret#123" });
+    const token = account.body.idToken as string;
+    const verifications = [];
+    for (let i = 0; i < 3; i++) verifications.push((await call(limited, "/auth/sendEmailVerification", {}, token)).status);
+    expect(verifications).toEqual([200, 200, 429]);
+    expect(await mailsTo("verify-me@gmail.com")).toHaveLength(2);
   });
 });

@@ -105,6 +105,21 @@ describe("bad input", () => {
     expect([over.status, over.body.code]).toEqual([400, "invalid-argument"]);
   });
 
+  it("holds a document to 20,000 fields, counted while a write is read and in what it makes of the stored one", async () => {
+    const fields = (from: number, count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${from + i}`, { n: i }]));
+    const set = (data: Record<string, unknown>) => call(cloud, "/documents/set", setBody({ id: user.uid, ...data }, user.uid), user.token);
+    const update = (data: Record<string, unknown>) => call(cloud, "/documents/update", JSON.stringify({ collection: "users", id: user.uid, data }), user.token);
+    // Each map counts, and so does each field inside it.
+    expect((await set(fields(0, 9_999))).status).toBe(200);
+    const tooMany = await set(fields(0, 10_000));
+    expect([tooMany.status, tooMany.body.error]).toEqual([400, expect.stringContaining("20,000 fields")]);
+    expect((await update(fields(0, 10_001))).status).toBe(400);
+    // Small updates each, but together past the bound.
+    const grown = await update({ more: 1, andMore: 2 });
+    expect([grown.status, grown.body.error]).toEqual([400, expect.stringContaining("20,000 fields")]);
+    expect((await update({ more: 1 })).status).toBe(200);
+  });
+
   it("keeps serving after all of it, and answers garbage and deep nesting on the socket", async () => {
     const client = await connect(cloud, user.token);
     client.socket.send("not json");

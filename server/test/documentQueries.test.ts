@@ -35,6 +35,11 @@ const documents: StoredDocument[] = [
   { id: "m", data: { owner: 1, at: 7 } },
   { id: "n", data: { owner: true, at: 7 } },
   { id: "o", data: { owner: "u1", at: 7 } },
+  // Texts above U+FFFF sort after U+E000–U+FFFF (by code point, as their UTF-8 bytes), ids too.
+  { id: "p", data: { owner: "u1", at: "\u{1F600}" } },
+  { id: "q", data: { owner: "u1", at: "\uFFFD" } },
+  { id: "\u{1F601}", data: { owner: "u1", at: "tie" } },
+  { id: "\uFFFC", data: { owner: "u1", at: "tie" } },
 ];
 
 const contracts = (where: QuerySpec["where"], rest: Partial<QuerySpec> = {}): QuerySpec => ({ collection: "contracts", where, ...rest });

@@ -252,3 +252,31 @@ describe("durability", () => {
     }
   });
 });
+
+describe("notifications an account creates", () => {
+  it("are counted against its allowance, a commit's all together, and reading them costs nothing", async () => {
+    const limited = await startCloud({ noticeLimit: { burst: 4, perSecond: 0 } });
+    try {
+      const author = await signUp(limited, "notifier");
+      const reader = await signUp(limited, "notified");
+      await setDoc(limited, author, "contracts", "c1", newContract("c1", author.uid, reader.uid));
+      const notice = (id: string) => encodeData({ id, userId: reader.uid, text: "Payment received", isRead: false, createdAt: Timestamp.now(), contractId: "c1" });
+      const set = (id: string) => call(limited, "/documents/set", { collection: "notifications", id, data: notice(id) }, author.token);
+      const commit = (ids: string[]) =>
+        call(limited, "/documents/commit", { reads: [], writes: ids.map((id) => ({ kind: "set", collection: "notifications", id, data: notice(id) })) }, author.token);
+
+      expect([(await set("n1")).status, (await set("n2")).status]).toEqual([200, 200]);
+      const tooMany = await commit(["n3", "n4", "n5"]);
+      expect([tooMany.status, tooMany.body.code]).toEqual([429, "resource-exhausted"]);
+      expect((await call(limited, "/documents/get", { collection: "notifications", id: "n3" }, reader.token)).body.exists).toBe(false);
+      expect((await commit(["n3", "n4"])).status).toBe(200);
+      expect((await set("n5")).body.error).toMatch(/Too many notifications/);
+      // The reader marks them read as often as it likes.
+      for (const id of ["n1", "n2", "n3", "n4"]) {
+        expect((await call(limited, "/documents/update", { collection: "notifications", id, data: { isRead: true } }, reader.token)).status).toBe(200);
+      }
+    } finally {
+      await limited.stop();
+    }
+  });
+});

@@ -76,6 +76,27 @@ describe("live reads", () => {
     client.close();
   });
 
+  it("sends a large document's news over several turns, its text read once for every live read of it, and all of it", async () => {
+    const cloud = await started({ liveLimits: { bytesPerTurn: 300_000 } });
+    const user = await signUp(cloud, "bigdoc");
+    const client = await connect(cloud, user.token);
+    const listens = ["a", "b", "c", "d", "e"];
+    for (const id of listens) client.send(listenOwn(user, id));
+    await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === listens.length || undefined);
+    const reads = vi.spyOn(cloud.app.cloud.documents, "readStored");
+    const turns = vi.spyOn(globalThis, "setImmediate");
+    const blob = "x".repeat(300_000);
+    cloud.app.cloud.documents.putUnchecked("users", user.uid, { id: user.uid, userType: "individual", blob });
+    await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 * listens.length || undefined);
+    const news = client.messages.slice(-listens.length) as Array<{ listenId: string; docs: Array<{ data: { blob: string } }> }>;
+    expect(news.map((m) => m.listenId).sort()).toEqual(listens);
+    expect(news.every((m) => m.docs[0]?.data.blob === blob)).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // 1.5 MB at 300 KB a turn: one snapshot a turn.
+    expect(turns.mock.calls.length).toBeGreaterThanOrEqual(listens.length);
+    client.close();
+  });
+
   it.each([
     ["a live document", (user: TestUser) => listenOwn(user, "me"), "users" as const],
     ["a live query, whose changes it would otherwise miss", (user: TestUser) => listenContracts(user, "me"), "contracts" as const],

@@ -60,3 +60,30 @@ describe("a live query sends only what its listener may read", () => {
     expect(next()?.changes).toMatchObject([{ type: "added", id: "secret", newIndex: 0, data: { hidden: false } }]);
   });
 });
+
+describe("a live query's changes keep the database's order", () => {
+  it("places texts above U+FFFF, and ids that tie, by code point as the SQL result does", () => {
+    const dir = mkdtempSync(join(tmpdir(), "pactora-live-query-"));
+    const db = openDatabase(dir);
+    dbs.push({ db, dir });
+    const store = new DocumentStore(db);
+    const spec: QuerySpec = { collection: "contracts", where: { field: "payerId", op: "==", value: "p" }, orderBy: { field: "title", direction: "desc" } };
+    const query = new LiveQuery(store, "q", spec, () => true);
+    store.onChange((change) => query.note(change));
+    const put = (id: string, title: string) => store.putUnchecked("contracts", id, { payerId: "p", title });
+    put("a", "\uFFFD");
+    put("b", "\u{1F600}");
+    put("c", "z");
+    put("d", "\u00E9");
+    const list = (JSON.parse(query.delivery() ?? "{}") as Delivered).docs?.map((doc) => doc.id) ?? [];
+    put("e", "\uFFFC");
+    put("\u{1F601}", "tie");
+    put("\uFFFE", "tie");
+    for (const change of (JSON.parse(query.delivery() ?? "{}") as { changes: Array<{ id: string; oldIndex: number; newIndex: number }> }).changes) {
+      if (change.oldIndex >= 0) list.splice(change.oldIndex, 1);
+      if (change.newIndex >= 0) list.splice(change.newIndex, 0, change.id);
+    }
+    expect(list).toEqual(store.runRaw(spec).map((doc) => doc.id));
+    expect(list.slice(0, 3)).toEqual(["b", "a", "e"]);
+  });
+});

@@ -199,6 +199,55 @@ describe("push limits", () => {
     if (status !== 200) expect((reply.body.errors as string[])[0]).toMatch(/at most|too large/);
   });
 
+  it("holds each sender to a rate of messages for now and for later, and to a bound on those waiting", async () => {
+    const cloud = await started({ pushLimits: { now: { burst: 3, perSecond: 0.5 }, scheduled: { burst: 3, perSecond: 0 }, maxPending: 2 } });
+    const [payer, initiator] = await partners(cloud);
+    const send = (extra: object = {}) => call(cloud, "/api/v1/notifications", message([initiator.uid], extra), payer.token);
+    const statuses = async (count: number, extra: object = {}) => {
+      const replies = [];
+      for (let i = 0; i < count; i++) replies.push(await send(extra));
+      return replies;
+    };
+    const now = await statuses(4);
+    expect(now.map((reply) => reply.status)).toEqual([200, 200, 200, 429]);
+    expect((now[3]!.body.errors as string[])[0]).toMatch(/Too many messages/);
+    // The other party has an allowance of its own.
+    expect((await call(cloud, "/api/v1/notifications", message([payer.uid]), initiator.token)).status).toBe(200);
+    clock.advance(2_000);
+    expect((await send()).status).toBe(200);
+
+    const later = { send_after: sendAfter(3_600_000) };
+    const scheduled = await statuses(3, later);
+    expect(scheduled.map((reply) => reply.status)).toEqual([200, 200, 429]);
+    expect((scheduled[2]!.body.errors as string[])[0]).toMatch(/at most 2 scheduled messages waiting/);
+    expect((await cancel(cloud, scheduled[0]!.body.id, payer)).status).toBe(200);
+    expect((await send(later)).status).toBe(200);
+    // Scheduling and cancelling again and again still spends the allowance.
+    expect((await cancel(cloud, scheduled[1]!.body.id, payer)).status).toBe(200);
+    const again = await send(later);
+    expect([again.status, (again.body.errors as string[])[0]]).toEqual([429, expect.stringMatching(/Too many messages/)]);
+  });
+
+  it("hands out messages that fall due together over several turns, every one of them once", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const phone = await device(cloud, initiator);
+    const ids = new Set<unknown>();
+    for (let i = 0; i < 250; i++) {
+      ids.add((await call(cloud, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(60_000) }), payer.token)).body.id);
+    }
+    clock.advance(60_000);
+    cloud.app.cloud.push.deliverDue();
+    const sentAtOnce = cloud.app.cloud.db.prepare("SELECT count(*) FROM push_messages WHERE status = 'sent'").pluck().get() as number;
+    expect(sentAtOnce).toBeGreaterThan(0);
+    expect(sentAtOnce).toBeLessThan(250);
+    await waitFor(() => (phone.pushes().length >= 250 ? true : undefined));
+    const received = phone.pushes().map((push) => push.notification.id);
+    expect(new Set(received)).toEqual(ids);
+    expect(received).toHaveLength(250);
+    phone.close();
+  });
+
   it("keeps a message for an offline device four weeks, and no longer", async () => {
     const cloud = await started();
     const [payer, initiator] = await partners(cloud);

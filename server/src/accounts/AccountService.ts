@@ -4,7 +4,7 @@ import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError } from "../http/ApiError.js";
 import type { Outbox } from "./Outbox.js";
-import { decoyHash, hashPassword, verifyPassword } from "./passwords.js";
+import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, mayBePassword, verifyPassword } from "./passwords.js";
 import type { TokenSigner } from "./TokenSigner.js";
 
 export interface Account {
@@ -65,6 +65,16 @@ const sha256 = (text: string) => createHash("sha256").update(text).digest("hex")
 const newSessionId = () => randomBytes(16).toString("hex");
 const userNotFound = () => authError("user-not-found", "There is no user record corresponding to this identifier.", 404);
 
+/** A password the account may be given: 6 characters at least, and no longer than the service takes. */
+function checkNewPassword(password: unknown): asserts password is string {
+  if (typeof password !== "string" || password.length < 6) {
+    throw authError("weak-password", "Password should be at least 6 characters");
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw authError("weak-password", `Password should be at most ${MAX_PASSWORD_LENGTH.toLocaleString("en-US")} characters`);
+  }
+}
+
 /** E-mail and password accounts with the failure codes of the real service. */
 export class AccountService {
   /** Read on every authenticated call, so its statement is prepared once. */
@@ -93,9 +103,7 @@ export class AccountService {
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
     const address = this.checkEmail(email);
-    if (typeof password !== "string" || password.length < 6) {
-      throw authError("weak-password", "Password should be at least 6 characters");
-    }
+    checkNewPassword(password);
     if (this.findByEmail(address)) throw authError("email-already-in-use", "The email address is already in use by another account.");
     const uid = newDocumentId(randomBytes) + newDocumentId(randomBytes).slice(0, 8);
     const hash = await hashPassword(password);
@@ -138,7 +146,7 @@ export class AccountService {
     }
     this.countAttempt(address, failures, now);
     const row = this.findByEmail(address);
-    const ok = typeof password === "string" && (await verifyPassword(password, row?.password_hash ?? (await decoyHash)));
+    const ok = mayBePassword(password) && (await verifyPassword(password, row?.password_hash ?? (await decoyHash)));
     if (!row || !ok) throw authError("invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
     this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(address);
     this.db.prepare("UPDATE accounts SET last_auth_at = ? WHERE uid = ?").run(this.now(), row.uid);
@@ -207,11 +215,16 @@ export class AccountService {
     );
   }
 
-  /** Sends a reset mail when the address has an account; says nothing either way. */
-  sendPasswordReset(email: unknown, origin: string): void {
+  /**
+   * Sends a reset mail when the address has an account and `mayMail` allows one more to it; says nothing
+   * either way. The new link is the account's only live one.
+   */
+  sendPasswordReset(email: unknown, origin: string, mayMail: (address: string) => boolean = () => true): void {
     const address = this.checkEmail(email);
+    if (!mayMail(address)) return;
     const row = this.findByEmail(address);
     if (!row) return;
+    this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(row.uid);
     const link = `${origin}/auth/action?mode=resetPassword&oobCode=${this.newActionCode(row.uid, "resetPassword")}`;
     this.outbox.send(
       row.email,
@@ -245,9 +258,7 @@ export class AccountService {
   async updatePassword(caller: VerifiedToken, password: unknown): Promise<void> {
     const row = this.findByUid(caller.uid);
     if (!row) throw userNotFound();
-    if (typeof password !== "string" || password.length < 6) {
-      throw authError("weak-password", "Password should be at least 6 characters");
-    }
+    checkNewPassword(password);
     if (this.now() - row.last_auth_at > this.options.recentLoginMs) {
       throw authError(
         "requires-recent-login",
@@ -317,9 +328,7 @@ export class AccountService {
 
   /** Sets the password of a reset link and ends every session of the account. */
   async resetPassword(code: string, password: unknown): Promise<Account> {
-    if (typeof password !== "string" || password.length < 6) {
-      throw authError("weak-password", "Password should be at least 6 characters");
-    }
+    checkNewPassword(password);
     const hash = await hashPassword(password);
     const uid = this.useActionCode(code, "resetPassword");
     const row = uid && this.findByUid(uid);

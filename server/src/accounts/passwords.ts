@@ -1,6 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const KEY_LENGTH = 64;
+
+/** The longest password the service takes: each sign-in hashes it whole. */
+export const MAX_PASSWORD_LENGTH = 4096;
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
@@ -26,3 +29,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** A stored hash of a password nobody has, so an unknown address costs as much time as a wrong password. */
 export const decoyHash = hashPassword(randomBytes(12).toString("hex"));
+
+/** Whether a password could be one the service holds: a text no longer than it takes. */
+export function mayBePassword(password: unknown): password is string {
+  return typeof password === "string" && password.length <= MAX_PASSWORD_LENGTH;
+}

@@ -1,17 +1,30 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import { WAL_SIZE_LIMIT } from "./openDatabase.js";
 
 const driver = createRequire(import.meta.url).resolve("better-sqlite3");
 
 // Its own connection to the same file; a passive checkpoint never waits for the writer or makes it wait.
 const WORKER = `
+const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 0");
+db.pragma("journal_size_limit = " + workerData.sizeLimit);
+const logBytes = () => {
+  try {
+    return statSync(workerData.file + "-wal").size;
+  } catch {
+    return 0;
+  }
+};
 const timer = setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    const [result] = db.pragma("wal_checkpoint(PASSIVE)");
+    // A log grown past its limit by a burst is cut back once everything in it is in the database, so the
+    // truncating checkpoint has nothing left to copy and holds the writer only for the cut.
+    if (result && result.log === result.checkpointed && logBytes() > workerData.sizeLimit) db.pragma("wal_checkpoint(TRUNCATE)");
   } catch {
     // Busy now; the next turn tries again.
   }
@@ -32,8 +45,8 @@ export class WalCheckpoints {
   private readonly exited: Promise<void>;
 
   /** `failed`: the thread could not go on (it could not open the file, it ran out of memory); the writer checkpoints again. */
-  constructor(file: string, failed: (error: Error) => void, everyMs = 500) {
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, everyMs, driver } });
+  constructor(file: string, failed: (error: Error) => void, everyMs = 500, sizeLimit = WAL_SIZE_LIMIT) {
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file, everyMs, driver, sizeLimit } });
     this.exited = new Promise((resolve) => this.worker.once("exit", () => resolve()));
     this.worker.on("error", failed);
     this.worker.unref();

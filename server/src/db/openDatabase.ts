@@ -88,6 +88,8 @@ CREATE TABLE IF NOT EXISTS push_messages (
 CREATE INDEX IF NOT EXISTS push_due ON push_messages (status, send_after);
 -- A message's time without reading its payload, which comes before it in the row.
 CREATE INDEX IF NOT EXISTS push_timing ON push_messages (id, send_after);
+-- A sender's waiting messages, counted against the bound on them.
+CREATE INDEX IF NOT EXISTS push_pending_by_sender ON push_messages (sender, status);
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
   message_id TEXT NOT NULL,
@@ -98,6 +100,9 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 CREATE INDEX IF NOT EXISTS push_waiting ON push_deliveries (external_id, delivered);
 `;
 
+/** Bytes the write-ahead log file keeps once a checkpoint has emptied it. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 /** The local cloud's database in the data folder: WAL, so an acknowledged write survives a killed process. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -105,6 +110,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
+  // A burst of writes grows the log; once a checkpoint has emptied it, it shrinks back to this size.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   // Documents of contracts run to kilobytes each: keep the pages a busy day touches in memory.
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 268435456");

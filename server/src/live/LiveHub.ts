@@ -49,6 +49,8 @@ export interface LiveLimits {
   readonly maxListensPerUser: number;
   /** Bytes waiting to be sent on a socket beyond which it counts as having stopped reading, and is cut. */
   readonly maxBufferedBytes: number;
+  /** Bytes of live results sent in one turn of the event loop before the next turn lets requests in. */
+  readonly bytesPerTurn: number;
   /** Milliseconds since 1970: when ID tokens lapse. */
   readonly clock: () => number;
 }
@@ -58,6 +60,7 @@ const defaultLimits: LiveLimits = {
   maxListensPerSocket: 100,
   maxListensPerUser: 300,
   maxBufferedBytes: 16 * 1024 * 1024,
+  bytesPerTurn: 4 * 1024 * 1024,
   clock: Date.now,
 };
 
@@ -67,16 +70,27 @@ export const CLOSE_SESSION_REVOKED = 4403;
 
 /** Deliveries made in one turn of the event loop before the next turn lets requests in. */
 const DELIVERIES_PER_TURN = 200;
+/** The most wire text of documents kept for the live reads still to be delivered. */
+const SNAPSHOT_BYTES = 32 * 1024 * 1024;
+const SNAPSHOT_END = Buffer.from("]}");
 
 /** One WebSocket per app: live documents and queries, and push delivery to the devices signed in. */
 export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly clients = new Set<Client>();
+  /** The sockets logged in for push, by external id: a message costs its targets' sockets only. */
+  private readonly pushDevices = new Map<string, Set<Client>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly limits: LiveLimits;
   /** Live reads a write touched, waiting to be delivered after the write has been answered. */
   private readonly due = new Map<Client, Set<string>>();
   private flushing = false;
+  /**
+   * The wire text of each document delivered since it last changed, shared by every live read of it while
+   * deliveries go on; forgotten when it changes and when the deliveries are done.
+   */
+  private readonly snapshots = new Map<string, { readonly stored: { data: DocumentData; wire: string } | undefined; readonly doc: Buffer }>();
+  private snapshotBytes = 0;
   pushInbox: PushInbox = { waitingFor: () => [], acknowledge: () => undefined };
 
   constructor(
@@ -99,7 +113,28 @@ export class LiveHub {
 
   /** Sends a push message to every device logged in under the external id; it is delivered once one acknowledges it. */
   deliverPush(externalId: string, notification: PushNotification): void {
-    for (const client of this.clients) if (client.pushExternalId === externalId) this.sendPush(client, notification);
+    for (const client of this.pushDevices.get(externalId) ?? []) this.sendPush(client, notification);
+  }
+
+  private setPushExternalId(client: Client, externalId: string | undefined): void {
+    if (client.pushExternalId === externalId) return;
+    if (client.pushExternalId !== undefined) {
+      const devices = this.pushDevices.get(client.pushExternalId);
+      devices?.delete(client);
+      if (devices?.size === 0) this.pushDevices.delete(client.pushExternalId);
+    }
+    client.pushExternalId = externalId;
+    if (externalId === undefined) return;
+    const devices = this.pushDevices.get(externalId) ?? new Set<Client>();
+    devices.add(client);
+    this.pushDevices.set(externalId, devices);
+  }
+
+  /** Forgets a socket that is gone or being cut. */
+  private forget(client: Client): void {
+    this.clients.delete(client);
+    this.due.delete(client);
+    this.setPushExternalId(client, undefined);
   }
 
   private sendPush(client: Client, notification: PushNotification): void {
@@ -138,8 +173,7 @@ export class LiveHub {
   }
 
   private closeClient(client: Client, code: number, reason: string): void {
-    this.clients.delete(client);
-    this.due.delete(client);
+    this.forget(client);
     client.auth = undefined;
     client.listens.clear();
     client.socket.close(code, reason);
@@ -147,8 +181,7 @@ export class LiveHub {
 
   /** Cuts the connection at once, as a network failure would. */
   private drop(client: Client): void {
-    this.clients.delete(client);
-    this.due.delete(client);
+    this.forget(client);
     client.socket.terminate();
   }
 
@@ -195,10 +228,7 @@ export class LiveHub {
         this.send(client, { type: "error", message: error instanceof Error ? error.message : "Bad message" });
       }
     });
-    const gone = () => {
-      this.clients.delete(client);
-      this.due.delete(client);
-    };
+    const gone = () => this.forget(client);
     socket.on("close", gone);
     socket.on("error", gone);
   }
@@ -211,7 +241,7 @@ export class LiveHub {
         if (auth?.uid !== client.auth?.uid) {
           client.listens.clear();
           this.due.delete(client);
-          client.pushExternalId = undefined;
+          this.setPushExternalId(client, undefined);
           client.pushesInFlight.clear();
         }
         client.auth = auth;
@@ -236,12 +266,12 @@ export class LiveHub {
           this.send(client, { type: "push.login", externalId: client.auth.uid });
           return;
         }
-        client.pushExternalId = client.auth.uid;
+        this.setPushExternalId(client, client.auth.uid);
         this.send(client, { type: "push.login", externalId: client.auth.uid });
         for (const notification of this.pushInbox.waitingFor(client.auth.uid)) this.sendPush(client, notification);
         return;
       case "push.logout":
-        client.pushExternalId = undefined;
+        this.setPushExternalId(client, undefined);
         client.pushesInFlight.clear();
         return;
       case "push.ack":
@@ -292,7 +322,8 @@ export class LiveHub {
         return fail("invalid-argument", "A listen target is a document or a query");
       }
       client.listens.set(listenId, listen);
-      this.deliver(client, listenId, listen);
+      // The first result goes out with the others, so a burst of listens is answered a bounded amount a turn.
+      this.markDue(client, listenId);
     } catch (error) {
       if (error instanceof ApiError) return fail(error.code, error.message);
       throw error;
@@ -304,20 +335,25 @@ export class LiveHub {
    * query keeps the change, to send what it did to its result.
    */
   private publish(change: DocumentChange): void {
+    this.forgetSnapshot(`${change.collection}/${change.id}`);
     for (const client of this.clients) {
       for (const [listenId, listen] of client.listens) {
         const touched =
           listen.kind === "document" ? listen.collection === change.collection && listen.id === change.id : listen.query.note(change);
-        if (!touched) continue;
-        let ids = this.due.get(client);
-        if (!ids) {
-          ids = new Set();
-          this.due.set(client, ids);
-        }
-        ids.add(listenId);
+        if (touched) this.markDue(client, listenId);
       }
     }
-    if (this.due.size > 0 && !this.flushing) {
+  }
+
+  /** Marks a live read to be delivered once the current turn is over. */
+  private markDue(client: Client, listenId: string): void {
+    let ids = this.due.get(client);
+    if (!ids) {
+      ids = new Set();
+      this.due.set(client, ids);
+    }
+    ids.add(listenId);
+    if (!this.flushing) {
       this.flushing = true;
       setImmediate(() => this.flush());
     }
@@ -329,27 +365,62 @@ export class LiveHub {
    */
   private flush(): void {
     let delivered = 0;
+    let bytes = 0;
+    const full = () => delivered >= DELIVERIES_PER_TURN || bytes >= this.limits.bytesPerTurn;
     for (const [client, ids] of this.due) {
       for (const listenId of ids) {
         ids.delete(listenId);
         const listen = client.listens.get(listenId);
-        if (listen && this.clients.has(client)) this.deliver(client, listenId, listen);
-        if (++delivered >= DELIVERIES_PER_TURN) break;
+        if (listen && this.clients.has(client)) bytes += this.deliver(client, listenId, listen);
+        delivered++;
+        if (full()) break;
       }
       if (ids.size === 0) this.due.delete(client);
-      if (delivered >= DELIVERIES_PER_TURN) break;
+      if (full()) break;
     }
-    if (this.due.size > 0) setImmediate(() => this.flush());
-    else this.flushing = false;
+    if (this.due.size > 0) {
+      setImmediate(() => this.flush());
+      return;
+    }
+    this.flushing = false;
+    this.snapshots.clear();
+    this.snapshotBytes = 0;
+  }
+
+  private forgetSnapshot(key: string): void {
+    const snapshot = this.snapshots.get(key);
+    if (!snapshot) return;
+    this.snapshotBytes -= snapshot.doc.length;
+    this.snapshots.delete(key);
+  }
+
+  /** The document as stored now, with its wire text as a live read sends it; read once per change. */
+  private snapshot(collection: CollectionName, id: string): { readonly stored: { data: DocumentData; wire: string } | undefined; readonly doc: Buffer } {
+    const key = `${collection}/${id}`;
+    const known = this.snapshots.get(key);
+    if (known) return known;
+    const stored = this.documents.readStored(collection, id);
+    // The stored wire text goes out as it is.
+    const snapshot = { stored, doc: Buffer.from(`{"id":${JSON.stringify(id)}${stored ? `,"data":${stored.wire}` : ""}}`) };
+    // Kept only while deliveries go on, and only so much of it.
+    if (this.flushing) {
+      if (this.snapshotBytes + snapshot.doc.length > SNAPSHOT_BYTES) {
+        this.snapshots.clear();
+        this.snapshotBytes = 0;
+      }
+      this.snapshots.set(key, snapshot);
+      this.snapshotBytes += snapshot.doc.length;
+    }
+    return snapshot;
   }
 
   /**
    * Sends the live read's news: a live query what changed in its result since its last delivery, or its whole
-   * result again; a live document as it is stored now.
+   * result again; a live document as it is stored now. Gives the bytes it sent.
    */
-  private deliver(client: Client, listenId: string, listen: Listen): void {
+  private deliver(client: Client, listenId: string, listen: Listen): number {
     const auth = client.auth;
-    if (!auth || this.lapsed(client)) return;
+    if (!auth || this.lapsed(client)) return 0;
     if (listen.kind === "query") {
       let message: string | undefined;
       try {
@@ -358,20 +429,21 @@ export class LiveHub {
         // The listen cannot go on from a result it no longer knows; the app may start it again.
         client.listens.delete(listenId);
         this.send(client, { type: "listen-error", listenId, code: "internal", message: error instanceof Error ? error.message : "The live query failed" });
-        return;
+        return 0;
       }
-      if (message !== undefined) this.sendText(client, message);
-      return;
+      if (message === undefined) return 0;
+      this.sendText(client, message);
+      return message.length;
     }
-    const stored = this.documents.readStored(listen.collection, listen.id);
+    const { stored, doc } = this.snapshot(listen.collection, listen.id);
     if (!this.documents.mayRead(auth, listen.collection, listen.id, stored?.data)) {
       client.listens.delete(listenId);
       this.send(client, { type: "listen-error", listenId, code: "permission-denied", message: "Missing or insufficient permissions." });
-      return;
+      return 0;
     }
-    // The stored wire text goes out as it is.
-    const doc = `{"id":${JSON.stringify(listen.id)}${stored ? `,"data":${stored.wire}` : ""}}`;
-    this.sendText(client, `{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[${doc}]}`);
+    const message = Buffer.concat([Buffer.from(`{"type":"snapshot","listenId":${JSON.stringify(listenId)},"docs":[`), doc, SNAPSHOT_END]);
+    this.sendText(client, message);
+    return message.length;
   }
 
   private send(client: Client, message: ServerMessage): void {
@@ -383,13 +455,13 @@ export class LiveHub {
    * listens again, and gets every result whole. Nothing meant for a socket is ever left out while it stays
    * open, so a live query's changes always apply to the result its app holds.
    */
-  private sendText(client: Client, text: string): void {
+  private sendText(client: Client, text: string | Buffer): void {
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
       this.drop(client);
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
 }

@@ -1,4 +1,4 @@
-import { compareValues, decodeData, matchesFilter, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import { compareCodePoints, compareValues, decodeData, matchesFilter, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
 import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 
 /** A document in a live query's result: its id, and in an ordered query the value it is ordered by. */
@@ -153,9 +153,9 @@ export class LiveQuery {
 
   /** Whether `a` comes before `b` in the result: by the order key, newest first, ties by id; else by id. */
   private before(a: Entry, b: Entry): boolean {
-    if (!this.spec.orderBy) return a.id < b.id;
+    if (!this.spec.orderBy) return compareCodePoints(a.id, b.id) < 0;
     const byKey = compareValues(b.key as DocumentValue, a.key as DocumentValue);
-    return byKey !== 0 ? byKey < 0 : a.id > b.id;
+    return byKey !== 0 ? byKey < 0 : compareCodePoints(a.id, b.id) > 0;
   }
 
   /**

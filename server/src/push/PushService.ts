@@ -3,6 +3,7 @@ import { isParty, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
 import type { PushInbox } from "../live/LiveHub.js";
 
 interface PushRequest {
@@ -29,6 +30,31 @@ export const PUSH_TIME_TO_LIVE_MS = 28 * 24 * 60 * 60 * 1000;
 /** The most waiting messages a device is sent when it logs in: the newest, so a flood cannot stall a login. */
 export const MAX_WAITING_PUSHES = 100;
 
+export interface PushLimits {
+  /** Messages one sender sends for now: an acceptance or a payment sends a few at once. */
+  readonly now: RateLimit;
+  /** Messages one sender schedules for later: a reminder series schedules hundreds in a few seconds. */
+  readonly scheduled: RateLimit;
+  /** Scheduled messages of one sender waiting to go out: an hourly series for a payment a year away is 8,760. */
+  readonly maxPending: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  now: { burst: 300, perSecond: 2 },
+  scheduled: { burst: 10_000, perSecond: 1 },
+  maxPending: 10_000,
+};
+
+/**
+ * Due messages handed out in one turn of the event loop, counted by their targets, so many falling due
+ * together go out over several turns with requests answered in between.
+ */
+const DELIVERIES_PER_TURN = 2_000;
+/** Due messages read in one turn; each has at most `MAX_PUSH_TARGETS` targets. */
+const MESSAGES_PER_TURN = 100;
+
+const tooMany = (message: string) => new ApiError(429, "resource-exhausted", message);
+
 /** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
 export function parseSendAfter(text: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/.exec(text.trim());
@@ -47,6 +73,11 @@ export function parseSendAfter(text: string): number | undefined {
  */
 export class PushService implements PushInbox {
   private timer: NodeJS.Timeout | undefined;
+  /** Whether due messages are being handed out over several turns. */
+  private delivering = false;
+  private readonly limits: PushLimits;
+  private readonly sentNow: TokenBuckets;
+  private readonly sentLater: TokenBuckets;
   deliver: (externalId: string, notification: PushNotification) => void = () => undefined;
 
   constructor(
@@ -54,7 +85,12 @@ export class PushService implements PushInbox {
     private readonly documents: DocumentStore,
     readonly appId: string,
     private readonly now: () => number = Date.now,
-  ) {}
+    limits: Partial<PushLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
+    this.sentNow = new TokenBuckets(this.limits.now, now);
+    this.sentLater = new TokenBuckets(this.limits.scheduled, now);
+  }
 
   start(intervalMs = 100): void {
     this.timer ??= setInterval(() => this.deliverDue(), intervalMs);
@@ -94,6 +130,14 @@ export class PushService implements PushInbox {
     if (!isParty(sender, contract) || !(targets as string[]).every((target) => isParty(target, contract))) {
       throw permissionDenied("A message goes only from a party of the contract in its data to the parties of that contract");
     }
+    const later = sendAfter > this.now();
+    if (later) {
+      const pending = this.db.prepare("SELECT count(*) AS n FROM push_messages WHERE sender = ? AND status = 'pending'").pluck().get(sender) as number;
+      if (pending >= this.limits.maxPending) {
+        throw tooMany(`An account may have at most ${this.limits.maxPending.toLocaleString("en-US")} scheduled messages waiting; cancel some before scheduling more`);
+      }
+    }
+    if (!(later ? this.sentLater : this.sentNow).take(sender)) throw tooMany("Too many messages from this account; try again in a minute");
 
     const id = randomUUID();
     const message: StoredMessage = {
@@ -127,23 +171,46 @@ export class PushService implements PushInbox {
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
   }
 
-  /** Hands due messages to the devices; what no device acknowledges waits for that user's next login. */
+  /**
+   * Hands due messages to the devices, a bounded number of deliveries per turn of the event loop, until none
+   * is due; what no device acknowledges waits for that user's next login.
+   */
   deliverDue(now = this.now()): void {
-    const due = this.db.prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after").all(now) as Array<{
-      id: string;
-      payload: string;
-    }>;
+    if (this.delivering) return;
+    if (this.deliverTurn(now)) {
+      this.delivering = true;
+      const next = () => {
+        if (this.timer === undefined || !this.db.open || !this.deliverTurn(now)) this.delivering = false;
+        else setImmediate(next);
+      };
+      setImmediate(next);
+    }
+  }
+
+  /** One turn of deliveries, oldest due first, marked sent in one transaction; true when more may be due. */
+  private deliverTurn(now: number): boolean {
+    const due = this.db
+      .prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
+      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; payload: string }>;
     const sent = this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?");
     const waiting = this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)");
+    const turn: Array<{ notification: PushNotification; targets: Set<string> }> = [];
+    let deliveries = 0;
     for (const row of due) {
+      if (deliveries >= DELIVERIES_PER_TURN) break;
       const message = JSON.parse(row.payload) as StoredMessage;
       const targets = new Set(message.targets);
-      this.db.transaction(() => {
-        sent.run(row.id);
-        for (const target of targets) waiting.run(row.id, target);
-      })();
-      for (const target of targets) this.deliver(target, message.notification);
+      turn.push({ notification: message.notification, targets });
+      deliveries += targets.size;
     }
+    this.db.transaction(() => {
+      for (const { notification, targets } of turn) {
+        sent.run(notification.id);
+        for (const target of targets) waiting.run(notification.id, target);
+      }
+    })();
+    for (const { notification, targets } of turn) for (const target of targets) this.deliver(target, notification);
+    return due.length === MESSAGES_PER_TURN || turn.length < due.length;
   }
 
   /**

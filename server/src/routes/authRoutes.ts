@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { tooManyMails } from "../accounts/MailLimits.js";
 import { escapeHtml, page } from "../http/html.js";
-import { isLoopback } from "../http/isLoopback.js";
+import { isThisMachine } from "../http/isThisMachine.js";
 
 type Body = Record<string, unknown> | undefined;
 
 /** The account calls, the links of the mails, and the outbox. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { accounts, outbox } = app.cloud;
+  const { accounts, outbox, mails } = app.cloud;
 
   app.post("/auth/signUp", async (request) => {
     const body = request.body as Body;
@@ -27,13 +28,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/lookup", async (request) => accounts.lookup(app.cloud.requireCaller(request).uid));
 
+  // A verification goes to the signed-in account's own address: counted per account. An anonymous reset is
+  // counted per caller and per address; past its address's allowance it is answered as sent, so the answer
+  // never tells whether the address has an account.
   app.post("/auth/sendEmailVerification", async (request) => {
-    accounts.sendEmailVerification(app.cloud.requireCaller(request).uid, app.cloud.origin());
+    const caller = app.cloud.requireCaller(request);
+    if (!mails.mayMail(`uid:${caller.uid}`)) throw tooManyMails();
+    accounts.sendEmailVerification(caller.uid, app.cloud.origin());
     return { ok: true };
   });
 
   app.post("/auth/sendPasswordResetEmail", async (request) => {
-    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin());
+    mails.countCaller(request.ip);
+    accounts.sendPasswordReset((request.body as Body)?.email, app.cloud.origin(), (address) => mails.mayMail(`email:${address}`));
     return { ok: true };
   });
 
@@ -92,7 +99,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Every reset link is in the outbox: it is shown only on this machine unless the setting opens it.
   const outboxShown = (request: FastifyRequest, reply: FastifyReply, html: boolean) => {
-    if (app.cloud.options.outboxOpen || isLoopback(request.socket.remoteAddress)) return true;
+    if (app.cloud.options.outboxOpen || isThisMachine(request.socket.remoteAddress)) return true;
     const text = "The outbox is shown only to browsers on the machine the local cloud runs on. Start it with PACTORA_OUTBOX_OPEN=1 to show it to the network.";
     if (html) void reply.status(403).type("text/html; charset=utf-8").send(page("Outbox", `<p>${escapeHtml(text)}</p>`));
     else void reply.status(403).send({ error: text, code: "permission-denied" });

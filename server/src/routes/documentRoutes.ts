@@ -1,8 +1,8 @@
 import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type DocumentWrite, type ReadVersion } from "@pactora/protocol";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { checkCollection, checkDocumentId, decodedFrom } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
-import { badRequest } from "../http/ApiError.js";
+import { ApiError, badRequest } from "../http/ApiError.js";
 
 type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown; reads?: unknown; writes?: unknown } | undefined;
 
@@ -51,11 +51,24 @@ function listOf(value: unknown, name: string): unknown[] {
   return value;
 }
 
+/** Notifications a commit creates; each is counted against the caller's allowance. */
+const notificationsIn = (writes: readonly DocumentWrite[]) => writes.filter((write) => write.kind === "set" && write.collection === "notifications").length;
+
 /** The document calls: get, set (with merge), update, delete, commit and one-time queries. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
-  const { documents } = app.cloud;
+  const { documents, notices } = app.cloud;
   // A write's answer is a few bytes: nothing to gain from compressing it, and the hook costs on every write.
   const writeRoute = { compress: false } as const;
+
+  /** Counts the notifications the writes create against the caller's allowance; refuses them past it. */
+  const countNotices = (request: FastifyRequest, writes: readonly DocumentWrite[]) => {
+    const caller = app.cloud.caller(request);
+    const count = notificationsIn(writes);
+    if (caller && count > 0 && !notices.take(caller.uid, count)) {
+      throw new ApiError(429, "resource-exhausted", "Too many notifications from this account; try again in a minute.");
+    }
+    return caller;
+  };
 
   // Documents go out as they are stored, their wire text passed on as it is.
   app.post("/documents/get", async (request, reply) => {
@@ -68,7 +81,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   app.post("/documents/set", writeRoute, async (request) => {
     const body = request.body as Body;
     const write = parseWrite({ ...body, kind: "set" });
-    await documents.commitSoon(app.cloud.caller(request), [], [write]);
+    await documents.commitSoon(countNotices(request, [write]), [], [write]);
     return { ok: true };
   });
 
@@ -88,7 +101,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
     const writes = listOf(body?.writes, "writes").map(parseWrite);
-    await documents.commitSoon(app.cloud.caller(request), reads, writes);
+    await documents.commitSoon(countNotices(request, writes), reads, writes);
     return { ok: true };
   });
 
