@@ -9,10 +9,10 @@ import { DocumentTable } from "../src/documents/DocumentTable.js";
 
 const owner: RequestAuth = { uid: "u1", emailVerified: true };
 
-/** A profile of about 1 MiB stored: 40,000 keys, each a small value. */
+/** A profile of about 1 MiB stored: 10,000 keys, each a value of 90 characters. */
 function largeProfile(): DocumentData {
   const data: DocumentData = { id: owner.uid };
-  for (let i = 0; i < 40_000; i++) data[`k${i}`] = "v".repeat(10);
+  for (let i = 0; i < 10_000; i++) data[`k${i}`] = "v".repeat(90);
   return data;
 }
 
