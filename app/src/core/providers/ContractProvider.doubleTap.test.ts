@@ -60,7 +60,7 @@ async function traces(setup: Case, taps: number) {
   const results = await Promise.allSettled(Array.from({ length: taps }, () => setup.tap(app.holder, app.screen.context)));
   return {
     results: results.map((result) => result.status),
-    writes: contractWrites(app.backend).slice(before).map((write) => [write.kind, Object.keys(write.data ?? {}).sort().join(",")]),
+    writes: contractWrites(app.backend).slice(before).map((write) => [write.operation, Object.keys(write.data ?? {}).sort().join(",")]),
     pushes: app.pushes,
     messages: await app.screen.messages(),
     reminders: reminders.held.size + reminders.cancelled.length,
