@@ -96,6 +96,11 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
             <span className="delay-pick-value">{time ? delayTimeText(time) : "Select"}</span>
           </button>
         </div>
+        {refusal && (
+          <p className="sheet-error" role="alert">
+            {refusal}
+          </p>
+        )}
         <CustomTextField
           value={reason}
           onChange={setReason}
@@ -103,11 +108,6 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
           maxLines={3}
           maxLength={REASON_MAX_LENGTH}
         />
-        {refusal && (
-          <p className="sheet-error" role="alert">
-            {refusal}
-          </p>
-        )}
       </div>
       <CustomButton onPress={() => submission.run(submit)} disabled={submitting}>
         {submitting ? (
