@@ -320,6 +320,99 @@ describe("the payment tab", () => {
     await initiator.context.close();
   });
 
+  it("does each action once on a double tap, keeps the delay sheet open on a refusal, shows the reminders' count while made, and reads an offline failure plainly", async () => {
+    const both = await parties("guard");
+    const id = await activeContract(both, "Water bill", [
+      { amount: 10_000, dueInDays: 5 },
+      { amount: 15_000, dueInDays: 35 },
+    ]);
+    const payer = await openContract(both.payer.email, "Received", "Water bill");
+    const initiator = await openContract(both.initiator.email, "Initiated", "Water bill");
+    const failures = (page: Page) => page.locator("ion-toast").filter({ hasText: /^Failed|Error/ });
+
+    // A double tap opens one payment sheet and pays once.
+    await whilePresenting(payer.page, "ionModalDidPresent", () => payer.screen.getByRole("button", { name: "Respond", exact: true }).dblclick());
+    const sheet = payer.page.locator("ion-modal.payment-sheet");
+    expect(await sheet.count()).toBe(1);
+    await sheet.getByLabel("Transaction ID", { exact: true }).fill("TX-2001");
+    await holdBackNext(payer.page, "**/documents/commit");
+    await sheet.getByRole("button", { name: "Submit Payment" }).dblclick();
+    await sheet.getByText("Submitting...").waitFor();
+    await sheet.waitFor({ state: "detached" });
+    await item(payer.screen, "1st Payment").filter({ hasText: "Paid" }).waitFor();
+    const activities = async () => ((await storedContract(both.payer.idToken, id)).activities as { type: string }[]).map((a) => a.type);
+    expect((await activities()).filter((type) => type === "paymentMade")).toHaveLength(1);
+
+    // The sheet starts on the current due date, which is no delay.
+    await expand(payer.screen, "2nd Payment");
+    await whilePresenting(payer.page, "ionModalDidPresent", () => entry(payer.screen, "2nd Payment").getByRole("button", { name: "Request Delay" }).dblclick());
+    const delay = payer.page.locator("ion-modal.delay-sheet-modal");
+    expect(await delay.count()).toBe(1);
+    await delay.getByRole("button", { name: "Submit Request" }).click();
+    await delay.getByRole("alert").getByText("Pick a date after the current due date", { exact: true }).waitFor();
+    await snack(payer.page, "Pick a date after the current due date");
+    await expectScreen(payer.page, PAGE);
+    await keepScreenshot(payer.page, "delay-request-too-early");
+
+    // Meanwhile another device of the payer asked for the same payment: the sheet stays open with the holder's refusal.
+    const due = new Date(((await storedContract(both.payer.idToken, id)).amounts as { dateTime: { $timestamp: { seconds: number } } }[])[1]!.dateTime.$timestamp.seconds * 1000);
+    const later = new Date(due.getTime() + 10 * DAY_MS);
+    await pickDay(payer.page, delay.getByRole("button", { name: /^Date/ }), later, PAGE);
+    const now = new Date();
+    const elsewhere = { id: String(now.getTime()), contractId: id, paymentIndex: 1, requestedBy: both.payer.uid, requestedDate: wireTime(now), newDueDate: wireTime(later), status: "pending", createdAt: wireTime(now) };
+    await postOk(suite.server.url, "/documents/update", { collection: "contracts", id, data: { paymentDelayRequests: [elsewhere], updatedAt: wireTime(now) } }, both.payer.idToken);
+    // Under the sheet, the list shows it.
+    await payer.screen.locator("li.delay-request").waitFor({ state: "attached" });
+    await delay.getByRole("button", { name: "Submit Request" }).dblclick();
+    const refused = "Failed to create payment delay request: Exception: A delay request is already pending for this payment";
+    await delay.getByRole("alert").getByText(refused, { exact: true }).waitFor();
+    expect(await delay.isVisible()).toBe(true);
+    expect((await storedContract(both.payer.idToken, id)).paymentDelayRequests).toHaveLength(1);
+    await expectScreen(payer.page, PAGE);
+    await keepScreenshot(payer.page, "delay-request-refused");
+    await delay.getByRole("button", { name: "Close" }).click();
+    await delay.waitFor({ state: "detached" });
+
+    // The reminder dialog says how many it is making, and a double tap makes them once.
+    const dialog = initiator.page.locator("ion-modal.pactora-dialog");
+    // Its pending delay request names it too.
+    await expand(initiator.screen, "2nd Payment Rs");
+    await whilePresenting(initiator.page, "ionModalDidPresent", () => entry(initiator.screen, "2nd Payment Rs").getByRole("button", { name: "Send Reminder" }).click());
+    const daily = dialog.getByRole("radio", { name: /^Daily/ });
+    await daily.click();
+    const count = Number((await daily.getByLabel(/reminders$/).getAttribute("aria-label"))!.split(" ")[0]);
+    await initiator.page.route("**/api/v1/notifications", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await dialog.getByRole("button", { name: "Create Reminders" }).dblclick();
+    const creating = dialog.getByRole("button", { name: `Creating ${count} reminders...` });
+    await creating.waitFor();
+    expect(await creating.isDisabled()).toBe(true);
+    await expectScreen(initiator.page, PAGE);
+    await keepScreenshot(initiator.page, "reminder-dialog-creating");
+    await snack(initiator.page, `Created ${count} reminders successfully!`);
+    await initiator.page.unroute("**/api/v1/notifications");
+    await dialog.waitFor({ state: "hidden" });
+    const stored = await storedContract(both.initiator.idToken, id);
+    expect((stored.amounts as { oneSignalNotificationIds: string[] }[])[1]!.oneSignalNotificationIds).toHaveLength(count);
+    expect((stored.activities as { type: string }[]).filter((a) => a.type === "reminderSent")).toHaveLength(1);
+    expect(await failures(payer.page).count()).toBe(0);
+    expect(await failures(initiator.page).count()).toBe(0);
+
+    // Offline, a failure names the connection rather than the browser's words.
+    await expand(initiator.screen, "1st Payment");
+    await initiator.context.setOffline(true);
+    await whilePresenting(initiator.page, "ionAlertDidPresent", () => entry(initiator.screen, "1st Payment").getByRole("button", { name: "Approve" }).click());
+    await initiator.page.locator("ion-alert").getByRole("button", { name: "Approve" }).click();
+    await snack(initiator.page, "Failed to confirm payment: You appear to be offline. Check your connection and try again.");
+    await expectScreen(initiator.page, PAGE);
+    await keepScreenshot(initiator.page, "payment-tab-offline-failure");
+    await initiator.context.setOffline(false);
+    await payer.context.close();
+    await initiator.context.close();
+  }, 150_000);
+
   it("creates a daily reminder series, and sends an instant reminder where no series is possible", async () => {
     const both = await parties("remind");
     // Two in the afternoon for the initiator: a payment due two hours later has no time left for any series.

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount, type CloudAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
-import { seedContract, type SeedContract } from "../support/contracts.js";
+import { seedContract, storedContracts, type SeedContract } from "../support/contracts.js";
 import { interceptContractStream } from "../support/contractStream.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
@@ -266,7 +266,9 @@ describe("the contract screen", () => {
     const gone = await expectScreen(payerSession.page, "contract-page");
     expect(new URL(payerSession.page.url()).pathname).toBe(`/contracts/${contractId}`);
     await gone.getByRole("heading", { name: "Contract no longer available" }).waitFor();
-    expect(await gone.getByRole("heading", { name: "Loading Contract..." }).isVisible()).toBe(true);
+    // The heading under the app bar agrees with the body.
+    await gone.getByRole("heading", { name: "Contract Unavailable", level: 1 }).waitFor();
+    expect(await gone.getByText("Loading Contract...").count()).toBe(0);
     expect(await gone.getByRole("button", { name: "Contract options" }).isDisabled()).toBe(true);
     expect(await chip(gone).textContent()).toBe("");
     await expectScreen(payerSession.page, "contract-page");
@@ -274,6 +276,47 @@ describe("the contract screen", () => {
     await gone.getByRole("button", { name: "Back to Dashboard" }).click();
     await expectScreen(payerSession.page, "dashboard-page");
     await payerSession.context.close();
+  });
+
+  it("keeps a long title to two lines with the tabs on screen, and rejects once on a double tap", async () => {
+    const initiator = await verifiedAccount(suite.server.url, "cs5.landlord@gmail.com", { name: "Kamran Shah" });
+    const payer = await verifiedAccount(suite.server.url, "cs5.tenant@gmail.com", { name: "Nadia Iqbal" });
+    const title = "Lease of the ground floor shop on Main Boulevard with the storage room, the parking space and the signboard above the entrance";
+    const contractId = await contractBetween(initiator, payer, title);
+
+    const session = await signedIn(payer);
+    const { page } = session;
+    const screen = await openFromList(session, "Received", "Lease of the ground floor shop");
+    const heading = screen.getByRole("heading", { level: 1 });
+    const box = (await heading.boundingBox())!;
+    const lineHeight = await heading.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.2);
+    expect(box.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+    const reject = screen.getByRole("button", { name: "Reject" });
+    const rejectBox = (await reject.boundingBox())!;
+    expect(rejectBox.y + rejectBox.height).toBeLessThanOrEqual(915);
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "contract-long-title");
+
+    await page.route(/\/documents\/commit$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    }, { times: 1 });
+    await reject.dblclick();
+    await expect.poll(() => reject.isDisabled()).toBe(true);
+    await screen.getByRole("button", { name: "Accept" }).waitFor();
+    expect(await screen.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
+    await keepScreenshot(page, "contract-rejecting");
+    await expect.poll(() => chip(screen).textContent()).toBe("Rejected");
+    const activities = async () => {
+      const stored = (await storedContracts(suite.server.url, payer.idToken, "payerId", payer.uid)).find((contract) => contract.id === contractId)!;
+      return (stored.activities as { type: string }[]).map((activity) => activity.type);
+    };
+    await expect.poll(activities).toEqual(["contractTerminated"]);
+    await page.waitForTimeout(1000);
+    expect(await activities()).toEqual(["contractTerminated"]);
+    expect(await page.locator("ion-toast").filter({ hasText: "Failed to reject contract" }).count()).toBe(0);
+    await expectScreen(page, "contract-page");
+    await session.context.close();
   });
 
   it("says it is loading while the list has not been delivered", async () => {

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
-import { openApp } from "../support/appPage.js";
+import { openApp, whilePresenting } from "../support/appPage.js";
 import { seedContract } from "../support/contracts.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { keepScreenshot } from "../support/screenshots.js";
@@ -119,6 +119,72 @@ describe("the inbox", () => {
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);
     await contractPage.getByRole("heading", { name: "Car instalments" }).waitFor();
     await expectScreen(page, "contract-page");
+    await context.close();
+  });
+
+  it("shows no banner for the contract on screen, and a short one below the app bar for another that can be closed or swiped away", async () => {
+    const payer = await verifiedAccount(suite.server.url, "banner.payer@gmail.com");
+    const initiator = await verifiedAccount(suite.server.url, "banner.initiator@gmail.com");
+    const shownId = await contractBetween(initiator, payer, "Flat rent");
+    const otherId = await contractBetween(initiator, payer, "Car instalments");
+    const { page, context } = await openApp(suite.browser, suite.server.url);
+    await signIn(page, "banner.payer@gmail.com");
+    const dashboard = await expectScreen(page, "dashboard-page");
+    await dashboard.getByRole("tabpanel", { name: "Received" }).getByRole("button", { name: /Flat rent/ }).click();
+    const screen = await expectScreen(page, "contract-page");
+    await screen.getByRole("heading", { name: "Flat rent" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/contracts/${shownId}`);
+    // Every banner that comes, whether or not it is still there when looked for.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __banners: string[] }).__banners = seen;
+      document.addEventListener("ionToastWillPresent", (event) => {
+        const toast = event.target as HTMLElement & { message?: string; cssClass?: string | string[] };
+        if (String(toast.cssClass).includes("pactora-push-banner")) seen.push(toast.message ?? "");
+      });
+    });
+
+    const push = (contractId: string, text: string) =>
+      post(suite.server.url, "/api/v1/notifications", {
+        app_id: "local-pactora",
+        include_external_user_ids: [payer.uid],
+        headings: { en: "Payment Reminder" },
+        contents: { en: text },
+        priority: 10,
+        data: { contractId },
+      }, initiator.idToken);
+    await push(shownId, "Rent for Flat rent is due");
+    await push(otherId, "Car instalments: the next one is due");
+    const banner = page.locator("ion-toast.pactora-push-banner");
+    await banner.getByText(/Car instalments: the next one is due/).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)).toEqual(["Payment Reminder: Car instalments: the next one is due"]);
+
+    // Under the app bar, whose back and menu buttons stay in reach.
+    const bar = (await screen.locator("header.contract-app-bar").boundingBox())!;
+    const drawn = (await banner.locator(".toast-wrapper").boundingBox())!;
+    expect(drawn.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "push-banner-below-app-bar");
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
+
+    // One left alone goes by itself after three seconds; one swiped up goes at once.
+    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, "Car instalments: still due")));
+    const shownAt = Date.now();
+    await banner.waitFor({ state: "detached", timeout: 6000 });
+    expect(Date.now() - shownAt).toBeLessThan(3800);
+    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, "Car instalments: due today")));
+    const box = (await banner.locator(".toast-wrapper").boundingBox())!;
+    // A finger's swipe up, as the phone's touch screen sends it.
+    const touch = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const swipedAt = Date.now();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - step * 15 }] });
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await banner.waitFor({ state: "detached", timeout: 5000 });
+    expect(Date.now() - swipedAt).toBeLessThan(1500);
     await context.close();
   });
 });

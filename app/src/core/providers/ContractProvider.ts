@@ -28,6 +28,8 @@ import { OneSignalService } from "../services/notifications/OneSignalService";
 import { AppException } from "../utils/AppException";
 import { AppLogger, errorText } from "../utils/AppLogger";
 import { KeyedSerialQueue } from "../utils/KeyedSerialQueue";
+import { SingleFlight } from "../utils/SingleFlight";
+import { userErrorText } from "../utils/userErrorText";
 import { isLocalFileReference, localPathOf, LocalFiles, type LocalFile } from "../utils/LocalFiles";
 import type { ScreenContext } from "../utils/ScreenContext";
 import type { CameraController } from "../services/camera/CameraDevices";
@@ -96,6 +98,8 @@ export class ContractProvider extends ChangeNotifier {
   private readonly now: () => Date;
   /** One write at a time per contract from this holder, so its own writes never race each other. */
   private readonly contractWrites = new KeyedSerialQueue();
+  /** The user's operations under way, by contract (and payment): a second tap joins the first. */
+  private readonly operations = new SingleFlight();
   private readonly lateRule: LateRuleWriteBack;
   private readonly wizard: ContractWizard;
   private readonly services: HolderServices;
@@ -118,6 +122,7 @@ export class ContractProvider extends ChangeNotifier {
     this.services = {
       firestore: this.firestore,
       writes: this.contractWrites,
+      once: this.operations,
       logger: this.logger,
       now: this.now,
       activities: () => this.activityService(),
@@ -305,9 +310,9 @@ export class ContractProvider extends ChangeNotifier {
    * reminders are cancelled, then come the activity and the notices. The last payment completes the contract,
    * with its own activity and notice to both parties. Refused (with nothing written or announced) for anyone
    * but the payer, for a contract that is not active and for a payment that is already paid. The amount
-   * entered is named in the activity, never stored.
+   * entered is named in the activity, never stored. A second submission of the payment while one runs joins it.
    */
-  async submitPayment(
+  submitPayment(
     attachmentUrl: string | undefined,
     _context: ScreenContext | undefined,
     contractId: string,
@@ -315,6 +320,10 @@ export class ContractProvider extends ChangeNotifier {
     transactionId: string,
     amountEntered: number,
   ): Promise<void> {
+    return this.operations.run(`pay:${contractId}:${paymentIndex}`, () => this.recordPayment(attachmentUrl, contractId, paymentIndex, transactionId, amountEntered));
+  }
+
+  private async recordPayment(attachmentUrl: string | undefined, contractId: string, paymentIndex: number, transactionId: string, amountEntered: number): Promise<void> {
     const user = this.currentUser();
     const contract = this.getContractById(contractId);
     if (!contract) throw new AppException("Contract not found");
@@ -498,7 +507,8 @@ export class ContractProvider extends ChangeNotifier {
     return this.delays.isRespondingToDelay;
   }
 
-  createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<void> {
+  /** Resolves with the failure's message (also shown) or undefined once the request is sent. */
+  createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<string | undefined> {
     return this.delays.createPaymentDelayRequest(context, contractId, newDueDate, paymentIndex, reason);
   }
   respondToPaymentDelayRequest(context: ScreenContext, contractId: string, response: string | undefined, requestId: string, answer: DelayAnswer): Promise<void> {
@@ -586,7 +596,7 @@ export class ContractProvider extends ChangeNotifier {
       return address;
     } catch (error) {
       this.logger.error(`File upload failed (${fileType}): ${errorText(error)}`, error);
-      if (context) void NotificationService.showError(context, this._getErrorMessage(errorText(error)));
+      if (context) void NotificationService.showError(context, this._getErrorMessage(userErrorText(error)));
       return "";
     }
   }

@@ -91,6 +91,7 @@ describe("a tapped push message", () => {
       notify: () => undefined,
       serviceWorker: async () => undefined,
       banner: (message, tap) => banners.push({ body: message.body, tap }),
+      shownContractId: () => undefined,
     });
     await pushService(new LocalPushDevice(channel, presenter), taps);
 

@@ -11,6 +11,12 @@ export interface ToastRequest {
   readonly position?: "top" | "bottom";
   /** A button on the toast; pressing it dismisses the toast. */
   readonly action?: { readonly text: string; readonly onPress: () => void };
+  /** With it, a close button of this accessible name. */
+  readonly dismissLabel?: string;
+  /** Whether a swipe up or down sends it away. */
+  readonly swipeable?: boolean;
+  /** Drawn just below this element at the top (above it at the bottom) instead of over it. */
+  readonly anchor?: HTMLElement | undefined;
 }
 
 export interface AlertButtonSpec {

@@ -17,6 +17,12 @@ function textOrNone(text: string | undefined, what: string): string | undefined 
   return trimmed === "" ? undefined : trimmed;
 }
 
+/** Why a delay to `newDueDate` is refused for a payment due at `currentDue`: it must move the due time later. */
+export function delayDateRefusal(currentDue: Date, newDueDate: Date): string | undefined {
+  if (Number.isNaN(newDueDate.getTime())) return DelayRequestText.dateMissing;
+  return newDueDate.getTime() > currentDue.getTime() ? undefined : DelayRequestText.dateNotLater;
+}
+
 /** The payer's new request: its id is the time in milliseconds, as decimal text. */
 export function newDelayRequest(request: {
   contractId: string;
@@ -27,7 +33,7 @@ export function newDelayRequest(request: {
   now: Date;
 }): PaymentDelayRequest {
   const { now, newDueDate } = request;
-  if (Number.isNaN(newDueDate.getTime())) throw new AppException("Please select date and time");
+  if (Number.isNaN(newDueDate.getTime())) throw new AppException(DelayRequestText.dateMissing);
   if (newDueDate.getTime() <= now.getTime()) throw new AppException("The new due date must be in the future");
   return new PaymentDelayRequest({
     id: String(now.getTime()),
@@ -83,6 +89,8 @@ export function answerDelayRequest(
 
 /** The notices and activity lines of delay requests. */
 export const DelayRequestText = {
+  dateMissing: "Please select date and time",
+  dateNotLater: "Pick a date after the current due date",
   requestTitle: "Payment Delay Request",
   requestBody: (contract: Contract, index: number) =>
     `The payer has requested a delay for ${getPaymentLabel(contract, index)} in contract "${contract.title}". Please review and respond.`,

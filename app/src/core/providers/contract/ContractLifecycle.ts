@@ -8,6 +8,7 @@ import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueD
 import { NotificationService } from "../../services/notifications/NotificationService";
 import { AppException } from "../../utils/AppException";
 import { errorText } from "../../utils/AppLogger";
+import { userErrorText } from "../../utils/userErrorText";
 import type { LocalFile } from "../../utils/LocalFiles";
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { showConfirmationDialog } from "../../../widgets/showConfirmationDialog";
@@ -83,9 +84,13 @@ export class ContractLifecycle {
   /**
    * The verification sheet's "Confirm & Accept": uploads the payer's selfie and accepts with it. False while
    * the sheet should stay open for another try (the upload failed); true once it may close, also after a
-   * failure, which has been shown.
+   * failure, which has been shown. A second confirmation while one runs joins it.
    */
-  async confirmAndAccept(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
+  confirmAndAccept(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
+    return this.s.once.run(`accept:${contract.id}`, () => this.acceptWithSelfie(context, contract, selfie));
+  }
+
+  private async acceptWithSelfie(context: ScreenContext, contract: Contract, selfie: LocalFile): Promise<boolean> {
     if (contract.status === ContractStatus.active) {
       await this.acceptContract(context, contract);
       return true;
@@ -113,7 +118,7 @@ export class ContractLifecycle {
   private failAcceptance(context: ScreenContext, error: unknown): void {
     this.setAccepting(false);
     this.logger.error(AcceptanceText.failed(errorText(error)), error);
-    if (context.mounted) void NotificationService.showError(context, AcceptanceText.failed(errorText(error)));
+    if (context.mounted) void NotificationService.showError(context, AcceptanceText.failed(userErrorText(error)));
   }
 
   /**
@@ -200,9 +205,13 @@ export class ContractLifecycle {
 
   /**
    * The payer rejects a pending contract: the status, the activity and the initiator's notice. A refusal
-   * or a failure is shown (when the screen is still there) and passed on.
+   * or a failure is shown (when the screen is still there) and passed on. A second rejection while one runs joins it.
    */
-  async rejectContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+  rejectContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    return this.s.once.run(`reject:${contract.id}`, () => this.reject(context, contract));
+  }
+
+  private async reject(context: ScreenContext | undefined, contract: Contract): Promise<void> {
     this.setFlag("isRejecting", true);
     try {
       const uid = currentUserId(this.s);
@@ -217,7 +226,7 @@ export class ContractLifecycle {
       await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
       await this.reminders.cancelAllReminders(written);
     } catch (error) {
-      if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(errorText(error)));
+      if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(userErrorText(error)));
       throw error;
     } finally {
       this.setFlag("isRejecting", false);
@@ -226,9 +235,14 @@ export class ContractLifecycle {
 
   /**
    * The initiator deletes the contract: the payer and the witnesses are told, its reminders are cancelled
-   * (while the contract still names the parties the push service checks), then the document goes.
+   * (while the contract still names the parties the push service checks), then the document goes. A second
+   * deletion while one runs joins it.
    */
-  async deleteContract(_context: ScreenContext | undefined, contract: Contract): Promise<void> {
+  deleteContract(context: ScreenContext | undefined, contract: Contract): Promise<void> {
+    return this.s.once.run(`delete:${contract.id}`, () => this.deleteStored(context, contract));
+  }
+
+  private async deleteStored(_context: ScreenContext | undefined, contract: Contract): Promise<void> {
     const uid = currentUserId(this.s);
     refuseWith(deleteRefusal(contract, uid));
     this.setFlag("isDeleting", true);
@@ -288,8 +302,12 @@ export class ContractLifecycle {
     }
   }
 
-  /** The witnesses card's remove button: from the live contract, or from the contract being composed. */
-  async removeContractWitness(contractId: string, witnessId: string): Promise<void> {
+  /** The witnesses card's remove button: from the live contract, or from the contract being composed. A second tap joins the first. */
+  removeContractWitness(contractId: string, witnessId: string): Promise<void> {
+    return this.s.once.run(`witness-remove:${contractId}:${witnessId}`, () => this.removeWitness(contractId, witnessId));
+  }
+
+  private async removeWitness(contractId: string, witnessId: string): Promise<void> {
     const contract = this.s.getContractById(contractId);
     if (!contract) {
       this.hooks.removeDraftWitness(witnessId);
@@ -301,8 +319,12 @@ export class ContractLifecycle {
     await this.updateExistingContract(undefined, contract, witnessIds);
   }
 
-  /** The witness dialog's "Add Witness". True when the dialog may close; every outcome is shown. */
-  async addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
+  /** The witness dialog's "Add Witness". True when the dialog may close; every outcome is shown. A second tap joins the first. */
+  addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
+    return this.s.once.run(`witness-add:${contractId}`, () => this.appoint(context, contractId, witness));
+  }
+
+  private async appoint(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
     const contract = this.s.getContractById(contractId);
     if (!contract) {
       void NotificationService.showError(context, WitnessText.contractNotFound);
@@ -322,7 +344,7 @@ export class ContractLifecycle {
       void NotificationService.showSuccess(context, WitnessText.added(name));
       return true;
     } catch (error) {
-      void NotificationService.showError(context, WitnessText.failed(errorText(error)));
+      void NotificationService.showError(context, WitnessText.failed(userErrorText(error)));
       return false;
     } finally {
       this.setFlag("isUpdatingWitnesses", false);
@@ -333,9 +355,13 @@ export class ContractLifecycle {
 
   /**
    * The legal-notice dialog's "Send Notice": delivered in-app and by push to the chosen parties and recorded
-   * as `legalNoticeSent`. True when the dialog may close; every outcome is shown.
+   * as `legalNoticeSent`. True when the dialog may close; every outcome is shown. A second tap joins the first.
    */
-  async sendLegalNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
+  sendLegalNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
+    return this.s.once.run(`legal-notice:${contract.id}`, () => this.sendNotice(context, contract, message, recipients));
+  }
+
+  private async sendNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
     this.setFlag("isSendingLegalNotice", true);
     try {
       const uid = currentUserId(this.s);
@@ -345,7 +371,7 @@ export class ContractLifecycle {
       void NotificationService.showSuccess(context, LegalNoticeText.sent);
       return true;
     } catch (error) {
-      void NotificationService.showError(context, LegalNoticeText.failed(errorText(error)));
+      void NotificationService.showError(context, LegalNoticeText.failed(userErrorText(error)));
       return false;
     } finally {
       this.setFlag("isSendingLegalNotice", false);

@@ -7,6 +7,7 @@ import type { OneSignalService } from "../../services/notifications/OneSignalSer
 import { AppException } from "../../utils/AppException";
 import type { AppLogger } from "../../utils/AppLogger";
 import type { KeyedSerialQueue } from "../../utils/KeyedSerialQueue";
+import type { SingleFlight } from "../../utils/SingleFlight";
 
 /** What the contract holder's operations record in the activity log and announce. */
 export type HolderActivities = Pick<
@@ -34,6 +35,8 @@ export interface HolderServices {
   readonly firestore: FirestoreService;
   /** One write at a time per contract from this holder. */
   readonly writes: KeyedSerialQueue;
+  /** One run at a time of each user operation on a contract: a second tap joins the run under way. */
+  readonly once: SingleFlight;
   readonly logger: AppLogger;
   readonly now: () => Date;
   activities(): HolderActivities;

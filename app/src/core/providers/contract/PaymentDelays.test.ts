@@ -66,6 +66,20 @@ describe("asking for a payment delay", () => {
     expect(payer.lines).toContain("❌ ERROR: Create payment delay request failed: Exception: A delay request is already pending for this payment");
   });
 
+  it.each([
+    ["its current due time", days(5)],
+    ["a day before it", days(4)],
+  ])("refuses a new due date at %s, storing nothing and giving the message back", async (_name, newDueDate) => {
+    const world = await delayWorld();
+    const payer = await world.open("payer-1");
+    const message = "Failed to create payment delay request: Exception: Pick a date after the current due date";
+    expect(await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", newDueDate, 0)).toBe(message);
+    expect(world.stored("c1")!.paymentDelayRequests).toEqual([]);
+    expect([payer.pushes, await payer.screen.messages()]).toEqual([[], [message]]);
+    // A minute later than the current due time is a delay.
+    expect(await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", new Date(days(5).getTime() + 60_000), 0)).toBeUndefined();
+  });
+
   it("refuses a pending request another device of the payer made that this one has not seen", async () => {
     const world = await delayWorld();
     const stale = await world.open("payer-1");

@@ -1,13 +1,14 @@
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
 import { ContractRefusal, delayRequestRefusal, delayResponseRefusal } from "../../models/contract/contractActions";
-import { answerDelayRequest, appendDelayRequest, DelayRequestText, newDelayRequest, pendingDelayRequest, type DelayAnswer } from "../../models/contract/delayRequests";
+import { answerDelayRequest, appendDelayRequest, delayDateRefusal, DelayRequestText, newDelayRequest, pendingDelayRequest, type DelayAnswer } from "../../models/contract/delayRequests";
 import { DelayRequestStatus } from "../../models/contract/PaymentDelayRequest";
 import { isPayable } from "../../models/contract/paymentConfirmation";
 import { reminderTimeText } from "../../models/contract/reminderTexts";
 import { NotificationService } from "../../services/notifications/NotificationService";
 import { AppException } from "../../utils/AppException";
 import { errorText } from "../../utils/AppLogger";
+import { userErrorText } from "../../utils/userErrorText";
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { currentUserId, refuseWith, requireContract, type HolderServices } from "./HolderServices";
 import type { PaymentReminders } from "./PaymentReminders";
@@ -37,17 +38,28 @@ export class PaymentDelays {
     this.s.notify();
   }
 
-  async createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<void> {
+  /**
+   * The payer's request; resolves with the failure's message (also shown) or undefined once it is sent. A
+   * second request for the payment while one is being sent joins it.
+   */
+  createPaymentDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<string | undefined> {
+    return this.s.once.run(`delay:${contractId}:${paymentIndex}`, () => this.sendDelayRequest(context, contractId, newDueDate, paymentIndex, reason));
+  }
+
+  private async sendDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<string | undefined> {
     this.setBusy("isRequestingDelay", true);
     try {
       const uid = currentUserId(this.s);
       if (uid === "") throw new AppException(ContractRefusal.notSignedIn);
       const contract = requireContract(this.s, contractId);
       refuseWith(delayRequestRefusal(contract, paymentIndex, uid));
+      refuseWith(delayDateRefusal(contract.amounts[paymentIndex]!.dateTime, newDueDate));
       const request = newDelayRequest({ contractId, paymentIndex, requestedBy: uid, newDueDate, reason, now: this.s.now() });
       const written = await this.s.writes.run(contractId, () =>
         this.s.firestore.updatePaymentDelayRequests(contractId, (requests, stored) => {
           refuseWith(delayRequestRefusal(stored, paymentIndex, uid));
+          // Another device may have moved the payment meanwhile.
+          refuseWith(delayDateRefusal(stored.amounts[paymentIndex]!.dateTime, newDueDate));
           return appendDelayRequest(requests, request);
         }),
       );
@@ -55,21 +67,23 @@ export class PaymentDelays {
       await this.s.activities().createActivity(written, DelayRequestText.requestActivity(written, paymentIndex), ActivityType.paymentDelayRequested, uid);
       this.s.showWritten(written);
       void NotificationService.showSuccess(context, DelayRequestText.requestSent);
+      return undefined;
     } catch (error) {
       this.s.logger.error(`Create payment delay request failed: ${errorText(error)}`, error);
-      void NotificationService.showError(context, DelayRequestText.requestFailed(errorText(error)));
+      const message = DelayRequestText.requestFailed(userErrorText(error));
+      void NotificationService.showError(context, message);
+      return message;
     } finally {
       this.setBusy("isRequestingDelay", false);
     }
   }
 
-  async respondToPaymentDelayRequest(
-    context: ScreenContext,
-    contractId: string,
-    response: string | undefined,
-    requestId: string,
-    answer: DelayAnswer,
-  ): Promise<void> {
+  /** The initiator's answer; a second answer to the request while one is being written joins it. */
+  respondToPaymentDelayRequest(context: ScreenContext, contractId: string, response: string | undefined, requestId: string, answer: DelayAnswer): Promise<void> {
+    return this.s.once.run(`delay-answer:${contractId}:${requestId}`, () => this.answerDelayRequest(context, contractId, response, requestId, answer));
+  }
+
+  private async answerDelayRequest(context: ScreenContext, contractId: string, response: string | undefined, requestId: string, answer: DelayAnswer): Promise<void> {
     this.setBusy("isRespondingToDelay", true);
     let scheduledId: string | undefined;
     try {
@@ -123,7 +137,7 @@ export class PaymentDelays {
       // Scheduled for an answer that was not stored: nothing could ever cancel it.
       if (scheduledId) await this.reminders.cancelIds([scheduledId]);
       this.s.logger.error(`Respond to payment delay request failed: ${errorText(error)}`, error);
-      void NotificationService.showError(context, DelayRequestText.answerFailed(errorText(error)));
+      void NotificationService.showError(context, DelayRequestText.answerFailed(userErrorText(error)));
     } finally {
       this.setBusy("isRespondingToDelay", false);
     }

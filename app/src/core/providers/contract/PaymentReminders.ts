@@ -13,6 +13,7 @@ import {
 import { NotificationService } from "../../services/notifications/NotificationService";
 import type { ContractWriteOptions } from "../../../firebase/FirestoreService";
 import { errorText } from "../../utils/AppLogger";
+import { userErrorText } from "../../utils/userErrorText";
 import { mapWithLimit } from "../../utils/mapWithLimit";
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { currentUserId, refuseWith, requireContract, type HolderServices } from "./HolderServices";
@@ -319,9 +320,13 @@ export class PaymentReminders {
 
   /**
    * "Create Reminders": the series of the chosen frequency in place of the payment's reminders. True when
-   * the dialog may close; every outcome is shown on the screen.
+   * the dialog may close; every outcome is shown on the screen. A second tap while a series is made joins it.
    */
-  async createReminders(context: ScreenContext, contractId: string, index: number, frequency: ReminderFrequency, customMessage?: string): Promise<boolean> {
+  createReminders(context: ScreenContext, contractId: string, index: number, frequency: ReminderFrequency, customMessage?: string): Promise<boolean> {
+    return this.s.once.run(`reminders:${contractId}:${index}`, () => this.makeSeries(context, contractId, index, frequency, customMessage));
+  }
+
+  private async makeSeries(context: ScreenContext, contractId: string, index: number, frequency: ReminderFrequency, customMessage?: string): Promise<boolean> {
     this.setBusy("isCreatingReminders", true);
     try {
       const contract = requireContract(this.s, contractId);
@@ -336,15 +341,19 @@ export class PaymentReminders {
       return true;
     } catch (error) {
       this.logger.error(`Failed to create reminders for payment ${index} in contract ${contractId}: ${errorText(error)}`, error);
-      void NotificationService.showError(context, ReminderDialogText.createFailed(errorText(error)));
+      void NotificationService.showError(context, ReminderDialogText.createFailed(userErrorText(error)));
       return false;
     } finally {
       this.setBusy("isCreatingReminders", false);
     }
   }
 
-  /** "Send Instant Reminder". True when the dialog may close. */
-  async sendInstantReminder(context: ScreenContext, contractId: string, index: number, customMessage?: string): Promise<boolean> {
+  /** "Send Instant Reminder". True when the dialog may close. A second tap while it is sent joins it. */
+  sendInstantReminder(context: ScreenContext, contractId: string, index: number, customMessage?: string): Promise<boolean> {
+    return this.s.once.run(`instant-reminder:${contractId}:${index}`, () => this.remindNow(context, contractId, index, customMessage));
+  }
+
+  private async remindNow(context: ScreenContext, contractId: string, index: number, customMessage?: string): Promise<boolean> {
     this.setBusy("isSendingInstantReminder", true);
     try {
       await this.createInstantReminderActivityAndNotification(contractId, customMessage, index);
@@ -352,7 +361,7 @@ export class PaymentReminders {
       return true;
     } catch (error) {
       this.logger.error(`Failed to send instant reminder for payment ${index} in contract ${contractId}: ${errorText(error)}`, error);
-      void NotificationService.showError(context, ReminderDialogText.instantFailed(errorText(error)));
+      void NotificationService.showError(context, ReminderDialogText.instantFailed(userErrorText(error)));
       return false;
     } finally {
       this.setBusy("isSendingInstantReminder", false);

@@ -22,7 +22,12 @@ export class PaymentReviews {
     return this.review(contractId, index, reason);
   }
 
-  private async review(contractId: string, index: number, disputeReason: string | undefined): Promise<void> {
+  /** A second answer to the payment while one is being written joins it. */
+  private review(contractId: string, index: number, disputeReason: string | undefined): Promise<void> {
+    return this.s.once.run(`review:${contractId}:${index}`, () => this.writeReview(contractId, index, disputeReason));
+  }
+
+  private async writeReview(contractId: string, index: number, disputeReason: string | undefined): Promise<void> {
     this.isReviewingPayment = true;
     this.s.notify();
     try {

@@ -110,6 +110,8 @@ describe("OneSignalService", () => {
     expect(await push.sendNotificationToUsers("t", "b", [initiatorId], "p1")).toBe(false);
     expect(lines).toContain(`❌ ERROR: Failed to send notification: ${status} - ${body}`);
     expect(await push.scheduleNotificationWithId("m", "p1", new Date(), initiatorId)).toBeUndefined();
+    expect(await push.cancelScheduledNotifications(["n1"])).toBe(0);
+    expect(lines).toContain(`❌ ERROR: Failed to cancel notification n1: ${status} - ${body}`);
   });
 
   it("gives no id for a schedule whose answer has none", async () => {
@@ -129,9 +131,14 @@ describe("OneSignalService", () => {
     expect(Object.keys(scheduled).at(-1)).toBe("send_after");
     expect(scheduled).toMatchObject({ headings: { en: "Payment Reminder" }, data: { contractId: "p1", paymentIndex: 0, paymentLabel: "1st Payment" } });
     lines.length = 0;
-    expect(await push.cancelScheduledNotifications([first as string, "no-such-id", second as string])).toBe(2);
-    expect(lines.at(-1)).toBe("ℹ️ INFO: Successfully cancelled 2 out of 3 notifications");
-    expect(lines.some((line) => line.startsWith("❌ ERROR: Failed to cancel notification no-such-id: 404 - "))).toBe(true);
+    // One already sent (or cancelled elsewhere) answers 404: it will not arrive, so it is no failure.
+    expect(await push.cancelScheduledNotifications([first as string, "no-such-id", second as string])).toBe(3);
+    expect(lines.at(-1)).toBe("ℹ️ INFO: Successfully cancelled 3 out of 3 notifications");
+    expect(lines).toContain("ℹ️ INFO: Notification no-such-id was already sent or cancelled");
+    expect(lines.filter((line) => line.startsWith("❌"))).toEqual([]);
+    lines.length = 0;
+    expect(await push.cancelScheduledNotifications([first as string])).toBe(1);
+    expect(lines).toContain(`ℹ️ INFO: Notification ${first as string} was already sent or cancelled`);
   });
 
   it("binds the device to the user", async () => {

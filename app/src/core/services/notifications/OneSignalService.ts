@@ -146,6 +146,10 @@ export class OneSignalService {
         if (response.status === 200) {
           this.logger.info(`Successfully cancelled notification: ${id}`);
           cancelled++;
+        } else if (response.status === 404) {
+          // Sent already, or cancelled by another device: it will not arrive, which is what was asked.
+          this.logger.info(`Notification ${id} was already sent or cancelled`);
+          cancelled++;
         } else {
           this.logger.error(`Failed to cancel notification ${id}: ${response.status} - ${await response.text()}`);
         }

@@ -4,6 +4,7 @@ import type { Contract } from "../../../core/models/contract/Contract";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../core/providers/useSelector";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { PayerVerificationDialog } from "./PayerVerificationBottomSheet";
 
 interface Props {
@@ -17,7 +18,10 @@ export function AcceptRejectButtons({ contract, context }: Props) {
   const holder = ProviderExtensions.contractProvider;
   const accepting = useSelector(holder, (h) => h.isAccepting);
   const rejecting = useSelector(holder, (h) => h.isRejecting);
-  const busy = accepting || rejecting;
+  // The sheet is open (or opening) until the acceptance is done or given up; a second tap opens no second one.
+  const verification = useSingleTap();
+  const rejection = useSingleTap();
+  const busy = accepting || rejecting || verification.running || rejection.running;
   return (
     <section className="respond-panel" aria-labelledby="respond-heading">
       <h2 id="respond-heading" className="respond-heading">
@@ -25,7 +29,7 @@ export function AcceptRejectButtons({ contract, context }: Props) {
       </h2>
       <p className="respond-text">Please accept or reject this contract to proceed.</p>
       <div className="respond-buttons">
-        <IonButton className="respond-accept" expand="block" disabled={busy} onClick={() => void PayerVerificationDialog.show(context, contract)}>
+        <IonButton className="respond-accept" expand="block" disabled={busy} onClick={() => verification.run(() => PayerVerificationDialog.show(context, contract))}>
           {accepting ? <IonSpinner name="circular" aria-label="Accepting" /> : <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />}
           Accept
         </IonButton>
@@ -35,9 +39,9 @@ export function AcceptRejectButtons({ contract, context }: Props) {
           expand="block"
           disabled={busy}
           // The holder shows a failure itself; nothing more is owed here.
-          onClick={() => void holder.rejectContract(context, contract).catch(() => undefined)}
+          onClick={() => rejection.run(() => holder.rejectContract(context, contract).catch(() => undefined))}
         >
-          {rejecting ? <IonSpinner name="circular" aria-label="Rejecting" /> : <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />}
+          {rejecting || rejection.running ? <IonSpinner name="circular" aria-label="Rejecting" /> : <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />}
           Reject
         </IonButton>
       </div>

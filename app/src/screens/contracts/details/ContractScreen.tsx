@@ -11,6 +11,7 @@ import { AppLogger, errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../Screens";
 import { ContractPaymentTab } from "../payments/ContractPaymentTab";
 import { openPaymentBottomSheet } from "../payments/PaymentBottomSheet";
@@ -19,7 +20,7 @@ import { ContractActivityTab } from "./ContractActivityTab";
 import { ContractDetailsTab } from "./ContractDetailsTab";
 import { ContractMenuWidget } from "./ContractMenuWidget";
 import { ContractSkeleton } from "./ContractSkeleton";
-import { goneIcon, missingContractState, reminderText, showsReminderCard, showsRespondPanel } from "./contractScreenRules";
+import { contractHeading, goneIcon, missingContractState, reminderText, showsReminderCard, showsRespondPanel, type MissingContractState } from "./contractScreenRules";
 import { InviteWitnessDialog } from "./InviteWitnessDialog";
 import { StatusChip } from "./StatusChip";
 import "./contractScreen.css";
@@ -77,6 +78,8 @@ function useOpeningChecks(context: ScreenContext, contract: Contract | undefined
 function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
   const context = useScreenContext();
   const next = ProviderExtensions.contractProvider.getNearestDuePaymentInfo(contract);
+  // The payment sheet is open (or opening): a second tap opens no second one.
+  const opening = useSingleTap();
   if (!next) return null;
   return (
     <section className="reminder-card" aria-labelledby="reminder-heading">
@@ -89,8 +92,11 @@ function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
       </div>
       <IonButton
         className="reminder-respond"
+        disabled={opening.running}
         onClick={() =>
-          void openPaymentBottomSheet(context, { label: next.label, dueDate: next.dueDate, amount: next.amount, paymentIndex: next.index, contractId: contract.id })
+          opening.run(() =>
+            openPaymentBottomSheet(context, { label: next.label, dueDate: next.dueDate, amount: next.amount, paymentIndex: next.index, contractId: contract.id }),
+          )
         }
       >
         Respond
@@ -130,11 +136,15 @@ function ContractTabs({ contract, records, onAddWitness }: { contract: Contract;
   );
 }
 
-function MissingContract({ onBack }: { onBack: () => void }) {
+/** Whether the live list is still coming, failed, or came without the screen's contract. */
+function useMissingContractState(): { readonly state: MissingContractState; readonly error: string | undefined } {
   const holder = ProviderExtensions.contractProvider;
   const delivered = useSelector(holder, (h) => !h.isLoading && h.contractsListener !== undefined);
   const error = useSelector(holder, (h) => h.error);
-  const state = missingContractState({ delivered, error });
+  return { state: missingContractState({ delivered, error }), error };
+}
+
+function MissingContract({ state, error, onBack }: { state: MissingContractState; error: string | undefined; onBack: () => void }) {
   if (state === "loading") {
     return (
       <div className="contract-missing" role="status">
@@ -161,6 +171,7 @@ export function ContractScreen() {
   const contract = useSelector(holder, (h) => h.getContractById(contractId));
   const userId = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id ?? "");
   const records = usePartyRecords(contract);
+  const missing = useMissingContractState();
   const [addingWitness, setAddingWitness] = useState(false);
   const respond = contract !== undefined && showsRespondPanel(contract, userId);
   useOpeningChecks(context, contract, respond);
@@ -169,7 +180,7 @@ export function ContractScreen() {
   const reminder = contract !== undefined && showsReminderCard(contract, userId, holder.getNearestDuePaymentInfo(contract));
 
   let body;
-  if (!contract) body = <MissingContract onBack={back} />;
+  if (!contract) body = <MissingContract state={missing.state} error={missing.error} onBack={back} />;
   else if (!records) body = <ContractSkeleton />;
   else
     body = (
@@ -190,7 +201,7 @@ export function ContractScreen() {
         <StatusChip status={contract?.status ?? ""} />
         <ContractMenuWidget contract={contract} initiator={records?.initiator} payer={records?.payer} witnesses={records?.witnesses ?? []} />
       </header>
-      <h1 className="contract-title">{contract ? contract.title.toUpperCase() : "Loading Contract..."}</h1>
+      <h1 className="contract-title">{contractHeading(contract, missing.state)}</h1>
       <IonContent className="contract-content">
         <div className="contract-sheet">{body}</div>
       </IonContent>

@@ -4,8 +4,9 @@ import type { Contract } from "../../../core/models/contract/Contract";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../core/providers/useSelector";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
-import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
+import { userErrorText } from "../../../core/utils/userErrorText";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
 import { witnessChipText } from "./contractScreenRules";
@@ -25,14 +26,15 @@ function RecipientChip({ title, line, icon }: { title: string; line: string; ico
 /** "Delete Contract"? Closed only by its buttons; a deletion lands on a fresh dashboard. */
 export function DeleteContractDialog({ contract, context, onClosed }: ContractDialogProps) {
   const holder = ProviderExtensions.contractProvider;
-  const deleting = useSelector(holder, (h) => h.isDeleting);
+  const deletion = useSingleTap();
+  const deleting = useSelector(holder, (h) => h.isDeleting) || deletion.running;
   const witnesses = witnessChipText(contract.witnessIds.length);
 
   const remove = async (close: () => void) => {
     try {
       await holder.deleteContract(context, contract);
     } catch (error) {
-      void NotificationService.showError(context, `Failed to delete contract: ${errorText(error)}`);
+      void NotificationService.showError(context, `Failed to delete contract: ${userErrorText(error)}`);
       return;
     }
     close();
@@ -59,7 +61,7 @@ export function DeleteContractDialog({ contract, context, onClosed }: ContractDi
             <IonButton fill="outline" disabled={deleting} onClick={close}>
               Cancel
             </IonButton>
-            <IonButton color="danger" disabled={deleting} onClick={() => void remove(close)}>
+            <IonButton color="danger" disabled={deleting} onClick={() => deletion.run(() => remove(close))}>
               {deleting ? <IonSpinner name="circular" aria-label="Deleting" /> : "Delete"}
             </IonButton>
           </div>

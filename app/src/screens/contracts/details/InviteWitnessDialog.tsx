@@ -9,6 +9,7 @@ import { NotificationService } from "../../../core/services/notifications/Notifi
 import { allowOnly, maxLength } from "../../../core/utils/TextInputFormatter";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { ContractDialog } from "./ContractDialog";
 
 const QUERY_FORMATTERS = [allowOnly(/[0-9+-]/), maxLength(15)];
@@ -19,7 +20,8 @@ type Search = { readonly state: "idle" } | { readonly state: "searching" } | { r
 export function InviteWitnessDialog({ contractId, onClosed }: { readonly contractId: string; readonly onClosed: () => void }) {
   const context = useScreenContext();
   const holder = ProviderExtensions.contractProvider;
-  const adding = useSelector(holder, (h) => h.isUpdatingWitnesses);
+  const adding = useSingleTap();
+  const updating = useSelector(holder, (h) => h.isUpdatingWitnesses) || adding.running;
   const [query, setQuery] = useState("");
   const [search, setSearch] = useState<Search>({ state: "idle" });
   const [selected, setSelected] = useState(false);
@@ -83,7 +85,7 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
             )}
           </div>
           <div className="dialog-buttons">
-            <IonButton fill="outline" disabled={adding} onClick={close}>
+            <IonButton fill="outline" disabled={updating} onClick={close}>
               Cancel
             </IonButton>
             {search.state !== "found" && (
@@ -92,8 +94,8 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
               </IonButton>
             )}
             {search.state === "found" && selected && (
-              <IonButton disabled={adding} onClick={() => void add(search.user, close)}>
-                {adding ? <IonSpinner name="circular" aria-label="Adding" /> : "Add Witness"}
+              <IonButton disabled={updating} onClick={() => adding.run(() => add(search.user, close))}>
+                {updating ? <IonSpinner name="circular" aria-label="Adding" /> : "Add Witness"}
               </IonButton>
             )}
           </div>

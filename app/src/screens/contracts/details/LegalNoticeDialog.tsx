@@ -13,6 +13,7 @@ import {
 } from "../../../core/models/contract/legalNotice";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
 
 function RecipientCard({ title, line, icon, selected, onToggle }: { title: string; line: string; icon: string; selected: boolean; onToggle: () => void }) {
@@ -32,7 +33,7 @@ function RecipientCard({ title, line, icon, selected, onToggle }: { title: strin
 export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialogProps) {
   const [message, setMessage] = useState("");
   const [choice, setChoice] = useState<LegalNoticeChoice>(initialLegalNoticeChoice);
-  const [sending, setSending] = useState(false);
+  const sending = useSingleTap();
   const counter = legalNoticeCounter(message);
 
   const toggle = (which: keyof LegalNoticeChoice) => {
@@ -50,14 +51,11 @@ export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialo
   };
 
   const send = async (close: () => void) => {
-    setSending(true);
-    const sent = await ProviderExtensions.contractProvider.sendLegalNotice(context, contract, message, choice);
-    setSending(false);
-    if (sent) close();
+    if (await ProviderExtensions.contractProvider.sendLegalNotice(context, contract, message, choice)) close();
   };
 
   return (
-    <ContractDialog label="Send Legal Notice" onClosed={onClosed} dismissible={!sending}>
+    <ContractDialog label="Send Legal Notice" onClosed={onClosed} dismissible={!sending.running}>
       {(close) => (
         <>
           <div className="dialog-header">
@@ -68,7 +66,7 @@ export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialo
               <h2 className="dialog-title">Send Legal Notice</h2>
               <span className="dialog-subtitle">Formal notification to participants</span>
             </span>
-            <IonButton fill="clear" className="dialog-close" aria-label="Close" disabled={sending} onClick={close}>
+            <IonButton fill="clear" className="dialog-close" aria-label="Close" disabled={sending.running} onClick={close}>
               <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </div>
@@ -79,7 +77,7 @@ export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialo
             onChange={setMessage}
             maxLines={3}
             maxLength={LEGAL_NOTICE_MAX_LENGTH}
-            enabled={!sending}
+            enabled={!sending.running}
             decoration={{ label: "Custom Message", labelHidden: true, hint: "Type your custom message here..." }}
           />
           <p className={`legal-counter${counter.warning ? " warning" : ""}`}>{counter.text}</p>
@@ -91,11 +89,11 @@ export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialo
           </div>
           <p className="dialog-note">At least one recipient must be selected. You cannot deselect all recipients.</p>
           <div className="dialog-buttons">
-            <IonButton fill="outline" onClick={() => !sending && close()}>
+            <IonButton fill="outline" disabled={sending.running} onClick={() => !sending.running && close()}>
               Cancel
             </IonButton>
-            <IonButton disabled={!canSendLegalNotice(choice, sending)} onClick={() => void send(close)}>
-              {sending ? <IonSpinner name="circular" aria-label="Sending" /> : "Send Notice"}
+            <IonButton disabled={!canSendLegalNotice(choice, sending.running)} onClick={() => sending.run(() => send(close))}>
+              {sending.running ? <IonSpinner name="circular" aria-label="Sending" /> : "Send Notice"}
             </IonButton>
           </div>
         </>

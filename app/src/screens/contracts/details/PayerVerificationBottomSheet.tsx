@@ -6,6 +6,7 @@ import { useSelector } from "../../../core/providers/useSelector";
 import type { LocalFile } from "../../../core/utils/LocalFiles";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { CameraSelfieWidget } from "../../../widgets/images/CameraSelfieWidget";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 
 interface Props {
   /** The contract screen's context: the acceptance's messages belong to it. */
@@ -17,11 +18,12 @@ interface Props {
 /** The payer's selfie check before acceptance: take a selfie, then "Confirm & Accept". */
 export function PayerVerificationBottomSheet({ context, contract, close }: Props) {
   const holder = ProviderExtensions.contractProvider;
-  const processing = useSelector(holder, (h) => h.isAccepting);
+  const accepting = useSelector(holder, (h) => h.isAccepting);
   const [selfie, setSelfie] = useState<LocalFile>();
+  const confirmation = useSingleTap();
+  const processing = accepting || confirmation.running;
 
-  const confirm = async () => {
-    if (!selfie) return;
+  const confirm = async (selfie: LocalFile) => {
     try {
       if (await holder.confirmAndAccept(context, contract, selfie)) close(true);
     } catch (error) {
@@ -53,7 +55,7 @@ export function PayerVerificationBottomSheet({ context, contract, close }: Props
           Retake
         </IonButton>
       )}
-      <IonButton expand="block" className="verification-confirm" disabled={!selfie || processing} onClick={() => void confirm()}>
+      <IonButton expand="block" className="verification-confirm" disabled={!selfie || processing} onClick={() => selfie && confirmation.run(() => confirm(selfie))}>
         {processing ? (
           <>
             <IonSpinner name="circular" slot="start" aria-hidden="true" />

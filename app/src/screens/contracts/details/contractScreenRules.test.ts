@@ -3,6 +3,7 @@ import { ActivityType } from "../../../core/models/contract/Activity";
 import { makeContract } from "../../../testing/fixtures";
 import {
   activityLook,
+  contractHeading,
   missingContractState,
   reminderText,
   showsReminderCard,
@@ -92,5 +93,14 @@ describe("the contract screen's rules", () => {
     expect(missingContractState({ delivered: false, error: undefined })).toBe("loading");
     expect(missingContractState({ delivered: true, error: undefined })).toBe("gone");
     expect(missingContractState({ delivered: true, error: "offline" })).toBe("error");
+  });
+
+  it.each([
+    ["a contract", { title: "Flat rent" }, "gone", "FLAT RENT"],
+    ["no contract while the list comes", undefined, "loading", "Loading Contract..."],
+    ["no contract in the delivered list", undefined, "gone", "Contract Unavailable"],
+    ["no contract after the list failed", undefined, "error", "Contract Unavailable"],
+  ] as const)("heads the page with %s", (_name, shown, missing, heading) => {
+    expect(contractHeading(shown, missing)).toBe(heading);
   });
 });

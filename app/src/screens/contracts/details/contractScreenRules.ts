@@ -114,3 +114,9 @@ export function missingContractState(list: { readonly delivered: boolean; readon
   if (list.error !== undefined) return "error";
   return list.delivered ? "gone" : "loading";
 }
+
+/** The heading under the app bar: the title in upper case, or what the body says about a missing contract. */
+export function contractHeading(contract: Pick<Contract, "title"> | undefined, missing: MissingContractState): string {
+  if (contract) return contract.title.toUpperCase();
+  return missing === "loading" ? "Loading Contract..." : "Contract Unavailable";
+}

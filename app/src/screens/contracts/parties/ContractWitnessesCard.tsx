@@ -4,9 +4,10 @@ import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../core/providers/useSelector";
-import { errorText } from "../../../core/utils/AppLogger";
+import { userErrorText } from "../../../core/utils/userErrorText";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { PartyCardWidget } from "./PartyCardWidget";
 import { PartyInfoWidget } from "./PartyInfoWidget";
 import { witnessRows } from "./partyTexts";
@@ -28,6 +29,7 @@ export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }
   const context = useScreenContext();
   const witnessIds = useSelector(holder, (h) => h.getContractById(contractId)?.witnessIds ?? NONE);
   const busy = useSelector(holder, (h) => h.isUpdatingWitnesses);
+  const removal = useSingleTap();
   const [removing, setRemoving] = useState<string>();
   const rows = witnessRows(witnessIds, witnesses);
 
@@ -36,7 +38,7 @@ export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }
     try {
       await holder.removeContractWitness(contractId, witnessId);
     } catch (error) {
-      void NotificationService.showError(context, `Failed to remove witness: ${errorText(error)}`);
+      void NotificationService.showError(context, `Failed to remove witness: ${userErrorText(error)}`);
     } finally {
       setRemoving(undefined);
     }
@@ -63,8 +65,9 @@ export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }
             key={id}
             user={user}
             fallback="Unknown User"
-            onRemove={editable ? () => void remove(id) : undefined}
-            removing={busy || removing !== undefined}
+            onRemove={editable ? () => removal.run(() => remove(id)) : undefined}
+            removing={busy || removal.running}
+            removingThis={removing === id}
           />
         ))
       )}

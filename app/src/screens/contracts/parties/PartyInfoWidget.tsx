@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { closeCircle } from "ionicons/icons";
 import type { User } from "../../../core/models/auth/User";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
@@ -12,10 +12,12 @@ interface Props {
   /** With it, a red remove button. */
   readonly onRemove?: (() => void) | undefined;
   readonly removing?: boolean;
+  /** This row's removal runs: its button shows progress. */
+  readonly removingThis?: boolean;
 }
 
 /** One party: avatar, role, name and e-mail. */
-export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false }: Props) {
+export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false, removingThis = false }: Props) {
   const name = shownPartyName(user, fallback);
   const picture = user?.profileImageUrl ? ProviderExtensions.contractProvider.displayUrlOf(user.profileImageUrl) : "";
   return (
@@ -30,7 +32,7 @@ export function PartyInfoWidget({ user, role, fallback, onRemove, removing = fal
       </div>
       {onRemove && (
         <IonButton fill="clear" color="danger" className="party-remove" aria-label={`Remove ${name}`} disabled={removing} onClick={onRemove}>
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          {removingThis ? <IonSpinner name="circular" aria-label={`Removing ${name}`} /> : <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />}
         </IonButton>
       )}
     </div>

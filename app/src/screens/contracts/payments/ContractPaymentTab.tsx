@@ -9,8 +9,9 @@ import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../core/providers/useSelector";
 import { DatePickerService } from "../../../core/services/DatePickerService";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
-import { errorText } from "../../../core/utils/AppLogger";
+import { userErrorText } from "../../../core/utils/userErrorText";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { ContractPartiesCard } from "../parties/ContractPartiesCard";
 import { ContractWitnessesCard } from "../parties/ContractWitnessesCard";
 import { DelayRequestsCard } from "./DelayRequestsCard";
@@ -48,6 +49,8 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [dialog, setDialog] = useState<Dialog>();
   const [running, setRunning] = useState<{ index: number; action: ItemAction }>();
+  // A sheet or the approval's question is open (or opening): a second tap opens no second one.
+  const opening = useSingleTap();
 
   const actions = holder.getContractActions(contract);
   const totals = holder.getPaymentTotals(contract);
@@ -80,7 +83,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
       await holder.confirmPayment(contract.id, index);
       void NotificationService.showSuccess(context, "Payment confirmed successfully");
     } catch (error) {
-      void NotificationService.showError(context, `Failed to confirm payment: ${errorText(error)}`);
+      void NotificationService.showError(context, `Failed to confirm payment: ${userErrorText(error)}`);
     } finally {
       setRunning(undefined);
     }
@@ -93,7 +96,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
       void NotificationService.showSuccess(context, "Payment disputed successfully");
       return true;
     } catch (error) {
-      void NotificationService.showError(context, `Failed to dispute payment: ${errorText(error)}`);
+      void NotificationService.showError(context, `Failed to dispute payment: ${userErrorText(error)}`);
       return false;
     } finally {
       setRunning(undefined);
@@ -111,19 +114,19 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
         setDialog({ kind: "dispute", index });
         return;
       case "approve":
-        void confirm(index);
+        opening.run(() => confirm(index));
         return;
       case "requestDelay":
-        void openDelayRequestSheet(index);
+        opening.run(() => openDelayRequestSheet(index));
         return;
       case "pay":
-        void openPaymentBottomSheet(context, {
+        opening.run(() => openPaymentBottomSheet(context, {
           label: holder.getPaymentLabel(contract, index),
           dueDate: payment.dateTime,
           amount: payment.amount,
           paymentIndex: index,
           contractId: contract.id,
-        });
+        }));
         return;
     }
   };
@@ -140,10 +143,12 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
   };
 
   const respond = (request: PaymentDelayRequest) =>
-    void context.overlays.presentSheet<void>((close) => <RespondPaymentDelayBottomSheet contractId={contract.id} request={request} close={close} />, {
-      cssClass: "delay-sheet-modal",
-      label: "Payment Delay Request",
-    });
+    opening.run(() =>
+      context.overlays.presentSheet<void>((close) => <RespondPaymentDelayBottomSheet contractId={contract.id} request={request} close={close} />, {
+        cssClass: "delay-sheet-modal",
+        label: "Payment Delay Request",
+      }),
+    );
 
   const dialogPayment = dialog ? contract.amounts[dialog.index] : undefined;
   return (

@@ -3,6 +3,7 @@ import { useMemo, useState } from "react";
 import { DISPUTE_REASON_MAX_LENGTH } from "../../../core/models/contract/paymentConfirmation";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { FormController } from "../../../widgets/forms/FormController";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 
 interface Props {
   readonly label: string;
@@ -15,9 +16,11 @@ interface Props {
 const checkReason = (text: string) => (text.trim() === "" ? "Please give a reason for the dispute" : undefined);
 
 /** "Reject" of a paid payment: the initiator says why the payment is disputed. */
-export function DisputePaymentDialog({ label, busy, onDispute, onClose }: Props) {
+export function DisputePaymentDialog({ label, busy: disputing, onDispute, onClose }: Props) {
   const form = useMemo(() => new FormController(), []);
   const [reason, setReason] = useState("");
+  const submission = useSingleTap();
+  const busy = disputing || submission.running;
   const submit = async () => {
     if (!form.validate()) return;
     if (await onDispute(reason.trim())) onClose();
@@ -41,7 +44,7 @@ export function DisputePaymentDialog({ label, busy, onDispute, onClose }: Props)
         <IonButton fill="clear" disabled={busy} onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton color="danger" disabled={busy} onClick={() => void submit()}>
+        <IonButton color="danger" disabled={busy} onClick={() => submission.run(submit)}>
           {busy && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
           Reject Payment
         </IonButton>

@@ -5,13 +5,14 @@ import { useMemo, useState } from "react";
 import { ContractFileType } from "../../../core/models/contract/contractUploadTarget";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
-import { errorText } from "../../../core/utils/AppLogger";
+import { userErrorText } from "../../../core/utils/userErrorText";
 import type { LocalFile } from "../../../core/utils/LocalFiles";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { FormController } from "../../../widgets/forms/FormController";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { checkAmountText, checkTransactionId, rupees, showsAsThumbnail } from "./paymentTabRules";
 import { SheetHeader } from "./SheetParts";
 import "./payments.css";
@@ -34,7 +35,7 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
   const [amountText, setAmountText] = useState(request.amount !== undefined ? request.amount.toFixed(0) : "");
   const [transactionId, setTransactionId] = useState("");
   const [file, setFile] = useState<LocalFile>();
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleTap();
   const [uploading, setUploading] = useState(false);
 
   const choose = async (source: "gallery" | "camera") => {
@@ -46,7 +47,6 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
 
   const submit = async () => {
     if (!form.validate()) return;
-    setSubmitting(true);
     try {
       let proof: string | undefined;
       if (file) {
@@ -64,14 +64,13 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
       await holder.submitPayment(proof, context, request.contractId, request.paymentIndex, transactionId, Number(amountText.trim()));
       close(true);
     } catch (error) {
-      void NotificationService.showError(context, `Failed to submit payment: ${errorText(error)}`);
+      void NotificationService.showError(context, `Failed to submit payment: ${userErrorText(error)}`);
     } finally {
       setUploading(false);
-      setSubmitting(false);
     }
   };
 
-  const busy = submitting || uploading;
+  const busy = submission.running || uploading;
   const thumbnail = file && showsAsThumbnail(file.path) ? holder.displayUrlOf(file.path) : undefined;
   return (
     <div className="pay-sheet" aria-busy={busy}>
@@ -133,7 +132,7 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
           </IonButton>
         </div>
       )}
-      <CustomButton onPress={() => void submit()} disabled={busy}>
+      <CustomButton onPress={() => submission.run(submit)} disabled={busy}>
         {busy ? (
           <span className="busy-label">
             <IonSpinner name="circular" aria-hidden="true" />

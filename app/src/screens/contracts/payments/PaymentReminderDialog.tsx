@@ -7,7 +7,8 @@ import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { Helper } from "../../../core/utils/Helper";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
-import { rupees } from "./paymentTabRules";
+import { useSingleTap } from "../../../widgets/useSingleTap";
+import { creatingRemindersText, rupees } from "./paymentTabRules";
 import { PaymentBox } from "./SheetParts";
 
 interface Props {
@@ -37,6 +38,7 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
   const [selected, setSelected] = useState<ReminderFrequency>(options?.preselected ?? "daily");
   const [message, setMessage] = useState("");
   const [running, setRunning] = useState<"create" | "instant">();
+  const action = useSingleTap();
   const available = options?.seriesAvailable ?? false;
 
   const run = async (action: "create" | "instant") => {
@@ -49,7 +51,8 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
     if (done) onClose();
   };
 
-  const busy = running !== undefined;
+  const busy = running !== undefined || action.running;
+  const count = options?.schedules[selected].length ?? 0;
   return (
     <div className="reminder-dialog" aria-busy={busy}>
       <h2 className="sheet-title">Create Payment Reminders</h2>
@@ -103,7 +106,7 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
         maxLength={MESSAGE_MAX_LENGTH}
       />
       {!available && (
-        <IonButton fill="outline" expand="block" className="instant-reminder" disabled={busy} onClick={() => void run("instant")}>
+        <IonButton fill="outline" expand="block" className="instant-reminder" disabled={busy} onClick={() => action.run(() => run("instant"))}>
           {running === "instant" && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
           Send Instant Reminder
         </IonButton>
@@ -112,9 +115,9 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
         <IonButton fill="clear" disabled={busy} onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton disabled={!available || busy} onClick={() => void run("create")}>
+        <IonButton disabled={!available || busy} onClick={() => action.run(() => run("create"))}>
           {running === "create" && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
-          Create Reminders
+          {running === "create" ? creatingRemindersText(count) : "Create Reminders"}
         </IonButton>
       </div>
     </div>

@@ -3,11 +3,13 @@ import { calendarOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
-import { errorText } from "../../../core/utils/AppLogger";
+import { delayDateRefusal } from "../../../core/models/contract/delayRequests";
+import { userErrorText } from "../../../core/utils/userErrorText";
 import type { CloseSheet } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
@@ -29,17 +31,26 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
   const [date, setDate] = useState<Date | undefined>(payment?.dateTime);
   const [time, setTime] = useState<Date | undefined>(payment?.dateTime);
   const [reason, setReason] = useState("");
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleTap();
+  const submitting = submission.running;
+  /** Why the last try was refused; the sheet stays open with it. */
+  const [refusal, setRefusal] = useState<string>();
   const height = useKeyboardHeight(60);
 
   const pickDate = async () => {
     const { first, last, initial } = delayDateRange(date, new Date());
     const picked = await holder.pickDate(context, { initial, first, last });
-    if (picked) setDate(picked);
+    if (picked) {
+      setDate(picked);
+      setRefusal(undefined);
+    }
   };
   const pickTime = async () => {
     const picked = await holder.pickTime(context, time ?? new Date());
-    if (picked) setTime(picked);
+    if (picked) {
+      setTime(picked);
+      setRefusal(undefined);
+    }
   };
 
   const submit = async () => {
@@ -47,15 +58,23 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
       void NotificationService.showError(context, "Please select date and time");
       return;
     }
-    setSubmitting(true);
+    const newDueDate = combineDateAndTime(date, time);
+    const tooEarly = payment && delayDateRefusal(payment.dateTime, newDueDate);
+    if (tooEarly) {
+      setRefusal(tooEarly);
+      void NotificationService.showError(context, tooEarly);
+      return;
+    }
     try {
       const trimmed = reason.trim();
-      await holder.createPaymentDelayRequest(context, contractId, combineDateAndTime(date, time), paymentIndex, trimmed === "" ? undefined : trimmed);
-      close();
+      // The holder has shown its own message; on a refusal the sheet stays open with it.
+      const failure = await holder.createPaymentDelayRequest(context, contractId, newDueDate, paymentIndex, trimmed === "" ? undefined : trimmed);
+      if (failure === undefined) close();
+      else setRefusal(failure);
     } catch (error) {
-      void NotificationService.showError(context, `Error: ${errorText(error)}`);
-    } finally {
-      setSubmitting(false);
+      const message = `Error: ${userErrorText(error)}`;
+      setRefusal(message);
+      void NotificationService.showError(context, message);
     }
   };
 
@@ -77,6 +96,11 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
             <span className="delay-pick-value">{time ? delayTimeText(time) : "Select"}</span>
           </button>
         </div>
+        {refusal && (
+          <p className="sheet-error" role="alert">
+            {refusal}
+          </p>
+        )}
         <CustomTextField
           value={reason}
           onChange={setReason}
@@ -85,7 +109,7 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
           maxLength={REASON_MAX_LENGTH}
         />
       </div>
-      <CustomButton onPress={() => void submit()} disabled={submitting}>
+      <CustomButton onPress={() => submission.run(submit)} disabled={submitting}>
         {submitting ? (
           <span className="busy-label">
             <IonSpinner name="circular" aria-hidden="true" />

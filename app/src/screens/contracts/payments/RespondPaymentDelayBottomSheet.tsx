@@ -5,10 +5,11 @@ import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
-import { errorText } from "../../../core/utils/AppLogger";
+import { userErrorText } from "../../../core/utils/userErrorText";
 import type { CloseSheet } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
+import { useSingleTap } from "../../../widgets/useSingleTap";
 import { formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
@@ -28,6 +29,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
   const payment = holder.getContractById(contractId)?.amounts[request.paymentIndex];
   const [note, setNote] = useState("");
   const [running, setRunning] = useState<DelayAnswer>();
+  const answering = useSingleTap();
   const height = useKeyboardHeight(65);
 
   const answer = async (status: DelayAnswer) => {
@@ -37,13 +39,13 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
       await holder.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
       close();
     } catch (error) {
-      void NotificationService.showError(context, `Error: ${errorText(error)}`);
+      void NotificationService.showError(context, `Error: ${userErrorText(error)}`);
     } finally {
       setRunning(undefined);
     }
   };
 
-  const busy = running !== undefined;
+  const busy = running !== undefined || answering.running;
   const rows: [string, string, boolean][] = [];
   if (payment) rows.push(["Current Due", formatMoment(payment.dateTime), false]);
   rows.push(["Requested Due", formatMoment(request.newDueDate), true]);
@@ -76,11 +78,11 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
         />
       </div>
       <div className="button-pair">
-        <IonButton className="answer-accept" disabled={busy} onClick={() => void answer("accepted")}>
+        <IonButton className="answer-accept" disabled={busy} onClick={() => answering.run(() => answer("accepted"))}>
           {running === "accepted" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />}
           Accept
         </IonButton>
-        <IonButton color="danger" disabled={busy} onClick={() => void answer("rejected")}>
+        <IonButton color="danger" disabled={busy} onClick={() => answering.run(() => answer("rejected"))}>
           {running === "rejected" ? <IonSpinner slot="start" name="circular" aria-hidden="true" /> : <IonIcon slot="start" icon={closeCircle} aria-hidden="true" />}
           Reject
         </IonButton>

@@ -163,3 +163,6 @@ export function delayDateRange(chosen: Date | undefined, now: Date): { first: Da
 export function combineDateAndTime(date: Date, time: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes());
 }
+
+/** The reminder dialog's "Create Reminders" while it runs, with the number of reminders being made. */
+export const creatingRemindersText = (count: number) => (count === 1 ? "Creating..." : `Creating ${count} reminders...`);

@@ -14,16 +14,31 @@ export interface NotificationPlatform {
   serviceWorker(): Promise<{ showNotification(title: string, options: NotificationOptions): Promise<void> } | undefined>;
   /** An in-app banner; `onTap` is its button's action when the message opens something. */
   banner(message: DevicePushMessage, onTap: (() => void) | undefined): void;
+  /** The contract whose screen the user is looking at, if any: it shows what the message says by itself. */
+  shownContractId(): string | undefined;
+}
+
+/** How long a banner stays, unless swiped away or closed sooner. */
+export const BANNER_MS = 3000;
+
+/** The contract of a page address ("/contracts/{id}"), not the creation flow's. */
+export function contractIdOfPath(path: string): string | undefined {
+  const match = /^\/contracts\/([^/]+)\/?$/.exec(path);
+  const id = match?.[1];
+  return id === undefined || id === "new" ? undefined : contractIdOfPush({ contractId: id });
 }
 
 /**
  * A system notification when the user allowed them, otherwise a banner at the top of the app. Where the page
- * may not make notifications itself, the service worker shows it; without one the banner does.
+ * may not make notifications itself, the service worker shows it; without one the banner does. Nothing is
+ * shown for the contract on screen, which updates live.
  */
 export function createBrowserPushPresenter(platform: NotificationPlatform): PushPresenter {
   return {
     show(message, onTap) {
-      const bannerTap = contractIdOfPush(message.additionalData) === undefined ? undefined : onTap;
+      const contractId = contractIdOfPush(message.additionalData);
+      if (contractId !== undefined && contractId === platform.shownContractId()) return;
+      const bannerTap = contractId === undefined ? undefined : onTap;
       if (platform.permission() !== "granted") {
         platform.banner(message, bannerTap);
         return;
@@ -42,6 +57,16 @@ export function createBrowserPushPresenter(platform: NotificationPlatform): Push
   };
 }
 
+/** The app bar of the page on screen: the first header drawn near the top of the visible page. */
+function appBar(): HTMLElement | undefined {
+  const headers = document.querySelectorAll<HTMLElement>(".ion-page:not(.ion-page-hidden) header, .ion-page:not(.ion-page-hidden) ion-header");
+  for (const header of headers) {
+    const box = header.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.top < window.innerHeight / 4) return header;
+  }
+  return undefined;
+}
+
 export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
   permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
   notify(message, onTap) {
@@ -52,16 +77,21 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
     };
   },
   serviceWorker: async () => (typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
+  shownContractId: () => (document.visibilityState === "visible" ? contractIdOfPath(window.location.pathname) : undefined),
   banner(message, onTap) {
     // The icon comes with the screens' code, not the first screen's.
     import("ionicons/icons")
       .then(({ notifications }) =>
         navigatorKey.context?.overlays.presentToast({
           message: message.title ? `${message.title}: ${message.body}` : message.body,
-          duration: 5000,
+          duration: BANNER_MS,
           cssClass: "pactora-snack-bar snack-info pactora-push-banner",
           icon: notifications,
           position: "top",
+          dismissLabel: "Dismiss",
+          swipeable: true,
+          // Below the page's app bar, whose buttons stay usable.
+          anchor: appBar(),
           ...(onTap ? { action: { text: "Open", onPress: onTap } } : {}),
         }),
       )

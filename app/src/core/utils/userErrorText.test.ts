@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { BackendError } from "../../firebase/ports/BackendError";
+import { AppException } from "./AppException";
+import { userErrorText, UserErrorText } from "./userErrorText";
+
+describe("the text a user reads for a failed operation", () => {
+  it.each([
+    ["the browser's failed request", new TypeError("Failed to fetch"), UserErrorText.offline],
+    ["Firefox's failed request", new TypeError("NetworkError when attempting to fetch resource."), UserErrorText.offline],
+    ["Safari's failed request", new TypeError("Load failed"), UserErrorText.offline],
+    ["the local cloud out of reach", new BackendError("firestore", "unavailable", "The local cloud cannot be reached: Failed to fetch"), UserErrorText.offline],
+    ["a bare code", "unavailable", UserErrorText.offline],
+    ["the account service out of reach", new BackendError("auth", "network-request-failed", "A network error has occurred"), UserErrorText.offline],
+    ["a slow cloud", new BackendError("firestore", "deadline-exceeded", "Deadline exceeded after 60s"), UserErrorText.timeout],
+    ["a refused write", new BackendError("firestore", "permission-denied", "Missing or insufficient permissions."), UserErrorText.denied],
+    ["a cloud fault", new BackendError("firestore", "internal", "INTERNAL ASSERTION FAILED: Unexpected state"), UserErrorText.unexpected],
+    ["a code with a stack", new BackendError("storage", "invalid-argument", "Error: bad\n    at upload (FileUploadService.ts:40:11)"), UserErrorText.unexpected],
+    ["a program fault", new TypeError("Cannot read properties of undefined (reading 'amounts')"), UserErrorText.unexpected],
+    ["a JSON answer", '{"errors":["bad"]}', UserErrorText.unexpected],
+    ["an empty failure", new Error(""), UserErrorText.unexpected],
+  ])("maps %s to a plain sentence", (_name, error, expected) => {
+    expect(userErrorText(error)).toBe(expected);
+  });
+
+  it.each([
+    ["the app's own refusal", new AppException("A delay request is already pending for this payment"), "Exception: A delay request is already pending for this payment"],
+    ["a cloud refusal that says why", new BackendError("firestore", "failed-precondition", "Too many messages from this account; try again in a minute"), "Too many messages from this account; try again in a minute"],
+    ["a plain failure", new Error("The selfie could not be read"), "The selfie could not be read"],
+  ])("keeps %s as it reads", (_name, error, expected) => {
+    expect(userErrorText(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,50 @@
+import { isBackendError } from "../../firebase/ports/BackendError";
+import { AppException } from "./AppException";
+import { errorText } from "./AppLogger";
+
+export const UserErrorText = {
+  offline: "You appear to be offline. Check your connection and try again.",
+  timeout: "The connection is too slow right now. Check your connection and try again.",
+  denied: "You are not allowed to do this. Sign in again if this keeps happening.",
+  busy: "Too many requests right now. Wait a minute and try again.",
+  unexpected: "Something went wrong. Please try again.",
+} as const;
+
+/** Cloud codes whose own message means nothing to a user. */
+const BY_CODE: Readonly<Record<string, string>> = {
+  unavailable: UserErrorText.offline,
+  "network-request-failed": UserErrorText.offline,
+  "deadline-exceeded": UserErrorText.timeout,
+  "permission-denied": UserErrorText.denied,
+  unauthenticated: UserErrorText.denied,
+  "resource-exhausted": UserErrorText.busy,
+  internal: UserErrorText.unexpected,
+  unknown: UserErrorText.unexpected,
+  "data-loss": UserErrorText.unexpected,
+};
+
+/** How browsers and the network layer word a request that never reached the cloud. */
+const OFFLINE = [/failed to fetch/i, /networkerror/i, /load failed/i, /network request failed/i, /\bunavailable\b/i, /\boffline\b/i, /cannot be reached/i, /err_internet_disconnected/i];
+const TIMEOUT = [/timed? ?out/i, /deadline exceeded/i];
+
+/** Text that reads like program output rather than a sentence: a stack, a code in brackets, JSON, or too long. */
+function isRaw(text: string): boolean {
+  return /\n\s*at\s/.test(text) || /^\s*at\s/m.test(text) || /^\[[\w-]+\/[\w-]+\]/.test(text) || /^[{[]/.test(text.trim()) || text.length > 200;
+}
+
+/**
+ * The failure of a contract operation as a user should read it after the operation's own prefix ("Failed to
+ * delete contract: …"). The app's own refusals keep their text; a connection that is down, a cloud code or a
+ * program's raw message becomes a plain sentence.
+ */
+export function userErrorText(error: unknown): string {
+  if (error instanceof AppException) return errorText(error);
+  const code = isBackendError(error) ? error.code : undefined;
+  const message = error instanceof Error ? error.message : errorText(error);
+  if (OFFLINE.some((pattern) => pattern.test(message)) || (code !== undefined && BY_CODE[code] === UserErrorText.offline)) return UserErrorText.offline;
+  if (TIMEOUT.some((pattern) => pattern.test(message))) return UserErrorText.timeout;
+  if (code !== undefined && BY_CODE[code]) return BY_CODE[code];
+  const text = message.trim();
+  if (text === "" || isRaw(text) || (!isBackendError(error) && error instanceof Error && error.name !== "Error")) return UserErrorText.unexpected;
+  return text;
+}
