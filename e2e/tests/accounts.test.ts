@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PASSWORD, post, signIn, verifiedAccount, wireTime } from "../support/accounts.js";
+import { PASSWORD, post, postOk, signIn, verifiedAccount, wireTime } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { e2eAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
@@ -90,9 +90,24 @@ describe("accounts", () => {
     await dashboard.getByRole("heading", { name: "Profile", exact: true }).waitFor();
     await expectScreen(page, "dashboard-page");
 
-    // Opening the app again while signed in goes from the splash straight to the dashboard.
+    // Opening the app again while signed in goes from the splash straight to the dashboard, and the session
+    // runs as after a sign-in: pushes reach this device and the profile follows changes made elsewhere.
     const again = await context.newPage();
+    const restoredLogs: string[] = [];
+    again.on("console", (message) => restoredLogs.push(message.text()));
     await again.goto(suite.server.url);
+    const restored = await expectScreen(again, "dashboard-page");
+    const session = await post(suite.server.url, "/auth/signIn", { email: "ali.raza@gmail.com", password: PASSWORD });
+    await expect.poll(() => restoredLogs).toContain(`ℹ️ INFO: OneSignal user ID set: ${String(session.uid)}`);
+    await restored.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile" }).click();
+    await restored.getByText("House 12, Street 4, Lahore", { exact: true }).waitFor();
+    await postOk(
+      suite.server.url,
+      "/documents/commit",
+      { reads: [], writes: [{ kind: "update", collection: "users", id: session.uid, data: { mailing_address: "Flat 3, Block B, Karachi" } }] },
+      session.idToken as string,
+    );
+    await restored.getByText("Flat 3, Block B, Karachi", { exact: true }).waitFor();
     await expectScreen(again, "dashboard-page");
     await context.close();
   });
@@ -123,6 +138,15 @@ describe("accounts", () => {
     await signIn(page, "accounts@outlook.com");
     const verify = await expectScreen(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
+
+    // Reopening the app with the unverified session kept goes to the verification screen, not the dashboard.
+    const again = await context.newPage();
+    await again.goto(suite.server.url);
+    const reopened = await expectScreen(again, "email-verification-page");
+    expect(await reopened.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
+    // So does an address of the signed-in part opened directly.
+    await again.goto(`${suite.server.url}/dashboard`);
+    await expectScreen(again, "email-verification-page");
     await context.close();
   });
 

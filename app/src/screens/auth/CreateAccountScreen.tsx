@@ -2,7 +2,7 @@ import { IonBackButton, IonContent } from "@ionic/react";
 import { IonButtons, IonHeader, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useMemo, useRef, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
-import { UserProvider, type SignUpData } from "../../core/providers/UserProvider";
+import type { SignUpData } from "../../core/providers/UserProvider";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { CnicInputFormatter, PhoneInputFormatter, ValidationService as V } from "../../core/services/ValidationService";
 import { IdentifierTakenError, type IdentifierField } from "../../core/utils/AppException";
@@ -143,8 +143,8 @@ export function CreateAccountScreen() {
         digitsOnly(kind === "individual" ? t.phone : t.authorizedPhone),
       );
       if (context.mounted) {
-        if (users.currentUser) UserProvider.startUserStreams(users.currentUser.id);
-        Helper.pushReplacement(Screens.emailVerification(t.email));
+        if (users.currentUser) await users.startSession();
+        if (context.mounted) Helper.pushReplacement(Screens.emailVerification(t.email));
       }
     } catch (error) {
       logger.error(`Account creation failed: ${errorText(error)}`);
