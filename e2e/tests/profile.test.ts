@@ -88,6 +88,13 @@ describe("the profile", () => {
     await edit.getByRole("button", { name: "Save Changes" }).click();
     await edit.getByText("Name is required").waitFor();
     await edit.getByLabel("Full Name", { exact: true }).fill("Ayesha Siddiqui");
+    // An address holds what the sign-up form asks of one: 10 to 200 characters.
+    await edit.getByLabel("Mailing Address", { exact: true }).fill("Flat 2");
+    await edit.getByRole("button", { name: "Save Changes" }).click();
+    await edit.getByText("Address must be at least 10 characters long").waitFor();
+    await expectScreen(page, "edit-profile-page");
+    await keepScreenshot(page, "profile-edit-short-address");
+    expect((await storedUser("ayesha.profile@gmail.com")).mailing_address).toBe("House 5, Street 9, Lahore");
     await edit.getByLabel("Mailing Address", { exact: true }).fill("Flat 2, Block C, Gulberg, Lahore");
     await edit.getByRole("button", { name: "Save Changes" }).click();
     await page.locator("ion-toast.snack-success").getByText("Profile updated successfully!").waitFor();
