@@ -7,6 +7,7 @@ import { openApp } from "../support/appPage.js";
 import { e2eAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { latestMail } from "../support/outbox.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
@@ -147,6 +148,37 @@ describe("accounts", () => {
     // So does an address of the signed-in part opened directly.
     await again.goto(`${suite.server.url}/dashboard`);
     await expectScreen(again, "email-verification-page");
+    await context.close();
+  });
+
+  it("keeps its own messages on the sign-in form, and the keyboard and screen readers on the sign-up page shown", async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url);
+    const screen = await expectScreen(page, "sign-in-page");
+    // The browser's own check of an e-mail field would stop the form before the app says anything.
+    await screen.getByLabel("Email Address", { exact: true }).fill("ali.gmail.com");
+    await screen.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await screen.getByRole("button", { name: "Sign in" }).click();
+    await page.locator("ion-toast.snack-error").getByText("Please enter a valid email address").waitFor();
+    await expectScreen(page, "sign-in-page");
+
+    await screen.getByRole("button", { name: "Create New Account" }).click();
+    const form = await expectScreen(page, "create-account-page");
+    const sectionOfFocus = () => page.evaluate(() => document.activeElement?.closest("section")?.getAttribute("aria-label") ?? "none");
+    await form.getByRole("region", { name: "Individual" }).getByLabel("Password *", { exact: true }).focus();
+    const reached: string[] = [];
+    for (let tab = 0; tab < 4; tab++) {
+      await page.keyboard.press("Tab");
+      reached.push(await sectionOfFocus());
+    }
+    expect(reached).not.toContain("Company");
+    // The page not shown is out of reach of a screen reader too.
+    const inert = (name: string) => form.locator(`section[aria-label='${name}']`).evaluate((section: HTMLElement) => section.inert);
+    expect(await inert("Company")).toBe(true);
+    await form.getByRole("button", { name: "Company" }).click();
+    await form.getByRole("region", { name: "Company" }).getByLabel("Registered name *", { exact: true }).waitFor();
+    expect([await inert("Individual"), await inert("Company")]).toEqual([true, false]);
+    await expectScreen(page, "create-account-page");
+    await keepScreenshot(page, "sign-up-company");
     await context.close();
   });
 

@@ -81,6 +81,7 @@ describe("the profile", () => {
     let edit = await expectScreen(page, "edit-profile-page");
     expect(await edit.getByLabel("Email", { exact: true }).isDisabled()).toBe(true);
     expect(await edit.getByLabel("CNIC", { exact: true }).inputValue()).toBe("3520212345671");
+    expect(await edit.locator("form").evaluate((form: HTMLFormElement) => form.noValidate)).toBe(true);
     await keepScreenshot(page, "profile-edit");
     // Checked on save, not while typing.
     await edit.getByLabel("Full Name", { exact: true }).fill("");
@@ -140,6 +141,7 @@ describe("the profile", () => {
     const profile = await openProfileTab(page);
     await profile.getByRole("button", { name: /Change Password/ }).click();
     const screen = await expectScreen(page, "change-password-page");
+    expect(await screen.locator("form").evaluate((form: HTMLFormElement) => form.noValidate)).toBe(true);
     await keepScreenshot(page, "profile-password");
     const current = screen.getByLabel("Current Password", { exact: true });
     expect(await current.getAttribute("type")).toBe("password");

@@ -79,6 +79,7 @@ export function SignInScreen() {
         </header>
         <form
           className="auth-card"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             if (!signingIn) void signIn();
