@@ -110,6 +110,7 @@ describe("accounts", () => {
     );
     await restored.getByText("Flat 3, Block B, Karachi", { exact: true }).waitFor();
     await expectScreen(again, "dashboard-page");
+    await keepScreenshot(again, "restored-profile");
     await context.close();
   });
 
@@ -145,6 +146,7 @@ describe("accounts", () => {
     await again.goto(suite.server.url);
     const reopened = await expectScreen(again, "email-verification-page");
     expect(await reopened.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
+    await keepScreenshot(again, "restored-unverified");
     // So does an address of the signed-in part opened directly.
     await again.goto(`${suite.server.url}/dashboard`);
     await expectScreen(again, "email-verification-page");
