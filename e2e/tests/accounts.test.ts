@@ -2,11 +2,12 @@ import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PASSWORD, post, signIn, verifiedAccount, wireTime } from "../support/accounts.js";
+import { PASSWORD, post, postOk, signIn, verifiedAccount, wireTime } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { e2eAppDir } from "../support/checkout.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { expectScreen } from "../support/expectAccessible.js";
+import { keepScreenshot } from "../support/screenshots.js";
 import { latestMail } from "../support/outbox.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
@@ -90,10 +91,26 @@ describe("accounts", () => {
     await dashboard.getByRole("heading", { name: "Profile", exact: true }).waitFor();
     await expectScreen(page, "dashboard-page");
 
-    // Opening the app again while signed in goes from the splash straight to the dashboard.
+    // Opening the app again while signed in goes from the splash straight to the dashboard, and the session
+    // runs as after a sign-in: pushes reach this device and the profile follows changes made elsewhere.
     const again = await context.newPage();
+    const restoredLogs: string[] = [];
+    again.on("console", (message) => restoredLogs.push(message.text()));
     await again.goto(suite.server.url);
+    const restored = await expectScreen(again, "dashboard-page");
+    const session = await post(suite.server.url, "/auth/signIn", { email: "ali.raza@gmail.com", password: PASSWORD });
+    await expect.poll(() => restoredLogs).toContain(`ℹ️ INFO: OneSignal user ID set: ${String(session.uid)}`);
+    await restored.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile" }).click();
+    await restored.getByText("House 12, Street 4, Lahore", { exact: true }).waitFor();
+    await postOk(
+      suite.server.url,
+      "/documents/commit",
+      { reads: [], writes: [{ kind: "update", collection: "users", id: session.uid, data: { mailing_address: "Flat 3, Block B, Karachi" } }] },
+      session.idToken as string,
+    );
+    await restored.getByText("Flat 3, Block B, Karachi", { exact: true }).waitFor();
     await expectScreen(again, "dashboard-page");
+    await keepScreenshot(again, "restored-profile");
     await context.close();
   });
 
@@ -123,6 +140,47 @@ describe("accounts", () => {
     await signIn(page, "accounts@outlook.com");
     const verify = await expectScreen(page, "email-verification-page");
     expect(await verify.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
+
+    // Reopening the app with the unverified session kept goes to the verification screen, not the dashboard.
+    const again = await context.newPage();
+    await again.goto(suite.server.url);
+    const reopened = await expectScreen(again, "email-verification-page");
+    expect(await reopened.getByTestId("verification-email").textContent()).toBe("accounts@outlook.com");
+    await keepScreenshot(again, "restored-unverified");
+    // So does an address of the signed-in part opened directly.
+    await again.goto(`${suite.server.url}/dashboard`);
+    await expectScreen(again, "email-verification-page");
+    await context.close();
+  });
+
+  it("keeps its own messages on the sign-in form, and the keyboard and screen readers on the sign-up page shown", async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url);
+    const screen = await expectScreen(page, "sign-in-page");
+    // The browser's own check of an e-mail field would stop the form before the app says anything.
+    await screen.getByLabel("Email Address", { exact: true }).fill("ali.gmail.com");
+    await screen.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await screen.getByRole("button", { name: "Sign in" }).click();
+    await page.locator("ion-toast.snack-error").getByText("Please enter a valid email address").waitFor();
+    await expectScreen(page, "sign-in-page");
+
+    await screen.getByRole("button", { name: "Create New Account" }).click();
+    const form = await expectScreen(page, "create-account-page");
+    const sectionOfFocus = () => page.evaluate(() => document.activeElement?.closest("section")?.getAttribute("aria-label") ?? "none");
+    await form.getByRole("region", { name: "Individual" }).getByLabel("Password *", { exact: true }).focus();
+    const reached: string[] = [];
+    for (let tab = 0; tab < 4; tab++) {
+      await page.keyboard.press("Tab");
+      reached.push(await sectionOfFocus());
+    }
+    expect(reached).not.toContain("Company");
+    // The page not shown is out of reach of a screen reader too.
+    const inert = (name: string) => form.locator(`section[aria-label='${name}']`).evaluate((section: HTMLElement) => section.inert);
+    expect(await inert("Company")).toBe(true);
+    await form.getByRole("button", { name: "Company" }).click();
+    await form.getByRole("region", { name: "Company" }).getByLabel("Registered name *", { exact: true }).waitFor();
+    expect([await inert("Individual"), await inert("Company")]).toEqual([true, false]);
+    await expectScreen(page, "create-account-page");
+    await keepScreenshot(page, "sign-up-company");
     await context.close();
   });
 

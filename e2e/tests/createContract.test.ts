@@ -81,7 +81,13 @@ async function takeSelfie(page: Page): Promise<void> {
 async function composeContract(
   page: Page,
   flow: Locator,
-  details: { title: string; description?: string; attachment?: string; payments: readonly { amount: string; title?: string; due?: Date }[] },
+  details: {
+    title: string;
+    description?: string;
+    attachment?: string;
+    /** `typed`: keys pressed into the emptied amount field, of which it keeps only what makes a plain decimal. */
+    payments: readonly { amount: string; typed?: string; title?: string; due?: Date }[];
+  },
 ): Promise<Locator> {
   let step = await next(page, "Details");
   await step.getByLabel("Contract Title", { exact: true }).fill(details.title);
@@ -93,7 +99,14 @@ async function composeContract(
   for (const [index, payment] of details.payments.entries()) {
     await step.getByRole("button", { name: "+ Add new amount" }).click();
     const card = step.locator(".payment-item").nth(index);
-    await card.getByLabel("Amount (Rs)", { exact: true }).fill(payment.amount);
+    const amount = card.getByLabel("Amount (Rs)", { exact: true });
+    if (payment.typed) {
+      await amount.fill("");
+      await amount.pressSequentially(payment.typed);
+      expect(await amount.inputValue()).toBe(payment.amount);
+    } else {
+      await amount.fill(payment.amount);
+    }
     if (payment.title) await card.getByLabel("Payment Title (Optional)", { exact: true }).fill(payment.title);
     if (payment.due) {
       await pickDay(page, card.getByRole("button", { name: /^Due Date/ }), payment.due, "create-contract-page", "flow-date-picker");
@@ -217,9 +230,33 @@ describe("creating a contract", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const flow = await openFlow(page);
 
+    // A look-up that fails is never "not found": the step says why, and the same search can be tried again.
+    const failures = [
+      { route: "abort", message: "Could not search. Check your connection and try again." },
+      { route: "exhausted", message: "Too many searches. Please wait a minute and try again." },
+    ];
+    for (const failure of failures) {
+      await page.route("**/documents/get", (route) =>
+        (route.request().postData() ?? "").includes('"directory"')
+          ? failure.route === "abort"
+            ? route.abort("connectionrefused")
+            : route.fulfill({ status: 429, contentType: "application/json", body: JSON.stringify({ error: "Too many look-ups from this account; try again in a minute.", code: "resource-exhausted" }) })
+          : route.continue(),
+      );
+      await searchPayer(flow, "0300-1234567");
+      await snackBar(page, failure.message);
+      expect(await flow.getByTestId("payer-not-found").count()).toBe(0);
+      expect(await flow.getByTestId("payer-result").count()).toBe(0);
+      await expectScreen(page, "create-contract-page");
+      await keepScreenshot(page, `flow-payer-search-failed-${failure.route}`);
+      await page.unroute("**/documents/get");
+    }
+
     await searchPayer(flow, "0300-1234567");
     const self = flow.getByTestId("payer-result");
     await self.getByText("Bilal Ahmed").waitFor();
+    // Why the initiator cannot be chosen shows with the result, before any tap.
+    expect(await flow.getByTestId("payer-result-reason").textContent()).toBe("You cannot assign yourself as the payer. Please select a different user.");
     await expectScreen(page, "create-contract-page");
     await keepScreenshot(page, "flow-payer-self");
     await self.click();
@@ -248,7 +285,7 @@ describe("creating a contract", () => {
 
     await searchPayer(flow, "61101-1234567-5");
     await flow.getByTestId("payer-result").getByText("Hina Malik").click();
-    const review = await composeContract(page, flow, { title: "Laptop on instalments", payments: [{ amount: "30000" }] });
+    const review = await composeContract(page, flow, { title: "Laptop on instalments", payments: [{ amount: "30000.5", typed: "-3e0,00x0 .5" }] });
     await whilePresenting(page, "ionAlertDidPresent", () => review.getByRole("button", { name: "Submit Contract" }).click());
     const alert = page.locator("ion-alert.pactora-confirm");
     await expectScreen(page, "create-contract-page");

@@ -81,6 +81,7 @@ describe("the profile", () => {
     let edit = await expectScreen(page, "edit-profile-page");
     expect(await edit.getByLabel("Email", { exact: true }).isDisabled()).toBe(true);
     expect(await edit.getByLabel("CNIC", { exact: true }).inputValue()).toBe("3520212345671");
+    expect(await edit.locator("form").evaluate((form: HTMLFormElement) => form.noValidate)).toBe(true);
     await keepScreenshot(page, "profile-edit");
     // Checked on save, not while typing.
     await edit.getByLabel("Full Name", { exact: true }).fill("");
@@ -88,6 +89,13 @@ describe("the profile", () => {
     await edit.getByRole("button", { name: "Save Changes" }).click();
     await edit.getByText("Name is required").waitFor();
     await edit.getByLabel("Full Name", { exact: true }).fill("Ayesha Siddiqui");
+    // An address holds what the sign-up form asks of one: 10 to 200 characters.
+    await edit.getByLabel("Mailing Address", { exact: true }).fill("Flat 2");
+    await edit.getByRole("button", { name: "Save Changes" }).click();
+    await edit.getByText("Address must be at least 10 characters long").waitFor();
+    await expectScreen(page, "edit-profile-page");
+    await keepScreenshot(page, "profile-edit-short-address");
+    expect((await storedUser("ayesha.profile@gmail.com")).mailing_address).toBe("House 5, Street 9, Lahore");
     await edit.getByLabel("Mailing Address", { exact: true }).fill("Flat 2, Block C, Gulberg, Lahore");
     await edit.getByRole("button", { name: "Save Changes" }).click();
     await page.locator("ion-toast.snack-success").getByText("Profile updated successfully!").waitFor();
@@ -133,6 +141,7 @@ describe("the profile", () => {
     const profile = await openProfileTab(page);
     await profile.getByRole("button", { name: /Change Password/ }).click();
     const screen = await expectScreen(page, "change-password-page");
+    expect(await screen.locator("form").evaluate((form: HTMLFormElement) => form.noValidate)).toBe(true);
     await keepScreenshot(page, "profile-password");
     const current = screen.getByLabel("Current Password", { exact: true });
     expect(await current.getAttribute("type")).toBe("password");

@@ -101,6 +101,20 @@ describe("FirestoreService against the local cloud", () => {
     expect(await search.store.findUserByCnicOrNtn("individual", "03001112223")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("individual", "   ")).toBeUndefined();
   });
+
+  it("logs and throws a look-up refused past the allowance, never answering nobody", async () => {
+    const limited = await startLocalCloud({ lookupLimit: { burst: 1, perSecond: 0.001 } });
+    try {
+      const { backend } = await limited.user("limited.searcher@gmail.com");
+      const { logger, lines } = recordingLogger();
+      const store = new FirestoreService({ backend, logger });
+      expect(await store.findUserByCnicOrNtn("individual", "1234512345671")).toBeUndefined();
+      await expect(store.findUserByCnicOrNtn("individual", "1234512345672")).rejects.toMatchObject({ code: "resource-exhausted" });
+      expect(lines.some((line) => line.startsWith("❌ ERROR: Error searching for user: [firestore/resource-exhausted]"))).toBe(true);
+    } finally {
+      await limited.stop();
+    }
+  });
 });
 
 describe("FirestoreService contract writes that lose nothing", () => {

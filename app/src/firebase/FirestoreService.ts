@@ -177,8 +177,10 @@ export class FirestoreService {
   /**
    * The user with this CNIC or phone number (individuals) or NTN (companies), looked up in the directory by
    * its exact key: the record holds only what the search result shows (id, name, type and the identifier
-   * searched). CNICs and phone numbers are stored as digits only, so an individual's search value is reduced
-   * to its digits first, and then names one kind: 13 digits a CNIC, 11 digits from "03" a phone number. Absent when nobody holds it, and on any failure (a look-up limit among them).
+   * searched). For an individual the value is reduced to its digits and names one kind: 13 digits a CNIC,
+   * 11 digits from "03" with a third digit of 0 to 7 a phone number. For a company the trimmed value is an NTN
+   * when it is 7 to 15 digits. A value of no kind is not looked up: nobody holds it. A failed look-up (the
+   * network, the look-up allowance used up) is logged and thrown, never taken for nobody.
    */
   async findUserByCnicOrNtn(userType: string, value: string): Promise<User | undefined> {
     // Only the kind the value's form names: a number is never looked up as one kind after another.
@@ -189,7 +191,7 @@ export class FirestoreService {
       return found ? userFromEntry(found) : undefined;
     } catch (error) {
       this.logger.error(`Error searching for user: ${errorText(error)}`, error);
-      return undefined;
+      throw error;
     }
   }
 

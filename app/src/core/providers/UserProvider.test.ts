@@ -107,7 +107,7 @@ describe("UserProvider", () => {
     expect(pushed).toEqual([]);
   });
 
-  it("signs a verified user in, loads the record and binds the push service", async () => {
+  it("signs a verified user in and loads the record; the session it then starts binds the push service", async () => {
     const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
     backend.documents.seed("users", uid, userDocument({ id: uid }));
     const users = provider();
@@ -115,10 +115,36 @@ describe("UserProvider", () => {
     users.addListener(() => seen.push(users.isLoading));
     await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
     expect(users.currentUser?.id).toBe(uid);
-    expect(pushed).toEqual([`login ${uid}`]);
     expect(seen).toEqual([true, false]);
     expect(lines).toContain("ℹ️ INFO: User Action: sign_in");
     expect(prefs.entries.size).toBe(0);
+    await users.startSession();
+    expect(pushed).toEqual([`login ${uid}`]);
+    expect(lines).toContain(`ℹ️ INFO: All user streams started for ID: ${uid}`);
+  });
+
+  it.each([
+    ["a verified account", true, undefined, { emailVerified: true }, true],
+    ["a verified account while the account service cannot be reached", true, new BackendError("auth", "network-request-failed", "offline"), { emailVerified: true }, true],
+    ["an account whose address is not verified", false, undefined, { emailVerified: false }, false],
+  ])("restores the kept session of %s", async (_name, verified, reloadFailure, outcome, started) => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123", verified);
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    backend.auth.signInAs(uid);
+    if (reloadFailure) backend.auth.failNext("reload", reloadFailure);
+    const users = provider();
+    expect(await users.restoreSession()).toEqual({ uid, email: "ali@gmail.com", ...outcome });
+    expect([users.currentUser?.id, users.emailVerificationRequired]).toEqual(started ? [uid, false] : [undefined, true]);
+    expect(pushed).toEqual(started ? [`login ${uid}`] : []);
+    expect(lines.includes(`ℹ️ INFO: All user streams started for ID: ${uid}`)).toBe(started);
+    // Reopening the app sends no mail of its own: the verification screen offers to.
+    expect(backend.auth.mails).toEqual([]);
+  });
+
+  it("restores nothing when no session was kept", async () => {
+    const users = provider();
+    expect(await users.restoreSession()).toBeUndefined();
+    expect(pushed).toEqual([]);
   });
 
   it.each([

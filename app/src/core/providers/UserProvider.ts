@@ -30,6 +30,13 @@ export interface UserProviderOptions {
   readonly now?: () => Date;
 }
 
+/** What a session kept from an earlier run leads to: its account, and whether its address is verified. */
+export interface RestoredSession {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+}
+
 /** Sign-up data keys, as the sign-up screen builds them. */
 export type SignUpData = Readonly<Record<string, string | undefined>>;
 
@@ -149,7 +156,6 @@ export class UserProvider extends ChangeNotifier {
       }
       const user = User.fromMap(snapshot.data, snapshot.id);
       this.currentUser = user;
-      await this.options.push.setUserId(user.id);
       this.set({ emailVerificationRequired: false, isLoading: false });
       this.logger.info(`User signed in successfully: ${user.name ?? ""}`);
       this.logger.logUserAction("sign_in", { email: address, user_id: user.id });
@@ -271,10 +277,53 @@ export class UserProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * Starts what a signed-in session runs: pushes addressed to the user reach this device, and the user's live
+   * streams (profile, contracts, notifications) run. Every road into the app takes it: sign-in, sign-up and a
+   * session restored at start.
+   */
+  async startSession(): Promise<void> {
+    const uid = this.currentUser?.id ?? this.backend.auth.currentUser?.uid;
+    if (!uid) {
+      this.logger.warning("Cannot start a session: no user is signed in");
+      return;
+    }
+    await this.options.push.setUserId(uid);
+    UserProvider.startUserStreams(uid, this.logger);
+  }
+
+  /**
+   * Takes up a session kept from an earlier run: absent when there is none. A verified account's record is
+   * loaded (a failed read keeps its error and still counts as signed in) and its session started; an account
+   * whose address is not verified is left awaiting verification, as sign-in leaves it.
+   */
+  async restoreSession(): Promise<RestoredSession | undefined> {
+    await this.ready();
+    const kept = this.getCurrentUser();
+    if (!kept) return undefined;
+    let account: AuthUser | null = kept;
+    try {
+      // The kept session may predate the verification: the account says how it stands now.
+      account = await this.backend.auth.reload();
+    } catch (error) {
+      this.logger.warning(`Could not refresh the kept session: ${errorText(error)}`);
+    }
+    if (!account) return undefined;
+    const email = account.email ?? "";
+    if (!account.emailVerified) {
+      this.set({ emailVerificationRequired: true });
+      this.logger.warning(`Email verification required for: ${email}`);
+      return { uid: account.uid, email, emailVerified: false };
+    }
+    if (this.currentUser?.id !== account.uid) await this.fetchUser(account.uid);
+    await this.startSession();
+    return { uid: account.uid, email, emailVerified: true };
+  }
+
   /** Starts the signed-in user's live streams: every holder registered with streams (profile, contracts, notifications). */
-  static startUserStreams(userId: string): void {
+  static startUserStreams(userId: string, logger: AppLogger = AppLogger.instance): void {
     providers.startUserStreams();
-    AppLogger.instance.info(`All user streams started for ID: ${userId}`);
+    logger.info(`All user streams started for ID: ${userId}`);
   }
 
   async updateUser(user: User): Promise<void> {

@@ -11,7 +11,6 @@ import { ContractProviderKey, NotificationProviderKey, UserProviderKey } from ".
 import { ProviderExtensions } from "./ProviderExtensions";
 import { providers } from "./ProviderRegistry";
 import { registerHolders } from "./registerHolders";
-import { UserProvider } from "./UserProvider";
 
 const log = recordSharedLogger();
 afterAll(() => {
@@ -21,7 +20,7 @@ afterAll(() => {
 });
 
 describe("the application-wide holders", () => {
-  it("start the contract list and the inbox with the session's streams and stop them before the session ends", async () => {
+  it("start the profile, the contract list and the inbox with a restored session and stop them before the session ends", async () => {
     const backend = createMemoryBackend();
     backend.auth.signInAs("u1");
     backend.documents.seed("users", "u1", userDocument({ id: "u1" }));
@@ -29,16 +28,19 @@ describe("the application-wide holders", () => {
     backend.documents.seed("notifications", "n1", new NotificationModel({ id: "n1", userId: "u1", text: "New Contract Created", isRead: false, createdAt: new Date(2025, 0, 2) }).toMap());
     Backends.use(backend);
     LocalStorage.configure(memoryKeyValueStore(), memoryKeyValueStore());
-    const device = { initialize: async () => undefined, setHandlers: () => undefined, login: async () => undefined, logout: async () => undefined };
+    const logins: string[] = [];
+    const device = { initialize: async () => undefined, setHandlers: () => undefined, login: async (id: string) => void logins.push(id), logout: async () => undefined };
     OneSignalService.configure({ device: () => device, idToken: async () => null, baseUrl: () => "http://localhost", fetch, env: () => undefined });
     registerHolders();
 
     const contracts = ProviderExtensions.contractProvider;
     expect(contracts).toBe(providers.get(ContractProviderKey));
-    UserProvider.startUserStreams("u1");
+    // The app reopened while still signed in: the kept session starts what a sign-in starts.
+    await providers.get(UserProviderKey).restoreSession();
+    expect(logins).toEqual(["u1"]);
     const inbox = ProviderExtensions.notificationProvider;
     expect(inbox).toBe(providers.get(NotificationProviderKey));
-    await eventually(() => contracts.contracts.length === 1 && inbox.notifications.length === 1 && providers.get(UserProviderKey).currentUser !== undefined);
+    await eventually(() => contracts.contracts.length === 1 && inbox.unreadCount === 1 && providers.get(UserProviderKey).userDocumentListener !== undefined);
 
     await providers.get(UserProviderKey).signOut();
     expect(contracts).toMatchObject({ contracts: [], error: undefined, contractsListener: undefined });

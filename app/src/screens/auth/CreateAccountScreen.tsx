@@ -2,7 +2,7 @@ import { IonBackButton, IonContent } from "@ionic/react";
 import { IonButtons, IonHeader, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useMemo, useRef, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
-import { UserProvider, type SignUpData } from "../../core/providers/UserProvider";
+import type { SignUpData } from "../../core/providers/UserProvider";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { CnicInputFormatter, PhoneInputFormatter, ValidationService as V } from "../../core/services/ValidationService";
 import { IdentifierTakenError, type IdentifierField } from "../../core/utils/AppException";
@@ -143,8 +143,8 @@ export function CreateAccountScreen() {
         digitsOnly(kind === "individual" ? t.phone : t.authorizedPhone),
       );
       if (context.mounted) {
-        if (users.currentUser) UserProvider.startUserStreams(users.currentUser.id);
-        Helper.pushReplacement(Screens.emailVerification(t.email));
+        if (users.currentUser) await users.startSession();
+        if (context.mounted) Helper.pushReplacement(Screens.emailVerification(t.email));
       }
     } catch (error) {
       logger.error(`Account creation failed: ${errorText(error)}`);
@@ -228,14 +228,14 @@ export function CreateAccountScreen() {
             if (reached !== kind) setKind(reached);
           }}
         >
-          <section className="kind-page" aria-label="Individual" aria-hidden={kind !== "individual"}>
+          <section className="kind-page" aria-label="Individual" inert={kind !== "individual"}>
             <CustomTextField {...text("legalName")} form={form} name="individual.legalName" validator={V.validateName} decoration={{ label: "Legal full name *", hint: "Enter your full legal name" }} />
             <CustomTextField {...text("cnic")} form={form} name="individual.cnic" keyboardType="numeric" validator={unlessTaken("cnic", digitsOnly, V.validateCnic)} inputFormatters={[CnicInputFormatter]} decoration={{ label: "CNIC *", hint: "e.g., 12345-1234567-1" }} />
             <CustomTextField {...text("mailingAddress")} form={form} name="individual.mailingAddress" validator={V.validateAddress} decoration={{ label: "Mailing address *", hint: "Enter your complete mailing address" }} />
             <CustomTextField {...text("phone")} form={form} name="individual.phone" keyboardType="numeric" validator={unlessTaken("phone_number", digitsOnly, V.validatePhone)} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Phone number *", hint: "e.g., 0300-1234567" }} />
             {credentials("individual", "Enter your email address")}
           </section>
-          <section className="kind-page" aria-label="Company" aria-hidden={kind !== "company"}>
+          <section className="kind-page" aria-label="Company" inert={kind !== "company"}>
             <CustomTextField {...text("registeredName")} form={form} name="company.registeredName" validator={V.validateCompanyName} decoration={{ label: "Registered name *", hint: "Enter company registered name" }} />
             <CustomTextField {...text("ntn")} form={form} name="company.ntn" keyboardType="numeric" validator={unlessTaken("ntn", (typed) => typed.trim(), V.validateNtn)} decoration={{ label: "NTN number *", hint: "Enter company NTN number" }} />
             <CustomTextField {...text("registeredAddress")} form={form} name="company.registeredAddress" validator={V.validateAddress} decoration={{ label: "Registered address *", hint: "Enter company registered address" }} />

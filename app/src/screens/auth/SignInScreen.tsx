@@ -2,7 +2,6 @@ import { IonContent } from "@ionic/react";
 import { IonCheckbox } from "../../widgets/ionic/IonComponents";
 import { useEffect, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
-import { UserProvider } from "../../core/providers/UserProvider";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { AppLogger, errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
@@ -60,8 +59,8 @@ export function SignInScreen() {
       if (users.emailVerificationRequired) {
         Helper.pushReplacement(Screens.emailVerification(address));
       } else if (users.currentUser) {
-        UserProvider.startUserStreams(users.currentUser.id);
-        Helper.pushReplacement(Screens.dashboard());
+        await users.startSession();
+        if (context.mounted) Helper.pushReplacement(Screens.dashboard());
       }
     } catch (error) {
       setSigningIn(false);
@@ -80,6 +79,7 @@ export function SignInScreen() {
         </header>
         <form
           className="auth-card"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             if (!signingIn) void signIn();

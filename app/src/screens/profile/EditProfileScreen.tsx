@@ -29,11 +29,11 @@ const shared: readonly FieldSpec[] = [
 ];
 const individual: readonly FieldSpec[] = [
   { field: "cnic", label: "CNIC", editable: false, keyboard: "numeric" },
-  { field: "mailingAddress", label: "Mailing Address", editable: true, lines: 3 },
+  { field: "mailingAddress", label: "Mailing Address", editable: true, lines: 3, check: profileChecks.address },
 ];
 const company: readonly FieldSpec[] = [
   { field: "ntn", label: "NTN", editable: false },
-  { field: "registeredAddress", label: "Registered Address", editable: true, lines: 3 },
+  { field: "registeredAddress", label: "Registered Address", editable: true, lines: 3, check: profileChecks.address },
   { field: "authorizedPersonName", label: "Authorized Person Name", editable: true },
   { field: "authorizedPersonPhone", label: "Authorized Person Phone", editable: true, keyboard: "phone" },
 ];

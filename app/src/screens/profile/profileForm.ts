@@ -1,3 +1,4 @@
+import { ValidationService } from "../../core/services/ValidationService";
 import type { User } from "../../core/models/auth/User";
 
 export interface ProfileRow {
@@ -58,6 +59,8 @@ export const profileChecks = {
   name: (value: string) => (value.trim() === "" ? "Name is required" : undefined),
   email: (value: string) => (value.trim() === "" ? "Email is required" : value.includes("@") ? undefined : "Please enter a valid email"),
   phoneNumber: (value: string) => (value.trim() === "" ? "Phone number is required" : undefined),
+  /** A mailing or registered address, held to the sign-up form's rule. */
+  address: (value: string) => ValidationService.validateAddress(value),
 };
 
 /**

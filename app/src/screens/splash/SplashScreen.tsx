@@ -4,7 +4,7 @@ import { AppLogger } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { outletPageDrawn } from "../../widgets/outletPageDrawn";
-import { _authenticateUser } from "../authenticateUser";
+import { _authenticateUser, restoredSessionScreen } from "../authenticateUser";
 import { Screens } from "../Screens";
 import { splashCover } from "./splashCover";
 import { splashDurationMs } from "./splashDurationMs";
@@ -13,7 +13,8 @@ import { splashDurationMs } from "./splashDurationMs";
 export const SPLASH_ROUTE_PAGE_ID = "start-page";
 
 /**
- * The first screen: the brand for at least 3.5 s while it finds out who is signed in. The brand lies over the
+ * The first screen: the brand for at least 3.5 s while it finds out who is signed in (a kept session whose address
+ * is not verified goes to the verification screen, as a sign-in does). The brand lies over the
  * app (`SplashCurtain`), so the next screen is drawn beneath it as soon as it is known and takes taps the
  * moment the brand goes.
  */
@@ -31,9 +32,9 @@ export function SplashScreen() {
     const entrance = new Promise((resolve) => setTimeout(resolve, splashDurationMs()));
     void (async () => {
       try {
-        const uid = await _authenticateUser();
+        const session = await _authenticateUser();
         if (context.mounted) {
-          Helper.pushReplacement(uid ? Screens.dashboard() : Screens.signIn());
+          Helper.pushReplacement(session ? restoredSessionScreen(session) : Screens.signIn());
           await entrance;
           await outletPageDrawn(SPLASH_ROUTE_PAGE_ID);
         } else {

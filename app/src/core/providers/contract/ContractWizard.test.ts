@@ -283,6 +283,20 @@ describe("choosing the payer", () => {
     expect([holder.newContract.payerId, holder.foundPayer]).toEqual(["", undefined]);
   });
 
+  it.each([
+    ["the network", new BackendError("firestore", "unavailable", "The local cloud cannot be reached"), "Could not search. Check your connection and try again."],
+    ["the look-up allowance", new BackendError("firestore", "resource-exhausted", "Too many look-ups"), "Too many searches. Please wait a minute and try again."],
+  ])("never takes a look-up that failed on %s for nobody", async (_cause, failure, message) => {
+    const { holder, backend } = flow();
+    holder.setPayer("payer-1");
+    backend.documents.failNext("get", failure);
+    await expect(holder.searchPayer("0300-1234567", "individual")).rejects.toThrow(message);
+    expect([holder.foundPayer, holder.payerSearchMessage, holder.isSearchingPayer, holder.newContract.payerId]).toEqual([undefined, undefined, false, "payer-1"]);
+    // The same search, tried again, finds the user.
+    await holder.searchPayer("0300-1234567", "individual");
+    expect(holder.foundPayer?.name).toBe("Sara Ahmed");
+  });
+
   it("gives the picked start day at midnight, between today and 1 January 2100", async () => {
     const { holder } = flow();
     const asked: unknown[] = [];

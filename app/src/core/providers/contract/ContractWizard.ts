@@ -28,6 +28,7 @@ import { fileNameOf, isLocalFileReference, type LocalFile } from "../../utils/Lo
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { showConfirmationDialog } from "../../../widgets/showConfirmationDialog";
 import { FormKey, type StepTransition } from "./FormKey";
+import { lookupFailureMessage } from "./lookupFailureMessage";
 
 /** How the holder uploads one of the wizard's files (its `uploadFile`). */
 export type WizardUpload = (
@@ -195,25 +196,30 @@ export class ContractWizard {
     this.edit(this.newContract.copyWith({ initiatorId: userId }));
   }
 
+  /**
+   * Looks the payer up. A failed look-up shows neither a user nor "not found": it fails with the message to
+   * show (`lookupFailureMessage`), and the user can search again.
+   */
   async searchPayer(query: string, payerType: string): Promise<void> {
     this.isSearchingPayer = true;
     this.payerSearchMessage = undefined;
     this.foundPayer = undefined;
     this.notify();
-    const user = await this.searchUserByCnicOrNtn(query, payerType);
-    this.foundPayer = user;
-    this.payerSearchMessage = user ? undefined : NO_PAYER_FOUND;
-    this.isSearchingPayer = false;
-    this.notify();
+    try {
+      const user = await this.searchUserByCnicOrNtn(query, payerType);
+      this.foundPayer = user;
+      this.payerSearchMessage = user ? undefined : NO_PAYER_FOUND;
+    } catch (error) {
+      throw new AppException(lookupFailureMessage(error));
+    } finally {
+      this.isSearchingPayer = false;
+      this.notify();
+    }
   }
 
-  async searchUserByCnicOrNtn(query: string, payerType: string): Promise<User | undefined> {
-    try {
-      return await this.services.findUser(payerType, query);
-    } catch (error) {
-      this.services.logger.error(`Error searching for user: ${errorText(error)}`);
-      return undefined;
-    }
+  /** The user the value names, or undefined when nobody holds it; a failed look-up is thrown, never taken for nobody. */
+  searchUserByCnicOrNtn(query: string, payerType: string): Promise<User | undefined> {
+    return this.services.findUser(payerType, query);
   }
 
   selectPayer(user: User): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppException } from "../../../core/utils/AppException";
 import { collapsedAtEnd } from "../../../core/utils/TextInputFormatter";
 import { notFoundMessage, payerFieldLook } from "./payerField";
-import { amountFieldText, englishOrdinal, parseAmount, paymentHeader } from "./paymentFields";
+import { amountFieldText, amountInputFormatter, englishOrdinal, parseAmount, paymentHeader } from "./paymentFields";
 import { progressSegmentColour } from "./progressSegments";
 import { submitFailureMessage } from "./submitFailureMessage";
 
@@ -70,17 +70,41 @@ describe("a payment card", () => {
 
   it.each([
     ["1500", 1500],
-    [" 12.5 ", 12.5],
-    ["-3", -3],
+    ["1500.0", 1500],
+    ["12.5", 12.5],
+    ["12.75", 12.75],
+    ["12.", 12],
     ["0", 0],
-    ["1e3", 1000],
+    ["12.345", undefined],
+    [" 12", undefined],
+    ["12 ", undefined],
+    ["-3", undefined],
+    ["+3", undefined],
+    [".5", undefined],
+    ["1e3", undefined],
+    ["0x10", undefined],
+    ["Infinity", undefined],
+    ["NaN", undefined],
+    ["1,000", undefined],
+    ["١٢", undefined],
     ["12a", undefined],
     ["", undefined],
     ["  ", undefined],
-    ["1,000", undefined],
-    ["Infinity", undefined],
+    ["9".repeat(400), undefined],
   ])("reads the amount text %j as %s", (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ["1000.0", "1000.05", "1000.05"],
+    ["1000.05", "1000.055", "1000.05"],
+    ["12", "12e", "12"],
+    ["12", "-12", "12"],
+    ["", "1,", ""],
+    ["1", "", ""],
+  ])("keeps the amount field %j a plain decimal when it would become %j", (before, typed, kept) => {
+    const value = (text: string) => ({ text, selectionStart: text.length, selectionEnd: text.length });
+    expect(amountInputFormatter.formatEditUpdate(value(before), value(typed)).text).toBe(kept);
   });
 });
 

@@ -1,16 +1,25 @@
+import type { TextInputFormatter } from "../../../core/utils/TextInputFormatter";
+
 /** An amount as its field first shows it: the plain decimal form with at least one digit after the point (1000 gives "1000.0"). */
 export function amountFieldText(amount: number): string {
   const text = String(amount);
   return Number.isInteger(amount) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-/** The amount a field's text stands for, or undefined when it is not a number ("12a", ""). */
+/** A plain decimal amount: digits, then at most a point and two decimals. No sign, exponent, separator or space. */
+const PLAIN_AMOUNT = /^\d+(\.\d{0,2})?$/;
+
+/** The amount a field's text stands for, or undefined when it is not a plain decimal ("12a", "1e3", " 12", ""). */
 export function parseAmount(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === "" || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(trimmed)) return undefined;
-  const value = Number(trimmed);
+  if (!PLAIN_AMOUNT.test(text)) return undefined;
+  const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }
+
+/** Keeps the amount field a plain decimal while typing: an edit that would make it anything else is refused. */
+export const amountInputFormatter: TextInputFormatter = {
+  formatEditUpdate: (oldValue, newValue) => (newValue.text === "" || PLAIN_AMOUNT.test(newValue.text) ? newValue : oldValue),
+};
 
 /** The English ordinal of a whole number: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st, 101st, 111th. */
 export function englishOrdinal(n: number): string {

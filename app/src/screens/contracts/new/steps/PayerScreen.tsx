@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { personRemoveOutline, search, shareSocialOutline, warning } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { User } from "../../../../core/models/auth/User";
+import { SELF_AS_PAYER_MESSAGE } from "../../../../core/models/contract/contractSubmitChecks";
 import { useSelector } from "../../../../core/providers/useSelector";
 import { NotificationService } from "../../../../core/services/notifications/NotificationService";
 import { errorText } from "../../../../core/utils/AppLogger";
@@ -61,7 +62,11 @@ export function PayerScreen({ wizard, formKey }: StepProps) {
     const query = text.trim();
     if (query === "" || wizard.isSearchingPayer) return;
     lastSearch.current = { query, payerType: wizard.newContract.payerType };
-    void wizard.searchPayer(query, wizard.newContract.payerType);
+    wizard.searchPayer(query, wizard.newContract.payerType).catch((error: unknown) => {
+      // A failed search found nobody and ruled nobody out: the same text may be searched again.
+      lastSearch.current = null;
+      void NotificationService.showError(context, error instanceof Error ? error.message : String(error));
+    });
   };
   // Leaving the field searches too, unless the text was just searched: the tap that left it may be on the result.
   const searchOnBlur = (text: string) => {
@@ -127,7 +132,14 @@ export function PayerScreen({ wizard, formKey }: StepProps) {
             <IonSpinner name="circular" aria-label="Searching" style={{ color: AppThemeData.brand }} />
           </div>
         ) : found ? (
-          <ResultCard user={found} selected={payerId === found.id} isInitiator={found.id === initiatorId} onTap={() => tapResult(found)} />
+          <>
+            <ResultCard user={found} selected={payerId === found.id} isInitiator={found.id === initiatorId} onTap={() => tapResult(found)} />
+            {found.id === initiatorId && (
+              <p className="payer-result-reason" data-testid="payer-result-reason">
+                {SELF_AS_PAYER_MESSAGE}
+              </p>
+            )}
+          </>
         ) : notFound ? (
           <div className="payer-not-found" data-testid="payer-not-found">
             <IonIcon icon={personRemoveOutline} aria-hidden="true" style={{ fontSize: 40, color: "#9E9E9E" }} />

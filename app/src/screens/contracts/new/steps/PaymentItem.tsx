@@ -9,7 +9,7 @@ import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../../widgets/forms/CustomTextField";
 import { DateField } from "../../../../widgets/forms/DateField";
 import type { FormController } from "../../../../widgets/forms/FormController";
-import { amountFieldText, parseAmount, paymentHeader } from "../paymentFields";
+import { amountFieldText, amountInputFormatter, parseAmount, paymentHeader } from "../paymentFields";
 
 interface Props {
   readonly wizard: ContractProvider;
@@ -82,6 +82,7 @@ export function PaymentItem({ wizard, index, payment, form, fieldKey, onRemove, 
         }}
         decoration={{ label: "Amount (Rs)", prefix: <span className="amount-prefix">PKR</span> }}
         keyboardType="decimal"
+        inputFormatters={[amountInputFormatter]}
         validator={(value) => (value === "" ? "Amount is required" : undefined)}
         form={form}
         name={`amount-${fieldKey}`}
