@@ -727,6 +727,9 @@ export class ContractProvider extends ChangeNotifier {
   searchUserByCnicOrNtn(query: string, payerType: string): Promise<User | undefined> {
     return this.wizard.searchUserByCnicOrNtn(query, payerType);
   }
+  searchUserOrSayWhy(query: string, payerType: string): Promise<User | undefined> {
+    return this.wizard.searchUserOrSayWhy(query, payerType);
+  }
   selectPayer(user: User): void {
     this.wizard.selectPayer(user);
   }

@@ -297,6 +297,13 @@ describe("choosing the payer", () => {
     expect(holder.foundPayer?.name).toBe("Sara Ahmed");
   });
 
+  it("says why a witness look-up failed, and finds the user when tried again", async () => {
+    const { holder, backend } = flow();
+    backend.documents.failNext("get", new BackendError("firestore", "resource-exhausted", "Too many look-ups"));
+    await expect(holder.searchUserOrSayWhy("0300-1234567", "individual")).rejects.toThrow("Too many searches. Please wait a minute and try again.");
+    expect((await holder.searchUserOrSayWhy("0300-1234567", "individual"))?.name).toBe("Sara Ahmed");
+  });
+
   it("gives the picked start day at midnight, between today and 1 January 2100", async () => {
     const { holder } = flow();
     const asked: unknown[] = [];

@@ -206,11 +206,9 @@ export class ContractWizard {
     this.foundPayer = undefined;
     this.notify();
     try {
-      const user = await this.searchUserByCnicOrNtn(query, payerType);
+      const user = await this.searchUserOrSayWhy(query, payerType);
       this.foundPayer = user;
       this.payerSearchMessage = user ? undefined : NO_PAYER_FOUND;
-    } catch (error) {
-      throw new AppException(lookupFailureMessage(error));
     } finally {
       this.isSearchingPayer = false;
       this.notify();
@@ -220,6 +218,15 @@ export class ContractWizard {
   /** The user the value names, or undefined when nobody holds it; a failed look-up is thrown, never taken for nobody. */
   searchUserByCnicOrNtn(query: string, payerType: string): Promise<User | undefined> {
     return this.services.findUser(payerType, query);
+  }
+
+  /** As `searchUserByCnicOrNtn`, but a failed look-up fails with the message to show (`lookupFailureMessage`). */
+  async searchUserOrSayWhy(query: string, payerType: string): Promise<User | undefined> {
+    try {
+      return await this.searchUserByCnicOrNtn(query, payerType);
+    } catch (error) {
+      throw new AppException(lookupFailureMessage(error));
+    }
   }
 
   selectPayer(user: User): void {

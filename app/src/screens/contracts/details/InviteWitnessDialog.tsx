@@ -31,8 +31,14 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
     if (text === "" || search.state === "searching") return;
     setSearch({ state: "searching" });
     setSelected(false);
-    const user = await holder.searchUserByCnicOrNtn(text, "individual");
-    setSearch(user ? { state: "found", user } : { state: "notFound" });
+    try {
+      const user = await holder.searchUserOrSayWhy(text, "individual");
+      setSearch(user ? { state: "found", user } : { state: "notFound" });
+    } catch (error) {
+      // Nobody was found and nobody ruled out: "Search" comes back for another try.
+      setSearch({ state: "idle" });
+      void NotificationService.showError(context, error instanceof Error ? error.message : String(error));
+    }
   };
 
   const add = async (user: User, close: () => void) => {
