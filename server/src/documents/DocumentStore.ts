@@ -38,11 +38,17 @@ export interface DocumentChange extends CommittedChange {
  * The wire forms documents were decoded from, so a document written as it came is stored without encoding it
  * again, and told apart from the one it replaces without decoding what they share.
  */
-const wireForms = new WeakMap<DocumentData, { readonly wire: object; written?: WrittenDocument }>();
+const wireForms = new WeakMap<
+  DocumentData,
+  { readonly wire: object; readonly sent: (() => ReadonlyMap<string, string> | undefined) | undefined; written?: WrittenDocument }
+>();
 
-/** Remembers the wire form `data` was decoded from (`decodeData(wire)`). */
-export function decodedFrom(data: DocumentData, wire: object): DocumentData {
-  wireForms.set(data, { wire });
+/**
+ * Remembers the wire form `data` was decoded from (`decodeData(wire)`); `sent` finds the texts its values were
+ * parsed from, by their keys' texts, when the request's text is at hand.
+ */
+export function decodedFrom(data: DocumentData, wire: object, sent?: () => ReadonlyMap<string, string> | undefined): DocumentData {
+  wireForms.set(data, { wire, sent });
   return data;
 }
 
@@ -50,7 +56,7 @@ export function decodedFrom(data: DocumentData, wire: object): DocumentData {
 function writtenAs(data: DocumentData): WrittenDocument | undefined {
   const entry = wireForms.get(data);
   if (!entry) return undefined;
-  entry.written ??= WrittenDocument.of(data, entry.wire);
+  entry.written ??= WrittenDocument.of(data, entry.wire, entry.sent);
   return entry.written;
 }
 
