@@ -20,7 +20,7 @@ function serverCpuSeconds(pid) {
 
 /** The built server in its own process, as `npm start` runs it; `appDir` is the built app it serves (none unless given). */
 export async function startServer(root, dataDir, appDir = join(dataDir, "no-app")) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), join(root, "server/dist/main.js")], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`, ...(process.env.BENCH_PROFILE_INTERVAL ? [`--cpu-prof-interval=${process.env.BENCH_PROFILE_INTERVAL}`] : [])] : []), join(root, "server/dist/main.js")], {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PACTORA_DATA_DIR: dataDir, PACTORA_APP_DIR: appDir },
     stdio: ["ignore", "pipe", "inherit"],
   });

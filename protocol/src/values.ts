@@ -30,6 +30,10 @@ export function isDocumentData(value: unknown): value is DocumentData {
 
 /** Equality as the database sees it: by value, timestamps by instant, maps regardless of key order. */
 export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
+  // Documents share values that are the same: a value is equal to itself.
+  if (a === b) return true;
+  // Two texts, numbers or booleans (or one of them and anything else) that are not identical differ.
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (a instanceof Timestamp || b instanceof Timestamp) {
     return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
   }

@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { Cloud, type CloudOptions } from "./cloud.js";
 import { ApiError, badRequest } from "./http/ApiError.js";
+import { parsedFrom } from "./http/jsonTexts.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "./http/jsonNesting.js";
 import { registerCompression } from "./plugins/compression.js";
 import { staticApp } from "./plugins/staticApp.js";
@@ -29,6 +30,16 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "" && request.method === "DELETE") return done(null, undefined);
     if (nestsDeeperThan(body as string, MAX_JSON_NESTING)) return done(badRequest(`JSON may nest at most ${MAX_JSON_NESTING} levels`), undefined);
+    if (!mayNamePrototypeKeys(body as string)) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body as string);
+      } catch {
+        // The default parser answers malformed JSON with its own error.
+        return parseJson(request, body as string, done);
+      }
+      return done(null, parsedFrom(parsed, body as string));
+    }
     return parseJson(request, body as string, done);
   });
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
@@ -63,6 +74,16 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   await app.register(pushRoutes);
   if (options.appDir) await app.register(staticApp, { root: options.appDir });
   return app;
+}
+
+/**
+ * Whether a JSON text may have a key "__proto__" or "constructor", which the default parser looks for in the
+ * parsed value (with a pattern run over the whole text) and refuses. Neither can be spelled without the plain
+ * word or a "\u00" escape; a text with none of them is parsed as it is, as the default parser would parse it.
+ * An empty text and one that starts with a byte order mark are left to the default parser too.
+ */
+function mayNamePrototypeKeys(text: string): boolean {
+  return text === "" || text.charCodeAt(0) === 0xfeff || text.includes("\\u00") || text.includes("__proto__") || text.includes("constructor");
 }
 
 /** The host to put into links for a listening address: this machine's name for loopback, its network address for "all interfaces". */

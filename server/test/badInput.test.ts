@@ -40,6 +40,17 @@ const rows: Array<[string, Raw, number]> = [
   ["a timestamp with more than seconds and nanoseconds", { path: "/documents/set", body: setBody({ at: { $timestamp: { seconds: 1, nanoseconds: 0, note: "x".repeat(1000) } } }) }, 400],
   ["a field name that is a path", { path: "/documents/query", body: JSON.stringify({ query: { collection: "users", where: { field: "a') OR 1=1 --", op: "==", value: "x" }, limit: 1 } }) }, 400],
   ["an unknown operation", { path: "/documents/explode", body: "{}" }, 400],
+  // Keys that would reach an object's prototype, plain and spelled with escapes, in a read that is allowed without them.
+  ...[
+    '"__proto__":{"admin":true}',
+    '"\\u005f_proto__":{"admin":true}',
+    '"constructor":{"prototype":{"admin":true}}',
+    '"\\u0063onstructor":{"prototype":{}}',
+  ].map((member): [string, Raw, number] => [
+    `a body with ${member}`,
+    { path: "/documents/get", body: () => `{"collection":"users","id":"${user.uid}",${member}}`, token: () => user.token },
+    400,
+  ]),
   ["an unknown address", { path: "/nowhere", body: "{}" }, 404],
   ["an oversized body", { path: "/documents/set", body: setBody({ blob: "x".repeat(3 * 1024 * 1024) }) }, 413],
   ["a forged token", { path: "/documents/get", body: JSON.stringify({ collection: "users", id: "x" }), token: () => `${user.token.split(".")[0]}.AAAA` }, 401],

@@ -24,6 +24,7 @@ import { ApiError, badRequest } from "../http/ApiError.js";
 import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 import { RequestReads } from "./RequestReads.js";
+import { WrittenDocument } from "./WrittenDocument.js";
 
 /** A change a commit made, as the live listens are told of it. */
 export interface DocumentChange extends CommittedChange {
@@ -33,13 +34,30 @@ export interface DocumentChange extends CommittedChange {
   readonly version: number;
 }
 
-/** The wire forms documents were decoded from, so a document written as it came is stored without encoding it again. */
-const wireForms = new WeakMap<DocumentData, object>();
+/**
+ * The wire forms documents were decoded from, so a document written as it came is stored without encoding it
+ * again, and told apart from the one it replaces without decoding what they share.
+ */
+const wireForms = new WeakMap<
+  DocumentData,
+  { readonly wire: object; readonly sent: (() => ReadonlyMap<string, string> | undefined) | undefined; written?: WrittenDocument }
+>();
 
-/** Remembers the wire form `data` was decoded from (`decodeData(wire)`). */
-export function decodedFrom(data: DocumentData, wire: object): DocumentData {
-  wireForms.set(data, wire);
+/**
+ * Remembers the wire form `data` was decoded from (`decodeData(wire)`); `sent` finds the texts its values were
+ * parsed from, by their keys' texts, when the request's text is at hand.
+ */
+export function decodedFrom(data: DocumentData, wire: object, sent?: () => ReadonlyMap<string, string> | undefined): DocumentData {
+  wireForms.set(data, { wire, sent });
   return data;
+}
+
+/** The document with its keys' wire texts, when it was decoded from a wire form. */
+function writtenAs(data: DocumentData): WrittenDocument | undefined {
+  const entry = wireForms.get(data);
+  if (!entry) return undefined;
+  entry.written ??= WrittenDocument.of(data, entry.wire, entry.sent);
+  return entry.written;
 }
 
 export function checkCollection(collection: unknown): CollectionName {
@@ -227,6 +245,10 @@ export class DocumentStore {
   private apply(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
     this.countLookups(auth, [...reads, ...writes]);
     const lookup = new RequestReads(this.table, this.lookup.storageOrigin);
+    for (const write of writes) {
+      const written = write.kind === "set" && !write.merge ? writtenAs(write.data) : undefined;
+      if (written) lookup.replacing(write.collection, write.id, written);
+    }
     for (const read of reads) {
       // A read's version says whether the document exists and changed: only for who may read it.
       const stored = lookup.stored(read.collection, read.id);
@@ -241,7 +263,7 @@ export class DocumentStore {
   /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */
   private store(change: CommittedChange): DocumentChange {
     if (!change.after) return { ...change, wire: undefined, version: this.table.remove(change.collection, change.id) };
-    const stored = this.table.put(change.collection, change.id, change.after, change.before, wireForms.get(change.after));
+    const stored = this.table.put(change.collection, change.id, change.after, change.before, writtenAs(change.after));
     return { ...change, wire: stored.wire, version: stored.version };
   }
 

@@ -2,6 +2,7 @@ import { DocumentRefusal, decodeData, decodeValue, encodeData, runQuery, valuesE
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { RecentDocuments } from "./RecentDocuments.js";
+import type { WrittenDocument } from "./WrittenDocument.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
 
 /** A stored document with its version: a number no other state of any document has had. */
@@ -188,8 +189,11 @@ export class DocumentTable {
     return result;
   }
 
-  /** The document as stored. Shared with other callers: never changed in place. */
-  read(collection: CollectionName, id: string): VersionedDocument | undefined {
+  /**
+   * The document as stored. Shared with other callers: never changed in place. `like`: a document it is likely
+   * to resemble, whose values it shares where their wire texts are the same.
+   */
+  read(collection: CollectionName, id: string, like?: WrittenDocument): VersionedDocument | undefined {
     const key = `${collection}/${id}`;
     const recent = this.recent.get(key);
     if (recent !== undefined) return recent ?? undefined;
@@ -197,18 +201,18 @@ export class DocumentTable {
       | { data: string; version: number }
       | undefined;
     if (!row) return undefined;
-    const stored = { data: decodeData(JSON.parse(row.data)), version: row.version, wire: row.data };
+    const stored = { data: like?.decodeAlike(row.data) ?? decodeData(JSON.parse(row.data)), version: row.version, wire: row.data };
     this.recent.read(key, stored);
     return stored;
   }
 
   /**
    * Stores the document (`before`: what it replaces, if anything, which spares the side tables a rewrite when
-   * what they list stays; `wireForm`: its wire form when the caller has it already) and returns it as stored:
-   * its wire text and version.
+   * what they list stays; `written`: `data` with its wire texts, when the caller has them already) and returns
+   * it as stored: its wire text and version.
    */
-  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, wireForm?: object): { wire: string; version: number } {
-    const wire = JSON.stringify(wireForm ?? encodeData(data));
+  put(collection: CollectionName, id: string, data: DocumentData, before?: DocumentData, written?: WrittenDocument): { wire: string; version: number } {
+    const wire = written ? written.text : JSON.stringify(encodeData(data));
     if (wire.length > MAX_STORED_CHARACTERS) {
       throw new DocumentRefusal(
         "invalid-argument",

@@ -1,5 +1,6 @@
 import { DocumentRefusal, type CollectionName, type DocumentData, type DocumentLookup } from "@pactora/protocol";
 import type { DocumentTable, VersionedDocument } from "./DocumentTable.js";
+import type { WrittenDocument } from "./WrittenDocument.js";
 
 /** The most document bytes one request may work through: read, and made by its writes. */
 export const MAX_REQUEST_DOCUMENT_BYTES = 10 * 1_048_576;
@@ -11,6 +12,8 @@ export const MAX_REQUEST_DOCUMENT_BYTES = 10 * 1_048_576;
  */
 export class RequestReads implements DocumentLookup {
   private readonly documents = new Map<string, VersionedDocument | undefined>();
+  /** Documents the request writes whole, by the key of the document each replaces. */
+  private readonly replacements = new Map<string, WrittenDocument>();
   private bytes = 0;
 
   constructor(
@@ -19,10 +22,15 @@ export class RequestReads implements DocumentLookup {
     private readonly limit = MAX_REQUEST_DOCUMENT_BYTES,
   ) {}
 
+  /** Tells that the request writes `written` in the place of the document: what the two share is decoded once. */
+  replacing(collection: CollectionName, id: string, written: WrittenDocument): void {
+    this.replacements.set(`${collection}/${id}`, written);
+  }
+
   stored(collection: CollectionName, id: string): VersionedDocument | undefined {
     const key = `${collection}/${id}`;
     if (this.documents.has(key)) return this.documents.get(key);
-    const stored = this.table.read(collection, id);
+    const stored = this.table.read(collection, id, this.replacements.get(key));
     this.documents.set(key, stored);
     if (stored) this.worked(stored.wire.length);
     return stored;

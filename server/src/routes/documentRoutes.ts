@@ -2,7 +2,9 @@ import { MAX_COMMIT_WRITES, decodeData, decodeUpdate, WireFormatError, type Docu
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { checkCollection, checkDocumentId, decodedFrom } from "../documents/DocumentStore.js";
 import { parseQuery } from "../documents/parseQuery.js";
+import { objectMembers } from "../documents/jsonMembers.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
+import { jsonTextOf } from "../http/jsonTexts.js";
 
 type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown; reads?: unknown; writes?: unknown } | undefined;
 
@@ -24,7 +26,11 @@ function parseRead(input: unknown): ReadVersion {
   return { collection: checkCollection(read.collection), id: checkDocumentId(read.id), version: read.version };
 }
 
-function parseWrite(input: unknown): DocumentWrite {
+/** The value texts of a set's document in the request's text, by their keys' texts: where it is compact JSON. */
+const sentTexts = (text: string) => () => objectMembers(text, 0, '"data"')?.expanded;
+
+/** `text`: the JSON text the write was parsed from (the request's, holding its keys at the top). */
+function parseWrite(input: unknown, text?: string): DocumentWrite {
   const write = input as { kind?: unknown; collection?: unknown; id?: unknown; data?: unknown; merge?: unknown } | null;
   if (typeof write !== "object" || write === null) throw badRequest("A write is an object with kind, collection and id");
   const collection = checkCollection(write.collection);
@@ -32,7 +38,13 @@ function parseWrite(input: unknown): DocumentWrite {
   switch (write.kind) {
     case "set":
       if (write.merge !== undefined && typeof write.merge !== "boolean") throw badRequest("merge must be true or false");
-      return { kind: "set", collection, id, data: wire(() => decodedFrom(decodeData(write.data), write.data as object)), merge: write.merge === true };
+      return {
+        kind: "set",
+        collection,
+        id,
+        data: wire(() => decodedFrom(decodeData(write.data), write.data as object, text === undefined ? undefined : sentTexts(text))),
+        merge: write.merge === true,
+      };
     case "update": {
       const data = wire(() => decodeUpdate(write.data));
       if (Object.keys(data).length === 0) throw badRequest("An update needs at least one key");
@@ -80,7 +92,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/documents/set", writeRoute, async (request) => {
     const body = request.body as Body;
-    const write = parseWrite({ ...body, kind: "set" });
+    const write = parseWrite({ ...body, kind: "set" }, jsonTextOf(body));
     await documents.commitSoon(countNotices(request, [write]), [], [write]);
     return { ok: true };
   });
@@ -100,7 +112,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   app.post("/documents/commit", writeRoute, async (request) => {
     const body = request.body as Body;
     const reads = listOf(body?.reads, "reads").map(parseRead);
-    const writes = listOf(body?.writes, "writes").map(parseWrite);
+    const writes = listOf(body?.writes, "writes").map((write) => parseWrite(write));
     await documents.commitSoon(countNotices(request, writes), reads, writes);
     return { ok: true };
   });
