@@ -165,6 +165,22 @@ describe("the inbox", () => {
     expect(drawn.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     await expectScreen(page, "contract-page");
     await keepScreenshot(page, "push-banner-below-app-bar");
+    // Opaque: the title it lies over does not show through.
+    expect(await banner.locator(".toast-wrapper").evaluate((wrapper) => getComputedStyle(wrapper).backgroundColor)).toBe("rgb(227, 242, 253)");
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
+
+    // A long message is kept to three lines, so it does not cover the page for its three seconds.
+    const long = `Legal notice for contract "Car instalments": ${"Please clear the outstanding amount by the new due date. ".repeat(4)}`;
+    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, long)));
+    const lines = await banner.locator(".toast-message").evaluate((message) => {
+      const style = getComputedStyle(message);
+      return message.getBoundingClientRect().height / parseFloat(style.lineHeight);
+    });
+    expect(lines).toBeGreaterThan(2.5);
+    expect(lines).toBeLessThan(3.5);
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "push-banner-long");
     await banner.getByRole("button", { name: "Dismiss" }).click();
     await banner.waitFor({ state: "detached" });
 
