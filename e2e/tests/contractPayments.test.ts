@@ -428,7 +428,9 @@ describe("the payment tab", () => {
     await creating.waitFor();
     expect(await creating.isDisabled()).toBe(true);
     // The spinner keeps a gap from the text, as an icon would.
-    const gap = await creating.evaluate((button) => {
+    const gap = await creating.evaluate((inner) => {
+      // The role is on the button inside the ion-button's shadow root; its content is the host's.
+      const button = inner.closest("ion-button") ?? (inner.getRootNode() as ShadowRoot).host;
       const spinner = button.querySelector("ion-spinner")!.getBoundingClientRect();
       const text = [...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "")!;
       const range = document.createRange();

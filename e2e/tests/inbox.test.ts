@@ -122,7 +122,7 @@ describe("the inbox", () => {
     await context.close();
   });
 
-  it("shows no banner for the contract on screen, and a short one below the app bar for another that can be closed or swiped away", async () => {
+  it("shows no banner for the contract on screen, and one below the app bar for another, opaque and at most three lines, that can be closed or swiped away", async () => {
     const payer = await verifiedAccount(suite.server.url, "banner.payer@gmail.com");
     const initiator = await verifiedAccount(suite.server.url, "banner.initiator@gmail.com");
     const shownId = await contractBetween(initiator, payer, "Flat rent");
@@ -170,20 +170,6 @@ describe("the inbox", () => {
     await banner.getByRole("button", { name: "Dismiss" }).click();
     await banner.waitFor({ state: "detached" });
 
-    // A long message is kept to three lines, so it does not cover the page for its three seconds.
-    const long = `Legal notice for contract "Car instalments": ${"Please clear the outstanding amount by the new due date. ".repeat(4)}`;
-    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, long)));
-    const lines = await banner.locator(".toast-message").evaluate((message) => {
-      const style = getComputedStyle(message);
-      return message.getBoundingClientRect().height / parseFloat(style.lineHeight);
-    });
-    expect(lines).toBeGreaterThan(2.5);
-    expect(lines).toBeLessThan(3.5);
-    await expectScreen(page, "contract-page");
-    await keepScreenshot(page, "push-banner-long");
-    await banner.getByRole("button", { name: "Dismiss" }).click();
-    await banner.waitFor({ state: "detached" });
-
     // One left alone goes by itself after three seconds; one swiped up goes at once.
     await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, "Car instalments: still due")));
     const shownAt = Date.now();
@@ -201,6 +187,22 @@ describe("the inbox", () => {
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await banner.waitFor({ state: "detached", timeout: 5000 });
     expect(Date.now() - swipedAt).toBeLessThan(1500);
+
+    // A long message is kept to three lines, so it does not cover the dashboard's tabs for its three seconds.
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expectScreen(page, "dashboard-page");
+    const long = `Legal notice for contract "Car instalments": ${"Please clear the outstanding amount by the new due date. ".repeat(4)}`;
+    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, long)));
+    const lines = await banner.locator(".toast-message").evaluate((message) => {
+      const style = getComputedStyle(message);
+      return message.getBoundingClientRect().height / parseFloat(style.lineHeight);
+    });
+    expect(lines).toBeGreaterThan(2.5);
+    expect(lines).toBeLessThan(3.5);
+    await expectScreen(page, "dashboard-page");
+    await keepScreenshot(page, "push-banner-long-dashboard");
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
     await context.close();
   });
 });
