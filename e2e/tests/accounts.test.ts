@@ -200,6 +200,13 @@ describe("accounts", () => {
     await screen.getByRole("button", { name: "Forgot Password?" }).click();
     const reset = await expectScreen(page, "set-password-page");
     await reset.getByLabel("Email Address", { exact: true }).fill("forgetful@gmail.com");
+    // Offline, the red text under the field names the connection in a sentence.
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Send Reset Email" }).click();
+    await expect.poll(() => reset.getByRole("alert").textContent()).toBe("Network error. Please check your internet connection and try again.");
+    await expectScreen(page, "set-password-page");
+    await keepScreenshot(page, "forgot-password-offline");
+    await context.setOffline(false);
     await page.getByRole("button", { name: "Send Reset Email" }).click();
     await reset.getByText("Password reset email sent! Check your inbox.").waitFor();
 

@@ -179,11 +179,21 @@ describe("creating a contract", () => {
 
     await review.getByRole("button", { name: "Submit Contract" }).click();
     await snackBar(page, "Contract submitted successfully!");
+    // The list opens on the page that holds the new contract, in view without a tap.
     const dashboard = await expectScreen(page, "dashboard-page");
-    await dashboard.getByRole("tab", { name: "Initiated" }).click();
-    await dashboard.getByRole("tabpanel", { name: "Initiated" }).getByText("Office Lease 2025").waitFor();
+    await expect.poll(() => dashboard.getByRole("tab", { name: "Initiated" }).getAttribute("aria-selected")).toBe("true");
+    const newCard = dashboard.getByRole("tabpanel", { name: "Initiated" }).getByText("Office Lease 2025");
+    await newCard.waitFor();
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => {
+      const box = await newCard.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= viewport.width;
+    }).toBe(true);
     await expectScreen(page, "dashboard-page");
     await keepScreenshot(page, "list-initiated-new");
+    // And once the push banner of the new contract has gone, the list as it then reads.
+    await page.locator("ion-toast.pactora-push-banner").waitFor({ state: "detached" });
+    await keepScreenshot(page, "list-initiated-new-unobscured");
 
     // The payer's list shows it without a reload.
     const payerList = await expectScreen(payerApp.page, "dashboard-page");
@@ -224,7 +234,7 @@ describe("creating a contract", () => {
 
   it("refuses the initiator as payer, offers an invitation for a payer who is not registered, and warns about a past due date", async () => {
     const initiator = await account({ name: "Bilal Ahmed", cnic: "4210112345673", phone_number: "03001234567" });
-    const payer = await account({ name: "Hina Malik", cnic: "6110112345675" });
+    const payer = await account({ name: "Hina Malik", cnic: "6110112345675", phone_number: "03111234567" });
     await account({ userType: "company", name: "Indus Traders", ntn: "12345678" });
     // Past noon, the default due date (today at 12:00) has passed.
     const { page, context } = await signedIn(initiator, { timezoneId: timeZoneAtHour(15) });
@@ -291,8 +301,15 @@ describe("creating a contract", () => {
     await flow.getByRole("button", { name: /Payer Type/ }).click();
     await flow.getByRole("option", { name: "Individual" }).click();
 
-    await searchPayer(flow, "61101-1234567-5");
-    await flow.getByTestId("payer-result").getByText("Hina Malik").click();
+    // Found by phone number, the card shows the number searched, and choosing it keeps the field's text.
+    await searchPayer(flow, "03111234567");
+    const byPhone = flow.getByTestId("payer-result");
+    await byPhone.getByText("Hina Malik").click();
+    expect(await byPhone.getAttribute("aria-pressed")).toBe("true");
+    expect(await byPhone.locator(".payer-result-identity").textContent()).toBe("Phone: 0311-1234567");
+    expect(await flow.getByLabel("Payer CNIC / Phone Number", { exact: true }).inputValue()).toBe("03111234567");
+    await expectScreen(page, "create-contract-page");
+    await keepScreenshot(page, "flow-payer-found-by-phone");
     const review = await composeContract(page, flow, { title: "Laptop on instalments", payments: [{ amount: "30000.5", typed: "-3e0,00x0 .5" }] });
     await whilePresenting(page, "ionAlertDidPresent", () => review.getByRole("button", { name: "Submit Contract" }).click());
     const alert = page.locator("ion-alert.pactora-confirm");

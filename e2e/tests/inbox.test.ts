@@ -52,6 +52,23 @@ describe("the inbox", () => {
     expect(await dashboard.getByRole("button", { name: "Mark All as Read" }).isVisible()).toBe(true);
     await expectScreen(page, "dashboard-page");
 
+    // Offline, marking fails and says why; the rows stay unread.
+    await context.setOffline(true);
+    await dashboard.getByRole("button", { name: "Mark All as Read" }).click();
+    await page.locator("ion-toast.snack-error").getByText("Failed to mark notifications as read: You appear to be offline. Check your connection and try again.").waitFor();
+    await expectScreen(page, "dashboard-page");
+    await keepScreenshot(page, "inbox-mark-all-offline");
+    expect(await badge(page).textContent()).toBe("2 unread");
+    await row.click();
+    const offlineContract = await expectScreen(page, "contract-page");
+    await page.locator("ion-toast.snack-error").getByText("Failed to mark notification as read: You appear to be offline. Check your connection and try again.").waitFor();
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "inbox-mark-one-offline");
+    await offlineContract.getByRole("button", { name: "Back" }).click();
+    await expectScreen(page, "dashboard-page");
+    expect(await row.getByText("NEW", { exact: true }).isVisible()).toBe(true);
+    await context.setOffline(false);
+
     await row.click();
     const contractPage = await expectScreen(page, "contract-page");
     expect(new URL(page.url()).pathname).toBe(`/contracts/${contractId}`);

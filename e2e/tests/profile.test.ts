@@ -97,6 +97,14 @@ describe("the profile", () => {
     await keepScreenshot(page, "profile-edit-short-address");
     expect((await storedUser("ayesha.profile@gmail.com")).mailing_address).toBe("House 5, Street 9, Lahore");
     await edit.getByLabel("Mailing Address", { exact: true }).fill("Flat 2, Block C, Gulberg, Lahore");
+    // Offline, the save says it is the connection, and the screen stays with what was typed.
+    await context.setOffline(true);
+    await edit.getByRole("button", { name: "Save Changes" }).click();
+    await page.locator("ion-toast.snack-error").getByText("Failed to update profile: You appear to be offline. Check your connection and try again.").waitFor();
+    await expectScreen(page, "edit-profile-page");
+    await keepScreenshot(page, "profile-edit-offline");
+    expect(await edit.getByLabel("Mailing Address", { exact: true }).inputValue()).toBe("Flat 2, Block C, Gulberg, Lahore");
+    await context.setOffline(false);
     await edit.getByRole("button", { name: "Save Changes" }).click();
     await page.locator("ion-toast.snack-success").getByText("Profile updated successfully!").waitFor();
     profile = await openProfileTab(page);
@@ -159,6 +167,14 @@ describe("the profile", () => {
     expect(await current.inputValue()).toBe("");
 
     await current.fill(PASSWORD);
+    // Offline, the failure is the connection's, not the password's; the fields are kept.
+    await context.setOffline(true);
+    await screen.getByRole("button", { name: "Change Password" }).click();
+    await page.locator("ion-toast.snack-error").getByText("Network error. Please check your internet connection and try again.").waitFor();
+    await expectScreen(page, "change-password-page");
+    await keepScreenshot(page, "profile-password-offline");
+    expect(await current.inputValue()).toBe(PASSWORD);
+    await context.setOffline(false);
     await screen.getByRole("button", { name: "Change Password" }).click();
     await page.locator("ion-toast.snack-success").getByText("Password changed successfully!").waitFor();
     await expectScreen(page, "dashboard-page");

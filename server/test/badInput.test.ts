@@ -1,8 +1,11 @@
 import { createHmac } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { encodeData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, connect, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
+import { call, connect, newContract, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
 let cloud: TestCloud;
 let user: TestUser;
@@ -129,6 +132,23 @@ describe("bad input", () => {
     const grown = await update({ more: 1, andMore: 2 });
     expect([grown.status, grown.body.error]).toEqual([400, expect.stringContaining("20,000 fields")]);
     expect((await update({ more: 1 })).status).toBe(200);
+  });
+
+  it("lets go of a write's request once the document is stored, however much longer than it the request was", async () => {
+    setFlagsFromString("--expose-gc");
+    const collectGarbage = runInNewContext("gc") as () => void;
+    const payer = await signUp(cloud, "padded");
+    const padding = " ".repeat(1_000_000);
+    collectGarbage();
+    const before = process.memoryUsage().heapUsed;
+    // 40 contracts of about 1 KB each, which the server keeps decoded among the recent documents.
+    for (let i = 0; i < 40; i++) {
+      const body = `${JSON.stringify({ collection: "contracts", id: `padded-${i}`, data: encodeData(newContract(`padded-${i}`, user.uid, payer.uid)) })}${padding}`;
+      expect((await call(cloud, "/documents/set", body, user.token)).status).toBe(200);
+    }
+    collectGarbage();
+    // Holding each request would be 40 MB.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(10_000_000);
   });
 
   it("keeps serving after all of it, and answers garbage and deep nesting on the socket", async () => {

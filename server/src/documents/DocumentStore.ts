@@ -263,7 +263,11 @@ export class DocumentStore {
   /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */
   private store(change: CommittedChange): DocumentChange {
     if (!change.after) return { ...change, wire: undefined, version: this.table.remove(change.collection, change.id) };
-    const stored = this.table.put(change.collection, change.id, change.after, change.before, writtenAs(change.after));
+    const written = writtenAs(change.after);
+    // The document outlives its request among the recent ones: it lets go of the request's texts, which
+    // may be much longer than it.
+    wireForms.delete(change.after);
+    const stored = this.table.put(change.collection, change.id, change.after, change.before, written);
     return { ...change, wire: stored.wire, version: stored.version };
   }
 

@@ -105,9 +105,10 @@ describe("the inbox holder", () => {
     const { inbox, backend, stored } = world(notice("a"), notice("b"));
     await inbox.refreshNotifications();
     backend.documents.failNext("update", new BackendError("firestore", "permission-denied", "no"));
-    await inbox.markAsRead("a");
+    // The screen is told of the refusal, not only the holder's error field.
+    expect(await inbox.markAsRead("a")).toContain("no");
     expect([inbox.notifications.find((n) => n.id === "a")?.isRead, stored("a"), inbox.error]).toEqual([false, false, expect.stringContaining("no")]);
-    await inbox.markAsRead("a");
+    expect(await inbox.markAsRead("a")).toBeUndefined();
     expect([inbox.notifications.find((n) => n.id === "a")?.isRead, stored("a"), inbox.unreadCount]).toEqual([true, true, 1]);
   });
 
@@ -117,7 +118,7 @@ describe("the inbox holder", () => {
     // Stored, but not yet in the list: marked in the store, skipped in the list.
     seed(notice("late"));
     changes.length = 0;
-    await inbox.markAllAsRead(["a", "late", "b"]);
+    expect(await inbox.markAllAsRead(["a", "late", "b"])).toBeUndefined();
     expect(changes).toEqual(["idle a✓,b✓,c"]);
     expect([stored("a"), stored("late"), stored("b"), stored("c")]).toEqual([true, true, true, false]);
 
@@ -129,7 +130,7 @@ describe("the inbox holder", () => {
       if (++updates === 2) throw new BackendError("firestore", "unavailable", "lost connection");
       return update(...args);
     };
-    await again.inbox.markAllAsRead(["a", "b", "c"]);
+    expect(await again.inbox.markAllAsRead(["a", "b", "c"])).toContain("lost connection");
     expect(again.inbox.notifications.map((n) => n.isRead)).toEqual([true, false, false]);
     expect(again.inbox.error).toContain("lost connection");
   });

@@ -89,17 +89,24 @@ export class NotificationProvider extends ChangeNotifier {
     this.set({ isLoading: false });
   }
 
-  async markAsRead(notificationId: string): Promise<void> {
+  /** Resolves to the failure's text when the store refused, for the screen to tell the user; undefined once done. */
+  async markAsRead(notificationId: string): Promise<string | undefined> {
     try {
       await this.firestore.markNotificationAsRead(notificationId);
       if (this.notifications.some((n) => n.id === notificationId)) this.set({ notifications: markedRead(this.notifications, [notificationId]) });
+      return undefined;
     } catch (error) {
-      this.set({ error: errorText(error) });
+      const failure = errorText(error);
+      this.set({ error: failure });
+      return failure;
     }
   }
 
-  /** Marks each in turn; the list changes once, after the last (or at the first failure, with those before it read). */
-  async markAllAsRead(notificationIds: readonly string[]): Promise<void> {
+  /**
+   * Marks each in turn; the list changes once, after the last (or at the first failure, with those before it read).
+   * Resolves to the failure's text, or undefined when all were marked.
+   */
+  async markAllAsRead(notificationIds: readonly string[]): Promise<string | undefined> {
     const done: string[] = [];
     let failure: string | undefined;
     try {
@@ -112,6 +119,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
     // Applied to the list as it is now: a delivery during the loop may have replaced it.
     this.set({ notifications: markedRead(this.notifications, done), ...(failure === undefined ? {} : { error: failure }) });
+    return failure;
   }
 
   override dispose(): void {

@@ -1,7 +1,9 @@
 import { isBackendError } from "../../firebase/ports/BackendError";
 import { errorText } from "../utils/AppLogger";
+import { UserErrorText, userErrorText } from "../utils/userErrorText";
 
 const UNEXPECTED = "An unexpected error occurred. Please try again or contact support if the problem persists.";
+const NETWORK = "Network error. Please check your internet connection and try again.";
 
 const byCode: Readonly<Record<string, string>> = {
   "invalid-email": "Please enter a valid email address.",
@@ -13,7 +15,7 @@ const byCode: Readonly<Record<string, string>> = {
   "operation-not-allowed": "This operation is not allowed. Please contact support if this continues.",
   "too-many-requests": "Too many failed attempts. Please wait a few minutes before trying again.",
   "invalid-credential": "Invalid email or password. Please check your credentials and try again.",
-  "network-request-failed": "Network error. Please check your internet connection and try again.",
+  "network-request-failed": NETWORK,
   "user-token-expired": "Your session has expired. Please sign in again.",
   "requires-recent-login": "For security reasons, please sign in again to complete this action.",
   "invalid-verification-code": "Invalid verification code. Please check the code and try again.",
@@ -25,7 +27,7 @@ const byCode: Readonly<Record<string, string>> = {
 };
 
 const byText: ReadonlyArray<[(text: string) => boolean, string]> = [
-  [(t) => t.includes("network") || t.includes("connection"), "Network error. Please check your internet connection and try again."],
+  [(t) => t.includes("network") || t.includes("connection"), NETWORK],
   [(t) => t.includes("timeout"), "Request timed out. Please check your connection and try again."],
   [(t) => t.includes("invalid email"), "Please enter a valid email address."],
   [(t) => t.includes("password"), "Password error. Please check your password and try again."],
@@ -36,6 +38,11 @@ export function authErrorMessage(error: unknown): string {
   if (isBackendError(error) && error.service === "auth") return byCode[error.code] ?? (error.message || UNEXPECTED);
   const text = errorText(error).toLowerCase();
   return byText.find(([matches]) => matches(text))?.[1] ?? UNEXPECTED;
+}
+
+/** A failure of the connection rather than of the operation: the service out of reach, or the browser's failed request. */
+function isNetworkFailure(error: unknown): boolean {
+  return authErrorMessage(error) === NETWORK || userErrorText(error) === UserErrorText.offline;
 }
 
 /** The message for a failed password change: its own rules first, then those of `authErrorMessage`. */
@@ -64,5 +71,8 @@ export function changePasswordScreenMessage(error: unknown): { message: string; 
     ["too-many-requests", "Too many failed attempts. Please try again later."],
   ];
   const found = rules.find(([part]) => text.includes(part));
-  return { message: found ? found[1] : "Failed to change password. Please check your current password and try again.", wrongCurrentPassword: false };
+  if (found) return { message: found[1], wrongCurrentPassword: false };
+  // A change that never reached the service says nothing about the password.
+  if (isNetworkFailure(error)) return { message: NETWORK, wrongCurrentPassword: false };
+  return { message: "Failed to change password. Please check your current password and try again.", wrongCurrentPassword: false };
 }

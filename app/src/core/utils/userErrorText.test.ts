@@ -18,6 +18,9 @@ describe("the text a user reads for a failed operation", () => {
     ["a program fault", new TypeError("Cannot read properties of undefined (reading 'amounts')"), UserErrorText.unexpected],
     ["a JSON answer", '{"errors":["bad"]}', UserErrorText.unexpected],
     ["an empty failure", new Error(""), UserErrorText.unexpected],
+    // The text form a holder keeps of a cloud error.
+    ["the kept text of the cloud out of reach", "[firestore/unavailable] The local cloud cannot be reached: Failed to fetch", UserErrorText.offline],
+    ["the kept text of a refused write", "[firestore/permission-denied] Missing or insufficient permissions.", UserErrorText.denied],
   ])("maps %s to a plain sentence", (_name, error, expected) => {
     expect(userErrorText(error)).toBe(expected);
   });
@@ -26,6 +29,7 @@ describe("the text a user reads for a failed operation", () => {
     ["the app's own refusal", new AppException("A delay request is already pending for this payment"), "Exception: A delay request is already pending for this payment"],
     ["a cloud refusal that says why", new BackendError("firestore", "failed-precondition", "Too many messages from this account; try again in a minute"), "Too many messages from this account; try again in a minute"],
     ["a plain failure", new Error("The selfie could not be read"), "The selfie could not be read"],
+    ["the kept text of a cloud refusal that says why", "[firestore/failed-precondition] This phone number belongs to another account", "This phone number belongs to another account"],
   ])("keeps %s as it reads", (_name, error, expected) => {
     expect(userErrorText(error)).toBe(expected);
   });

@@ -27,6 +27,9 @@ const BY_CODE: Readonly<Record<string, string>> = {
 const OFFLINE = [/failed to fetch/i, /networkerror/i, /load failed/i, /network request failed/i, /\bunavailable\b/i, /\boffline\b/i, /cannot be reached/i, /err_internet_disconnected/i];
 const TIMEOUT = [/timed? ?out/i, /deadline exceeded/i];
 
+/** A failure's text form as `errorText` gives a cloud error: "[service/code] message". */
+const CODED_TEXT = /^\[[\w-]+\/([\w-]+)\] ?([\s\S]*)$/;
+
 /** Text that reads like program output rather than a sentence: a stack, a code in brackets, JSON, or too long. */
 function isRaw(text: string): boolean {
   return /\n\s*at\s/.test(text) || /^\s*at\s/m.test(text) || /^\[[\w-]+\/[\w-]+\]/.test(text) || /^[{[]/.test(text.trim()) || text.length > 200;
@@ -39,8 +42,10 @@ function isRaw(text: string): boolean {
  */
 export function userErrorText(error: unknown): string {
   if (error instanceof AppException) return errorText(error);
-  const code = isBackendError(error) ? error.code : undefined;
-  const message = error instanceof Error ? error.message : errorText(error);
+  // A holder that keeps only a failure's text form still names the cloud's code in it.
+  const coded = typeof error === "string" ? CODED_TEXT.exec(error) : null;
+  const code = isBackendError(error) ? error.code : coded?.[1];
+  const message = coded ? (coded[2] ?? "") : error instanceof Error ? error.message : errorText(error);
   if (OFFLINE.some((pattern) => pattern.test(message)) || (code !== undefined && BY_CODE[code] === UserErrorText.offline)) return UserErrorText.offline;
   if (TIMEOUT.some((pattern) => pattern.test(message))) return UserErrorText.timeout;
   if (code !== undefined && BY_CODE[code]) return BY_CODE[code];

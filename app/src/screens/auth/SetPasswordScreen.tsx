@@ -1,8 +1,8 @@
 import { IonBackButton, IonContent } from "@ionic/react";
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useState } from "react";
+import { authErrorMessage } from "../../core/providers/authErrorMessages";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
-import { errorText } from "../../core/utils/AppLogger";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
@@ -24,8 +24,8 @@ export function SetPasswordScreen() {
       await ProviderExtensions.userProvider.sendPasswordResetEmail(email.trim());
       if (context.mounted) setSuccess("Password reset email sent! Check your inbox.");
     } catch (failure) {
-      // The service's own words, not the mapped message.
-      if (context.mounted) setError(errorText(failure));
+      // The session's message for it: the service's own words carry its code and read like program output.
+      if (context.mounted) setError(authErrorMessage(failure));
     }
     if (context.mounted) setSending(false);
   };

@@ -11,6 +11,7 @@ import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
 import { Screens } from "../Screens";
 import { ContractListPage } from "./ContractListPage";
 import { CONTRACT_PAGES, pageState } from "./contractCardLook";
+import { onContractPageRequest } from "./contractPageRequest";
 import { markListDelivered } from "./listTimings";
 import "./ContractsScreen.css";
 
@@ -55,6 +56,17 @@ export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
   const onScroll = useCallback((offset: number) => report({ kind: "scrollUpdate", offset }), [report]);
   const refresh = useCallback(() => holder.refreshContracts(), [holder]);
   const open = useCallback((contractId: string) => Helper.jumpPage(Screens.contract(contractId)), []);
+
+  // Another screen may send the user here for one page: the creation flow, to the contract just submitted.
+  useEffect(
+    () =>
+      onContractPageRequest((role) => {
+        const index = CONTRACT_PAGES.findIndex((page) => page.role === role);
+        setSelectedPage(index);
+        pages.current?.animateToPage(index, 0);
+      }),
+    [],
+  );
 
   const toggleSearch = () => {
     if (searching) setSearchQuery("");

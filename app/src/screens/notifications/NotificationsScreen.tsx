@@ -5,7 +5,10 @@ import { _formatNotificationTime, _groupNotifications, groupColor, groupTextColo
 import type { NotificationModel } from "../../core/models/NotificationModel";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
+import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { Helper } from "../../core/utils/Helper";
+import { userErrorText } from "../../core/utils/userErrorText";
+import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
 import { Screens } from "../Screens";
@@ -16,6 +19,7 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3];
 
 /** The inbox tab: the user's notifications by day, newest first. */
 export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
+  const context = useScreenContext();
   const inbox = ProviderExtensions.notificationProvider;
   const isLoading = useSelector(inbox, (h) => h.isLoading);
   const error = useSelector(inbox, (h) => h.error);
@@ -29,8 +33,13 @@ export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
   const groups = _groupNotifications(notifications, now);
   const unread = unreadIds(groups);
 
+  // The holder keeps the failure for the empty list only; a row that stays unread needs the reason now.
+  const tellFailure = (failure: string | undefined, prefix: string) => {
+    if (failure !== undefined) void NotificationService.showError(context, `${prefix}: ${userErrorText(failure)}`);
+  };
+
   const _handleNotificationTap = (notification: NotificationModel) => {
-    if (!notification.isRead) void inbox.markAsRead(notification.id);
+    if (!notification.isRead) void inbox.markAsRead(notification.id).then((failure) => tellFailure(failure, "Failed to mark notification as read"));
     const contractId = notification.contractId;
     if (!contractId) return;
     // The contract screen itself says when the contract is gone.
@@ -39,7 +48,7 @@ export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
 
   const markAll =
     unread.length > 0 ? (
-      <IonButton fill="clear" className="header-icon-button" title="Mark All as Read" aria-label="Mark All as Read" onClick={() => void inbox.markAllAsRead(unread)}>
+      <IonButton fill="clear" className="header-icon-button" title="Mark All as Read" aria-label="Mark All as Read" onClick={() => void inbox.markAllAsRead(unread).then((failure) => tellFailure(failure, "Failed to mark notifications as read"))}>
         <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
       </IonButton>
     ) : undefined;

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
@@ -66,7 +67,8 @@ export function EditProfileScreen() {
     await users.updateUser(editedUser(current, texts, users.currentUser?.profileImageUrl, new Date()));
     if (!context.mounted) return;
     if (users.error !== undefined) {
-      void NotificationService.showError(context, `Failed to update profile: ${users.error}`);
+      // The session keeps the failure's own text; the user reads it as a sentence.
+      void NotificationService.showError(context, `Failed to update profile: ${userErrorText(users.error)}`);
     } else {
       void NotificationService.showSuccess(context, "Profile updated successfully!");
       closePage();

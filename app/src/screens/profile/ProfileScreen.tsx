@@ -6,6 +6,7 @@ import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { Helper } from "../../core/utils/Helper";
+import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
@@ -75,7 +76,7 @@ export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
         <IonIcon icon={alertCircle} style={{ fontSize: 64, color: "#E53935" }} aria-hidden="true" />
         <p className="text-title-large">Error loading profile</p>
         <p className="text-body-medium" style={{ color: "#5B7083" }}>
-          {error}
+          {userErrorText(error)}
         </p>
         <p className="text-body-medium" style={{ color: "#5B7083" }}>
           Pull down to try again.

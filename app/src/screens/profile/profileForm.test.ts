@@ -65,6 +65,9 @@ describe("the profile screens' rules", () => {
     [new BackendError("auth", "requires-recent-login", "old"), "Please sign in again to change your password.", false],
     [new BackendError("auth", "too-many-requests", "slow down"), "Too many failed attempts. Please try again later.", false],
     [new Error("socket hang up"), "Failed to change password. Please check your current password and try again.", false],
+    // Offline: the connection, not the password.
+    [new BackendError("auth", "network-request-failed", "The local cloud cannot be reached: Failed to fetch"), "Network error. Please check your internet connection and try again.", false],
+    [new TypeError("Failed to fetch"), "Network error. Please check your internet connection and try again.", false],
   ])("a failed change %s shows %s", (error, message, wrongCurrentPassword) => {
     expect(changePasswordScreenMessage(error)).toEqual({ message, wrongCurrentPassword });
   });

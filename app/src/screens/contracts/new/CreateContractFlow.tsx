@@ -2,6 +2,7 @@ import { IonBackButton, IonButton, IonContent, IonIcon } from "@ionic/react";
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../../widgets/ionic/IonComponents";
 import { arrowBack, cashOutline, documentTextOutline, person, receiptOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import { useEffect, useState, type ComponentType } from "react";
+import { ContractRole } from "../../../core/models/contract/contractRoles";
 import { WizardStep } from "../../../core/models/contract/wizardSteps";
 import { ContractProvider } from "../../../core/providers/ContractProvider";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
@@ -13,6 +14,7 @@ import { Helper } from "../../../core/utils/Helper";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { PageLoading } from "../../../widgets/PageFallback";
 import { ionDatePicker } from "../../../widgets/pickers/ionDatePicker";
+import { requestContractPage } from "../../home/contractPageRequest";
 import { Screens } from "../../Screens";
 import { progressSegmentColour } from "./progressSegments";
 import type { StepProps } from "./StepProps";
@@ -46,6 +48,12 @@ function closeFlow(): void {
   const navigator = navigatorKey.current;
   if (navigator?.canGoBack()) navigator.goBack();
   else Helper.pushReplacement(Screens.dashboard());
+}
+
+/** After a submit: back as `closeFlow`, with the contracts list on the page that holds the new contract. */
+function closeAfterSubmit(): void {
+  requestContractPage(ContractRole.initiator);
+  closeFlow();
 }
 
 function Flow({ wizard }: { wizard: ContractProvider }) {
@@ -116,7 +124,7 @@ function Flow({ wizard }: { wizard: ContractProvider }) {
             <h2 id="wizard-step-name">{descriptor.name}</h2>
           </header>
           <div key={step} className="wizard-card-body">
-            <Step wizard={wizard} formKey={wizard.getFormKeyForStep(step)} onSubmitted={closeFlow} />
+            <Step wizard={wizard} formKey={wizard.getFormKeyForStep(step)} onSubmitted={closeAfterSubmit} />
           </div>
           <div className="wizard-buttons">
             {step > WizardStep.payer && (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppException } from "../../../core/utils/AppException";
 import { collapsedAtEnd } from "../../../core/utils/TextInputFormatter";
-import { notFoundMessage, payerFieldLook } from "./payerField";
+import { User } from "../../../core/models/auth/User";
+import { fieldTextOnSelect, notFoundMessage, payerFieldLook, resultIdentity } from "./payerField";
 import { amountFieldText, amountInputFormatter, englishOrdinal, parseAmount, paymentHeader } from "./paymentFields";
 import { progressSegmentColour } from "./progressSegments";
 import { submitFailureMessage } from "./submitFailureMessage";
@@ -33,6 +34,20 @@ describe("the payer field", () => {
   it("names what was searched in the not-found message", () => {
     expect(notFoundMessage(payerFieldLook("individual"))).toBe("No user found with this CNIC/phone number. Ask the payer to download the app to continue.");
     expect(notFoundMessage(payerFieldLook("company"))).toBe("No user found with this NTN. Ask the payer to download the app to continue.");
+  });
+
+  // A search result holds only the identifier it was found by.
+  const found = (fields: { userType: string; cnic?: string; phoneNumber?: string; ntn?: string }) =>
+    new User({ id: "p", name: "Sara Khan", createdAt: new Date(0), updatedAt: new Date(0), ...fields });
+  it.each([
+    { by: "CNIC", user: found({ userType: "individual", cnic: "3520212345679" }), typed: "35202-1234567-9", card: "CNIC: 3520212345679", field: "3520212345679" },
+    { by: "phone", user: found({ userType: "individual", phoneNumber: "03001234567" }), typed: "03001234567", card: "Phone: 0300-1234567", field: "03001234567" },
+    { by: "phone, typed with a dash", user: found({ userType: "individual", phoneNumber: "03001234567" }), typed: "0300-1234567", card: "Phone: 0300-1234567", field: "0300-1234567" },
+    { by: "NTN", user: found({ userType: "company", ntn: "12345678" }), typed: "12345678", card: "NTN: 12345678", field: "12345678" },
+    { by: "nothing it holds", user: found({ userType: "individual" }), typed: "03001234567", card: "CNIC: -", field: "03001234567" },
+  ])("a payer found by $by shows $card, and choosing it leaves $field in the field", ({ user, typed, card, field }) => {
+    expect(resultIdentity(user)).toBe(card);
+    expect(fieldTextOnSelect(user, typed)).toBe(field);
   });
 });
 

@@ -10,14 +10,14 @@ import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { AppThemeData } from "../../../../theme/AppThemeData";
 import { CustomDropdownFull } from "../../../../widgets/forms/CustomDropdownFull";
 import { CustomTextField } from "../../../../widgets/forms/CustomTextField";
-import { notFoundMessage, PAYER_FIELD_TOOLTIP, payerFieldLook } from "../payerField";
+import { fieldTextOnSelect, notFoundMessage, PAYER_FIELD_TOOLTIP, payerFieldLook, resultIdentity } from "../payerField";
 import type { StepProps } from "../StepProps";
 import { useStepForm } from "../useStepForm";
 
 function ResultCard({ user, selected, isInitiator, onTap }: { user: User; selected: boolean; isInitiator: boolean; onTap: () => void }) {
   const name = user.name || "User";
   const initial = user.name ? user.name.charAt(0).toUpperCase() : "?";
-  const identity = user.userType === "individual" ? `CNIC: ${user.cnic || "-"}` : `NTN: ${user.ntn || "-"}`;
+  const identity = resultIdentity(user);
   return (
     <button
       type="button"
@@ -82,7 +82,7 @@ export function PayerScreen({ wizard, formKey }: StepProps) {
     }
     try {
       wizard.selectPayer(user);
-      const identity = (user.userType === "individual" ? user.cnic : user.ntn) ?? "";
+      const identity = fieldTextOnSelect(user, payerText);
       setPayerText(identity);
       lastSearch.current = { query: identity, payerType: wizard.newContract.payerType };
     } catch (error) {
