@@ -240,6 +240,44 @@ describe("the payment tab", () => {
     await initiator.context.close();
   });
 
+  it("shows a disputed payment as disputed on its row and in the summary, for the payer to pay again", async () => {
+    const both = await parties("dispute");
+    await activeContract(both, "Sofa set", [
+      { amount: 25_000, dueInDays: 5 },
+      { amount: 30_000, dueInDays: 35 },
+    ]);
+    const payer = await openContract(both.payer.email, "Received", "Sofa set");
+    const initiator = await openContract(both.initiator.email, "Initiated", "Sofa set");
+    await payNext(payer.page, payer.screen, "TX-2001");
+    await item(initiator.screen, "1st Payment").filter({ hasText: "Paid" }).waitFor();
+
+    await expand(initiator.screen, "1st Payment");
+    await whilePresenting(initiator.page, "ionModalDidPresent", () => initiator.screen.getByRole("button", { name: "Reject" }).click());
+    const dialog = initiator.page.locator("ion-modal").filter({ hasText: "Reject Payment" });
+    await dialog.getByLabel("Reason", { exact: true }).fill("The amount was not received");
+    await dialog.getByRole("button", { name: "Reject Payment" }).click();
+    await snack(initiator.page, "Payment disputed successfully");
+
+    // Collapsed, the row says it is disputed; nothing on it reads "Paid".
+    const row = item(payer.screen, "1st Payment");
+    await row.filter({ hasText: "Disputed" }).waitFor();
+    expect(await row.getAttribute("aria-expanded")).toBe("false");
+    expect(await row.locator(".state-chip").textContent()).toBe("Disputed");
+    await payer.screen.getByText("1 of 2 paid, 1 disputed", { exact: true }).waitFor();
+    await expectScreen(payer.page, PAGE);
+    await keepScreenshot(payer.page, "payment-tab-disputed-payer");
+    await expand(payer.screen, "1st Payment");
+    expect(await offered(payer.screen, "1st Payment")).toEqual(["Pay Again"]);
+    await payer.screen.getByText("Payment disputed: The amount was not received", { exact: true }).waitFor();
+
+    await item(initiator.screen, "1st Payment").filter({ hasText: "Disputed" }).waitFor();
+    await initiator.screen.getByText("1 of 2 paid, 1 disputed", { exact: true }).waitFor();
+    await expectScreen(initiator.page, PAGE);
+    await keepScreenshot(initiator.page, "payment-tab-disputed-initiator");
+    await payer.context.close();
+    await initiator.context.close();
+  });
+
   it("moves a due date on both screens once the initiator accepts the payer's delay request", async () => {
     const both = await parties("delay");
     const id = await activeContract(both, "Shop lease", PAYMENTS);
@@ -389,6 +427,17 @@ describe("the payment tab", () => {
     const creating = dialog.getByRole("button", { name: `Creating ${count} reminders...` });
     await creating.waitFor();
     expect(await creating.isDisabled()).toBe(true);
+    // The spinner keeps a gap from the text, as an icon would.
+    const gap = await creating.evaluate((inner) => {
+      // The role is on the button inside the ion-button's shadow root; its content is the host's.
+      const button = inner.closest("ion-button") ?? (inner.getRootNode() as ShadowRoot).host;
+      const spinner = button.querySelector("ion-spinner")!.getBoundingClientRect();
+      const text = [...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "")!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return range.getBoundingClientRect().left - spinner.right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(6);
     await expectScreen(initiator.page, PAGE);
     await keepScreenshot(initiator.page, "reminder-dialog-creating");
     await snack(initiator.page, `Created ${count} reminders successfully!`);

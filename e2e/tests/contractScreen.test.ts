@@ -52,6 +52,18 @@ const chip = (screen: Locator) => screen.getByTestId("status-chip");
 const modal = (page: Page, cssClass: string) => page.locator(`ion-modal.${cssClass}`);
 const snack = (page: Page, text: string) => page.locator("ion-toast").getByText(text);
 
+/** Searches the witness dialog for a user who cannot be added: the reason shows under a card that cannot be chosen. */
+async function expectRefusedWitness(page: Page, dialog: Locator, typed: string, name: string, reason: string): Promise<void> {
+  await dialog.getByLabel("CNIC or Phone", { exact: true }).fill(typed);
+  await dialog.getByRole("button", { name: "Search" }).click();
+  await dialog.getByTestId("witness-result").getByText(name).waitFor();
+  expect(await dialog.getByTestId("witness-result-reason").textContent()).toBe(reason);
+  expect(await dialog.getByRole("button", { name: new RegExp(name) }).count()).toBe(0);
+  await dialog.getByTestId("witness-result").click();
+  expect(await dialog.getByRole("button", { name: "Add Witness" }).count()).toBe(0);
+  await expectScreen(page, "contract-page");
+}
+
 /** Holds back the reads of user records until `release` is called. */
 async function holdUserReads(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
@@ -164,6 +176,14 @@ describe("the contract screen", () => {
     await dialog.getByText("User Not Found").waitFor();
     await expectScreen(page, "contract-page");
     await keepScreenshot(page, "contract-witness-not-found");
+    // A party shows at once why it cannot be a witness, on a card that cannot be chosen.
+    for (const [typed, name] of [
+      ["42101-1234567-2", "Kamran Shah"],
+      ["42101-7654321-2", "Nadia Iqbal"],
+    ] as const) {
+      await expectRefusedWitness(page, dialog, typed, name, "The initiator or the payer cannot be a witness");
+    }
+    await keepScreenshot(page, "contract-witness-party");
     await dialog.getByLabel("CNIC or Phone", { exact: true }).fill("35202-9876543-1");
     await dialog.getByRole("button", { name: "Search" }).click();
     const card = dialog.getByRole("button", { name: /Sana Mirza/ });
@@ -175,6 +195,13 @@ describe("the contract screen", () => {
     await keepScreenshot(page, "contract-witness-found");
     await dialog.getByRole("button", { name: "Add Witness" }).click();
     await snack(page, "Sana Mirza added as witness").waitFor();
+    await dialog.waitFor({ state: "detached" });
+    await screen.getByText("Sana Mirza").waitFor();
+    await screen.getByRole("button", { name: /^Add( witness)?$/i }).click();
+    await dialog.getByRole("heading", { name: "Add Witness" }).waitFor();
+    await expectRefusedWitness(page, dialog, "35202-9876543-1", "Sana Mirza", "This user is already a witness");
+    await keepScreenshot(page, "contract-witness-already");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
 
     const witnessSession = await signedIn(witness);

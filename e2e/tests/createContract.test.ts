@@ -235,6 +235,7 @@ describe("creating a contract", () => {
   it("refuses the initiator as payer, offers an invitation for a payer who is not registered, and warns about a past due date", async () => {
     const initiator = await account({ name: "Bilal Ahmed", cnic: "4210112345673", phone_number: "03001234567" });
     const payer = await account({ name: "Hina Malik", cnic: "6110112345675", phone_number: "03111234567" });
+    await account({ userType: "company", name: "Indus Traders", ntn: "12345678" });
     // Past noon, the default due date (today at 12:00) has passed.
     const { page, context } = await signedIn(initiator, { timezoneId: timeZoneAtHour(15) });
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -284,12 +285,19 @@ describe("creating a contract", () => {
     await snackBar(page, "Invitation copied to the clipboard");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Download the Pactora app to join: https://play.google.com/store/apps/details?id=app.pactora");
 
-    // A company's field takes digits and dashes only, 9 at most.
+    // A company's field takes digits and dashes only, 9 at most; an NTN typed as its caption shows it is found.
     await flow.getByRole("button", { name: /Payer Type/ }).click();
     await flow.getByRole("option", { name: "Company" }).click();
     await flow.getByLabel("Payer NTN", { exact: true }).fill("");
     await flow.getByLabel("Payer NTN", { exact: true }).pressSequentially("1234567-8+9");
     expect(await flow.getByLabel("Payer NTN", { exact: true }).inputValue()).toBe("1234567-8");
+    await flow.getByRole("button", { name: "Search payer" }).click();
+    const companyCard = flow.getByTestId("payer-result");
+    await companyCard.getByText("Indus Traders").waitFor();
+    expect(await companyCard.getByText("NTN: 12345678").count()).toBe(1);
+    expect(await flow.getByTestId("payer-not-found").count()).toBe(0);
+    await expectScreen(page, "create-contract-page");
+    await keepScreenshot(page, "flow-payer-company-ntn-with-dash");
     await flow.getByRole("button", { name: /Payer Type/ }).click();
     await flow.getByRole("option", { name: "Individual" }).click();
 

@@ -139,7 +139,7 @@ describe("the inbox", () => {
     await context.close();
   });
 
-  it("shows no banner for the contract on screen, and a short one below the app bar for another that can be closed or swiped away", async () => {
+  it("shows no banner for the contract on screen, and one below the app bar for another, opaque and at most three lines, that can be closed or swiped away", async () => {
     const payer = await verifiedAccount(suite.server.url, "banner.payer@gmail.com");
     const initiator = await verifiedAccount(suite.server.url, "banner.initiator@gmail.com");
     const shownId = await contractBetween(initiator, payer, "Flat rent");
@@ -182,6 +182,8 @@ describe("the inbox", () => {
     expect(drawn.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     await expectScreen(page, "contract-page");
     await keepScreenshot(page, "push-banner-below-app-bar");
+    // Opaque: the title it lies over does not show through.
+    expect(await banner.locator(".toast-wrapper").evaluate((wrapper) => getComputedStyle(wrapper).backgroundColor)).toBe("rgb(227, 242, 253)");
     await banner.getByRole("button", { name: "Dismiss" }).click();
     await banner.waitFor({ state: "detached" });
 
@@ -202,6 +204,22 @@ describe("the inbox", () => {
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await banner.waitFor({ state: "detached", timeout: 5000 });
     expect(Date.now() - swipedAt).toBeLessThan(1500);
+
+    // A long message is kept to three lines, so it does not cover the dashboard's tabs for its three seconds.
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expectScreen(page, "dashboard-page");
+    const long = `Legal notice for contract "Car instalments": ${"Please clear the outstanding amount by the new due date. ".repeat(4)}`;
+    await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, long)));
+    const lines = await banner.locator(".toast-message").evaluate((message) => {
+      const style = getComputedStyle(message);
+      return message.getBoundingClientRect().height / parseFloat(style.lineHeight);
+    });
+    expect(lines).toBeGreaterThan(2.5);
+    expect(lines).toBeLessThan(3.5);
+    await expectScreen(page, "dashboard-page");
+    await keepScreenshot(page, "push-banner-long-dashboard");
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
     await context.close();
   });
 });

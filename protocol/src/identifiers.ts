@@ -31,14 +31,14 @@ export const isCanonicalIdentifier = (kind: IdentifierKind, value: unknown): val
   typeof value === "string" && IDENTIFIER_PATTERNS[kind].test(value);
 
 /**
- * The kind a typed search names by its form, with the stored value to look up: an individual's 13 digits are
- * a CNIC and 11 digits from "03" a phone number (what is not a digit dropped), a company's digits an NTN. Undefined for
- * a value of no kind.
+ * The kind a typed search names by its form, with the stored value to look up. What is not a digit is dropped
+ * first (a CNIC, phone number or NTN may be typed with dashes or spaces); then an individual's 13 digits are a
+ * CNIC and 11 digits from "03" a phone number, a company's 7 to 15 digits an NTN. Undefined for a value of no
+ * kind.
  */
 export function identifierOfSearch(userType: string, typed: string): { kind: IdentifierKind; value: string } | undefined {
-  const trimmed = typed.trim();
-  if (userType !== "individual") return isCanonicalIdentifier("ntn", trimmed) ? { kind: "ntn", value: trimmed } : undefined;
-  const digits = trimmed.replace(/\D/g, "");
+  const digits = typed.replace(/\D/g, "");
+  if (userType !== "individual") return isCanonicalIdentifier("ntn", digits) ? { kind: "ntn", value: digits } : undefined;
   if (isCanonicalIdentifier("cnic", digits)) return { kind: "cnic", value: digits };
   if (isCanonicalIdentifier("phone", digits)) return { kind: "phone", value: digits };
   return undefined;

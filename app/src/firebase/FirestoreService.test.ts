@@ -82,7 +82,7 @@ describe("FirestoreService against the local cloud", () => {
     expect(read?.name).toBe("Ali");
   });
 
-  it("finds an individual by CNIC or phone typed with dashes, and a company only by NTN", async () => {
+  it("finds an individual by CNIC or phone and a company by NTN, typed with dashes; a company only by NTN", async () => {
     const me = await signedIn("finder@gmail.com");
     const company = await signedIn("finder.company@gmail.com");
     const now = new Date();
@@ -97,6 +97,7 @@ describe("FirestoreService against the local cloud", () => {
     expect(await search.store.findUserByCnicOrNtn("individual", "12345")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("company", "1234512345671")).toBeUndefined();
     expect((await search.store.findUserByCnicOrNtn("company", "7777777"))?.id).toBe(company.uid);
+    expect((await search.store.findUserByCnicOrNtn("company", "777777-7"))?.id).toBe(company.uid);
     // A company's phone is its authorised person's, and is not searched.
     expect(await search.store.findUserByCnicOrNtn("individual", "03001112223")).toBeUndefined();
     expect(await search.store.findUserByCnicOrNtn("individual", "   ")).toBeUndefined();

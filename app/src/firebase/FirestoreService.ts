@@ -177,9 +177,9 @@ export class FirestoreService {
   /**
    * The user with this CNIC or phone number (individuals) or NTN (companies), looked up in the directory by
    * its exact key: the record holds only what the search result shows (id, name, type and the identifier
-   * searched). For an individual the value is reduced to its digits and names one kind: 13 digits a CNIC,
-   * 11 digits from "03" with a third digit of 0 to 7 a phone number. For a company the trimmed value is an NTN
-   * when it is 7 to 15 digits. A value of no kind is not looked up: nobody holds it. A failed look-up (the
+   * searched). The value is reduced to its digits, as the identifiers are stored, and names one kind: for an
+   * individual 13 digits a CNIC, 11 digits from "03" with a third digit of 0 to 7 a phone number; for a
+   * company 7 to 15 digits an NTN. A value of no kind is not looked up: nobody holds it. A failed look-up (the
    * network, the look-up allowance used up) is logged and thrown, never taken for nobody.
    */
   async findUserByCnicOrNtn(userType: string, value: string): Promise<User | undefined> {

@@ -443,6 +443,10 @@ export class ContractProvider extends ChangeNotifier {
   removeWitness(witnessId: string): void {
     this.wizard.removeWitness(witnessId);
   }
+  /** Why the witness dialog's found user cannot be added, shown under the result; undefined when they can. */
+  witnessCandidateRefusal(contractId: string, witness: User): string | undefined {
+    return this.lifecycle.witnessCandidateRefusal(contractId, witness);
+  }
   /** The witness dialog's "Add Witness"; true when the dialog may close. */
   addWitness(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
     return this.lifecycle.addWitness(context, contractId, witness);

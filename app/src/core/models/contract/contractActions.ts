@@ -16,6 +16,7 @@ export const ContractRefusal = {
   deleteNotInitiator: "Only the contract initiator can delete this contract",
   witnessesNotInitiator: "Only the contract initiator can manage witnesses",
   witnessIsParty: "The initiator or the payer cannot be a witness",
+  alreadyWitness: "This user is already a witness",
   legalNoticeNotInitiator: "Only the contract initiator can send legal notices",
   remindersNotInitiator: "Only the contract initiator can send payment reminders",
   remindersNotActive: "Payment reminders can be sent only while the contract is active",
@@ -32,6 +33,7 @@ export const ContractRefusal = {
 
 const isInitiator = (contract: Contract, userId: string) => userId !== "" && userId === contract.initiatorId;
 const isPayer = (contract: Contract, userId: string) => userId !== "" && userId === contract.payerId;
+const isParty = (contract: Contract, userId: string) => userId === contract.initiatorId || userId === contract.payerId;
 const paymentAt = (contract: Contract, index: number) => (Number.isInteger(index) ? contract.amounts[index] : undefined);
 
 /** The first reason in the list that applies, or undefined when none does. */
@@ -62,7 +64,15 @@ export function deleteRefusal(contract: Contract, userId: string): string | unde
 export function witnessRefusal(contract: Contract, userId: string, witnessId?: string): string | undefined {
   return firstRefusal(
     [!isInitiator(contract, userId), ContractRefusal.witnessesNotInitiator],
-    [witnessId !== undefined && (witnessId === contract.initiatorId || witnessId === contract.payerId), ContractRefusal.witnessIsParty],
+    [witnessId !== undefined && isParty(contract, witnessId), ContractRefusal.witnessIsParty],
+  );
+}
+
+/** Why this user cannot be added as a witness of the contract (a party, or one already), or undefined when they can. */
+export function witnessCandidateRefusal(contract: Contract, witnessId: string): string | undefined {
+  return firstRefusal(
+    [isParty(contract, witnessId), ContractRefusal.witnessIsParty],
+    [contract.witnessIds.includes(witnessId), ContractRefusal.alreadyWitness],
   );
 }
 

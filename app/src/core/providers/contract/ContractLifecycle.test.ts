@@ -173,6 +173,26 @@ describe("witnesses", () => {
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-2"]);
   });
 
+  it("says before any tap why a party or a witness cannot be added, in the words \"Add Witness\" would use, and writes nothing for them", async () => {
+    const world = await lifecycleWorld();
+    const initiator = await world.open("init-1", "Ali");
+    const cases: Array<[string, string | undefined, string | undefined]> = [
+      ["init-1", "The initiator or the payer cannot be a witness", "Failed to add witness: Exception: The initiator or the payer cannot be a witness"],
+      ["payer-1", "The initiator or the payer cannot be a witness", "Failed to add witness: Exception: The initiator or the payer cannot be a witness"],
+      ["wit-1", "This user is already a witness", "This user is already a witness"],
+      ["wit-2", undefined, undefined],
+    ];
+    for (const [uid, reason, snack] of cases) {
+      const user = makeUser(uid, uid);
+      expect(initiator.holder.witnessCandidateRefusal("c1", user)).toBe(reason);
+      if (snack === undefined) continue;
+      expect(await initiator.holder.addWitness(initiator.screen.context, "c1", user)).toBe(false);
+      expect((await initiator.screen.messages()).at(-1)).toBe(snack);
+    }
+    expect(initiator.holder.witnessCandidateRefusal("gone", makeUser("wit-2", "Bilal"))).toBeUndefined();
+    expect(world.stored("c1")!.witnessIds).toEqual(["wit-1"]);
+  });
+
   it("removes the only witness, leaving an empty list, and keeps one another device added meanwhile", async () => {
     const world = await lifecycleWorld();
     const initiator = await world.open("init-1");

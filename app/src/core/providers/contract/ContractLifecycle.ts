@@ -2,7 +2,7 @@ import { AppSettings } from "../../constants/AppSettings";
 import type { User } from "../../models/auth/User";
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
-import { acceptRefusal, ContractRefusal, deleteRefusal, legalNoticeRefusal, rejectRefusal, witnessRefusal } from "../../models/contract/contractActions";
+import { acceptRefusal, ContractRefusal, deleteRefusal, legalNoticeRefusal, rejectRefusal, witnessCandidateRefusal, witnessRefusal } from "../../models/contract/contractActions";
 import { LegalNoticeText, type LegalNoticeChoice } from "../../models/contract/legalNotice";
 import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueDates";
 import { NotificationService } from "../../services/notifications/NotificationService";
@@ -41,7 +41,7 @@ export const AcceptanceText = {
 export const WitnessText = {
   notFound: "User not found",
   contractNotFound: "Contract not found",
-  alreadyWitness: "This user is already a witness",
+  alreadyWitness: ContractRefusal.alreadyWitness,
   added: (name: string) => `${name} added as witness`,
   failed: (error: string) => `Failed to add witness: ${error}`,
   /** "Invite to App", when nobody was found. */
@@ -317,6 +317,16 @@ export class ContractLifecycle {
     const at = witnessIds.indexOf(witnessId);
     if (at >= 0) witnessIds.splice(at, 1);
     await this.updateExistingContract(undefined, contract, witnessIds);
+  }
+
+  /**
+   * Why the witness dialog's found user cannot be added to the live contract (a party to it, or a witness
+   * already), for the dialog to say at once; undefined when they can, or when the contract is not in the list
+   * ("Add Witness" says so).
+   */
+  witnessCandidateRefusal(contractId: string, witness: User): string | undefined {
+    const contract = this.s.getContractById(contractId);
+    return contract ? witnessCandidateRefusal(contract, witness.id) : undefined;
   }
 
   /** The witness dialog's "Add Witness". True when the dialog may close; every outcome is shown. A second tap joins the first. */

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { personAddOutline, search as searchIcon } from "ionicons/icons";
+import { personAddOutline, search as searchIcon, warning } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import { WitnessText } from "../../../core/providers/contract/ContractLifecycle";
@@ -16,6 +16,20 @@ const QUERY_FORMATTERS = [allowOnly(/[0-9+-]/), maxLength(15)];
 
 type Search = { readonly state: "idle" } | { readonly state: "searching" } | { readonly state: "found"; readonly user: User } | { readonly state: "notFound" };
 
+function WitnessCardTexts({ user }: { readonly user: User }) {
+  return (
+    <>
+      <span className="witness-badge" aria-hidden="true">
+        {(user.name || "U").charAt(0).toUpperCase()}
+      </span>
+      <span className="witness-card-texts">
+        <span className="witness-card-name">{user.name || "User"}</span>
+        <span className="witness-card-cnic">CNIC: {user.cnic || "-"}</span>
+      </span>
+    </>
+  );
+}
+
 /** The initiator's witness search: by CNIC or phone number, then "Add Witness" for the chosen user. */
 export function InviteWitnessDialog({ contractId, onClosed }: { readonly contractId: string; readonly onClosed: () => void }) {
   const context = useScreenContext();
@@ -25,6 +39,8 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
   const [query, setQuery] = useState("");
   const [search, setSearch] = useState<Search>({ state: "idle" });
   const [selected, setSelected] = useState(false);
+  // Why the found user cannot be added (a party, or a witness already): said at once, and the card cannot be chosen.
+  const refusal = useSelector(holder, (h) => (search.state === "found" ? h.witnessCandidateRefusal(contractId, search.user) : undefined));
 
   const runSearch = async () => {
     const text = query.trim();
@@ -78,16 +94,21 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
                 </IonButton>
               </div>
             )}
-            {search.state === "found" && (
+            {search.state === "found" && refusal === undefined && (
               <button type="button" className={`witness-card${selected ? " selected" : ""}`} aria-pressed={selected} onClick={() => setSelected(!selected)}>
-                <span className="witness-badge" aria-hidden="true">
-                  {(search.user.name || "U").charAt(0).toUpperCase()}
-                </span>
-                <span className="witness-card-texts">
-                  <span className="witness-card-name">{search.user.name || "User"}</span>
-                  <span className="witness-card-cnic">CNIC: {search.user.cnic || "-"}</span>
-                </span>
+                <WitnessCardTexts user={search.user} />
               </button>
+            )}
+            {search.state === "found" && refusal !== undefined && (
+              <>
+                <div className="witness-card refused" data-testid="witness-result">
+                  <WitnessCardTexts user={search.user} />
+                  <IonIcon icon={warning} className="witness-card-warning" aria-hidden="true" />
+                </div>
+                <p className="witness-result-reason" data-testid="witness-result-reason">
+                  {refusal}
+                </p>
+              </>
             )}
           </div>
           <div className="dialog-buttons">
@@ -99,7 +120,7 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
                 {search.state === "searching" ? <IonSpinner name="circular" aria-label="Searching" /> : "Search"}
               </IonButton>
             )}
-            {search.state === "found" && selected && (
+            {search.state === "found" && selected && refusal === undefined && (
               <IonButton disabled={updating} onClick={() => adding.run(() => add(search.user, close))}>
                 {updating ? <IonSpinner name="circular" aria-label="Adding" /> : "Add Witness"}
               </IonButton>

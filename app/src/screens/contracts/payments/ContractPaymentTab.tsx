@@ -19,7 +19,7 @@ import { DisputePaymentDialog } from "./DisputePaymentDialog";
 import { ExpandablePaymentItem, type ItemAction } from "./ExpandablePaymentItem";
 import { openPaymentBottomSheet } from "./PaymentBottomSheet";
 import { PaymentReminderDialog } from "./PaymentReminderDialog";
-import { itemActions, paymentItemLabel, paymentSheetLabel, paymentSummary, rupees } from "./paymentTabRules";
+import { disputedCount, itemActions, paymentItemLabel, paymentSheetLabel, paymentSummary, rupees } from "./paymentTabRules";
 import { RequestPaymentDelayBottomSheet } from "./RequestPaymentDelayBottomSheet";
 import { RespondPaymentDelayBottomSheet } from "./RespondPaymentDelayBottomSheet";
 import "./payments.css";
@@ -54,7 +54,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
 
   const actions = holder.getContractActions(contract);
   const totals = holder.getPaymentTotals(contract);
-  const summary = paymentSummary(contract.status, totals, contract.amounts.length);
+  const summary = paymentSummary(contract.status, totals, contract.amounts.length, disputedCount(contract.amounts));
   const completed = contract.status === ContractStatus.completed;
 
   const toggle = (index: number) =>

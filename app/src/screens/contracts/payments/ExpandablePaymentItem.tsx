@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircle, checkmarkCircle, chevronDown, chevronUp, closeCircle, notificationsOutline, timeOutline, walletOutline } from "ionicons/icons";
+import { alertCircle, checkmarkCircle, chevronDown, chevronUp, closeCircle, notificationsOutline, timeOutline, walletOutline, warning } from "ionicons/icons";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
 import { ImageViewer } from "../../../widgets/images/ImageViewer";
-import { chipText, confirmationText, formatMoment, rupees, type ItemActions } from "./paymentTabRules";
+import { CHIP_TEXTS, chipKind, confirmationText, formatMoment, rupees, type ChipKind, type ItemActions } from "./paymentTabRules";
 
 export type ItemAction = "remind" | "requestDelay" | "pay" | "approve" | "reject";
 
@@ -20,7 +20,7 @@ interface Props {
   readonly blocked: boolean;
 }
 
-const CHIP_ICONS = { due: timeOutline, late: alertCircle, paid: checkmarkCircle } as const;
+const CHIP_ICONS: Readonly<Record<ChipKind, string>> = { due: timeOutline, late: alertCircle, paid: checkmarkCircle, disputed: warning };
 
 interface ButtonSpec {
   readonly action: ItemAction;
@@ -38,6 +38,7 @@ export function ExpandablePaymentItem({ payment, index, label, expanded, onToggl
   if (actions.reject) buttons.push({ action: "reject", text: "Reject", icon: closeCircle });
   const answer = confirmationText(payment);
   const bodyId = `payment-item-body-${index}`;
+  const chip = chipKind(payment);
   return (
     <li className={`payment-entry${expanded ? " expanded" : ""}`}>
       <button type="button" className="payment-entry-header" aria-expanded={expanded} aria-controls={bodyId} onClick={onToggle}>
@@ -46,9 +47,9 @@ export function ExpandablePaymentItem({ payment, index, label, expanded, onToggl
           <span className="payment-entry-amount">{rupees(payment.amount)}</span>
           <span className="payment-entry-due">Due {formatMoment(payment.dateTime)}</span>
         </span>
-        <span className={`state-chip chip-${payment.status}`}>
-          <IonIcon icon={CHIP_ICONS[payment.status]} aria-hidden="true" />
-          {chipText(payment.status)}
+        <span className={`state-chip chip-${chip}`}>
+          <IonIcon icon={CHIP_ICONS[chip]} aria-hidden="true" />
+          {CHIP_TEXTS[chip]}
         </span>
         <IonIcon className="payment-entry-arrow" icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
       </button>

@@ -9,11 +9,13 @@ import { makeContract, makePayment } from "../../../testing/fixtures";
 import {
   checkAmountText,
   checkTransactionId,
+  chipKind,
   combineDateAndTime,
   delayDateRange,
   delayDateText,
   delayRequestEntry,
   delayTimeText,
+  disputedCount,
   formatMoment,
   itemActions,
   paymentItemLabel,
@@ -25,20 +27,36 @@ import {
 const due = makePayment({ amount: 1000 });
 const paid = makePayment({ amount: 1000, status: PaymentStatus.paid, transactionId: "TX1" });
 
+const disputedPayment = makePayment({ amount: 1000, status: PaymentStatus.paid, transactionId: "TX2", confirmation: PaymentConfirmation.disputed });
+
 describe("the summary boxes", () => {
-  const summary = (status: string, amounts = [due, due, due]) => paymentSummary(status, paymentTotals(amounts), amounts.length);
+  const summary = (status: string, amounts = [due, due, due]) => paymentSummary(status, paymentTotals(amounts), amounts.length, disputedCount(amounts));
   it.each([
     ["active, none paid", summary(ContractStatus.active), ["Total Amount", "Rs 3000", "3 payments scheduled", "Pending Payment", "Awaiting first payment"]],
     ["active, one paid", summary(ContractStatus.active, [paid, due, due]), ["Remaining", "Rs 2000", "Total: Rs 3000", "Payment Progress", "1 of 3 paid"]],
     ["pending, whatever is paid", summary(ContractStatus.pending, [paid, due]), ["Remaining", "Rs 1000", "Total: Rs 2000", "Pending Approval", "Awaiting Contract Approval"]],
     ["one payment", summary(ContractStatus.active, [due]), ["Total Amount", "Rs 1000", "1 payment scheduled", "Pending Payment", "Awaiting first payment"]],
     ["completed", summary(ContractStatus.completed, [paid, paid]), ["Remaining", "Rs 0", "Total: Rs 2000", "Completed", "2 of 2 paid"]],
+    // Still paid as stored; the status line says the initiator disputed it.
+    ["active, one paid and disputed", summary(ContractStatus.active, [disputedPayment, due]), ["Remaining", "Rs 1000", "Total: Rs 2000", "Payment Progress", "1 of 2 paid, 1 disputed"]],
   ])("%s", (_case, got, want) => {
     expect([got.leftLabel, got.leftValue, got.leftLine, got.statusTitle, got.statusLine]).toEqual(want);
   });
 
   it("rounds amounts to whole rupees", () => {
     expect(paymentSummary(ContractStatus.active, paymentTotals([makePayment({ amount: 1499.6 })]), 1).leftValue).toBe("Rs 1500");
+  });
+});
+
+describe("a payment item's chip", () => {
+  it.each([
+    ["due", due, "due"],
+    ["late", makePayment({ status: PaymentStatus.late }), "late"],
+    ["paid", paid, "paid"],
+    ["paid and confirmed", makePayment({ status: PaymentStatus.paid, confirmation: PaymentConfirmation.confirmed }), "paid"],
+    ["paid and disputed", disputedPayment, "disputed"],
+  ] as const)("%s", (_case, payment, kind) => {
+    expect(chipKind(payment)).toBe(kind);
   });
 });
 

@@ -2,7 +2,7 @@ import { addDays, addYears, format, isSameDay, startOfDay } from "date-fns";
 import { PaymentStatus } from "../../../core/constants/PaymentStatus";
 import type { Contract } from "../../../core/models/contract/Contract";
 import { ContractStatus } from "../../../core/models/contract/Contract";
-import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
+import { PaymentConfirmation, type ContractAmount } from "../../../core/models/contract/ContractAmount";
 import type { PaymentActions } from "../../../core/models/contract/contractActions";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
 import type { PaymentTotals } from "../../../core/models/contract/paymentTotals";
@@ -20,18 +20,28 @@ export interface PaymentSummary {
   readonly statusLine: string;
 }
 
-export function paymentSummary(status: string, totals: PaymentTotals, count: number): PaymentSummary {
+/**
+ * The summary of a schedule. A disputed payment is still `paid` and counts as paid; the status line says how
+ * many of the paid ones the initiator disputed ("1 of 2 paid, 1 disputed").
+ */
+export function paymentSummary(status: string, totals: PaymentTotals, count: number, disputedCount = 0): PaymentSummary {
   const anyPaid = totals.paidAmount > 0;
   const pending = status === ContractStatus.pending;
   const completed = status === ContractStatus.completed;
+  const disputed = disputedCount > 0 ? `, ${disputedCount} disputed` : "";
   return {
     leftLabel: anyPaid ? "Remaining" : "Total Amount",
     leftValue: rupees(anyPaid ? totals.remainingAmount : totals.totalAmount),
     leftLine: anyPaid ? `Total: ${rupees(totals.totalAmount)}` : `${count} payment${count === 1 ? "" : "s"} scheduled`,
     statusTitle: pending ? "Pending Approval" : completed ? "Completed" : anyPaid ? "Payment Progress" : "Pending Payment",
-    statusLine: pending ? "Awaiting Contract Approval" : anyPaid || completed ? `${totals.paidCount} of ${count} paid` : "Awaiting first payment",
+    statusLine: pending ? "Awaiting Contract Approval" : anyPaid || completed ? `${totals.paidCount} of ${count} paid${disputed}` : "Awaiting first payment",
   };
 }
+
+/** The paid payments the initiator disputed, which the payer has to pay again. */
+export const disputedCount = (amounts: readonly ContractAmount[]) => amounts.filter(isDisputed).length;
+
+const isDisputed = (payment: ContractAmount) => payment.status === PaymentStatus.paid && payment.confirmation === PaymentConfirmation.disputed;
 
 /** The payment item's name: its title (an empty one counts as none), else "1st Payment", "2nd Payment", … */
 export function paymentItemLabel(payment: ContractAmount | undefined, index: number): string {
@@ -74,12 +84,15 @@ export function itemActions(payment: ContractAmount, allowed: PaymentActions | u
   };
 }
 
-/** The state chip of a payment item. */
-export type ChipKind = "due" | "late" | "paid";
+/** The state chip of a payment item: its status, or "disputed" for a paid one the initiator disputed. */
+export type ChipKind = "due" | "late" | "paid" | "disputed";
 
-export function chipText(status: PaymentStatus): string {
-  return status === PaymentStatus.paid ? "Paid" : status === PaymentStatus.late ? "Late" : "Due";
+export function chipKind(payment: ContractAmount): ChipKind {
+  if (isDisputed(payment)) return "disputed";
+  return payment.status === PaymentStatus.paid ? "paid" : payment.status === PaymentStatus.late ? "late" : "due";
 }
+
+export const CHIP_TEXTS: Readonly<Record<ChipKind, string>> = { due: "Due", late: "Late", paid: "Paid", disputed: "Disputed" };
 
 /** The initiator's answer to a paid payment, as the item shows it in place of the buttons. */
 export function confirmationText(payment: ContractAmount): string | undefined {
