@@ -301,7 +301,7 @@ export class AccountService {
       this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(row.email);
       this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(row.uid);
       return sessions;
-    })();
+    }).immediate();
     this.knownUids.delete(row.uid);
     removed?.();
     this.revoked(ended);

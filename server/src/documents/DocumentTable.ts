@@ -87,8 +87,10 @@ export class DocumentTable {
   private reservedVersion: number;
 
   constructor(private readonly db: Db) {
+    // Immediate: the write lock is taken at the start, where SQLite waits for the checkpoint thread to let it go.
+    // A transaction that read first and writes later cannot wait for it, and fails with "database is locked".
     const transaction = db.transaction((run: () => unknown) => run());
-    this.inTransaction = <T>(run: () => T) => transaction(run) as T;
+    this.inTransaction = <T>(run: () => T) => transaction.immediate(run) as T;
     for (const [collection, fields] of Object.entries(INDEXED_FIELDS.values)) {
       for (const field of fields) {
         db.exec(

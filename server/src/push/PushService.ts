@@ -208,7 +208,7 @@ export class PushService implements PushInbox {
         sent.run(notification.id);
         for (const target of targets) waiting.run(notification.id, target);
       }
-    })();
+    }).immediate();
     for (const { notification, targets } of turn) for (const target of targets) this.deliver(target, notification);
     return due.length === MESSAGES_PER_TURN || turn.length < due.length;
   }
