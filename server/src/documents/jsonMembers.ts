@@ -10,7 +10,7 @@ const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
 
 /** Where the JSON string that opens at `start` ends (just past its closing quote); -1 when it does not. */
-function endOfString(text: string, start: number): number {
+export function endOfString(text: string, start: number): number {
   let from = start + 1;
   for (;;) {
     const end = text.indexOf('"', from);

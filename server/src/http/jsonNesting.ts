@@ -1,3 +1,5 @@
+import { endOfString } from "../documents/jsonMembers.js";
+
 /**
  * How deep JSON may nest in a request or a socket message. A document holds at most 20 levels of maps and
  * arrays; with the wrappers of the wire form ("$map", "$timestamp") and the request around it, a valid body
@@ -6,7 +8,6 @@
 export const MAX_JSON_NESTING = 64;
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const OPEN_BRACE = 0x7b;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACE = 0x7d;
@@ -22,18 +23,9 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       // The closing quote is the next one not escaped by an odd run of backslashes.
-      let from = i + 1;
-      for (;;) {
-        const end = text.indexOf('"', from);
-        if (end < 0) return false;
-        let backslashes = 0;
-        while (end - 1 - backslashes > i && text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
-        if (backslashes % 2 === 0) {
-          i = end;
-          break;
-        }
-        from = end + 1;
-      }
+      const end = endOfString(text, i);
+      if (end < 0) return false;
+      i = end - 1;
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (++depth > limit) return true;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
