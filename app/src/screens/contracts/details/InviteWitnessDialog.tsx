@@ -10,6 +10,7 @@ import { allowOnly, maxLength } from "../../../core/utils/TextInputFormatter";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
+import { resultIdentity } from "../new/payerField";
 import { ContractDialog } from "./ContractDialog";
 
 const QUERY_FORMATTERS = [allowOnly(/[0-9+-]/), maxLength(15)];
@@ -24,7 +25,7 @@ function WitnessCardTexts({ user }: { readonly user: User }) {
       </span>
       <span className="witness-card-texts">
         <span className="witness-card-name">{user.name || "User"}</span>
-        <span className="witness-card-cnic">CNIC: {user.cnic || "-"}</span>
+        <span className="witness-card-cnic">{resultIdentity(user)}</span>
       </span>
     </>
   );
