@@ -106,7 +106,7 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
                   <WitnessCardTexts user={search.user} />
                   <IonIcon icon={warning} className="witness-card-warning" aria-hidden="true" />
                 </div>
-                <p className="witness-result-reason" data-testid="witness-result-reason">
+                <p className="search-result-reason" data-testid="witness-result-reason">
                   {refusal}
                 </p>
               </>

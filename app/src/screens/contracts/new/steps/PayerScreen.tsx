@@ -135,7 +135,7 @@ export function PayerScreen({ wizard, formKey }: StepProps) {
           <>
             <ResultCard user={found} selected={payerId === found.id} isInitiator={found.id === initiatorId} onTap={() => tapResult(found)} />
             {found.id === initiatorId && (
-              <p className="payer-result-reason" data-testid="payer-result-reason">
+              <p className="search-result-reason" data-testid="payer-result-reason">
                 {SELF_AS_PAYER_MESSAGE}
               </p>
             )}
