@@ -5,7 +5,7 @@ import { Helper } from "../core/utils/Helper";
 import { useScreenContext } from "../core/utils/useScreenContext";
 import { PageLoading } from "../widgets/PageFallback";
 import { _authenticateUser, restoredSessionScreen } from "./authenticateUser";
-import { Screens } from "./Screens";
+import { Screens } from "../core/utils/Screens";
 
 /** Whether the session already holds a verified signed-in account with its record, as after sign-in or the splash. */
 function knownSignedIn(): boolean {

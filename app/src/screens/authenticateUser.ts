@@ -3,7 +3,7 @@ import { ProviderExtensions } from "../core/providers/ProviderExtensions";
 import { whenServicesReady } from "../core/startup/servicesReady";
 import type { ScreenRoute } from "../core/utils/Helper";
 import { AppLogger } from "../core/utils/AppLogger";
-import { Screens } from "./Screens";
+import { Screens } from "../core/utils/Screens";
 
 /**
  * The account still signed in from an earlier run, taken up by the session (its record loaded and its session

@@ -1,3 +1,4 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { contractWrites, fakeReminderPush, fakeUploads, listeningHolder, makeUser, memoryWorld } from "../../testing/contractHolders";
 import { makeContract, makePayment, userDocument } from "../../testing/fixtures";
@@ -9,7 +10,8 @@ import type { ScreenContext } from "../utils/ScreenContext";
 import type { ContractProvider } from "./ContractProvider";
 
 const now = new Date(2025, 2, 10, 12, 0);
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+// Calendar days: the local clock time stays, also across a clock change.
+const days = (n: number) => addDays(now, n);
 const selfie = { path: "/local-files/1/payer.jpg", name: "payer.jpg" };
 const request = new PaymentDelayRequest({
   id: "1741600000000",

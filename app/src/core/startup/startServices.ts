@@ -7,7 +7,7 @@ import { ProviderExtensions } from "../providers/ProviderExtensions";
 import { errorText } from "../utils/AppLogger";
 import { Helper } from "../utils/Helper";
 import { pushTaps } from "../utils/PushTapNavigator";
-import { Screens } from "../../screens/Screens";
+import { Screens } from "../utils/Screens";
 import { Env } from "../utils/Env";
 import { LocalFiles } from "../utils/LocalFiles";
 import { BackendConfig } from "../../firebase/BackendConfig";

@@ -12,7 +12,7 @@ import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { PasswordEyeButton } from "./PasswordEyeButton";
 import "./auth.css";
 

@@ -9,7 +9,7 @@ import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { AppThemeData } from "../../theme/AppThemeData";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import "./auth.css";
 
 const RESEND_WAIT_SECONDS = 60;

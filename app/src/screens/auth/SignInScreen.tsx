@@ -10,7 +10,7 @@ import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { GlobalTextButton } from "../../widgets/buttons/GlobalTextButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { PasswordEyeButton } from "./PasswordEyeButton";
 import "./auth.css";
 

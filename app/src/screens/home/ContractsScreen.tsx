@@ -8,7 +8,7 @@ import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { SwipeablePages, type SwipeablePagesHandle } from "../../widgets/SwipeablePages";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { ContractListPage } from "./ContractListPage";
 import { CONTRACT_PAGES, pageState } from "./contractCardLook";
 import { onContractPageRequest } from "./contractPageRequest";

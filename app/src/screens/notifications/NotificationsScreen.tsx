@@ -11,7 +11,7 @@ import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { NotificationCard } from "./NotificationCard";
 import "./notifications.css";
 

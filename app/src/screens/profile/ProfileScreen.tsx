@@ -12,7 +12,7 @@ import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { personalInformationRows } from "./profileForm";
 import "./profile.css";
 

@@ -5,7 +5,7 @@ import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { outletPageDrawn } from "../../widgets/outletPageDrawn";
 import { _authenticateUser, restoredSessionScreen } from "../authenticateUser";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { splashCover } from "./splashCover";
 import { splashDurationMs } from "./splashDurationMs";
 

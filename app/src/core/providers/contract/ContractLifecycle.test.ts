@@ -1,3 +1,4 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { contractWrites, fakeReminderPush, fakeUploads, listeningHolder, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment, userDocument } from "../../../testing/fixtures";
@@ -7,7 +8,8 @@ import { ContractStatus } from "../../models/contract/Contract";
 import { ContractSharingUtils } from "../../utils/ContractSharingUtils";
 
 const now = new Date(2025, 2, 10, 12, 0);
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+// Calendar days: the local clock time stays, also across a clock change.
+const days = (n: number) => addDays(now, n);
 const SELFIE = "http://localhost/files/contracts/payer-1/selfies/payer.jpg";
 
 /** A contract between init-1 and payer-1 witnessed by wit-1, stored, and the apps of its parties over one push service. */

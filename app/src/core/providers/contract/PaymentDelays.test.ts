@@ -1,3 +1,4 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { contractWrites, fakeReminderPush, listeningHolder, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment } from "../../../testing/fixtures";
@@ -6,7 +7,8 @@ import { ContractStatus, type ContractInit } from "../../models/contract/Contrac
 import { PaymentDelayRequest } from "../../models/contract/PaymentDelayRequest";
 
 const now = new Date(2025, 2, 10, 12, 0);
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+// Calendar days: the local clock time stays, also across a clock change.
+const days = (n: number) => addDays(now, n);
 
 async function delayWorld(over: Partial<ContractInit> = {}) {
   const w = memoryWorld();

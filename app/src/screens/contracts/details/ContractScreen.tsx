@@ -12,7 +12,7 @@ import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { ContractPaymentTab } from "../payments/ContractPaymentTab";
 import { openPaymentBottomSheet } from "../payments/PaymentBottomSheet";
 import { AcceptRejectButtons } from "./AcceptRejectButtons";

@@ -7,7 +7,7 @@ import { NotificationService } from "../../../core/services/notifications/Notifi
 import { Helper } from "../../../core/utils/Helper";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
 import { witnessChipText } from "./contractScreenRules";
 

@@ -15,7 +15,7 @@ import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { PageLoading } from "../../../widgets/PageFallback";
 import { ionDatePicker } from "../../../widgets/pickers/ionDatePicker";
 import { requestContractPage } from "../../home/contractPageRequest";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { progressSegmentColour } from "./progressSegments";
 import type { StepProps } from "./StepProps";
 import { DetailsScreen } from "./steps/DetailsScreen";

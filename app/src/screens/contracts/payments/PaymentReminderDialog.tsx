@@ -4,12 +4,12 @@ import { useMemo, useState } from "react";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
 import { REMINDER_FREQUENCIES, type ReminderFrequency } from "../../../core/models/contract/reminderSchedule";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
-import { Helper } from "../../../core/utils/Helper";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { creatingRemindersText, rupees } from "./paymentTabRules";
 import { PaymentBox } from "./SheetParts";
+import { formatDate } from "../../../core/utils/dateTexts";
 
 interface Props {
   readonly payment: ContractAmount;
@@ -56,7 +56,7 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
   return (
     <div className="reminder-dialog" aria-busy={busy}>
       <h2 className="sheet-title">Create Payment Reminders</h2>
-      <PaymentBox label={label} dueLine={`Due: ${Helper.formatDate(payment.dateTime)}`} amount={rupees(payment.amount)} />
+      <PaymentBox label={label} dueLine={`Due: ${formatDate(payment.dateTime)}`} amount={rupees(payment.amount)} />
       {available ? (
         <div className="reminder-options" role="radiogroup" aria-labelledby="reminder-frequency-title">
           <p id="reminder-frequency-title" className="section-title">

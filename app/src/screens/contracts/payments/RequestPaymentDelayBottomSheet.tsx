@@ -10,9 +10,10 @@ import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
 
 interface Props {
   readonly contractId: string;
@@ -83,7 +84,7 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
     <div className="delay-sheet" {...height} aria-busy={submitting}>
       <SheetHeader title="Request Payment Delay" busy={submitting} onClose={() => close()} />
       <div className="sheet-scroll">
-        <PaymentBox label={label} dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`} amount={rupees(payment?.amount ?? 0)} />
+        <PaymentBox label={label} dueLine={payment && `Due: ${formatRelativeTime(payment.dateTime, new Date())}`} amount={rupees(payment?.amount ?? 0)} />
         <div className="delay-pick-cards">
           <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()}>
             <IonIcon icon={calendarOutline} aria-hidden="true" />

@@ -10,9 +10,10 @@ import type { CloseSheet } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
 
 interface Props {
   readonly contractId: string;
@@ -47,8 +48,8 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
 
   const busy = running !== undefined || answering.running;
   const rows: [string, string, boolean][] = [];
-  if (payment) rows.push(["Current Due", formatMoment(payment.dateTime), false]);
-  rows.push(["Requested Due", formatMoment(request.newDueDate), true]);
+  if (payment) rows.push(["Current Due", formatRelativeTime(payment.dateTime, new Date()), false]);
+  rows.push(["Requested Due", formatRelativeTime(request.newDueDate, new Date()), true]);
   if (request.reason) rows.push(["Reason", request.reason, false]);
   return (
     <div className="delay-sheet" {...height} aria-busy={busy}>
@@ -56,7 +57,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
       <div className="sheet-scroll">
         <PaymentBox
           label={paymentSheetLabel(payment, request.paymentIndex)}
-          dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`}
+          dueLine={payment && `Due: ${formatRelativeTime(payment.dateTime, new Date())}`}
           amount={rupees(payment?.amount ?? 0)}
         />
         <p className="section-title">Request Details</p>

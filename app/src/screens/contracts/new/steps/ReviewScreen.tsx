@@ -4,7 +4,6 @@ import { useState } from "react";
 import { ProviderExtensions } from "../../../../core/providers/ProviderExtensions";
 import { useSelector } from "../../../../core/providers/useSelector";
 import { NotificationService } from "../../../../core/services/notifications/NotificationService";
-import { Helper } from "../../../../core/utils/Helper";
 import { localPathOf } from "../../../../core/utils/LocalFiles";
 import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../../widgets/buttons/CustomButton";
@@ -14,6 +13,7 @@ import { ImageDialog } from "../../../../widgets/images/ImageDialog";
 import { rupees } from "../paymentFields";
 import type { StepProps } from "../StepProps";
 import { submitFailureMessage } from "../submitFailureMessage";
+import { formatDate } from "../../../../core/utils/dateTexts";
 
 interface Props extends StepProps {
   /** Closes the flow after the contract was written. */
@@ -55,7 +55,7 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
       <p className="review-line">
         <span className="review-status">{capitalised(contract.status)}</span>
         <span aria-hidden="true"> • </span>
-        <span>{Helper.formatDate(contract.startDate)}</span>
+        <span>{formatDate(contract.startDate)}</span>
       </p>
       {contract.description !== "" && (
         <section className="review-section">
@@ -98,7 +98,7 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
                 {index + 1}
               </span>
               <span className="review-payment-amount">{rupees(payment.amount)}</span>
-              <span className="review-payment-due">Due: {Helper.formatDate(payment.dateTime)}</span>
+              <span className="review-payment-due">Due: {formatDate(payment.dateTime)}</span>
             </li>
           ))}
         </ol>
