@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { appProject } from "./app/vitest.config";
+import { appProject } from "./app/vitest.config.ts";
 
 export default defineConfig({
   test: {
