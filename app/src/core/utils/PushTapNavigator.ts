@@ -54,6 +54,3 @@ export class PushTapNavigator {
     targets.openContract(contractId);
   }
 }
-
-/** The app's one navigator for tapped push messages. */
-export const pushTaps = new PushTapNavigator();

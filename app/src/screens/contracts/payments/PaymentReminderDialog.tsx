@@ -3,7 +3,7 @@ import { alertCircle, checkmarkCircle } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
 import { REMINDER_FREQUENCIES, type ReminderFrequency } from "../../../core/models/contract/reminderSchedule";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
@@ -31,7 +31,7 @@ const MESSAGE_MAX_LENGTH = 300;
 
 /** The initiator's reminders for one payment: a series at a chosen frequency, or an instant reminder. */
 export function PaymentReminderDialog({ payment, paymentIndex, contractId, label, onClose }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().reminders;
   const context = useScreenContext();
   // Worked out once, when the dialog opens.
   const options = useMemo(() => holder.getReminderOptions(contractId, paymentIndex), [holder, contractId, paymentIndex]);

@@ -3,7 +3,7 @@ import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useState } from "react";
 import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import type { CloseSheet } from "../../../core/utils/ScreenContext";
@@ -25,9 +25,9 @@ const NOTE_MAX_LENGTH = 300;
 
 /** The initiator accepts or rejects a pending delay request, with an optional note. */
 export function RespondPaymentDelayBottomSheet({ contractId, request, close }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts, delays } = useSession();
   const context = useScreenContext();
-  const payment = holder.getContractById(contractId)?.amounts[request.paymentIndex];
+  const payment = contracts.getContractById(contractId)?.amounts[request.paymentIndex];
   const [note, setNote] = useState("");
   const [running, setRunning] = useState<DelayAnswer>();
   const answering = useSingleTap();
@@ -37,7 +37,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
     setRunning(status);
     try {
       const trimmed = note.trim();
-      await holder.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
+      await delays.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
       close();
     } catch (error) {
       void NotificationService.showError(context, `Error: ${userErrorText(error)}`);
