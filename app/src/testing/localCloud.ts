@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CollectionName, DocumentData } from "@pactora/protocol";
 import WebSocket from "ws";
-import { profileDocument } from "./backendWorlds";
+import { profileDocument } from "./fixtures";
 import { buildApp, type AppOptions } from "../../../server/src/app";
 import type { Cloud } from "../../../server/src/cloud";
 import { createLocalBackend, type LocalBackend } from "../firebase/local/createLocalBackend";

@@ -30,7 +30,8 @@ function runningPlatform(backend: Backend, logger: AppLogger): AppPlatform {
     pickers: () => import("../services/camera/DevicePickers").then(({ createDevicePickers }) => createDevicePickers(localFiles)),
     share: {
       isNative: Capacitor.isNativePlatform(),
-      share: () => import("@capacitor/share").then(({ Share }) => Share),
+      // The plugin itself is never a promise's value: its proxy answers every property, `then` too.
+      share: () => import("@capacitor/share").then(({ Share }) => ({ canShare: () => Share.canShare(), share: (options) => Share.share(options) })),
       clipboard: () => (typeof navigator === "undefined" ? undefined : navigator.clipboard),
     },
     localFiles,
