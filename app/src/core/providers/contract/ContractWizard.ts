@@ -137,11 +137,6 @@ export class ContractWizard extends ChangeNotifier {
     this.isStepValid(this.currentStep);
   }
 
-  revalidateAllSteps(): void {
-    this.steps = updateStep(this.newContract, this.currentStep);
-    this.notify();
-  }
-
   /** Moves to the step (clamped into the wizard), revalidating every step. */
   updateStep(step: number): void {
     this.steps = updateStep(this.newContract, step);
