@@ -1,0 +1,5 @@
+package app.pactora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
