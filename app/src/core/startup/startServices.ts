@@ -8,7 +8,7 @@ import { errorText } from "../utils/AppLogger";
 import { Helper } from "../utils/Helper";
 import { pushTaps } from "../utils/PushTapNavigator";
 import { Screens } from "../../screens/Screens";
-import { Env } from "../utils/Env";
+import { loadPackagedSettings } from "../utils/packagedSettings";
 import { LocalFiles } from "../utils/LocalFiles";
 import { BackendConfig } from "../../firebase/BackendConfig";
 import { Backends } from "../../firebase/Backends";
@@ -55,7 +55,7 @@ export async function startServices(): Promise<void> {
   registerHolders();
   markServicesReady();
   void _initializeBackgroundServices({
-    loadEnvironment: () => Env.load(".env"),
+    loadEnvironment: () => loadPackagedSettings(),
     initializePush: () => OneSignalService.instance.initialize(),
   });
 }
