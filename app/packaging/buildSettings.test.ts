@@ -33,6 +33,7 @@ describe("a firebase build's settings", () => {
       ONESIGNAL_APP_ID: "5eb5a37e-b458-11e3-ac11-000c2940e62c",
       ONESIGNAL_API_URL: "https://pushrelay-abc123-uc.a.run.app/",
       UPLOAD_FUNCTION_URL: "https://uploadfile-abc123-uc.a.run.app/",
+      PACTORA_PUBLIC_URL: "https://pactora.app",
     });
     expect(settings.firebase?.VITE_FIREBASE_PROJECT_ID).toBe("pactora-prod");
     expect(settings.publicUrl).toBe("https://pactora.app");
@@ -91,7 +92,7 @@ describe("a local build's settings", () => {
     ["a public address and a debug certificate", { PACTORA_PUBLIC_URL: "https://demo.pactora.app/", PACTORA_ANDROID_CERT_SHA256: FINGERPRINT.toLowerCase() }, "https://demo.pactora.app", [FINGERPRINT]],
   ])("are the local cloud's own with %s", (_name, env, publicUrl, certFingerprints) => {
     const settings = readBuildSettings("local", noFiles, env, "app.pactora");
-    expect(settings.runtime).toEqual({ ONESIGNAL_APP_ID: "local-pactora", ONESIGNAL_API_URL: "/", UPLOAD_FUNCTION_URL: "/uploadFile" });
+    expect(settings.runtime).toEqual({ ONESIGNAL_APP_ID: "local-pactora", ONESIGNAL_API_URL: "/", UPLOAD_FUNCTION_URL: "/uploadFile", PACTORA_PUBLIC_URL: publicUrl });
     expect(settings.firebase).toBeUndefined();
     expect(settings.publicUrl).toBe(publicUrl);
     expect(settings.android.certFingerprints).toEqual(certFingerprints);

@@ -12,6 +12,8 @@ export interface RuntimeSettings {
   /** Where push requests go: the local cloud, or the push relay that holds the push service's REST key. */
   readonly ONESIGNAL_API_URL: string;
   readonly UPLOAD_FUNCTION_URL: string;
+  /** The address contract links name; a link to its host opens the contract (and, on Android, the app). */
+  readonly PACTORA_PUBLIC_URL: string;
 }
 
 /** The cloud app's options, as `BackendConfig` reads them from `import.meta.env`. */
@@ -114,7 +116,7 @@ export interface SettingsSources {
 }
 
 /** The local build's settings: the local cloud's own addresses, relative to the page, and its push app id. */
-export const LOCAL_RUNTIME_DEFAULTS: RuntimeSettings = {
+export const LOCAL_RUNTIME_DEFAULTS: Omit<RuntimeSettings, "PACTORA_PUBLIC_URL"> = {
   ONESIGNAL_APP_ID: "local-pactora",
   ONESIGNAL_API_URL: "/",
   UPLOAD_FUNCTION_URL: "/uploadFile",
@@ -124,19 +126,20 @@ export const LOCAL_RUNTIME_DEFAULTS: RuntimeSettings = {
 export function resolveBuildSettings({ backend, lookup, appId, settingsFileName }: SettingsSources): BuildSettings {
   if (!isAndroidPackageName(appId)) throw new BuildSettingsError(`The app id ${appId} in capacitor.config.ts is not an Android package name`);
   if (backend === "local") {
-    const runtime: RuntimeSettings = {
-      ONESIGNAL_APP_ID: lookup("ONESIGNAL_APP_ID") ?? LOCAL_RUNTIME_DEFAULTS.ONESIGNAL_APP_ID,
-      ONESIGNAL_API_URL: lookup("ONESIGNAL_API_URL") ?? LOCAL_RUNTIME_DEFAULTS.ONESIGNAL_API_URL,
-      UPLOAD_FUNCTION_URL: lookup("UPLOAD_FUNCTION_URL") ?? LOCAL_RUNTIME_DEFAULTS.UPLOAD_FUNCTION_URL,
-    };
     let certFingerprints: string[];
     try {
       certFingerprints = parseCertFingerprints(lookup("PACTORA_ANDROID_CERT_SHA256") ?? "", "PACTORA_ANDROID_CERT_SHA256");
     } catch (error) {
       throw new BuildSettingsError((error as Error).message);
     }
-    const publicUrl = lookup("PACTORA_PUBLIC_URL") ?? lookup("VITE_PACTORA_SERVER_URL") ?? "http://localhost:8080";
-    return { backend, runtime, firebase: undefined, publicUrl: new URL(publicUrl).origin, android: { packageName: appId, certFingerprints } };
+    const publicUrl = originOf(lookup("PACTORA_PUBLIC_URL") ?? lookup("VITE_PACTORA_SERVER_URL") ?? "http://localhost:8080");
+    const runtime: RuntimeSettings = {
+      ONESIGNAL_APP_ID: lookup("ONESIGNAL_APP_ID") ?? LOCAL_RUNTIME_DEFAULTS.ONESIGNAL_APP_ID,
+      ONESIGNAL_API_URL: lookup("ONESIGNAL_API_URL") ?? LOCAL_RUNTIME_DEFAULTS.ONESIGNAL_API_URL,
+      UPLOAD_FUNCTION_URL: lookup("UPLOAD_FUNCTION_URL") ?? LOCAL_RUNTIME_DEFAULTS.UPLOAD_FUNCTION_URL,
+      PACTORA_PUBLIC_URL: publicUrl,
+    };
+    return { backend, runtime, firebase: undefined, publicUrl, android: { packageName: appId, certFingerprints } };
   }
 
   const missing: string[] = [];
@@ -160,9 +163,15 @@ export function resolveBuildSettings({ backend, lookup, appId, settingsFileName 
     throw new BuildSettingsError(parts.join("\n"));
   }
   const value = (name: string) => values.get(name) ?? "";
+  const publicUrl = new URL(value("PACTORA_PUBLIC_URL")).origin;
   return {
     backend,
-    runtime: { ONESIGNAL_APP_ID: value("ONESIGNAL_APP_ID"), ONESIGNAL_API_URL: value("ONESIGNAL_API_URL"), UPLOAD_FUNCTION_URL: value("UPLOAD_FUNCTION_URL") },
+    runtime: {
+      ONESIGNAL_APP_ID: value("ONESIGNAL_APP_ID"),
+      ONESIGNAL_API_URL: value("ONESIGNAL_API_URL"),
+      UPLOAD_FUNCTION_URL: value("UPLOAD_FUNCTION_URL"),
+      PACTORA_PUBLIC_URL: publicUrl,
+    },
     firebase: {
       VITE_FIREBASE_API_KEY: value("VITE_FIREBASE_API_KEY"),
       VITE_FIREBASE_APP_ID: value("VITE_FIREBASE_APP_ID"),
@@ -170,9 +179,17 @@ export function resolveBuildSettings({ backend, lookup, appId, settingsFileName 
       VITE_FIREBASE_PROJECT_ID: value("VITE_FIREBASE_PROJECT_ID"),
       VITE_FIREBASE_STORAGE_BUCKET: value("VITE_FIREBASE_STORAGE_BUCKET"),
     },
-    publicUrl: new URL(value("PACTORA_PUBLIC_URL")).origin,
+    publicUrl,
     android: { packageName: appId, certFingerprints: parseCertFingerprints(value("PACTORA_ANDROID_CERT_SHA256"), "PACTORA_ANDROID_CERT_SHA256") },
   };
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    throw new BuildSettingsError(`PACTORA_PUBLIC_URL (or VITE_PACTORA_SERVER_URL) must be a full address, not ${address}`);
+  }
 }
 
 /** The settings files of each build, in `app/packaging/`: the local one is committed, the firebase one is not. */
