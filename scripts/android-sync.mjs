@@ -1,7 +1,7 @@
-// `npm run android:sync`: builds the web app with the settings of the build VITE_PACTORA_BACKEND names
-// (app/packaging/), copies it and the plugins into app/android with Capacitor's `cap sync android`, and writes
-// app/android/app/pactora.properties, from which Gradle takes the host whose contract links open in the app.
-// A firebase build with a setting missing stops here, naming it.
+// `npm run android:sync`: builds the web app for the firebase back end with its settings (the environment, else
+// app/packaging/firebase.env), copies it and the plugins into app/android with Capacitor's `cap sync android`,
+// and writes app/android/app/pactora.properties, from which Gradle takes the host whose contract links open in
+// the app. A setting missing stops it here, named.
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -13,14 +13,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export function syncAndroid({ appDir, publicUrl }) {
   const result = spawnSync(join(root, "node_modules/.bin/cap"), ["sync", "android"], { cwd: appDir, encoding: "utf8" });
   if (result.status !== 0) throw new Error(`cap sync android failed:\n${result.stdout}${result.stderr}`);
-  const url = new URL(publicUrl);
   writeFileSync(
     join(appDir, "android/app/pactora.properties"),
-    `# Written by npm run android:sync for the web build it copied in; not committed.\npublicScheme=${url.protocol.slice(0, -1)}\npublicHost=${url.hostname}\n`,
+    `# Written by npm run android:sync for the web build it copied in; not committed.\npublicHost=${new URL(publicUrl).hostname}\n`,
   );
 }
 
 async function main() {
+  // The app on a phone talks to the real cloud: the local one serves browsers (HOST=0.0.0.0 npm start).
+  process.env.VITE_PACTORA_BACKEND = "firebase";
   const { build, resolveConfig } = await import("vite");
   const appDir = join(root, "app");
   const configFile = join(appDir, "vite.config.ts");
@@ -33,7 +34,7 @@ async function main() {
     console.error(error.message);
     process.exit(1);
   }
-  console.log(`Building the ${settings.backend} build for Android (links of ${settings.publicUrl})…`);
+  console.log(`Building the app for Android, its links on ${settings.publicUrl}…`);
   await build({ configFile, root: appDir, logLevel: "warn" });
   syncAndroid({ appDir, publicUrl: settings.publicUrl });
   console.log("app/android is in step with the build: open it in Android Studio, or run ./gradlew installDebug in app/android.");

@@ -149,10 +149,10 @@ describe("the Android project", () => {
       "android.intent.category.BROWSABLE",
       "android.intent.category.DEFAULT",
     ]);
-    expect(children(filter, "data")).toEqual([{ "android:scheme": "${publicScheme}" }, { "android:host": "${publicHost}" }, { "android:pathPrefix": "/contracts/" }]);
-    // Gradle fills the two from the file the sync writes, and stops without it.
+    expect(children(filter, "data")).toEqual([{ "android:scheme": "https" }, { "android:host": "${publicHost}" }, { "android:pathPrefix": "/contracts/" }]);
+    // Gradle fills the host from the file the sync writes, and stops without it.
     const build = read(join(android, "app/build.gradle"));
-    expect(build).toContain("manifestPlaceholders = [publicScheme: pactoraBuild.getProperty('publicScheme'), publicHost: pactoraBuild.getProperty('publicHost')]");
+    expect(build).toContain("manifestPlaceholders = [publicHost: pactoraBuild.getProperty('publicHost')]");
     expect(build).toContain("throw new GradleException(\"app/android/app/pactora.properties is missing");
     // The page a link names is the one the app opens for it.
     expect(Screens.contract("c1a2").path).toBe("/contracts/c1a2");

@@ -91,7 +91,7 @@ describe("the firebase build", () => {
     });
 
     it("names the hosting's address for Gradle's link filter, and the hosting gets the Digital Asset Links file", () => {
-      expect(readFileSync(join(app, "android/app/pactora.properties"), "utf8")).toMatch(/^publicScheme=https\npublicHost=pactora\.app$/m);
+      expect(readFileSync(join(app, "android/app/pactora.properties"), "utf8")).toMatch(/^publicHost=pactora\.app$/m);
       const statements = JSON.parse(readFileSync(join(app, "dist/.well-known/assetlinks.json"), "utf8")) as unknown;
       expect(statements).toEqual([
         {
