@@ -29,6 +29,17 @@ const filesUnder = (dir: string) =>
     .map((entry) => join(entry.parentPath, entry.name));
 
 describe("the firebase build", () => {
+  it("is what the hosting serves, its Digital Asset Links file included", () => {
+    const { hosting } = JSON.parse(readFileSync(join(checkout, "firebase.json"), "utf8")) as {
+      hosting: { public: string; ignore: string[]; rewrites: { source: string; destination: string }[] };
+    };
+    expect(hosting.public).toBe("app/dist");
+    // The hosting's default ignores "**/.*", which would leave /.well-known out.
+    expect(hosting.ignore.filter((pattern) => pattern.includes("/."))).toEqual([]);
+    // Page addresses (/contracts/{id} among them) are the app's, as the local cloud serves them.
+    expect(hosting.rewrites).toEqual([{ source: "**", destination: "/index.html" }]);
+  });
+
   it("refuses to be made with a setting missing, naming it", async () => {
     const outDir = mkdtempSync(join(tmpdir(), "pactora-build-"));
     try {
