@@ -20,7 +20,8 @@ process.on("message", async (message) => {
         globalThis.gc?.();
         await settle();
       }
-      process.send({ id: message.id, rss: process.memoryUsage().rss, connections: app.cloud.live.connectionCount });
+      const usage = process.memoryUsage();
+      process.send({ id: message.id, rss: usage.rss, buffers: usage.arrayBuffers, heap: usage.heapUsed, connections: app.cloud.live.connectionCount, waiting: app.cloud.live.waitingBytes() });
     } else if (message.kind === "stop") {
       await app.close();
       process.send({ id: message.id, ok: true });

@@ -3,7 +3,7 @@
 // - sockets of one account that listen to a large inbox and never read: the server's resident memory per socket;
 // - sockets that never sign in and send large messages of an unknown type: the same, per socket;
 // - two hundred wrong sign-ins at once from one caller: a sign-in of someone else meanwhile, against one alone;
-// - sixty 1 MiB uploads as fast as one account can send them: what is stored, and how fast.
+// - sixty 1 MiB uploads as fast as one account can send them: how many are stored.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -43,7 +43,7 @@ async function startAttackServer(dataDir) {
   return {
     base,
     ask,
-    rss: async () => (await ask({ kind: "rss" })).rss,
+    memory: () => ask({ kind: "rss" }),
     stop: () => ask({ kind: "stop" }).catch(() => child.kill("SIGKILL")),
   };
 }
@@ -78,12 +78,12 @@ async function listeningSockets(server, { count = 14, bytes = 950 * 1024, socket
       data: { id: `big-${n}`, userId: user.uid, text, isRead: false, createdAt: at, contractId: "c1" },
     }));
     await server.ask({ kind: "seed", docs });
-    const before = await server.rss();
+    const before = await server.memory();
     const listen = { type: "listen", listenId: "inbox", target: { kind: "query", query: { collection: "notifications", where: { field: "userId", op: "==", value: user.uid } } } };
     const opened = [];
     for (let n = 0; n < sockets; n++) opened.push(await deafSocket(server.base, [{ type: "auth", token: user.idToken }, listen]));
     await sleep(1500);
-    const after = await server.rss();
+    const after = await server.memory();
     for (const socket of opened) socket.terminate();
     return { before, after, sockets, writtenMiB: (count * bytes) / MiB };
   } finally {
@@ -93,12 +93,12 @@ async function listeningSockets(server, { count = 14, bytes = 950 * 1024, socket
 
 /** Sockets that never sign in, each sending `messages` messages of an unknown type about `bytes` long. */
 async function unsignedSockets(server, { sockets = 30, messages = 20, bytes = 1000 * 1024 } = {}) {
-  const before = await server.rss();
+  const before = await server.memory();
   const message = JSON.stringify({ type: "x".repeat(bytes) });
   const opened = [];
   for (let n = 0; n < sockets; n++) opened.push(await deafSocket(server.base, Array.from({ length: messages }, () => message)));
   await sleep(1500);
-  const after = await server.rss();
+  const after = await server.memory();
   for (const socket of opened) socket.terminate();
   return { before, after, sockets };
 }
@@ -140,7 +140,7 @@ async function signInFrom(base, body, localAddress) {
   return { ms: performance.now() - start, status };
 }
 
-/** Sixty 1 MiB uploads, eight at a time, as one account: how many are stored, and at what rate. */
+/** Sixty 1 MiB uploads, eight at a time, as one account: how many are stored. */
 async function uploadFlood(server) {
   const { signUp, close } = httpClient(server.base);
   try {
@@ -149,7 +149,6 @@ async function uploadFlood(server) {
     let stored = 0;
     let refused = 0;
     const codes = new Set();
-    const start = performance.now();
     let n = 0;
     const worker = async () => {
       while (n < 60) {
@@ -168,16 +167,27 @@ async function uploadFlood(server) {
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
-    const seconds = (performance.now() - start) / 1000;
-    return { stored, refused, codes: [...codes], storedMiBPerSecond: stored / seconds };
+    return { stored, refused, codes: [...codes] };
   } finally {
     close();
   }
 }
 
+const scenarios = {
+  // As the issue found it: a 13 MiB inbox, larger than one live delivery may carry.
+  listening: (server) => listeningSockets(server),
+  // An inbox of 7 MiB, which one delivery carries: what the account's sockets may hold is what bounds it.
+  listeningWithinResult: (server) => listeningSockets(server, { count: 7, bytes: 1000 * 1024 }),
+  unsigned: (server) => unsignedSockets(server),
+  // Messages within the socket's size limit, each answered, none read.
+  unsignedWithinMessage: (server) => unsignedSockets(server, { messages: 300, bytes: 60 * 1024 }),
+  signIns: signInsBesideWrongOnes,
+  uploads: uploadFlood,
+};
+
 export async function benchAttacks() {
   const results = {};
-  for (const [name, run] of Object.entries({ listening: listeningSockets, unsigned: unsignedSockets, signIns: signInsBesideWrongOnes, uploads: uploadFlood })) {
+  for (const [name, run] of Object.entries(scenarios)) {
     const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-attack-"));
     const server = await startAttackServer(dataDir);
     try {
@@ -190,15 +200,25 @@ export async function benchAttacks() {
   return results;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { listening, unsigned, signIns, uploads } = await benchAttacks();
+/** The figures as `npm run bench` prints them. */
+export function attackLines(results) {
+  const { listening, listeningWithinResult, unsigned, unsignedWithinMessage, signIns, uploads } = results;
   const mb = (bytes) => (bytes / 1e6).toFixed(1);
-  console.log(`attack-listening-sockets-rss-growth: ${mb(listening.after - listening.before)} MB (${listening.sockets} sockets, ${listening.writtenMiB.toFixed(1)} MiB inbox; ${mb(listening.before)} → ${mb(listening.after)} MB)`);
-  console.log(`attack-listening-socket-rss: ${mb((listening.after - listening.before) / listening.sockets)} MB per socket`);
-  console.log(`attack-unsigned-sockets-rss-growth: ${mb(unsigned.after - unsigned.before)} MB (${unsigned.sockets} sockets; ${mb(unsigned.before)} → ${mb(unsigned.after)} MB)`);
-  console.log(`attack-unsigned-socket-rss: ${mb((unsigned.after - unsigned.before) / unsigned.sockets)} MB per socket`);
-  console.log(`attack-signin-alone: ${signIns.aloneMs.toFixed(0)} ms`);
-  console.log(`attack-signin-beside-200-wrong: ${signIns.besideMs.toFixed(0)} ms (answered ${signIns.besideStatus}; ${signIns.refusedAtOnce} of the 200 refused at once)`);
-  console.log(`attack-upload-flood-stored: ${uploads.stored} of 60 MiB (${uploads.refused} refused: ${uploads.codes.join(", ") || "none"})`);
-  console.log(`attack-upload-flood-rate: ${uploads.storedMiBPerSecond.toFixed(1)} MiB/s stored`);
+  const perSocket = (run) => mb((run.after.rss - run.before.rss) / run.sockets);
+  const growth = (run) =>
+    `${mb(run.after.rss - run.before.rss)} MB for ${run.sockets} sockets, ${mb(run.before.rss)} → ${mb(run.after.rss)} MB; ` +
+    `${run.after.connections} still open, ${mb(run.after.waiting)} MB waiting to be sent, buffers ${mb(run.before.buffers)} → ${mb(run.after.buffers)} MB`;
+  return [
+    `attack-listening-socket-rss: ${perSocket(listening)} MB (${growth(listening)}; ${listening.writtenMiB.toFixed(1)} MiB inbox)`,
+    `attack-listening-socket-rss-7mib: ${perSocket(listeningWithinResult)} MB (${growth(listeningWithinResult)}; ${listeningWithinResult.writtenMiB.toFixed(1)} MiB inbox)`,
+    `attack-unsigned-socket-rss: ${perSocket(unsigned)} MB (${growth(unsigned)}; 1 MB messages)`,
+    `attack-unsigned-socket-rss-60kib: ${perSocket(unsignedWithinMessage)} MB (${growth(unsignedWithinMessage)}; 60 KiB messages)`,
+    `attack-signin-alone: ${signIns.aloneMs.toFixed(0)} ms`,
+    `attack-signin-beside-200-wrong: ${signIns.besideMs.toFixed(0)} ms (answered ${signIns.besideStatus}; ${signIns.refusedAtOnce} of the 200 refused at once)`,
+    `attack-upload-flood-stored: ${uploads.stored} of 60 MiB (${uploads.refused} refused: ${uploads.codes.join(", ") || "none"})`,
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const line of attackLines(await benchAttacks())) console.log(line);
 }

@@ -25,6 +25,7 @@ import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 import { RequestReads } from "./RequestReads.js";
 import { WrittenDocument } from "./WrittenDocument.js";
+import { shownInput } from "../http/shownInput.js";
 
 /** A change a commit made, as the live listens are told of it. */
 export interface DocumentChange extends CommittedChange {
@@ -61,7 +62,7 @@ function writtenAs(data: DocumentData): WrittenDocument | undefined {
 }
 
 export function checkCollection(collection: unknown): CollectionName {
-  if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${String(collection)}`);
+  if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${shownInput(collection)}`);
   return collection;
 }
 
