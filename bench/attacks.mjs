@@ -200,25 +200,37 @@ export async function benchAttacks() {
   return results;
 }
 
-/** The figures as `npm run bench` prints them. */
+/** The figures as `npm run bench` prints them ("name: value unit"), and what lies behind each. */
 export function attackLines(results) {
   const { listening, listeningWithinResult, unsigned, unsignedWithinMessage, signIns, uploads } = results;
   const mb = (bytes) => (bytes / 1e6).toFixed(1);
   const perSocket = (run) => mb((run.after.rss - run.before.rss) / run.sockets);
-  const growth = (run) =>
-    `${mb(run.after.rss - run.before.rss)} MB for ${run.sockets} sockets, ${mb(run.before.rss)} → ${mb(run.after.rss)} MB; ` +
+  const behind = (run) =>
+    `${mb(run.after.rss - run.before.rss)} MB for ${run.sockets} sockets (${mb(run.before.rss)} → ${mb(run.after.rss)} MB), ` +
     `${run.after.connections} still open, ${mb(run.after.waiting)} MB waiting to be sent, buffers ${mb(run.before.buffers)} → ${mb(run.after.buffers)} MB`;
-  return [
-    `attack-listening-socket-rss: ${perSocket(listening)} MB (${growth(listening)}; ${listening.writtenMiB.toFixed(1)} MiB inbox)`,
-    `attack-listening-socket-rss-7mib: ${perSocket(listeningWithinResult)} MB (${growth(listeningWithinResult)}; ${listeningWithinResult.writtenMiB.toFixed(1)} MiB inbox)`,
-    `attack-unsigned-socket-rss: ${perSocket(unsigned)} MB (${growth(unsigned)}; 1 MB messages)`,
-    `attack-unsigned-socket-rss-60kib: ${perSocket(unsignedWithinMessage)} MB (${growth(unsignedWithinMessage)}; 60 KiB messages)`,
-    `attack-signin-alone: ${signIns.aloneMs.toFixed(0)} ms`,
-    `attack-signin-beside-200-wrong: ${signIns.besideMs.toFixed(0)} ms (answered ${signIns.besideStatus}; ${signIns.refusedAtOnce} of the 200 refused at once)`,
-    `attack-upload-flood-stored: ${uploads.stored} of 60 MiB (${uploads.refused} refused: ${uploads.codes.join(", ") || "none"})`,
-  ];
+  return {
+    figures: [
+      `attack-listening-socket-rss: ${perSocket(listening)} MB`,
+      `attack-listening-socket-rss-7mib: ${perSocket(listeningWithinResult)} MB`,
+      `attack-unsigned-socket-rss: ${perSocket(unsigned)} MB`,
+      `attack-unsigned-socket-rss-60kib: ${perSocket(unsignedWithinMessage)} MB`,
+      `attack-signin-alone: ${signIns.aloneMs.toFixed(0)} ms`,
+      `attack-signin-beside-200-wrong: ${signIns.besideMs.toFixed(0)} ms`,
+      `attack-upload-flood-stored: ${uploads.stored} MiB`,
+    ],
+    details: [
+      `attack-listening-socket-rss: ${behind(listening)}; a ${listening.writtenMiB.toFixed(1)} MiB inbox`,
+      `attack-listening-socket-rss-7mib: ${behind(listeningWithinResult)}; a ${listeningWithinResult.writtenMiB.toFixed(1)} MiB inbox`,
+      `attack-unsigned-socket-rss: ${behind(unsigned)}; 1 MB messages`,
+      `attack-unsigned-socket-rss-60kib: ${behind(unsignedWithinMessage)}; 60 KiB messages`,
+      `attack-signin-beside-200-wrong: answered ${signIns.besideStatus}; ${signIns.refusedAtOnce} of the 200 refused at once`,
+      `attack-upload-flood-stored: of 60 MiB; ${uploads.refused} refused: ${uploads.codes.join(", ") || "none"}`,
+    ],
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const line of attackLines(await benchAttacks())) console.log(line);
+  const { figures, details } = attackLines(await benchAttacks());
+  for (const line of figures) console.log(line);
+  for (const line of details) console.error(line);
 }
