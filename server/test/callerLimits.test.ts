@@ -1,17 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { signUp, startCloud, type Reply, type TestCloud, type TestCloudOptions, type TestUser } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { cloudsPerTest, signUp, type Reply, type TestCloud, type TestCloudOptions, type TestUser } from "./helpers.js";
 
-let clouds: TestCloud[] = [];
-afterEach(async () => {
-  await Promise.all(clouds.map((c) => c.stop()));
-  clouds = [];
-});
-
-async function started(options: TestCloudOptions): Promise<TestCloud> {
-  const cloud = await startCloud(options);
-  clouds.push(cloud);
-  return cloud;
-}
+const started = cloudsPerTest();
 
 /** A JSON call as it comes from a network address. */
 async function from(cloud: TestCloud, address: string, url: string, body: unknown, token?: string): Promise<Reply> {

@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { connect, signUp, startCloud, waitFor, type TestCloud, type TestCloudOptions, type TestSocket, type TestUser } from "./helpers.js";
+import { cloudsPerTest, connect, signUp, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
 
-let clouds: TestCloud[] = [];
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await Promise.all(clouds.map((c) => c.stop()));
-  clouds = [];
-});
-
-async function started(options: TestCloudOptions = {}): Promise<TestCloud> {
-  const cloud = await startCloud({ socket: true, ...options });
-  clouds.push(cloud);
-  return cloud;
-}
+const started = cloudsPerTest({ socket: true });
 
 const listenOwn = (user: TestUser, listenId: string) => ({ type: "listen", listenId, target: { kind: "document", collection: "users", id: user.uid } });
 const listenInbox = (user: TestUser, listenId: string) => ({
