@@ -202,8 +202,41 @@ export class PermissionService {
     // A second dashboard opened while the question is up waits for the same answer.
     PermissionService.notificationCheck ??= PermissionService.askForNotifications(context).finally(() => {
       PermissionService.notificationCheck = undefined;
+      PermissionService.announceStanding();
     });
     return PermissionService.notificationCheck;
+  }
+
+  /**
+   * Calls `listener` with where notifications stand now, again after every question this service puts, and
+   * whenever the app comes back to the front (from the system settings, say). Returns the way to stop.
+   */
+  static watchNotificationStanding(listener: (standing: NotificationStanding) => void): () => void {
+    const listeners = PermissionService.standingListeners;
+    listeners.add(listener);
+    if (listeners.size === 1 && typeof document !== "undefined") document.addEventListener("visibilitychange", PermissionService.onVisibilityChange);
+    PermissionService.announceStanding(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && typeof document !== "undefined") document.removeEventListener("visibilitychange", PermissionService.onVisibilityChange);
+    };
+  }
+
+  private static readonly standingListeners = new Set<(standing: NotificationStanding) => void>();
+
+  private static readonly onVisibilityChange = () => {
+    if (document.visibilityState === "visible") PermissionService.announceStanding();
+  };
+
+  private static announceStanding(only?: (standing: NotificationStanding) => void): void {
+    const listeners = only ? [only] : [...PermissionService.standingListeners];
+    if (listeners.length === 0) return;
+    PermissionService.notificationStanding().then(
+      (standing) => {
+        for (const listener of listeners) if (PermissionService.standingListeners.has(listener)) listener(standing);
+      },
+      (error: unknown) => PermissionService.logger.error("Error requesting permission: notification", error),
+    );
   }
 
   /** Where notifications stand on this device, for the Profile. */
@@ -217,7 +250,11 @@ export class PermissionService {
    * The Profile's "Turn On": the system's question while it may still be asked, else the app's settings page,
    * else (a browser) a sentence on where to allow them. True when notifications are on.
    */
-  static async turnOnNotifications(context: ScreenContext): Promise<boolean> {
+  static turnOnNotifications(context: ScreenContext): Promise<boolean> {
+    return PermissionService.turnOn(context).finally(() => PermissionService.announceStanding());
+  }
+
+  private static async turnOn(context: ScreenContext): Promise<boolean> {
     const platform = PermissionService.platform;
     try {
       const standing = await PermissionService.notificationStanding();
@@ -243,7 +280,10 @@ export class PermissionService {
       const memory = await PermissionService.promptMemory();
       const now = Date.now();
       const decision = decideNotificationPrompt(standing, memory, now);
-      if (decision === "granted") return true;
+      if (decision === "granted") {
+        logger.info("Notification permission already granted");
+        return true;
+      }
       if (decision === "unavailable") {
         logger.info("Permission not available on this platform: notification");
         return true;
