@@ -6,27 +6,13 @@ import { expectScreen } from "../support/expectAccessible.js";
 import { recordNotificationQuestion } from "../support/notificationQuestion.js";
 import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
+import { tapEveryTab } from "../support/tapEveryTab.js";
 
 const suite = useServerAndBrowser();
 
 /** The dashboard has decided about the question, with a log line that ends its check (`logs` is the session's console). */
 async function questionSettled(logs: string[], count: number, line: RegExp): Promise<void> {
   await expect.poll(() => logs.filter((text) => line.test(text)).length).toBeGreaterThanOrEqual(count);
-}
-
-/** Every tab of the dashboard answers its tap with its own heading. */
-async function tapEveryTab(page: Page): Promise<void> {
-  const dashboard = await expectScreen(page, "dashboard-page");
-  const nav = dashboard.getByRole("navigation", { name: "Main" });
-  for (const [tab, heading] of [
-    ["Notifications", "Notifications"],
-    ["Profile", "Profile"],
-    ["Contracts", "pactora"],
-  ] as const) {
-    await nav.getByRole("button", { name: tab, exact: true }).click();
-    await dashboard.getByRole("heading", { name: heading, exact: true }).waitFor();
-  }
-  await expectScreen(page, "dashboard-page");
 }
 
 const notificationsRow = (page: Page) => page.locator("#dashboard-page .profile-notifications");
@@ -68,42 +54,32 @@ describe("the notification question", () => {
     await context.close();
   });
 
-  it("asks nothing where notifications are on, and the Profile says so", async () => {
-    const account = await verifiedAccount(suite.server.url, "question.granted@gmail.com");
-    const { page, context, logs } = await openApp(suite.browser, "about:blank", { notifications: "granted" });
+  it.each([
+    { permission: "granted" as const, settled: /Notification permission already granted/, state: "On" },
+    { permission: "denied" as const, settled: /Notification permission not asked again: turned off in the system settings/, state: "Off" },
+  ])("asks nothing where the browser has notifications $permission, and the Profile says $state", async ({ permission, settled, state }) => {
+    const account = await verifiedAccount(suite.server.url, `question.${permission}@gmail.com`);
+    const { page, context, logs } = await openApp(suite.browser, "about:blank", { notifications: permission });
     const record = await recordNotificationQuestion(context);
     await page.goto(`${suite.server.url}/sign-in`);
     await signIn(page, account.email);
-    await questionSettled(logs, 1, /Notification permission already granted/);
-    const dashboard = await expectScreen(page, "dashboard-page");
-    await dashboard.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile", exact: true }).click();
-    await notificationsRow(page).getByText("On", { exact: true }).waitFor();
-    expect(await notificationsRow(page).getByRole("button").count()).toBe(0);
-    expect([record.asks(), record.alerts]).toEqual([0, []]);
-    await notificationsRow(page).scrollIntoViewIfNeeded();
-    await expectScreen(page, "dashboard-page");
-    await keepScreenshot(page, "profile-notifications-on");
-    await context.close();
-  });
-
-  it("asks nothing where the browser blocks notifications; the Profile's Turn On says where to allow them", async () => {
-    const account = await verifiedAccount(suite.server.url, "question.blocked@gmail.com");
-    const { page, context, logs } = await openApp(suite.browser, "about:blank", { notifications: "denied" });
-    const record = await recordNotificationQuestion(context);
-    await page.goto(`${suite.server.url}/sign-in`);
-    await signIn(page, account.email);
-    await questionSettled(logs, 1, /Notification permission not asked again: turned off in the system settings/);
+    await questionSettled(logs, 1, settled);
     const dashboard = await expectScreen(page, "dashboard-page");
     await dashboard.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile", exact: true }).click();
     const row = notificationsRow(page);
-    await row.getByText("Off", { exact: true }).waitFor();
+    await row.getByText(state, { exact: true }).waitFor();
     await row.scrollIntoViewIfNeeded();
     await expectScreen(page, "dashboard-page");
-    await keepScreenshot(page, "profile-notifications-off");
-    await row.getByRole("button", { name: "Turn On" }).click();
-    await page.locator("ion-toast").getByText("Notifications are blocked for this site. Allow them in your browser's site settings.").waitFor();
+    await keepScreenshot(page, `profile-notifications-${permission}`);
+    if (permission === "granted") {
+      expect(await row.getByRole("button").count()).toBe(0);
+    } else {
+      // A browser that blocks them can only be changed in its own site settings, which the app says.
+      await row.getByRole("button", { name: "Turn On" }).click();
+      await page.locator("ion-toast").getByText("Notifications are blocked for this site. Allow them in your browser's site settings.").waitFor();
+      await expectScreen(page, "dashboard-page");
+    }
     expect([record.asks(), record.alerts]).toEqual([0, []]);
-    await expectScreen(page, "dashboard-page");
     await context.close();
   });
 });
