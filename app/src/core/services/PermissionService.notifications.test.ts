@@ -177,3 +177,23 @@ describe("turning notifications on from the Profile", () => {
     expect(await PermissionService.notificationStanding()).toBe(standing);
   });
 });
+
+describe("watching where notifications stand", () => {
+  it("tells at once, again after the dashboard's question and after Turn On, and not once stopped", async () => {
+    device("denied", ["granted"]);
+    const seen: string[] = [];
+    const stop = PermissionService.watchNotificationStanding((standing) => seen.push(standing));
+    await vi.waitFor(() => expect(seen).toEqual(["askable"]));
+    await PermissionService.checkNotificationPermissions(recordingScreen().context);
+    await vi.waitFor(() => expect(seen).toEqual(["askable", "granted"]));
+    stop();
+    // A listener still watching is told of Turn On in the same round as every other one would be.
+    const still: string[] = [];
+    const stopStill = PermissionService.watchNotificationStanding((standing) => still.push(standing));
+    await vi.waitFor(() => expect(still).toEqual(["granted"]));
+    await PermissionService.turnOnNotifications(recordingScreen().context);
+    await vi.waitFor(() => expect(still).toEqual(["granted", "granted"]));
+    expect(seen).toEqual(["askable", "granted"]);
+    stopStill();
+  });
+});
