@@ -443,7 +443,8 @@ describe("the payment tab", () => {
     await dialog.getByRole("button", { name: "Create Reminders" }).dblclick();
     const creating = dialog.getByRole("button", { name: `Creating ${count} reminders...` });
     await creating.waitFor();
-    expect(await creating.isDisabled()).toBe(true);
+    // The button inside ion-button's shadow root takes the disabled state at Ionic's next render.
+    await expect.poll(() => creating.isDisabled()).toBe(true);
     // The spinner keeps a gap from the text, as an icon would.
     const gap = await creating.evaluate((inner) => {
       // The role is on the button inside the ion-button's shadow root; its content is the host's.

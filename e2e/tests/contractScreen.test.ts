@@ -342,8 +342,7 @@ describe("the contract screen", () => {
     }, { times: 1 });
     await reject.dblclick();
     await expect.poll(() => reject.isDisabled()).toBe(true);
-    await screen.getByRole("button", { name: "Accept" }).waitFor();
-    expect(await screen.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
+    await expect.poll(() => screen.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
     await keepScreenshot(page, "contract-rejecting");
     release();
     await expect.poll(() => chip(screen).textContent()).toBe("Rejected");
