@@ -13,4 +13,4 @@ export function appProject(name: string, timeZone: string, include: string[], ex
   };
 }
 
-export default defineProject(appProject("app", APP_TIME_ZONE, ["src/**/*.test.ts", "src/**/*.test.tsx"]));
+export default defineProject(appProject("app", APP_TIME_ZONE, ["src/**/*.test.ts", "src/**/*.test.tsx", "packaging/**/*.test.ts"]));

@@ -12,3 +12,4 @@ export * from "./contractRules.js";
 export * from "./identifiers.js";
 export * from "./emailAddress.js";
 export * from "./storageAddress.js";
+export * from "./assetLinks.js";

@@ -8,7 +8,8 @@ import { uploadFunctionUrl } from "../services/camera/uploadFunctionUrl";
 import { envLookup } from "../services/notifications/OneSignalService";
 import { createPushDevice } from "../services/notifications/push/createPushDevice";
 import { errorText, type AppLogger } from "../utils/AppLogger";
-import { Env } from "../utils/Env";
+import { listenForContractLinks, platformLinks } from "../services/contractLinks";
+import { loadPackagedSettings, packagedPublicUrl } from "../utils/packagedSettings";
 import { createLocalFileStore } from "../utils/LocalFiles";
 import { composeApp, type App, type AppPlatform } from "./composeApp";
 import { _initializeBackgroundServices } from "./initializeBackgroundServices";
@@ -55,9 +56,15 @@ export async function startApp(logger: AppLogger): Promise<App> {
     backend = unavailableBackend(error);
   }
   const app = composeApp(backend, runningPlatform(backend, logger));
+  // A contract link that started the app, or reached it while it runs, opens as a tapped push message would.
+  const links = platformLinks();
+  if (links) {
+    const { pushTaps } = app.services;
+    void listenForContractLinks({ links, publicUrl: packagedPublicUrl(), openContract: (contractId) => pushTaps.tapped({ contractId }), logger });
+  }
   void _initializeBackgroundServices(
     {
-      loadEnvironment: () => Env.load(".env"),
+      loadEnvironment: () => loadPackagedSettings(),
       initializePush: () => app.services.push.initialize(),
     },
     logger,

@@ -9,6 +9,7 @@ import { useFilePicker } from "../../core/startup/useApp";
 import { errorText } from "../../core/utils/AppLogger";
 import type { LocalFile } from "../../core/utils/LocalFiles";
 import type { CloseSheet, ScreenContext } from "../../core/utils/ScreenContext";
+import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { AppThemeData } from "../../theme/AppThemeData";
 import { useImageLoad } from "./ImageBox";
@@ -94,7 +95,7 @@ async function applyChange(
       onImageUpdated?.();
     }
   } catch (error) {
-    void NotificationService.showError(context, `${texts.failed}: ${errorText(error)}`);
+    void NotificationService.showError(context, `${texts.failed}: ${userErrorText(error)}`);
   } finally {
     if (context.mounted) setUploading(false);
   }

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { BackendConfig } from "../../../../firebase/BackendConfig";
+import { backendKind } from "../../../../firebase/BackendConfig";
 import type { LocalBackend } from "../../../../firebase/local/createLocalBackend";
 import type { Backend } from "../../../../firebase/ports/Backend";
 import type { AppLogger } from "../../../utils/AppLogger";
@@ -21,6 +21,6 @@ const noDevice = (logger: AppLogger): PushDevice => ({
 /** The device SDK for this platform: the Cordova plugin on Android, the local cloud's push client in a browser. */
 export function createPushDevice(backend: Backend, logger: AppLogger): PushDevice {
   if (Capacitor.isNativePlatform()) return new CordovaPushDevice(logger);
-  if (BackendConfig.kind !== "local" || !("socket" in backend)) return noDevice(logger);
+  if (backendKind !== "local" || !("socket" in backend)) return noDevice(logger);
   return new LocalPushDevice((backend as LocalBackend).socket, browserPushPresenter(logger));
 }
