@@ -1,7 +1,8 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { AppScope } from "./core/startup/AppScope";
+import { platformBackButton } from "./core/services/appBackButton";
 import type { App } from "./core/startup/composeApp";
 import type { AppLogger } from "./core/utils/AppLogger";
 import { Navigate, Route, Routes } from "react-router-dom";
@@ -12,6 +13,7 @@ import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
 import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashCurtain } from "./screens/splash/SplashCurtain";
 import { SPLASH_ROUTE_PAGE_ID, SplashScreen } from "./screens/splash/SplashScreen";
+import { HardwareBackButton } from "./widgets/HardwareBackButton";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
 import { OverlayHost, preloadOverlays } from "./widgets/OverlayHost";
 import { ScreenPage } from "./widgets/ScreenPage";
@@ -70,6 +72,7 @@ function RootContextBinding() {
 
 /** The root: the app composed by start-up (`app`, a promise while its code loads), its pages and overlays. */
 export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readonly logger: AppLogger }) {
+  const backButton = useMemo(() => platformBackButton(logger), [logger]);
   useEffect(() => {
     document.title = "Pactora";
     document.documentElement.lang = "en-US";
@@ -85,6 +88,7 @@ export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readon
         <RootContextBinding />
         <IonReactRouter>
           <NavigatorBinding />
+          <HardwareBackButton platform={backButton} logger={logger}>
           <IonRouterOutlet>
             <Routes>
               <Route path="/" element={<ScreenPage id={SPLASH_ROUTE_PAGE_ID}><SplashScreen /></ScreenPage>} />
@@ -101,6 +105,7 @@ export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readon
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>
+          </HardwareBackButton>
         </IonReactRouter>
         <SplashCurtain />
       </OverlayHost>

@@ -12,6 +12,7 @@ import { PermissionService } from "../../../core/services/PermissionService";
 import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
+import { usePageBack } from "../../../core/utils/usePageBack";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../../core/utils/Screens";
@@ -180,6 +181,7 @@ export function ContractScreen() {
   useOpeningChecks(context, contract, respond);
 
   const back = () => Helper.pushReplacement(Screens.dashboard());
+  usePageBack(back);
   const reminder = contract !== undefined && showsReminderCard(contract, userId, getNearestDuePaymentInfo(contract, new Date()));
 
   let body;
