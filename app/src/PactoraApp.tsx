@@ -29,6 +29,7 @@ const lazyScreens = {
   dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
   editProfile: lazyScreen(() => import("./screens/profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
   changePassword: lazyScreen(() => import("./screens/profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen)),
+  deleteAccount: lazyScreen(() => import("./screens/profile/DeleteAccountScreen").then((m) => m.DeleteAccountScreen)),
   createContract: lazyScreen(() => import("./screens/contracts/new/CreateContractFlow").then((m) => m.CreateContractFlow)),
   contract: lazyScreen(() => import("./screens/contracts/details/ContractScreen").then((m) => m.ContractScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
@@ -99,6 +100,7 @@ export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readon
               <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, signedInOnly)} />
               <Route path="/profile/edit" element={lazyPage("edit-profile-page", lazyScreens.editProfile, signedInOnly)} />
               <Route path="/profile/password" element={lazyPage("change-password-page", lazyScreens.changePassword, signedInOnly)} />
+              <Route path="/profile/delete" element={lazyPage("delete-account-page", lazyScreens.deleteAccount, signedInOnly)} />
               <Route path="/contracts/new" element={lazyPage("create-contract-page", lazyScreens.createContract, signedInOnly)} />
               <Route path="/contracts/:contractId" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
               {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}

@@ -13,3 +13,4 @@ export * from "./identifiers.js";
 export * from "./emailAddress.js";
 export * from "./storageAddress.js";
 export * from "./assetLinks.js";
+export * from "./accountRemoval.js";

@@ -76,6 +76,8 @@ export class PushService implements PushInbox {
   private readonly sentNow: TokenBuckets;
   private readonly sentLater: TokenBuckets;
   deliver: (externalId: string, notification: PushNotification) => void = () => undefined;
+  /** Whether the user still has an account: a message is not kept for one that was deleted. */
+  hasAccount: (uid: string) => boolean = () => true;
 
   constructor(
     private readonly db: Db,
@@ -196,7 +198,7 @@ export class PushService implements PushInbox {
     for (const row of due) {
       if (deliveries >= DELIVERIES_PER_TURN) break;
       const message = JSON.parse(row.payload) as StoredMessage;
-      const targets = new Set(message.targets);
+      const targets = new Set(message.targets.filter((target) => this.hasAccount(target)));
       turn.push({ notification: message.notification, targets });
       deliveries += targets.size;
     }
@@ -224,6 +226,15 @@ export class PushService implements PushInbox {
       )
       .all(externalId, this.now() - PUSH_TIME_TO_LIVE_MS, MAX_WAITING_PUSHES) as Array<{ payload: string }>;
     return waiting.map((row) => (JSON.parse(row.payload) as StoredMessage).notification);
+  }
+
+  /**
+   * A deleted account's messages, in the deletion's transaction: those it scheduled (its reminders) are
+   * cancelled, and those waiting for its devices dropped.
+   */
+  forgetUser(uid: string): void {
+    this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE sender = ? AND status = 'pending'").run(uid);
+    this.db.prepare("DELETE FROM push_deliveries WHERE external_id = ?").run(uid);
   }
 
   acknowledge(externalId: string, messageId: string): void {

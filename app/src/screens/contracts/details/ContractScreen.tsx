@@ -12,6 +12,7 @@ import { PermissionService } from "../../../core/services/PermissionService";
 import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
+import { isDeletedAccount } from "../../../core/models/auth/deletedAccount";
 import { usePageBack } from "../../../core/utils/usePageBack";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
@@ -23,7 +24,17 @@ import { ContractActivityTab } from "./ContractActivityTab";
 import { ContractDetailsTab } from "./ContractDetailsTab";
 import { ContractMenuWidget } from "./ContractMenuWidget";
 import { ContractSkeleton } from "./ContractSkeleton";
-import { contractHeading, goneIcon, missingContractState, reminderText, showsReminderCard, showsRespondPanel, type MissingContractState } from "./contractScreenRules";
+import {
+  contractHeading,
+  deletedPartiesNotice,
+  goneIcon,
+  missingContractState,
+  reminderText,
+  showsReminderCard,
+  showsRespondPanel,
+  type DeletedParties,
+  type MissingContractState,
+} from "./contractScreenRules";
 import { InviteWitnessDialog } from "./InviteWitnessDialog";
 import { StatusChip } from "./StatusChip";
 import "./contractScreen.css";
@@ -110,10 +121,22 @@ function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
   );
 }
 
+/** Which parties of the loaded records deleted their accounts. */
+function deletedPartiesOf(records: PartyRecords): DeletedParties {
+  return { initiator: isDeletedAccount(records.initiator), payer: isDeletedAccount(records.payer), witnesses: records.witnesses.filter(isDeletedAccount).length };
+}
+
 function ContractTabs({ contract, records, onAddWitness }: { contract: Contract; records: PartyRecords; onAddWitness: () => void }) {
   const [tab, setTab] = useState<Tab>("payment");
+  const deleted = deletedPartiesOf(records);
+  const notice = deletedPartiesNotice(deleted);
   return (
     <>
+      {notice && (
+        <p className="contract-deleted-parties" role="note">
+          {notice}
+        </p>
+      )}
       <div className="contract-tabs" role="tablist" aria-label="Contract sections">
         {TABS.map(({ id, label }) => (
           <button
@@ -134,7 +157,7 @@ function ContractTabs({ contract, records, onAddWitness }: { contract: Contract;
         {tab === "payment" && (
           <ContractPaymentTab contract={contract} initiator={records.initiator} payer={records.payer} witnesses={records.witnesses} onAddWitness={onAddWitness} />
         )}
-        {tab === "details" && <ContractDetailsTab contract={contract} />}
+        {tab === "details" && <ContractDetailsTab contract={contract} deleted={deleted} />}
         {tab === "activity" && <ContractActivityTab contract={contract} />}
       </div>
     </>

@@ -1,0 +1,22 @@
+import { User } from "./User";
+
+/** How a party whose account was deleted is shown, wherever the contract names them. */
+export const DELETED_ACCOUNT_NAME = "Deleted account";
+
+const placeholders = new WeakSet<User>();
+
+/**
+ * The record that stands for a contract's party whose profile is gone: a contract names only registered users,
+ * so a party whose profile reads as absent deleted the account. It shows as "Deleted account", with nothing else.
+ */
+export function deletedAccountUser(id: string): User {
+  const epoch = new Date(0);
+  const user = new User({ id, userType: "", name: DELETED_ACCOUNT_NAME, createdAt: epoch, updatedAt: epoch });
+  placeholders.add(user);
+  return user;
+}
+
+/** Whether the record stands for a deleted account (`deletedAccountUser`). */
+export function isDeletedAccount(user: User | undefined): boolean {
+  return user !== undefined && placeholders.has(user);
+}
