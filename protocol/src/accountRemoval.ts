@@ -105,3 +105,22 @@ export function planAccountRemoval(input: AccountRemovalInput): AccountRemoval {
 export function noticeDocument(id: string, notice: WithdrawalNotice, createdAt: Timestamp): DocumentData {
   return { id, userId: notice.userId, text: notice.text, isRead: false, createdAt, contractId: notice.contractId };
 }
+
+/** How a party whose account was deleted is shown wherever a contract names them. */
+export const DELETED_ACCOUNT_NAME = "Deleted account";
+
+/** What a person deleting their account is told goes and stays: the app's deletion page and the web page say the same. */
+export const ACCOUNT_DELETION_TEXTS = {
+  deleted: [
+    "Your sign-in, your profile and its picture",
+    "Your notifications, and the reminders you scheduled",
+    "Contracts you sent that the payer has not accepted yet (the payer is told they were withdrawn)",
+    "Files you uploaded that no remaining contract uses",
+  ],
+  kept: [
+    `Every other contract you are a party to stays readable to its other parties, with its selfies, attachments and payment proofs: a signed contract is not erased. You show there as "${DELETED_ACCOUNT_NAME}".`,
+    "Your CNIC, phone number or NTN can then be registered by a new account.",
+  ],
+  /** The road in the app. */
+  inTheApp: 'In the Pactora app: open Profile, tap "Delete Account", enter your password and confirm.',
+} as const;

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { warningOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
-import { DELETED_ACCOUNT_NAME } from "../../core/models/auth/deletedAccount";
+import { ACCOUNT_DELETION_TEXTS } from "@pactora/protocol";
 import { deleteAccountErrorMessage } from "../../core/providers/authErrorMessages";
 import { useSelector } from "../../core/providers/useSelector";
 import { useUsers } from "../../core/startup/useApp";
@@ -17,18 +17,6 @@ import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
 import { PasswordEyeButton } from "../auth/PasswordEyeButton";
 import { ProfileFormPage } from "./ProfileFormPage";
-
-const DELETED = [
-  "Your sign-in, your profile and its picture",
-  "Your notifications, and the reminders you scheduled",
-  "Contracts you sent that the payer has not accepted yet (the payer is told they were withdrawn)",
-  "Files you uploaded that no remaining contract uses",
-];
-
-const KEPT = [
-  `Every other contract you are a party to stays readable to its other parties, with its selfies, attachments and payment proofs: a signed contract is not erased. You show there as "${DELETED_ACCOUNT_NAME}".`,
-  "Your CNIC, phone number or NTN can then be registered by a new account.",
-];
 
 /** Deletes the signed-in account once its password is given again and the deletion confirmed. */
 export function DeleteAccountScreen() {
@@ -71,13 +59,13 @@ export function DeleteAccountScreen() {
       </div>
       <h2 className="profile-form-section">What is deleted</h2>
       <ul className="delete-account-list">
-        {DELETED.map((line) => (
+        {ACCOUNT_DELETION_TEXTS.deleted.map((line) => (
           <li key={line}>{line}</li>
         ))}
       </ul>
       <h2 className="profile-form-section">What stays</h2>
       <ul className="delete-account-list">
-        {KEPT.map((line) => (
+        {ACCOUNT_DELETION_TEXTS.kept.map((line) => (
           <li key={line}>{line}</li>
         ))}
       </ul>

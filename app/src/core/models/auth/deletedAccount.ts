@@ -1,7 +1,7 @@
+import { DELETED_ACCOUNT_NAME } from "@pactora/protocol";
 import { User } from "./User";
 
-/** How a party whose account was deleted is shown, wherever the contract names them. */
-export const DELETED_ACCOUNT_NAME = "Deleted account";
+export { DELETED_ACCOUNT_NAME };
 
 const placeholders = new WeakSet<User>();
 
