@@ -28,6 +28,8 @@ export interface BackendWorld {
   dropConnections(): void;
   /** The download address this back end's storage gives a file stored at the path. */
   fileAddress(path: string): string;
+  /** Deletes the app's account (signed in within the last minutes) as its user does, with the cloud's clean-up. */
+  deleteAccount(app: SignedInApp): Promise<void>;
 }
 
 let accounts = 0;
@@ -60,6 +62,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
     signedOut: open,
     seed,
     dropConnections,
+    deleteAccount: (app) => app.backend.auth.deleteAccount(),
   });
   return [
     [
