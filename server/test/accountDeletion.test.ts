@@ -152,6 +152,7 @@ describe("the deletion web page", () => {
     ["without the page's cookie", (form, email) => [{ token: form.token, email, password: "Secret#123", confirm: "yes" }, {}], 403, "This form has expired. Try again."],
     ["with another form's token", (form, email) => [{ token: "A".repeat(43), email, password: "Secret#123", confirm: "yes" }, { cookie: form.cookie }], 403, "This form has expired. Try again."],
     ["posted from another site", (form, email) => [{ token: form.token, email, password: "Secret#123", confirm: "yes" }, { cookie: form.cookie, origin: "https://evil.example" }], 403, "This form has expired. Try again."],
+    ["posted from a sandboxed frame", (form, email) => [{ token: form.token, email, password: "Secret#123", confirm: "yes" }, { cookie: form.cookie, origin: "null" }], 403, "This form has expired. Try again."],
     ["without the tick", (form, email) => [{ token: form.token, email, password: "Secret#123" }, { cookie: form.cookie }], 400, "Tick the box to confirm that your account is to be deleted."],
     ["with a password longer than any", (form, email) => [{ token: form.token, email, password: "x".repeat(4097), confirm: "yes" }, { cookie: form.cookie }], 400, "Enter the address and the password you sign in with."],
     ["with a wrong password", (form, email) => [{ token: form.token, email, password: "wrong", confirm: "yes" }, { cookie: form.cookie }], 400, "The address or the password is not right."],

@@ -80,7 +80,8 @@ export const deleteAccountPage: FastifyPluginAsync = async (app) => {
       .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
       .header("X-Frame-Options", "DENY")
       .header("Cache-Control", "no-store")
-      .header("Referrer-Policy", "no-referrer")
+      // "same-origin": a browser then names this site as the form's origin, which the post checks.
+      .header("Referrer-Policy", "same-origin")
       .header("X-Content-Type-Options", "nosniff");
   });
 
