@@ -6,7 +6,8 @@ import { seedContract } from "../support/contracts.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { keepScreenshot } from "../support/screenshots.js";
-import { useServerAndBrowser } from "../support/suite.js";
+import { e2eFirebaseAppDir } from "../support/checkout.js";
+import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
@@ -93,5 +94,50 @@ describe("deleting an account", () => {
     await expectDrawn(page);
     await keepScreenshot(page, "delete-account-web-done");
     await context.close();
+  });
+
+  describe("on the hosting's page of a firebase build", () => {
+    const hosting = useLocalServer({ env: { PACTORA_APP_DIR: e2eFirebaseAppDir } });
+
+    it("signs the address in with its password and deletes that account through the authentication service; a wrong password is told as an unknown address", async () => {
+      const { page, context } = await openApp(suite.browser, "about:blank");
+      const calls: Array<{ method: string; key: string | null; body: Record<string, unknown> }> = [];
+      // The authentication service answers from here: nothing leaves the test's browser.
+      await context.route(
+        (url) => url.origin !== hosting.server.url,
+        async (route) => {
+          const url = new URL(route.request().url());
+          if (url.host !== "identitytoolkit.googleapis.com") return route.abort("internetdisconnected");
+          const method = url.pathname.split(":").at(-1) ?? "";
+          const body = route.request().postDataJSON() as Record<string, unknown>;
+          calls.push({ method, key: url.searchParams.get("key"), body });
+          if (method === "signInWithPassword" && body.password !== PASSWORD) {
+            return route.fulfill({ status: 400, contentType: "application/json", body: JSON.stringify({ error: { message: "INVALID_LOGIN_CREDENTIALS" } }) });
+          }
+          return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(method === "signInWithPassword" ? { idToken: "id-token-of-sara" } : {}) });
+        },
+      );
+      await page.goto(`${hosting.server.url}/delete-account.html`);
+      await expectDrawn(page);
+      const send = async (password: string) => {
+        await page.getByLabel("Email address").fill(" sara@gmail.com ");
+        await page.getByLabel("Password").fill(password);
+        await page.getByLabel("I understand that this cannot be undone").check();
+        await page.getByRole("button", { name: "Delete my account" }).click();
+      };
+      await send("Wrong#123");
+      await page.getByText("The address or the password is not right.").waitFor();
+      expect(calls.map((call) => call.method)).toEqual(["signInWithPassword"]);
+      await send(PASSWORD);
+      await page.getByText("Your account has been deleted.", { exact: false }).waitFor();
+      expect(calls).toEqual([
+        { method: "signInWithPassword", key: "browser-test-key", body: { email: "sara@gmail.com", password: "Wrong#123", returnSecureToken: true } },
+        { method: "signInWithPassword", key: "browser-test-key", body: { email: "sara@gmail.com", password: PASSWORD, returnSecureToken: true } },
+        { method: "delete", key: "browser-test-key", body: { idToken: "id-token-of-sara" } },
+      ]);
+      await expectDrawn(page);
+      await keepScreenshot(page, "delete-account-hosting-done");
+      await context.close();
+    });
   });
 });
