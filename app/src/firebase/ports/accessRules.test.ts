@@ -436,6 +436,7 @@ const cases: Case[] = [
   { name: "read a contract whose payer deleted their account", given: withDeletedPayer, call: (d, ids) => present(d.get("contracts", ids.c)), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
   { name: "look up an identifier a deleted account held", call: (d) => absent(d.get("directory", `cnic:${DELETED_CNIC}`)), refused: ["nobody"], allowed: "stranger" },
   { name: "claim an identifier a deleted account held", call: (d, ids, who) => claimCnic(d, who === "nobody" ? ids.witness : ids[who], DELETED_CNIC), refused: ["nobody"], allowed: "witness" },
+  { name: "mark a past payment late on a contract whose payer deleted their account", given: withDeletedPayer, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "late" }))), refused: ["witness", "stranger"], allowed: "initiator" },
   { name: "tell a party who deleted their account", given: withDeletedPayer, call: (d, ids) => d.set("notifications", ids.n, notification(ids, { userId: ids.deleted })), refused: ["initiator", "witness"] },
   { name: "read a contract its initiator offered before deleting their account", given: () => undefined, call: (d, ids) => absent(d.get("contracts", ids.withdrawn)), refused: ["unverified", "nobody"], allowed: "payer" },
   {
