@@ -95,6 +95,20 @@ export const CERTIFICATE_TEXTS = {
 
   footer: "Pactora contract certificate · {id}",
   pageNumber: "Page {page} of {pages}",
+
+  making: "Making the certificate…",
+  downloaded: "Certificate saved to your downloads",
+  failed: "Could not make the certificate: {reason}",
+  contractGone: "This contract is no longer available.",
+  notAllowed: "Only the contract's parties and witnesses can make its certificate.",
+  unprintable: "This contract holds a value no certificate can print. {reason}.",
+
+  termsUnchanged: "The terms are unchanged: they are the ones this certificate prints.",
+  termsChanged: "The terms have changed since this certificate was made.",
+  termsMovedByDelay: "A delay request accepted on {moments} moved a due date; a certificate made before then shows the earlier date.",
+  termsNotReadable: "No contract with this ID can be read here: it may have been deleted, or you are not one of its parties or witnesses. Anyone can check a certificate at {page}.",
+  termsUnprintable: "This contract's terms are stored in a form no certificate prints, so no certificate matches it.",
+  fingerprintMalformed: "A fingerprint is the 64 digits and letters a to f under “SHA-256” on the certificate's last page.",
 } as const;
 
 /** The text with each "{name}" replaced by its value. */
