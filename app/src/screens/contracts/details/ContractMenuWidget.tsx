@@ -1,15 +1,16 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { ellipsisVertical, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
+import { documentTextOutline, ellipsisVertical, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useCertificateDownload } from "../../../core/providers/useCertificateDownload";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { DeleteContractDialog } from "./DeleteContractDialog";
 import { LegalNoticeDialog } from "./LegalNoticeDialog";
 
-type MenuChoice = "share" | "legalNotice" | "delete";
+type MenuChoice = "share" | "certificate" | "legalNotice" | "delete";
 
 interface Entry {
   readonly choice: MenuChoice;
@@ -21,9 +22,16 @@ interface Entry {
 }
 
 /** The entries of the options sheet for the signed-in user: the initiator's two are only theirs. */
-function menuEntries(isInitiator: boolean): readonly Entry[] {
+function menuEntries(isInitiator: boolean, makingCertificate: boolean): readonly Entry[] {
   return [
     { choice: "share", title: "Share Contract", subtitle: "Share contract details with others", icon: shareSocialOutline, enabled: true },
+    {
+      choice: "certificate",
+      title: "Download Certificate",
+      subtitle: makingCertificate ? "Making the certificate…" : "A PDF of the terms and everything that happened",
+      icon: documentTextOutline,
+      enabled: !makingCertificate,
+    },
     {
       choice: "legalNotice",
       title: "Send Legal Notice",
@@ -72,9 +80,9 @@ function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: Cl
 }
 
 /** The options sheet; resolves with the chosen entry, absent when dismissed. */
-function showMenuOptions(context: ScreenContext, contract: Contract): Promise<MenuChoice | undefined> {
+function showMenuOptions(context: ScreenContext, contract: Contract, makingCertificate = false): Promise<MenuChoice | undefined> {
   if (!context.mounted) return Promise.resolve(undefined);
-  const entries = menuEntries(ProviderExtensions.contractProvider.getContractActions(contract).isInitiator);
+  const entries = menuEntries(ProviderExtensions.contractProvider.getContractActions(contract).isInitiator, makingCertificate);
   return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
     cssClass: "options-sheet-modal",
     label: "Contract Options",
@@ -89,16 +97,18 @@ interface Props {
   readonly witnesses: readonly (User | undefined)[];
 }
 
-/** The app bar's three dots: sharing, the legal notice and deletion, with their dialogs. */
+/** The app bar's three dots: sharing, the certificate, the legal notice and deletion, with their dialogs. */
 export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Props) {
   const context = useScreenContext();
+  const certificate = useCertificateDownload(context);
   // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
   const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete"; readonly contract: Contract }>();
 
   const open = async () => {
     if (!contract) return;
-    const choice = await showMenuOptions(context, contract);
+    const choice = await showMenuOptions(context, contract, certificate.making === contract.id);
     if (choice === "share") await ProviderExtensions.contractProvider.shareContract(context, contract, initiator, payer, witnesses);
+    else if (choice === "certificate") await certificate.download(contract, ProviderExtensions.currentUser?.name ?? "");
     else if (choice) setDialog({ kind: choice, contract });
   };
 
