@@ -11,7 +11,7 @@ export class CertificateHolder extends ChangeNotifier {
   private readonly once = new SingleFlight();
   private current: string | undefined;
 
-  constructor(private readonly service: () => Promise<CertificateService>) {
+  constructor(private readonly service: () => Promise<Pick<CertificateService, "makeAndShare">>) {
     super();
   }
 
