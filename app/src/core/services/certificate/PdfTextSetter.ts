@@ -79,6 +79,7 @@ export class PdfTextSetter {
   private readonly shapedRuns = new Map<string, ShapedRun>();
   private readonly pageFonts = new WeakMap<PDFPage, Map<FontKey, PDFName>>();
   private readonly encoded = new Map<ShapedRun, string>();
+  private readonly wordWidths = new Map<string, number>();
 
   private constructor(
     private readonly doc: PDFDocument,
@@ -122,21 +123,34 @@ export class PdfTextSetter {
   lines(text: string, style: TextStyle, maxWidth: number): string[] {
     const lines: string[] = [];
     for (const paragraph of text.split(/\r\n|\r|\n/)) {
+      // Shaping never joins across a blank, so a line is as wide as its words and blanks side by side.
       let line = "";
+      let width = 0;
       for (const word of paragraph.split(/(?<=\s)/)) {
-        const candidate = line + word;
-        if (this.width(candidate.trimEnd(), style) <= maxWidth) {
-          line = candidate;
+        const bare = word.trimEnd();
+        const wordWidth = this.wordWidth(bare, style);
+        if (width + wordWidth <= maxWidth) {
+          line += word;
+          width += wordWidth + this.wordWidth(word.slice(bare.length), style);
           continue;
         }
         if (line !== "") lines.push(line.trimEnd());
         const pieces = this.breakLongWord(word, style, maxWidth);
         lines.push(...pieces.slice(0, -1));
         line = pieces.at(-1) ?? "";
+        width = this.wordWidth(line, style);
       }
       lines.push(line.trimEnd());
     }
     return lines;
+  }
+
+  private wordWidth(word: string, style: TextStyle): number {
+    if (word === "") return 0;
+    const key = `${style.bold ? "b" : "r"}${style.size}|${word}`;
+    let width = this.wordWidths.get(key);
+    if (width === undefined) this.wordWidths.set(key, (width = this.width(word, style)));
+    return width;
   }
 
   /** Draws one line with its baseline at y, aligned within [x, x + width] (its own direction decides "start"). */
