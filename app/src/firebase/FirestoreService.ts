@@ -5,30 +5,16 @@ import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
 import { ArgumentError, AppException } from "../core/utils/AppException";
-import { AppLogger, errorText } from "../core/utils/AppLogger";
+import { errorText, type AppLogger } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
-import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
 import { claimIdentifiers, userFromEntry } from "./userDirectory";
 
-/** Sends the notifications of a newly appointed witness (the event notification service). */
-export interface WitnessNotifier {
-  sendWitnessAssignmentNotifications(
-    contractId: string,
-    contractTitle: string,
-    initiatorId: string,
-    witnessId: string,
-    witnessName: string,
-  ): Promise<void>;
-}
-
 export interface FirestoreServiceOptions {
-  /** The running app's back end unless given. */
-  readonly backend?: Backend;
-  readonly logger?: AppLogger;
-  readonly witnessNotifier?: WitnessNotifier;
+  readonly backend: Backend;
+  readonly logger: AppLogger;
   readonly now?: () => Date;
 }
 
@@ -105,22 +91,12 @@ export class FirestoreService {
   private readonly logger: AppLogger;
   private readonly now: () => Date;
 
-  constructor(private readonly options: FirestoreServiceOptions = {}) {
-    this.logger = options.logger ?? AppLogger.instance;
+  private readonly documents: Backend["documents"];
+
+  constructor(options: FirestoreServiceOptions) {
+    this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
-  }
-
-  private get backend(): Backend {
-    return this.options.backend ?? Backends.current;
-  }
-
-  private get documents() {
-    return this.backend.documents;
-  }
-
-  /** The uid of the account signed in now; the user streams and lists are bound to it. */
-  currentUserId(): string | undefined {
-    return this.backend.auth.currentUser?.uid;
+    this.documents = options.backend.documents;
   }
 
   // Users
@@ -359,8 +335,7 @@ export class FirestoreService {
    * The signed-in user's contracts as initiator and as payer (and, `withWitnessed`, as a witness), live, merged
    * and newest first. Nothing is delivered until every query has answered once; an error of any ends them all.
    */
-  streamUserContracts(options: { withWitnessed?: boolean } = {}): Stream<QueryDocumentSnapshot[]> {
-    const uid = this.currentUserId();
+  streamUserContracts(uid: string, options: { withWitnessed?: boolean } = {}): Stream<QueryDocumentSnapshot[]> {
     if (!uid) return singleValueStream([]);
     const queries = this.userContractQueries(uid, true, options.withWitnessed === true);
     const documents = this.documents;
@@ -380,8 +355,7 @@ export class FirestoreService {
    * The same contracts read once, newest first. As initiator and payer a contract cannot appear twice; with
    * `withWitnessed` the witnessed ones are added once each.
    */
-  async getUserContracts(options: { withWitnessed?: boolean } = {}): Promise<Contract[]> {
-    const uid = this.currentUserId();
+  async getUserContracts(uid: string, options: { withWitnessed?: boolean } = {}): Promise<Contract[]> {
     if (!uid) return [];
     const queries = this.userContractQueries(uid, false, options.withWitnessed === true);
     const results = await Promise.all(queries.map((query) => this.documents.query(query)));
@@ -392,18 +366,15 @@ export class FirestoreService {
     return contracts.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
-  async assignWitnessToContract(contract: Contract, initiatorId: string, witnessId: string, witnessName: string): Promise<void> {
+  /** Appends the witness to the contract's `witnessIds` unless the held contract names them already. */
+  async assignWitnessToContract(contract: Contract, witnessId: string): Promise<void> {
     if (contract.id === "") throw new ArgumentError("Contract ID cannot be empty");
-    if (!contract.witnessIds.includes(witnessId)) {
-      // An array union: a witness appointed by another client meanwhile is kept.
-      await this.documents.update("contracts", contract.id, {
-        witnessIds: FieldValue.arrayUnion(witnessId),
-        updatedAt: Timestamp.fromDate(this.now()),
-      });
-    }
-    const notifier = this.options.witnessNotifier;
-    if (notifier) await notifier.sendWitnessAssignmentNotifications(contract.id, contract.title, initiatorId, witnessId, witnessName);
-    else this.logger.warning("Witness notifications are not available");
+    if (contract.witnessIds.includes(witnessId)) return;
+    // An array union: a witness appointed by another client meanwhile is kept.
+    await this.documents.update("contracts", contract.id, {
+      witnessIds: FieldValue.arrayUnion(witnessId),
+      updatedAt: Timestamp.fromDate(this.now()),
+    });
   }
 
   async createActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Promise<void> {
@@ -462,8 +433,7 @@ export class FirestoreService {
     return { collection: "notifications", where: { field: "userId", op: "==", value: uid } };
   }
 
-  streamUserNotifications(): Stream<NotificationModel[]> {
-    const uid = this.currentUserId();
+  streamUserNotifications(uid: string): Stream<NotificationModel[]> {
     if (!uid) return singleValueStream([]);
     const spec = this.notificationQuery(uid);
     const documents = this.documents;
@@ -476,8 +446,7 @@ export class FirestoreService {
     );
   }
 
-  async getUserNotifications(): Promise<NotificationModel[]> {
-    const uid = this.currentUserId();
+  async getUserNotifications(uid: string): Promise<NotificationModel[]> {
     if (!uid) return [];
     return this.notificationsFrom(await this.documents.query(this.notificationQuery(uid)));
   }

@@ -21,7 +21,7 @@ describe("the certificate holder", () => {
     ["failed", new Error("offline")],
   ])("tells which contract's certificate is being made until it is %s, and joins a second tap to the first", async (_name, failure) => {
     const held = heldService();
-    const holder = new CertificateHolder(async () => held.service);
+    const holder = new CertificateHolder(held.service);
     const seen: (string | undefined)[] = [];
     holder.addListener(() => seen.push(holder.making));
     const first = holder.download("c1", "Ali");

@@ -11,7 +11,7 @@ export class CertificateHolder extends ChangeNotifier {
   private readonly once = new SingleFlight();
   private current: string | undefined;
 
-  constructor(private readonly service: () => Promise<Pick<CertificateService, "makeAndShare">>) {
+  constructor(private readonly service: Pick<CertificateService, "makeAndShare">) {
     super();
   }
 
@@ -26,7 +26,7 @@ export class CertificateHolder extends ChangeNotifier {
       this.current = contractId;
       this.notifyListeners();
       try {
-        return await (await this.service()).makeAndShare(contractId, madeBy);
+        return await this.service.makeAndShare(contractId, madeBy);
       } finally {
         this.current = undefined;
         this.notifyListeners();

@@ -29,12 +29,12 @@ describe("handing a made file on", () => {
     ["a browser downloads it", false, undefined, "downloaded", ["download Pactora certificate c1.pdf application/pdf 4"]],
   ])("%s", async (_name, isNative, failure, outcome, seen) => {
     const { fake, seen: calls } = device(isNative, failure);
-    expect(await new DocumentShareService(fake).share(pdf)).toBe(outcome);
+    expect(await new DocumentShareService(async () => fake).share(pdf)).toBe(outcome);
     expect(calls).toEqual(seen);
   });
 
   it("passes on a share sheet that fails", async () => {
     const { fake } = device(true, new Error("No app can take this file"));
-    await expect(new DocumentShareService(fake).share(pdf)).rejects.toThrow("No app can take this file");
+    await expect(new DocumentShareService(async () => fake).share(pdf)).rejects.toThrow("No app can take this file");
   });
 });

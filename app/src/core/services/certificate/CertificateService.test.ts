@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { memoryWorld } from "../../../testing/contractHolders";
 import { livedContract, nodeCertificateFonts, picturePng } from "../../../testing/certificateFixtures";
 import { seedProfile, userDocument } from "../../../testing/fixtures";
+import { recordingLogger } from "../../../testing/recordingLogger";
 import { FirestoreService } from "../../../firebase/FirestoreService";
 import { ContractAmount } from "../../models/contract/ContractAmount";
 import type { SharedDocument } from "../DocumentShareService";
@@ -25,8 +26,10 @@ function world() {
   const service = (uid: string) => {
     const shared: SharedDocument[] = [];
     const asked: string[] = [];
+    const { logger } = recordingLogger();
     const certificates = new CertificateService({
-      store: new FirestoreService({ backend: w.app(uid) }),
+      store: new FirestoreService({ backend: w.app(uid), logger }),
+      logger,
       shareDocument: async (document) => {
         shared.push(document);
         return "downloaded";

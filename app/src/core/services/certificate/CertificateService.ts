@@ -3,7 +3,7 @@ import type { User } from "../../models/auth/User";
 import type { Contract } from "../../models/contract/Contract";
 import { DelayRequestStatus } from "../../models/contract/PaymentDelayRequest";
 import { AppException } from "../../utils/AppException";
-import { AppLogger, errorText } from "../../utils/AppLogger";
+import { errorText, type AppLogger } from "../../utils/AppLogger";
 import { isLocalFileReference } from "../../utils/LocalFiles";
 import { mapWithLimit } from "../../utils/mapWithLimit";
 import type { SharedDocument, ShareOutcome } from "../DocumentShareService";
@@ -27,7 +27,7 @@ export interface CertificateServiceOptions {
   readonly origin: string;
   readonly timeZone?: () => string;
   readonly now?: () => Date;
-  readonly logger?: AppLogger;
+  readonly logger: AppLogger;
 }
 
 /** What a check of a certificate's fingerprint against the stored contract found. */
@@ -49,7 +49,7 @@ export class CertificateService {
   private readonly logger: AppLogger;
 
   constructor(private readonly options: CertificateServiceOptions) {
-    this.logger = options.logger ?? AppLogger.instance;
+    this.logger = options.logger;
   }
 
   /** The certificate of the stored contract, made by the named user; refusals carry a sentence to show. */

@@ -3,8 +3,10 @@ import { documentTextOutline, ellipsisVertical, hammerOutline, shareSocialOutlin
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { contractActions } from "../../../core/models/contract/contractActions";
 import { useCertificateDownload } from "../../../core/providers/useCertificateDownload";
+import { useSession } from "../../../core/providers/useSession";
+import { useSharing } from "../../../core/startup/useApp";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { DeleteContractDialog } from "./DeleteContractDialog";
@@ -80,9 +82,9 @@ function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: Cl
 }
 
 /** The options sheet; resolves with the chosen entry, absent when dismissed. */
-function showMenuOptions(context: ScreenContext, contract: Contract, makingCertificate = false): Promise<MenuChoice | undefined> {
+function showMenuOptions(context: ScreenContext, contract: Contract, userId: string, makingCertificate = false): Promise<MenuChoice | undefined> {
   if (!context.mounted) return Promise.resolve(undefined);
-  const entries = menuEntries(ProviderExtensions.contractProvider.getContractActions(contract).isInitiator, makingCertificate);
+  const entries = menuEntries(contractActions(contract, userId).isInitiator, makingCertificate);
   return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
     cssClass: "options-sheet-modal",
     label: "Contract Options",
@@ -100,15 +102,17 @@ interface Props {
 /** The app bar's three dots: sharing, the certificate, the legal notice and deletion, with their dialogs. */
 export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Props) {
   const context = useScreenContext();
+  const { userId, contracts, profile } = useSession();
+  const sharing = useSharing();
   const certificate = useCertificateDownload(context);
   // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
   const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete"; readonly contract: Contract }>();
 
   const open = async () => {
     if (!contract) return;
-    const choice = await showMenuOptions(context, contract, certificate.making === contract.id);
-    if (choice === "share") await ProviderExtensions.contractProvider.shareContract(context, contract, initiator, payer, witnesses);
-    else if (choice === "certificate") await certificate.download(contract, ProviderExtensions.currentUser?.name ?? "");
+    const choice = await showMenuOptions(context, contract, userId, certificate.making === contract.id);
+    if (choice === "share") await sharing._shareContractWithDetails(context, contract, initiator, payer, witnesses, (id) => contracts.fetchUserWithCache(id));
+    else if (choice === "certificate") await certificate.download(contract, profile.currentUser?.name ?? "");
     else if (choice) setDialog({ kind: choice, contract });
   };
 
