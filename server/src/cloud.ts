@@ -41,6 +41,8 @@ export interface CloudOptions {
   readonly signInLimit?: Partial<SignInLimit>;
   /** How much an account may upload, how fast, and keep. */
   readonly uploadLimit?: Partial<UploadLimit>;
+  /** Certificate checks one network address may ask for. */
+  readonly verifyLimit?: RateLimit;
   /** Notifications one account may create: an event notifies each party and witness at once. */
   readonly noticeLimit?: RateLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */

@@ -70,6 +70,8 @@ export const serverLimits = {
     /** Reset mails asked for from one network address, to any addresses: a few people behind one address forget a password now and then. */
     perCaller: { burst: 100, perSecond: 1 / 10 } satisfies RateLimit,
   },
+  /** Certificate checks from one network address, signed in or not: someone checks a few certificates, then one now and then. */
+  verifications: { burst: 20, perSecond: 1 / 6 } satisfies RateLimit,
   /** Notifications one account may create: an event notifies each party and witness at once, a few events a minute at the busiest. */
   notices: { burst: 100, perSecond: 1 } satisfies RateLimit,
   push: {

@@ -155,6 +155,9 @@ export function sessionServices(setup: Omit<HolderSetup, "user" | "name">) {
     uploads: setup.uploads ?? fakeUploads().uploads,
     localFiles,
     camera,
+    documentShare: { share: async () => "downloaded" },
+    fetch: async () => new Response(null, { status: 503 }),
+    publicUrl: () => "http://127.0.0.1",
   };
   return { services, firestore, lines, pushes, camera, heldReminders: reminders, localFiles };
 }

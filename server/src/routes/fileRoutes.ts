@@ -105,6 +105,9 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       .header("X-Content-Type-Options", "nosniff")
       .header("Content-Security-Policy", "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
       .header("Cache-Control", "private, max-age=31536000, immutable")
+      // The token in the address is what grants the file, as with the production storage's download addresses;
+      // a page of another origin that holds it may read the bytes (a certificate embeds the pictures it names).
+      .header("Access-Control-Allow-Origin", "*")
       .send(file.bytes);
   });
 
