@@ -12,3 +12,6 @@ export * from "./contractRules.js";
 export * from "./identifiers.js";
 export * from "./emailAddress.js";
 export * from "./storageAddress.js";
+export * from "./fieldLimits.js";
+export * from "./contractCompletion.js";
+export * from "./profileConsent.js";

@@ -84,14 +84,16 @@ export class Cloud {
     );
     this.mails = new MailLimits(options.mailLimit, clock);
     this.notices = new TokenBuckets(options.noticeLimit ?? DEFAULT_NOTICE_LIMIT, clock);
+    this.files = new FileStore(this.db, options.dataDir);
+    const files = this.files;
     this.documents = new DocumentStore(this.db, {
       clock,
       lookups: new LookupLimiter(options.lookupLimit, clock),
       storageOrigin: () => new URL(this.origin()).origin,
+      fileExists: (path) => files.exists(path),
     });
     const documents = this.documents;
     this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
-    this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);

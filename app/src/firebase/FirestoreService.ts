@@ -1,17 +1,30 @@
-import { FieldValue, Timestamp, applyUpdate, directoryKey, identifierOfSearch, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
+import {
+  FieldValue,
+  Timestamp,
+  applyUpdate,
+  directoryKey,
+  identifierOfSearch,
+  isDocumentData,
+  valuesEqual,
+  type DocumentData,
+  type ProfileIdentifier,
+  type QuerySpec,
+  type UpdateData,
+} from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract, type ContractInit } from "../core/models/contract/Contract";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
-import { ArgumentError, AppException } from "../core/utils/AppException";
+import { ArgumentError, AppException, IdentifierTakenError, type IdentifierField } from "../core/utils/AppException";
 import { AppLogger, errorText } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
 import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
-import { claimIdentifiers, userFromEntry } from "./userDirectory";
+import { isBackendError } from "./ports/BackendError";
+import { claimIdentifiers, lostClaims, newIdentifiers, userFromEntry, type Claimer } from "./userDirectory";
 
 /** Sends the notifications of a newly appointed witness (the event notification service). */
 export interface WitnessNotifier {
@@ -125,6 +138,11 @@ export class FirestoreService {
 
   // Users
 
+  /** The signed-in account as a claimer of identifiers. */
+  private claimer(uid: string): Claimer {
+    return { uid, verified: this.backend.auth.currentUser?.emailVerified === true, now: this.now() };
+  }
+
   /**
    * Writes the profile and claims its CNIC and phone number (an individual's) or NTN (a company's) in the
    * directory, in one transaction; one another account holds fails with `IdentifierTakenError`, writing nothing.
@@ -133,15 +151,78 @@ export class FirestoreService {
     try {
       this.logger.info(`Creating user in Firestore: ${user.id}`);
       const profile = user.toMap();
-      await this.documents.runTransaction(async (transaction) => {
-        await claimIdentifiers(transaction, user.id, undefined, profile);
-        transaction.set("users", user.id, profile);
-      });
+      const claimer = this.claimer(user.id);
+      await this.claimingBlindly(claimer, undefined, profile, () =>
+        this.documents.runTransaction(async (transaction) => {
+          await claimIdentifiers(transaction, claimer, undefined, profile);
+          transaction.set("users", user.id, profile);
+        }),
+      );
       this.logger.info(`User created successfully: ${user.id}`);
     } catch (error) {
       this.logger.error(`Failed to create user: ${errorText(error)}`, error);
       throw error;
     }
+  }
+
+  /**
+   * Runs a profile write whose new claims an unverified account makes without reading their keys first: when
+   * the rules refuse it, each new identifier is tried alone with the profile, and the first refused is the one
+   * another account holds (`IdentifierTakenError`). A tried claim that lands stays with the profile, as a
+   * half-made account's does until it is removed.
+   */
+  private async claimingBlindly(claimer: Claimer, before: DocumentData | undefined, after: DocumentData, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      const claims = newIdentifiers(before, after);
+      if (claimer.verified || claims.length === 0 || !isBackendError(error) || error.code !== "permission-denied") throw error;
+      if (claims.length === 1) throw new IdentifierTakenError(claims[0]!.field, String(claims[0]!.value));
+      for (const claim of claims) {
+        const alone: DocumentData = { ...after };
+        for (const other of claims) if (other !== claim) alone[other.field] = before?.[other.field] ?? null;
+        try {
+          await this.documents.runTransaction(async (transaction) => {
+            const stored = before ? (await transaction.get("users", claimer.uid)).data : undefined;
+            await claimIdentifiers(transaction, claimer, stored, alone);
+            transaction.set("users", claimer.uid, alone);
+          });
+        } catch (probe) {
+          if (isBackendError(probe) && probe.code === "permission-denied") throw new IdentifierTakenError(claim.field, String(claim.value));
+          throw probe;
+        }
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * The identifiers of the signed-in account's profile that another account holds now (a claim made before
+   * its address was verified lapses after a day, or gives way to a verified account); and, once the address
+   * is verified, its own claims marked so, which no longer lapse.
+   */
+  async reviewClaims(profile: User): Promise<IdentifierField[]> {
+    const claimer = this.claimer(profile.id);
+    const data = profile.toMap();
+    const lost = await lostClaims(
+      async (key) => {
+        try {
+          return (await this.documents.get("directory", key)).data;
+        } catch (error) {
+          if (isBackendError(error) && error.code === "permission-denied") return "refused";
+          throw error;
+        }
+      },
+      profile.id,
+      data,
+    );
+    if (claimer.verified) {
+      await this.documents.runTransaction(async (transaction) => {
+        const stored = (await transaction.get("users", profile.id)).data;
+        if (stored) await claimIdentifiers(transaction, claimer, stored, stored);
+      });
+    }
+    return lost.map((identifier) => identifier.field);
   }
 
   async getUser(userId: string): Promise<User | undefined> {
@@ -167,11 +248,26 @@ export class FirestoreService {
    */
   async updateUser(userId: string, data: DocumentData): Promise<void> {
     const update: UpdateData = { ...data, updated_at: Timestamp.fromDate(this.now()) };
-    await this.documents.runTransaction(async (transaction) => {
-      const stored = await transaction.get("users", userId);
-      if (stored.data) await claimIdentifiers(transaction, userId, stored.data, applyUpdate(stored.data, update));
-      transaction.update("users", userId, update);
-    });
+    const claimer = this.claimer(userId);
+    let claims: ProfileIdentifier[] = [];
+    try {
+      await this.documents.runTransaction(async (transaction) => {
+        const stored = await transaction.get("users", userId);
+        if (stored.data) {
+          const after = applyUpdate(stored.data, update);
+          claims = newIdentifiers(stored.data, after);
+          await claimIdentifiers(transaction, claimer, stored.data, after);
+        }
+        transaction.update("users", userId, update);
+      });
+    } catch (error) {
+      // An unverified account claims without reading: a refusal of its one new identifier means it is taken.
+      const [claim] = claims;
+      if (!claimer.verified && claim && claims.length === 1 && isBackendError(error) && error.code === "permission-denied") {
+        throw new IdentifierTakenError(claim.field, String(claim.value));
+      }
+      throw error;
+    }
   }
 
   /**

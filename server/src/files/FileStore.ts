@@ -41,6 +41,11 @@ export class FileStore {
     return { path: objectPath, token };
   }
 
+  /** Whether a file is stored at the path. */
+  exists(objectPath: string): boolean {
+    return this.db.prepare("SELECT 1 FROM files WHERE path = ?").get(objectPath) !== undefined;
+  }
+
   /** The file when the token is its own; undefined for an unknown path or a wrong token. */
   open(objectPath: string, token: string): StoredFile | undefined {
     const row = this.find(objectPath, token);
