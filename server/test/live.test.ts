@@ -212,7 +212,7 @@ describe("a socket's sign-in", () => {
     clock.advance(1000_000);
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
-    await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed" });
+    await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed", created_at: Timestamp.now(), updated_at: Timestamp.now() });
     await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);
     client.close();
   });
