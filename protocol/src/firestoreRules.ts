@@ -1,7 +1,7 @@
 import { mayCreateContract, mayUpdateContract, type ContractRequest } from "./contractRules.js";
 import { isBoundedText, MAX_NOTIFICATION_PREFERENCES, RECORD_ID, type TextField } from "./fieldLimits.js";
 import { directoryKey, directoryKeyKind, IDENTIFIER_FIELDS, isCanonicalIdentifier, searchableIdentifiers, type ProfileIdentifier } from "./identifiers.js";
-import { isAcceptedContract } from "./profileConsent.js";
+import { ACCEPTED_STATUSES } from "./profileConsent.js";
 import type { CollectionName, QuerySpec } from "./query.js";
 import { Timestamp } from "./Timestamp.js";
 import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
@@ -269,13 +269,21 @@ const notificationKeys = ["id", "userId", "text", "isRead", "createdAt", "contra
  * is told of: one notification each, under the id `limitedNotificationId` makes, so a throw-away contract
  * puts at most these few in anyone's inbox.
  */
-export const NOTICES_BEFORE_ACCEPTANCE: readonly string[] = ["contractCreated", "witnessAdded", "legalNoticeSent", "paymentDelayRequested", "contractTerminated"];
+export const NOTICES_BEFORE_ACCEPTANCE: readonly string[] = [
+  "contractCreated",
+  "witnessAdded",
+  "legalNoticeSent",
+  "paymentDelayAccepted",
+  "paymentDelayRejected",
+  "contractTerminated",
+];
 
 /** The id of the one notification of an event of the contract to a party who has not consented to it. */
 export const limitedNotificationId = (contractId: string, userId: string, event: string): string => `${contractId}~${userId}~${event}`;
 
 /** Whether notifications of the contract to this user are limited to `NOTICES_BEFORE_ACCEPTANCE`. */
-export const isLimitedRecipient = (contract: DocumentData, userId: string): boolean => userId !== contract.initiatorId && !isAcceptedContract(contract);
+export const isLimitedRecipient = (contract: { readonly initiatorId?: unknown; readonly status?: unknown }, userId: string): boolean =>
+  userId !== contract.initiatorId && !ACCEPTED_STATUSES.includes(contract.status as string);
 
 const notifications: RuleSet = {
   read: (ctx, _id, resource) => verified(ctx) && (resource === undefined || resource.userId === ctx.auth.uid),

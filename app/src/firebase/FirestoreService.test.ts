@@ -5,7 +5,8 @@ import { ActivityType } from "../core/models/contract/Activity";
 import { User } from "../core/models/auth/User";
 import { AppLogger } from "../core/utils/AppLogger";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
-import { contractDocument, paymentDocument, selfieUrl } from "../testing/fixtures";
+import { makeUser } from "../testing/contractHolders";
+import { contractDocument, paymentDocument, selfiePath } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { recordingLogger } from "../testing/recordingLogger";
 import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
@@ -75,7 +76,8 @@ describe("FirestoreService against the local cloud", () => {
     const clock = new Date(2030, 5, 1, 12);
     const store = new FirestoreService({ backend: me.backend, logger: quiet, now: () => clock });
     const created = new Date(2025, 0, 1);
-    await store.createUser(new User({ id: me.uid, userType: "individual", createdAt: created, updatedAt: created, phoneNumber: "03001234567" }));
+    // Created now: a claim dated by a clock years ahead of the server's is refused.
+    await new FirestoreService({ backend: me.backend, logger: quiet }).createUser(new User({ id: me.uid, userType: "individual", createdAt: created, updatedAt: created, phoneNumber: "03001234567" }));
     await store.updateUser(me.uid, { name: "Ali", updated_at: Timestamp.fromDate(new Date(1999, 0, 1)) });
     const read = await store.getUser(me.uid);
     expect(read?.updatedAt.getTime()).toBe(clock.getTime());
@@ -131,7 +133,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
 
   /** The payer's acceptance, as its key-level write. */
   const accept = (payer: { uid: string; store: FirestoreService }, id: string) =>
-    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid, cloud.url) });
+    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: cloud.storeFile(selfiePath(payer.uid), payer.uid) });
 
   it("changes one key without wiping what the other party appended meanwhile", async () => {
     const { initiator, payer, stored } = await parties("keys");
@@ -139,14 +141,14 @@ describe("FirestoreService contract writes that lose nothing", () => {
     // The payer still holds `stored`, which has no activity.
     await accept(payer, stored.id);
     const [read] = await initiator.store.getUserContracts();
-    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid, cloud.url), ["Reminded by phone"]]);
+    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", expect.stringContaining(`/files/contracts/${payer.uid}/selfies/`), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
 
   it("lets the payer change a payment after a witness was added, keeping the witness", async () => {
     const { initiator, payer, stored } = await parties("witnessed");
     await accept(payer, stored.id);
-    await initiator.store.assignWitnessToContract(stored, initiator.uid, "witness-1", "Sara");
+    await initiator.store.assignWitnessToContract(stored, initiator.uid, makeUser("witness-1", "Sara"), "Sara");
     const written = await payer.store.updateContractPayment(stored.id, 1, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-1" }));
     expect(written.witnessIds).toEqual(["witness-1"]);
     const read = (await payer.store.getUserContracts())[0];
@@ -260,12 +262,12 @@ describe("FirestoreService rules of its own", () => {
     const store = new FirestoreService({ backend: memory, logger: quiet, witnessNotifier: notifier });
     const c = Contract.fromJson(contractDocument({ id: "c1", initiatorId: memory.auth.currentUser?.uid ?? "", payerId: "payer-1", witnessIds: ["w1"] }));
     memory.documents.seed("contracts", "c1", c.toJson());
-    await store.assignWitnessToContract(c, "init-1", "w1", "Sara");
+    await store.assignWitnessToContract(c, "init-1", makeUser("w1", "Sara"), "Sara");
     expect(memory.documents.writes).toEqual([]);
-    await store.assignWitnessToContract(c, "init-1", "w2", "Omar");
+    await store.assignWitnessToContract(c, "init-1", makeUser("w2", "Omar"), "Omar");
     expect(memory.documents.peek("contracts", "c1")?.witnessIds).toEqual(["w1", "w2"]);
     expect(sent).toEqual(["w1", "w2"]);
-    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), "i", "w", "n")).rejects.toThrow("Contract ID cannot be empty");
+    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), "i", makeUser("w", "n"), "n")).rejects.toThrow("Contract ID cannot be empty");
   });
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {

@@ -13,6 +13,7 @@ import {
 } from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract, type ContractInit } from "../core/models/contract/Contract";
+import { cardsOfParties, partyCardOf, partyCardsToMap } from "../core/models/contract/partyCards";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
@@ -34,6 +35,7 @@ export interface WitnessNotifier {
     initiatorId: string,
     witnessId: string,
     witnessName: string,
+    status: string,
   ): Promise<void>;
 }
 
@@ -410,7 +412,10 @@ export class FirestoreService {
       contractId,
       (contract) => {
         const list = change(contract[key], contract);
-        return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+        if (!list) return undefined;
+        const next = contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+        // A card goes with its witness.
+        return key === "witnessIds" ? next.copyWith({ partyCards: cardsOfParties(next.partyCards, next.payerId, next.witnessIds) }) : next;
       },
       options,
     );
@@ -488,18 +493,49 @@ export class FirestoreService {
     return contracts.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
-  async assignWitnessToContract(contract: Contract, initiatorId: string, witnessId: string, witnessName: string): Promise<void> {
+  /**
+   * Appoints the witness the directory found (`witness`, whose card the contract keeps: what the other parties
+   * know of them), appended to the stored list in a transaction, so a witness another client appointed
+   * meanwhile is kept; then the witness notices.
+   */
+  async assignWitnessToContract(contract: Contract, initiatorId: string, witness: User, witnessName: string): Promise<void> {
     if (contract.id === "") throw new ArgumentError("Contract ID cannot be empty");
+    const witnessId = witness.id;
+    let status = contract.status;
     if (!contract.witnessIds.includes(witnessId)) {
-      // An array union: a witness appointed by another client meanwhile is kept.
-      await this.documents.update("contracts", contract.id, {
-        witnessIds: FieldValue.arrayUnion(witnessId),
-        updatedAt: Timestamp.fromDate(this.now()),
-      });
+      const card = partyCardOf(witness);
+      const written = await this.transformContract(contract.id, (stored) =>
+        stored.witnessIds.includes(witnessId)
+          ? undefined
+          : stored.copyWith({ witnessIds: [...stored.witnessIds, witnessId], partyCards: card ? { ...stored.partyCards, [witnessId]: card } : stored.partyCards }),
+      );
+      status = written.status;
     }
     const notifier = this.options.witnessNotifier;
-    if (notifier) await notifier.sendWitnessAssignmentNotifications(contract.id, contract.title, initiatorId, witnessId, witnessName);
+    if (notifier) await notifier.sendWitnessAssignmentNotifications(contract.id, contract.title, initiatorId, witnessId, witnessName, status);
     else this.logger.warning("Witness notifications are not available");
+  }
+
+  /**
+   * The signed-in witness leaves the contract: their id and card go from the stored contract, and the
+   * initiator's notice lands in the same commit, while the rules still see the witness as a party of it.
+   */
+  async leaveContract(contractId: string, witnessId: string, notice: NotificationModel): Promise<void> {
+    await this.writeContract(contractId, () =>
+      this.documents.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get("contracts", contractId);
+        if (!snapshot.exists || !snapshot.data) throw new AppException(`Contract not found: ${contractId}`);
+        const stored = contractFromDocument({ id: contractId, data: snapshot.data });
+        if (!stored.witnessIds.includes(witnessId)) return;
+        const witnessIds = stored.witnessIds.filter((id) => id !== witnessId);
+        transaction.update("contracts", contractId, {
+          witnessIds,
+          partyCards: partyCardsToMap(cardsOfParties(stored.partyCards, stored.payerId, witnessIds)),
+          updatedAt: Timestamp.fromDate(this.now()),
+        });
+        transaction.set("notifications", notice.id, notice.toMap());
+      }),
+    );
   }
 
   async createActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Promise<void> {

@@ -60,14 +60,19 @@ export function fakeReminderPush(options: { refuse?: (sendTime: Date) => boolean
   return { push, held, cancelled, mostInFlight: () => mostInFlight };
 }
 
-/** An upload function that stores nothing and answers with an address made from the path and file. */
-export function fakeUploads(fail: (file: string) => boolean = () => false) {
+/**
+ * An upload function that answers with an address made from the path and file, and puts the file in place in
+ * the memory cloud when given one (a document may name only files its storage holds).
+ */
+export function fakeUploads(fail: (file: string) => boolean = () => false, cloud?: MemoryCloud) {
   const sent: Array<{ file: string; path: string; metadata: Readonly<Record<string, string>> }> = [];
   const uploads: Uploads = {
     async uploadFile(file, path, metadata) {
       sent.push({ file, path, metadata });
       if (fail(file)) throw new Error(`refused ${file}`);
-      return `http://localhost/files/${path}${file.split("/").at(-1)}`;
+      const objectPath = `${path}${file.split("/").at(-1)}`;
+      cloud?.files.add(objectPath);
+      return `http://localhost/files/${objectPath}`;
     },
   };
   return { uploads, sent };
@@ -89,7 +94,7 @@ export function memoryWorld() {
     const data = admin.documents.peek("contracts", id);
     return data && Contract.fromJson({ ...data, id });
   };
-  return { app, seed, stored, admin };
+  return { app, seed, stored, admin, cloud };
 }
 
 export type MemoryWorld = ReturnType<typeof memoryWorld>;
@@ -150,7 +155,7 @@ export function makeHolder(setup: HolderSetup) {
     firestore,
     activities,
     notifications,
-    uploads: setup.uploads ?? fakeUploads().uploads,
+    uploads: setup.uploads ?? fakeUploads(() => false, "cloud" in setup.backend ? (setup.backend as MemoryBackend).cloud : undefined).uploads,
     push: setup.push ?? reminders.push,
     camera,
     currentUser: () => user,

@@ -170,5 +170,7 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
     // The SDK's connections to the emulator are its own to keep; nothing here cuts them.
     dropConnections: () => undefined,
     fileAddress: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
+    // firestore.rules cannot see the storage: any address of its folder passes there.
+    storedFile: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
   };
 }

@@ -214,11 +214,12 @@ describe("UserProvider", () => {
     const users = provider();
     await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
     backend.files.failNext("delete", new Error("gone"));
-    await users.updateProfileImage("http://files/new.jpg");
-    expect(backend.documents.peek("users", uid)?.profileImageUrl).toBe("http://files/new.jpg");
+    const picture = backend.cloud.storeFile(`users/${uid}/profile/new.jpg`);
+    await users.updateProfileImage(picture);
+    expect(backend.documents.peek("users", uid)?.profileImageUrl).toBe(picture);
     expect(lines).toContain("⚠️ WARNING: Failed to delete image from storage: Error: gone");
     await users.removeProfileImage();
-    expect([backend.files.deleted, users.currentUser?.profileImageUrl]).toEqual([["http://files/new.jpg"], ""]);
+    expect([backend.files.deleted, users.currentUser?.profileImageUrl]).toEqual([[picture], ""]);
   });
 
   it("gives the change-password messages", async () => {

@@ -13,6 +13,7 @@ const SELFIE = "http://localhost/files/contracts/payer-1/selfies/payer.jpg";
 /** A contract between init-1 and payer-1 witnessed by wit-1, stored, and the apps of its parties over one push service. */
 async function lifecycleWorld(over: Partial<ContractInit> = {}) {
   const w = memoryWorld();
+  w.cloud.storeFile("contracts/payer-1/selfies/payer.jpg");
   const reminders = fakeReminderPush();
   w.seed(
     makeContract({
@@ -115,7 +116,7 @@ describe("accepting a contract", () => {
   it("keeps the sheet open when the selfie does not upload, and lets the payer try again", async () => {
     const world = await lifecycleWorld();
     let refuse = true;
-    const payer = makeHolder({ backend: world.app("payer-1"), now: () => now, user: makeUser("payer-1", "Sara"), uploads: fakeUploads(() => refuse).uploads, push: world.reminders.push });
+    const payer = makeHolder({ backend: world.app("payer-1"), now: () => now, user: makeUser("payer-1", "Sara"), uploads: fakeUploads(() => refuse, world.cloud).uploads, push: world.reminders.push });
     await payer.holder.refreshContracts();
     const selfie = { path: "/local-files/1/payer.jpg", name: "payer.jpg" };
     const screen = recordingScreen();

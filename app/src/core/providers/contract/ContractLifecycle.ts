@@ -252,7 +252,10 @@ export class ContractLifecycle {
       const recipients = [...(stored.payerId !== "" ? [stored.payerId] : []), ...stored.witnessIds];
       if (recipients.length > 0) {
         const name = this.s.currentUser()?.name || "the initiator";
-        await this.s.notifications().sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients);
+        await this.s.notifications().sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients, {
+          event: ActivityType.contractTerminated,
+          contract: stored,
+        });
       }
       await this.reminders.cancelAllReminders(stored);
       await this.s.writes.run(contract.id, () => this.s.firestore.deleteContract(contract.id));
@@ -349,7 +352,7 @@ export class ContractLifecycle {
       const uid = currentUserId(this.s);
       refuseWith(witnessRefusal(contract, uid, witness.id));
       const name = witness.name || "User";
-      await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, uid, witness.id, name));
+      await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, uid, witness, name));
       await this.hooks.refreshContracts();
       void NotificationService.showSuccess(context, WitnessText.added(name));
       return true;
