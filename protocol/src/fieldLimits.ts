@@ -1,9 +1,9 @@
 /**
- * The longest text of every field a party writes, in UTF-16 code units (what `String.length` counts; the
- * rules' `size()` counts characters, so a text within these limits passes there too). The app's fields stop
- * typing at them and its generated texts are cut to them; the rules refuse anything longer. Together with
- * the list bounds below they keep a contract well inside the database's 1 MiB, so no write of one party can
- * leave the other's next write too large (`contractRoom.test.ts` holds that).
+ * The longest text of every field a party writes, in UTF-16 code units (what `String.length` counts, and the
+ * rules' `size()` too). The app's fields stop typing at them and its generated texts are cut to them; the
+ * rules refuse anything longer. Together with the list bounds below they keep a contract inside the
+ * database's 1 MiB in every state it can reach, even with every text at its bound in three-byte characters,
+ * so no write of one party can leave the other's next write too large (`contractRoom.test.ts` holds that).
  */
 export const TEXT_LIMITS = {
   // Contracts
@@ -14,11 +14,11 @@ export const TEXT_LIMITS = {
   disputeReason: 300,
   delayReason: 300,
   delayResponse: 300,
-  activityDescription: 500,
+  activityDescription: 200,
   /** A contract's id, an activity's, a delay request's, a reminder's (a push message id). */
   recordId: 64,
   /** A download address of this storage. */
-  storageAddress: 2048,
+  storageAddress: 1024,
   // Notifications
   notificationText: 1000,
   pushTitle: 100,
@@ -56,13 +56,13 @@ export const MAX_ATTACHMENTS = 10;
  * the log. A cap the rules check in one step, so neither party can grow the contract past the room the
  * other's writes need.
  */
-export const MAX_ACTIVITIES = 500;
+export const MAX_ACTIVITIES = 400;
 
 /**
  * The most reminder ids a contract holds, all payments together: each payment may hold its share,
- * `reminderAllowance(payments)`. An hourly series for a month of a one-payment contract fits.
+ * `reminderAllowance(payments)`. An hourly series for a month (720) of a one-payment contract fits.
  */
-export const MAX_REMINDER_IDS = 2000;
+export const MAX_REMINDER_IDS = 1000;
 
 /** How many reminder ids each payment of a contract of `payments` payments may hold. */
 export function reminderAllowance(payments: number): number {

@@ -1,7 +1,9 @@
 import {
   FieldValue,
+  MAX_ACTIVITIES,
   Timestamp,
   applyUpdate,
+  clampText,
   directoryKey,
   identifierOfSearch,
   isDocumentData,
@@ -114,6 +116,9 @@ function changedKeys(current: Contract, next: Contract): DocumentData {
   }
   return changes;
 }
+
+/** What the log says of a contract whose activity log is full. */
+export const logFullLine = (contractId: string) => `The activity log of contract ${contractId} is full (${MAX_ACTIVITIES} entries); the change is recorded without a line`;
 
 /** The only reader and writer of the document database. It holds no state: any instance serves. */
 export class FirestoreService {
@@ -335,9 +340,10 @@ export class FirestoreService {
     return snapshot.exists && snapshot.data ? contractFromDocument({ id: contractId, data: snapshot.data }) : undefined;
   }
 
-  /** A new entry of a contract's activity log, timed now; nothing is written. */
+  /** A new entry of a contract's activity log, timed now, its text cut to the log's bound; nothing is written. */
   newActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Activity {
-    return new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description, dateTime: this.now() });
+    const text = description === undefined ? undefined : clampText(description, "activityDescription");
+    return new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description: text, dateTime: this.now() });
   }
 
   /**
@@ -361,7 +367,9 @@ export class FirestoreService {
         const current = contractFromDocument({ id: contractId, data: snapshot.data });
         const next = change(current);
         const changes = next ? changedKeys(current, next) : {};
-        const activity = options?.activity;
+        // A full log takes no more lines; the change lands without one.
+        const activity = options?.activity && current.activities.length < MAX_ACTIVITIES ? options.activity : undefined;
+        if (options?.activity && !activity) this.logger.warning(logFullLine(contractId));
         if (!next || (Object.keys(changes).length === 0 && !activity)) return current;
         const updatedAt = this.now();
         const update: UpdateData = { ...changes, updatedAt: Timestamp.fromDate(updatedAt) };
@@ -555,6 +563,10 @@ export class FirestoreService {
       } else if (Array.isArray(stored)) {
         count = stored.filter(isDocumentData).length;
         this.logger.info(`Found ${count} existing activities`);
+        if (stored.length >= MAX_ACTIVITIES) {
+          this.logger.warning(logFullLine(contractId));
+          return;
+        }
       }
       this.logger.info(`Added new activity, total activities: ${count + 1}`);
       // Appended in one step on the server, so an entry another client adds meanwhile is not lost.
