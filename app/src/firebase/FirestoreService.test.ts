@@ -61,6 +61,29 @@ describe("FirestoreService against the local cloud", () => {
     expect(once.map((c) => c.id)).toEqual(["mine", "theirs"]);
   });
 
+  it("lets a verified account take an identifier an unverified one claimed, and tells the unverified one when it looks", async () => {
+    const profile = (uid: string, more: Partial<ConstructorParameters<typeof User>[0]>) =>
+      new User({ id: uid, userType: "individual", name: "Claimer", createdAt: new Date(2025, 0, 1), updatedAt: new Date(2025, 0, 1), ...more });
+    const early = cloud.client();
+    const earlyUid = (await early.auth.createUser("claims.early@gmail.com", "Secret#123")).uid;
+    const earlyStore = new FirestoreService({ backend: early, logger: quiet });
+    // Unverified, it claims without reading the keys: a taken one is found by trying each.
+    await earlyStore.createUser(profile(earlyUid, { cnic: "3520299999991", phoneNumber: "03009999991" }));
+    const squatter = cloud.client();
+    const squatterUid = (await squatter.auth.createUser("claims.squatter@gmail.com", "Secret#123")).uid;
+    await expect(new FirestoreService({ backend: squatter, logger: quiet }).createUser(profile(squatterUid, { cnic: "3520299999992", phoneNumber: "03009999991" }))).rejects.toMatchObject({
+      field: "phone_number",
+    });
+
+    const owner = await signedIn("claims.owner@gmail.com");
+    await owner.store.createUser(profile(owner.uid, { cnic: "3520299999991" }));
+    expect(await earlyStore.reviewClaims(profile(earlyUid, { cnic: "3520299999991", phoneNumber: "03009999991" }))).toEqual(["cnic"]);
+    expect(await owner.store.reviewClaims(profile(owner.uid, { cnic: "3520299999991" }))).toEqual([]);
+    // A claim of a verified account does not give way.
+    const late = await signedIn("claims.late@gmail.com");
+    await expect(late.store.createUser(profile(late.uid, { cnic: "3520299999991" }))).rejects.toMatchObject({ field: "cnic" });
+  });
+
   it("keeps all of 20 activities added at once", async () => {
     const me = await signedIn("activities@gmail.com");
     const payer = await signedIn("activities.payer@gmail.com");

@@ -439,6 +439,10 @@ export class ContractProvider extends ChangeNotifier {
   removeContractWitness(contractId: string, witnessId: string): Promise<void> {
     return this.lifecycle.removeContractWitness(contractId, witnessId);
   }
+  /** "Leave as Witness": the signed-in witness takes themselves off the contract; the initiator is told. */
+  leaveAsWitness(contractId: string): Promise<void> {
+    return this.lifecycle.leaveAsWitness(contractId);
+  }
   /** Removes a witness from the contract being composed. */
   removeWitness(witnessId: string): void {
     this.wizard.removeWitness(witnessId);

@@ -1,4 +1,5 @@
 import { User } from "../models/auth/User";
+import { lostClaimsNotice } from "../models/auth/claimsNotice";
 import { FirestoreService } from "../../firebase/FirestoreService";
 import { Backends } from "../../firebase/Backends";
 import type { Backend } from "../../firebase/ports/Backend";
@@ -48,6 +49,8 @@ export class UserProvider extends ChangeNotifier {
   isLoading = false;
   error: string | undefined = undefined;
   emailVerificationRequired = false;
+  /** Told once after sign-in: identifiers whose claim another account took over, in a sentence. */
+  claimsNotice: string | undefined = undefined;
   userDocumentListener: Unsubscribe | undefined = undefined;
 
   private readonly logger: AppLogger;
@@ -74,7 +77,7 @@ export class UserProvider extends ChangeNotifier {
     return this.backend.auth.currentUser;
   }
 
-  private set(changes: Partial<Pick<UserProvider, "currentUser" | "isLoading" | "error" | "emailVerificationRequired">>): void {
+  private set(changes: Partial<Pick<UserProvider, "currentUser" | "isLoading" | "error" | "emailVerificationRequired" | "claimsNotice">>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
@@ -148,6 +151,7 @@ export class UserProvider extends ChangeNotifier {
         await this.backend.auth.sendEmailVerification();
         this.set({ emailVerificationRequired: true, isLoading: false });
         this.logger.warning(`Email verification required for: ${address}`);
+        void this.reviewClaims(account.uid);
         return;
       }
       const snapshot = await this.backend.documents.get("users", account.uid);
@@ -157,6 +161,7 @@ export class UserProvider extends ChangeNotifier {
       const user = User.fromMap(snapshot.data, snapshot.id);
       this.currentUser = user;
       this.set({ emailVerificationRequired: false, isLoading: false });
+      void this.reviewClaims(account.uid);
       this.logger.info(`User signed in successfully: ${user.name ?? ""}`);
       this.logger.logUserAction("sign_in", { email: address, user_id: user.id });
     } catch (error) {
@@ -165,6 +170,27 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logSecurityEvent("sign_in_failed", { email: address, error: errorText(error) });
       throw error;
     }
+  }
+
+  /**
+   * Looks at the claims of the signed-in account's CNIC, phone number or NTN: one another account took over
+   * is told (`claimsNotice`); once the address is verified, its own claims are marked so and no longer lapse.
+   * A failure is only logged: signing in does not wait for it.
+   */
+  private async reviewClaims(uid: string): Promise<void> {
+    try {
+      const profile = this.currentUser?.id === uid ? this.currentUser : await this.firestore.getUser(uid);
+      if (!profile) return;
+      const notice = lostClaimsNotice(await this.firestore.reviewClaims(profile));
+      if (notice && this.backend.auth.currentUser?.uid === uid) this.set({ claimsNotice: notice });
+    } catch (error) {
+      this.logger.warning(`Could not review the claims of the account's identifiers: ${errorText(error)}`);
+    }
+  }
+
+  /** The claims notice was shown. */
+  dismissClaimsNotice(): void {
+    if (this.claimsNotice !== undefined) this.set({ claimsNotice: undefined });
   }
 
   async signOut(): Promise<void> {
@@ -182,6 +208,7 @@ export class UserProvider extends ChangeNotifier {
       this.currentUser = undefined;
       this.error = undefined;
       this.emailVerificationRequired = false;
+      this.claimsNotice = undefined;
       this.logger.info("User signed out successfully");
       this.logger.logUserAction("sign_out", { user_id: user?.id });
     } catch (error) {
@@ -316,6 +343,7 @@ export class UserProvider extends ChangeNotifier {
       return { uid: account.uid, email, emailVerified: false };
     }
     if (this.currentUser?.id !== account.uid) await this.fetchUser(account.uid);
+    void this.reviewClaims(account.uid);
     await this.startSession();
     return { uid: account.uid, email, emailVerified: true };
   }

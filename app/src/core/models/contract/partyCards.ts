@@ -76,3 +76,22 @@ interface Parties {
 export function showsProfileOf(contract: Parties, partyId: string, viewerId: string): boolean {
   return partyId === viewerId || profileSharedBy({ ...contract, witnessIds: [...contract.witnessIds] }, partyId, viewerId);
 }
+
+/** How a screen shows one party of a contract: by the profile read for its id, or by the card the contract keeps. */
+export interface PartyRecordSource {
+  readonly id: string;
+  /** Present when the viewer knows the party only by the card. */
+  readonly card?: User;
+}
+
+/**
+ * The initiator, the payer and each witness in that order, each by profile where the contract shares it with
+ * the viewer, else by its card (a party without a card, from a contract that predates cards, by profile: a
+ * refused read shows no record).
+ */
+export function partyRecordPlan(contract: Parties & { readonly partyCards: PartyCards }, viewerId: string): PartyRecordSource[] {
+  return [contract.initiatorId, contract.payerId, ...contract.witnessIds].map((id) => {
+    const card = contract.partyCards[id];
+    return showsProfileOf(contract, id, viewerId) || !card ? { id } : { id, card: userFromCard(id, card) };
+  });
+}

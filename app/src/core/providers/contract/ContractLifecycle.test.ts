@@ -204,6 +204,21 @@ describe("witnesses", () => {
     await initiator.holder.removeContractWitness("c1", "wit-3");
     expect(world.stored("c1")!.witnessIds).toEqual([]);
   });
+
+  it("lets a witness leave with their card, telling the initiator in the same commit, and nobody else", async () => {
+    const card = { key: "cnic:1234512345671", name: "Wali", userType: "individual" };
+    const world = await lifecycleWorld({ partyCards: { "wit-1": card } });
+    const payer = await world.open("payer-1");
+    await expect(payer.holder.leaveAsWitness("c1")).rejects.toThrow("Only a witness of this contract can leave it");
+    const witness = await world.open("wit-1", "Wali");
+    await witness.holder.leaveAsWitness("c1");
+    const stored = world.stored("c1")!;
+    expect([stored.witnessIds, stored.partyCards]).toEqual([[], {}]);
+    expect(witness.holder.getContractById("c1")).toBeUndefined();
+    const notices = witness.backend.documents.writes.filter((write) => write.collection === "notifications");
+    expect(notices.map((write) => [write.data?.userId, write.data?.text])).toEqual([["init-1", 'Wali is no longer a witness of your contract "Shop rent".']]);
+    await expect(witness.holder.leaveAsWitness("c1")).rejects.toThrow("Contract not found");
+  });
 });
 
 describe("the legal notice", () => {

@@ -2,7 +2,17 @@ import { AppSettings } from "../../constants/AppSettings";
 import type { User } from "../../models/auth/User";
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
-import { acceptRefusal, ContractRefusal, deleteRefusal, legalNoticeRefusal, rejectRefusal, witnessCandidateRefusal, witnessRefusal } from "../../models/contract/contractActions";
+import {
+  acceptRefusal,
+  ContractRefusal,
+  deleteRefusal,
+  leaveRefusal,
+  legalNoticeRefusal,
+  rejectRefusal,
+  witnessCandidateRefusal,
+  witnessRefusal,
+} from "../../models/contract/contractActions";
+import { NotificationModel } from "../../models/NotificationModel";
 import { LegalNoticeText, type LegalNoticeChoice } from "../../models/contract/legalNotice";
 import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueDates";
 import { NotificationService } from "../../services/notifications/NotificationService";
@@ -35,6 +45,13 @@ export const AcceptanceText = {
   accepted: "Contract accepted successfully!",
   failed: (error: string) => `Failed to accept contract: ${error}`,
   rejectFailed: (error: string) => `Failed to reject contract: ${error}`,
+} as const;
+
+/** What leaving as a witness says, to the initiator and on the screen. */
+export const LeaveText = {
+  notice: (name: string | undefined, title: string) => `${name || "A witness"} is no longer a witness of your contract "${title}".`,
+  left: "You are no longer a witness of this contract",
+  failed: (error: string) => `Failed to leave the contract: ${error}`,
 } as const;
 
 /** What the witness dialog says. */
@@ -303,6 +320,41 @@ export class ContractLifecycle {
     } finally {
       this.setFlag("isUpdatingWitnesses", false);
     }
+  }
+
+  /**
+   * "Leave as Witness": the signed-in witness takes themselves off the contract, with their card, and the
+   * initiator's notice lands in the same commit. Refused for anyone but a witness of the stored contract. The
+   * contract then leaves the live list. A second tap joins the first.
+   */
+  leaveAsWitness(contractId: string): Promise<void> {
+    return this.s.once.run(`witness-leave:${contractId}`, async () => {
+      const uid = currentUserId(this.s);
+      const held = this.s.getContractById(contractId);
+      if (!held) throw new AppException(ContractRefusal.notFound);
+      refuseWith(leaveRefusal(held, uid));
+      this.setFlag("isUpdatingWitnesses", true);
+      try {
+        const stored = (await this.s.firestore.getContract(contractId)) ?? held;
+        refuseWith(leaveRefusal(stored, uid));
+        const notice = new NotificationModel({
+          id: this.s.firestore.generateNotificationId(),
+          userId: stored.initiatorId,
+          text: LeaveText.notice(this.s.currentUser()?.name, stored.title),
+          isRead: false,
+          createdAt: this.s.now(),
+          contractId,
+        });
+        await this.s.writes.run(contractId, () => this.s.firestore.leaveContract(contractId, uid, notice));
+        this.hooks.forget(contractId);
+        this.logger.info(`Witness left contract: ${contractId}`);
+      } catch (error) {
+        this.logger.error(`Failed to leave contract: ${errorText(error)}`, error);
+        throw error;
+      } finally {
+        this.setFlag("isUpdatingWitnesses", false);
+      }
+    });
   }
 
   /** The witnesses card's remove button: from the live contract, or from the contract being composed. A second tap joins the first. */

@@ -1,0 +1,52 @@
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { exitOutline } from "ionicons/icons";
+import { LeaveText } from "../../../core/providers/contract/ContractLifecycle";
+import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSelector } from "../../../core/providers/useSelector";
+import { NotificationService } from "../../../core/services/notifications/NotificationService";
+import { Helper } from "../../../core/utils/Helper";
+import { userErrorText } from "../../../core/utils/userErrorText";
+import { useSingleTap } from "../../../widgets/useSingleTap";
+import { Screens } from "../../Screens";
+import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
+
+/** "Leave as Witness"? Closed only by its buttons; leaving lands on a fresh dashboard, as the contract is no longer the user's. */
+export function LeaveWitnessDialog({ contract, context, onClosed }: ContractDialogProps) {
+  const holder = ProviderExtensions.contractProvider;
+  const leaving = useSingleTap();
+  const busy = useSelector(holder, (h) => h.isUpdatingWitnesses) || leaving.running;
+
+  const leave = async (close: () => void) => {
+    try {
+      await holder.leaveAsWitness(contract.id);
+    } catch (error) {
+      void NotificationService.showError(context, LeaveText.failed(userErrorText(error)));
+      return;
+    }
+    close();
+    void NotificationService.showSuccess(context, LeaveText.left);
+    Helper.pushReplacement(Screens.dashboard());
+  };
+
+  return (
+    <ContractDialog label="Leave as Witness" onClosed={onClosed} dismissible={false}>
+      {(close) => (
+        <>
+          <div className="dialog-icon danger" aria-hidden="true">
+            <IonIcon icon={exitOutline} />
+          </div>
+          <h2 className="dialog-title">Leave as Witness</h2>
+          <p className="dialog-subtitle">{`You will no longer witness "${contract.title}" or hear of it. The initiator will be told.`}</p>
+          <div className="dialog-buttons">
+            <IonButton fill="outline" disabled={busy} onClick={close}>
+              Cancel
+            </IonButton>
+            <IonButton color="danger" disabled={busy} onClick={() => leaving.run(() => leave(close))}>
+              {busy ? <IonSpinner name="circular" aria-label="Leaving" /> : "Leave"}
+            </IonButton>
+          </div>
+        </>
+      )}
+    </ContractDialog>
+  );
+}
