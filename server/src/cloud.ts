@@ -97,6 +97,8 @@ export class Cloud {
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
+    const push = this.push;
+    this.documents.onChange((change) => push.contractChanged(change));
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
   }

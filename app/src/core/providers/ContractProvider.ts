@@ -333,14 +333,12 @@ export class ContractProvider extends ChangeNotifier {
     const submission: PaymentSubmission = { userId: user?.id ?? "", index: paymentIndex, transactionId, attachmentUrl, amountEntered };
     const refusal = paymentRefusal(contract, submission);
     if (refusal) throw new AppException(refusal);
-    let reminderIds: readonly string[] = [];
     let completes = false;
     const written = await this.contractWrites.run(contractId, () =>
       this.firestore.transformContract(
         contractId,
         (stored) => {
           const paid = applyPayment(stored, submission);
-          reminderIds = stored.amounts[paymentIndex]?.oneSignalNotificationIds ?? [];
           completes = paid.status === ContractStatus.completed && stored.status !== ContractStatus.completed;
           return paid;
         },
@@ -348,7 +346,7 @@ export class ContractProvider extends ChangeNotifier {
       ),
     );
     this.showWritten(written);
-    await this.reminders.cancelPaidPaymentReminders(contractId, paymentIndex, reminderIds);
+    // The payment's reminder ids went with this write; the cloud cancels the reminders they named.
     const activities = this.activityService();
     await activities.createPaymentActivity(amountText(amountEntered), written, getPaymentLabel(written, paymentIndex), submission.userId, user?.name);
     if (completes) await activities.createCompletionActivity(written, submission.userId);

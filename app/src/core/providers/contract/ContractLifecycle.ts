@@ -240,8 +240,8 @@ export class ContractLifecycle {
         }),
       );
       this.s.showWritten(written);
+      // A pending contract has no reminders; the cloud cancels any of a rejected one.
       await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
-      await this.reminders.cancelAllReminders(written);
     } catch (error) {
       if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(userErrorText(error)));
       throw error;
