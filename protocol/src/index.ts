@@ -15,3 +15,4 @@ export * from "./storageAddress.js";
 export * from "./fieldLimits.js";
 export * from "./contractCompletion.js";
 export * from "./profileConsent.js";
+export * from "./assetLinks.js";

@@ -1,4 +1,5 @@
 import { badRequest } from "../http/ApiError.js";
+import { shownInput } from "../http/shownInput.js";
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const NAME = /^[A-Za-z0-9_()][A-Za-z0-9._() -]{0,199}$/;
@@ -30,5 +31,5 @@ export function parseUploadPath(path: unknown): UploadTarget {
     if (folder === "selfies" || folder === "attachments" || folder === "uploads") return { kind: "contractOwner", ownerId: id, folder };
     if (folder === "payment_proofs") return { kind: "paymentProof", contractId: id };
   }
-  throw badRequest(`Unsupported storage path: ${path}`);
+  throw badRequest(`Unsupported storage path: ${shownInput(path)}`);
 }

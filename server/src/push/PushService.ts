@@ -4,6 +4,7 @@ import type { Db } from "../db/openDatabase.js";
 import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
 import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
+import { serverLimits } from "../serverLimits.js";
 import type { PushInbox } from "../live/LiveHub.js";
 
 interface PushRequest {
@@ -39,11 +40,7 @@ export interface PushLimits {
   readonly maxPending: number;
 }
 
-export const DEFAULT_PUSH_LIMITS: PushLimits = {
-  now: { burst: 300, perSecond: 2 },
-  scheduled: { burst: 10_000, perSecond: 1 },
-  maxPending: 10_000,
-};
+export const DEFAULT_PUSH_LIMITS: PushLimits = serverLimits.push;
 
 /**
  * Due messages handed out in one turn of the event loop, counted by their targets, so many falling due

@@ -4,8 +4,9 @@ import type { VerifiedToken } from "../accounts/AccountService.js";
 import { isBase64 } from "../files/isBase64.js";
 import { checkFileName, parseUploadPath, type UploadTarget } from "../files/uploadPaths.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
+import { serverLimits } from "../serverLimits.js";
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_FILE_BYTES = serverLimits.uploads.maxFileBytes;
 /** The longest Base64 text of a file of the largest size. */
 const MAX_BASE64_LENGTH = Math.ceil(MAX_FILE_BYTES / 3) * 4;
 /** A 10 MB file in Base64, with the rest of the request around it. */
@@ -25,7 +26,7 @@ function fail(reply: FastifyReply, status: number, error: string, details = ""):
 
 /** The upload function's wire protocol, and the stored files behind their download addresses. */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
-  const { files, documents } = app.cloud;
+  const { files, documents, uploads } = app.cloud;
 
   /** Folders named after a user are written only by that user; a contract's payment proofs only by its payer, who pays. */
   const mayUpload = (uid: string, target: UploadTarget) => {
@@ -45,10 +46,14 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     "/uploadFile",
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      // The caller is checked before the body is read: a stranger cannot make the server hold 16 MB.
+      // The caller and its upload rate are checked before the body is read: a stranger cannot make the server
+      // hold 16 MB, nor an account many times that at once.
       onRequest: async (request, reply) => {
         try {
-          callers.set(request, app.cloud.requireVerifiedCaller(request));
+          const caller = app.cloud.requireVerifiedCaller(request);
+          const declared = Number(request.headers["content-length"]);
+          uploads.countUpload(caller.uid, Number.isSafeInteger(declared) && declared >= 0 ? declared : UPLOAD_BODY_LIMIT);
+          callers.set(request, caller);
         } catch (error) {
           if (error instanceof ApiError) return fail(reply, error.statusCode, error.message, error.code);
           throw error;
@@ -78,6 +83,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
           target.kind === "profile"
             ? (body.path as string)
             : `${body.path as string}${Date.now()}_${randomBytes(4).toString("hex")}_${fileName}`;
+        uploads.checkQuota(files.usage(uid, objectPath), bytes.length);
         const saved = files.save(objectPath, bytes, body.contentType, uid);
         const downloadUrl = `${app.cloud.origin()}/files/${saved.path.split("/").map(encodeURIComponent).join("/")}?token=${saved.token}`;
         return { success: true, data: { downloadUrl, path: saved.path, size: bytes.length } };
