@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { exitOutline } from "ionicons/icons";
 import { LeaveText } from "../../../core/providers/contract/ContractLifecycle";
 import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
@@ -9,6 +9,7 @@ import { userErrorText } from "../../../core/utils/userErrorText";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
+import { DangerDialogButtons } from "./DangerDialogButtons";
 
 /** "Leave as Witness"? Closed only by its buttons; leaving lands on a fresh dashboard, as the contract is no longer the user's. */
 export function LeaveWitnessDialog({ contract, context, onClosed }: ContractDialogProps) {
@@ -37,14 +38,7 @@ export function LeaveWitnessDialog({ contract, context, onClosed }: ContractDial
           </div>
           <h2 className="dialog-title">Leave as Witness</h2>
           <p className="dialog-subtitle">{`You will no longer witness "${contract.title}" or hear of it. The initiator will be told.`}</p>
-          <div className="dialog-buttons">
-            <IonButton fill="outline" disabled={busy} onClick={close}>
-              Cancel
-            </IonButton>
-            <IonButton color="danger" disabled={busy} onClick={() => leaving.run(() => leave(close))}>
-              {busy ? <IonSpinner name="circular" aria-label="Leaving" /> : "Leave"}
-            </IonButton>
-          </div>
+          <DangerDialogButtons action="Leave" busyLabel="Leaving" busy={busy} onCancel={close} onConfirm={() => leaving.run(() => leave(close))} />
         </>
       )}
     </ContractDialog>
