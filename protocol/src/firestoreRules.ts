@@ -154,7 +154,6 @@ function isProfile(ctx: RuleContext, id: string, request: DocumentData, resource
   return (
     request.id === id &&
     Object.keys(request).every((key) => PROFILE_KEYS.includes(key)) &&
-    (resource !== undefined || "userType" in request) &&
     PROFILE_KEYS.every((key) => (resource !== undefined && valuesEqual(resource[key], request[key])) || profileValueAllowed(ctx, id, key, request[key]))
   );
 }
