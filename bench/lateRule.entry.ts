@@ -4,6 +4,8 @@
 import { PaymentStatus } from "../app/src/core/constants/PaymentStatus";
 import type { Contract } from "../app/src/core/models/contract/Contract";
 import { ContractProvider } from "../app/src/core/providers/ContractProvider";
+import { KeyedSerialQueue } from "../app/src/core/utils/KeyedSerialQueue";
+import { FirestoreService } from "../app/src/firebase/FirestoreService";
 import { AppLogger } from "../app/src/core/utils/AppLogger";
 import { createMemoryBackend } from "../app/src/firebase/memory/MemoryBackend";
 import type { DocumentBackend } from "../app/src/firebase/ports/DocumentBackend";
@@ -56,7 +58,8 @@ async function once(): Promise<{ ms: number; writes: number }> {
   const backend = { ...memory, documents: timedDeliveries(memory.documents, delivered) };
   const logger = new AppLogger();
   logger.setSink(() => undefined);
-  const holder = new ContractProvider({ backend, logger, now: () => now, currentUser: () => undefined });
+  const firestore = new FirestoreService({ backend, logger, now: () => now });
+  const holder = new ContractProvider({ userId: USER, firestore, writes: new KeyedSerialQueue(), logger, now: () => now });
   const handled = new Promise<number>((resolve) => {
     holder.addListener(() => {
       if (!holder.isLoading) resolve(performance.now() - delivered.at);

@@ -8,7 +8,8 @@ import { ContractStatus } from "../app/src/core/models/contract/Contract";
 import { ContractAmount } from "../app/src/core/models/contract/ContractAmount";
 import { PaymentStatus } from "../app/src/core/constants/PaymentStatus";
 import { ReminderFrequency } from "../app/src/core/models/contract/reminderSchedule";
-import { ContractProvider } from "../app/src/core/providers/ContractProvider";
+import { createSession } from "../app/src/core/startup/composeApp";
+import { BrowserFileStore } from "../app/src/core/utils/LocalFiles";
 import { newContractDraft } from "../app/src/core/providers/contract/ContractWizard";
 import { OneSignalService } from "../app/src/core/services/notifications/OneSignalService";
 import { AppLogger } from "../app/src/core/utils/AppLogger";
@@ -28,7 +29,7 @@ quiet.setSink(() => undefined);
 let accounts = 0;
 
 async function account(base: string, name: string): Promise<{ backend: LocalBackend; user: User }> {
-  const backend = createLocalBackend(base, memorySessionStore(), (url) => new WebSocket(url) as unknown as SocketLike);
+  const backend = createLocalBackend(base, memorySessionStore(), { createSocket: (url) => new WebSocket(url) as unknown as SocketLike });
   const email = `bench.${name}.${process.pid}.${++accounts}@gmail.com`;
   const { uid } = await backend.auth.createUser(email, "Secret#123");
   // Verified through the outbox's link, as a person would: the access rules let only verified addresses write.
@@ -119,18 +120,30 @@ async function once(base: string): Promise<{ ms: number; writes: number; stored:
     logger: quiet,
   });
   await push.initialize();
-  const holder = new ContractProvider({ backend, push, logger: quiet, currentUser: () => initiator.user });
-  await holder.refreshContracts();
-  const times = holder._generateReminderSchedule(id, 0, ReminderFrequency.hourly);
+  const session = createSession(
+    {
+      backend,
+      push,
+      logger: quiet,
+      now: () => new Date(),
+      uploads: { uploadFile: () => Promise.reject(new Error("Nothing is uploaded here")) },
+      localFiles: new BrowserFileStore(),
+      camera: { dispose: async () => undefined },
+    },
+    initiator.user.id,
+    initiator.user,
+  );
+  await session.contracts.refreshContracts();
+  const times = session.reminders._generateReminderSchedule(id, 0, ReminderFrequency.hourly);
   if (times.length !== SERIES) throw new Error(`The series has ${times.length} times, not ${SERIES}`);
 
   counter.writes = 0;
   const start = performance.now();
-  const created = await holder.createReminders(offScreen, id, 0, ReminderFrequency.hourly);
+  const created = await session.reminders.createReminders(offScreen, id, 0, ReminderFrequency.hourly);
   const ms = performance.now() - start;
   if (!created) throw new Error("The series was not created");
   const stored = (await store.getContract(id))?.amounts[0]?.oneSignalNotificationIds.length ?? 0;
-  holder.dispose();
+  session.dispose();
   for (const app of [initiator.backend, payer.backend]) app.socket.close();
   return { ms, writes: counter.writes, stored };
 }

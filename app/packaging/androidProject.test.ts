@@ -3,7 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
 import { ANDROID_CHANNEL_ID } from "../src/core/services/notifications/OneSignalService";
-import { Screens } from "../src/screens/Screens";
+import { Screens } from "../src/core/utils/Screens";
 import { AppThemeData } from "../src/theme/AppThemeData";
 import capacitorConfig from "../capacitor.config";
 

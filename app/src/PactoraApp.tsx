@@ -1,6 +1,9 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, type ReactNode } from "react";
+import { AppScope } from "./core/startup/AppScope";
+import type { App } from "./core/startup/composeApp";
+import type { AppLogger } from "./core/utils/AppLogger";
 import { Navigate, Route, Routes } from "react-router-dom";
 import { navigatorKey } from "./core/utils/navigatorKey";
 import { BackendConfig } from "./firebase/BackendConfig";
@@ -35,10 +38,17 @@ function preloadScreens(): void {
   preloadOverlays();
 }
 
+/** Whether the app's own code failed to start: "Try again" then loads the page again. */
+let appFailed = false;
+
 /** The page of a route whose screen loads on first use. */
 function lazyPage(id: string, screen: LazyScreen, wrap: (content: ReactNode) => ReactNode = (content) => content): ReactNode {
+  const retry = () => {
+    if (appFailed) window.location.reload();
+    else screen.retry();
+  };
   return (
-    <ScreenPage id={id} onRetry={screen.retry}>
+    <ScreenPage id={id} onRetry={retry}>
       {wrap(<screen.Screen />)}
     </ScreenPage>
   );
@@ -58,14 +68,19 @@ function RootContextBinding() {
   return null;
 }
 
-export function PactoraApp() {
+/** The root: the app composed by start-up (`app`, a promise while its code loads), its pages and overlays. */
+export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readonly logger: AppLogger }) {
   useEffect(() => {
     document.title = "Pactora";
     document.documentElement.lang = "en-US";
     preloadScreens();
-  }, []);
+    app.catch(() => {
+      appFailed = true;
+    });
+  }, [app]);
   return (
     <IonApp>
+      <AppScope app={app} logger={logger}>
       <OverlayHost>
         <RootContextBinding />
         <IonReactRouter>
@@ -89,6 +104,7 @@ export function PactoraApp() {
         </IonReactRouter>
         <SplashCurtain />
       </OverlayHost>
+      </AppScope>
     </IonApp>
   );
 }

@@ -4,7 +4,6 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { markServicesReady } from "./core/startup/servicesReady";
 import { AppLogger, errorText } from "./core/utils/AppLogger";
 import { installGlobalErrorHook } from "./core/utils/reportUnhandledError";
 import { PactoraApp } from "./PactoraApp";
@@ -44,24 +43,19 @@ async function lockPortrait(): Promise<void> {
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
-  installGlobalErrorHook();
-  // The services' code loads beside the first screen's, which does not wait for it; what needs them does.
-  const services = import("./core/startup/startServices");
+  installGlobalErrorHook(logger);
+  // The app's code loads beside the first screen's, which does not wait for it; the screens that need it do.
+  const app = import("./core/startup/startApp").then(({ startApp }) => startApp(logger));
+  app.catch((error: unknown) => logger.error(`The app's services did not start: ${errorText(error)}`, error));
   await setSystemBars();
   await lockPortrait();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   createRoot(container).render(
     <StrictMode>
-      <PactoraApp />
+      <PactoraApp app={app} logger={logger} />
     </StrictMode>,
   );
-  try {
-    await (await services).startServices();
-  } catch (error) {
-    logger.error(`The app's services did not start: ${errorText(error)}`, error);
-    markServicesReady(error);
-  }
 }
 
 void main();

@@ -5,6 +5,7 @@ import { Outbox } from "./accounts/Outbox.js";
 import { TokenSigner } from "./accounts/TokenSigner.js";
 import { DataFolderLock } from "./db/DataFolderLock.js";
 import { openDatabase, type Db } from "./db/openDatabase.js";
+import { Purge } from "./db/Purge.js";
 import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
@@ -45,6 +46,8 @@ export interface CloudOptions {
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
   readonly liveLimits?: Partial<LiveLimits>;
   readonly pushIntervalMs?: number;
+  /** How often what is no longer needed is removed (hourly unless given). */
+  readonly purgeIntervalMs?: number;
   readonly pushLimits?: Partial<PushLimits>;
   readonly printMail?: (line: string) => void;
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -66,6 +69,7 @@ export class Cloud {
   readonly files: FileStore;
   readonly live: LiveHub;
   readonly push: PushService;
+  readonly purge: Purge;
   private readonly checkpoints: WalCheckpoints;
   private readonly lock: DataFolderLock;
 
@@ -113,6 +117,8 @@ export class Cloud {
     this.documents.onChange((change) => push.contractChanged(change));
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
+    this.purge = new Purge(this.db, clock);
+    this.purge.start(options.purgeIntervalMs);
   }
 
   /** The caller from "Authorization: Bearer {ID token}"; undefined without the header, 401 for a bad token. */
@@ -149,6 +155,7 @@ export class Cloud {
 
   async close(): Promise<void> {
     this.push.stop();
+    this.purge.stop();
     this.live.close();
     await this.checkpoints.stop();
     this.db.close();

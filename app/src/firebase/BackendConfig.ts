@@ -1,3 +1,4 @@
+import type { AppLogger } from "../core/utils/AppLogger";
 import type { Backend } from "./ports/Backend";
 
 /** Which back end this build talks to, fixed at build time. */
@@ -38,12 +39,12 @@ export const BackendConfig = {
     return import.meta.env.VITE_PACTORA_SERVER_URL || window.location.origin;
   },
   /** The adapters of this build's back end; the Firebase SDK is loaded (and bundled) only in that build. */
-  async createBackend(): Promise<Backend> {
+  async createBackend(logger: AppLogger): Promise<Backend> {
     if (kind === "firebase") {
       const { createFirebaseBackend } = await import("./cloud/createFirebaseBackend");
       return createFirebaseBackend(BackendConfig.firebaseOptions(), BackendConfig.appName);
     }
     const [{ createLocalBackend }, { browserSessionStore }] = await Promise.all([import("./local/createLocalBackend"), import("./local/LocalAuthBackend")]);
-    return createLocalBackend(BackendConfig.localServerUrl(), browserSessionStore);
+    return createLocalBackend(BackendConfig.localServerUrl(), browserSessionStore, { logger });
   },
 };

@@ -1,23 +1,26 @@
 import { errorText } from "../core/utils/AppLogger";
-import { initializeBackend } from "./initializeBackend";
+import type { Backend } from "./ports/Backend";
 
-/** Initialises the back end chosen at build time, once. */
+/** Initialises the back end chosen at build time, once, and holds its adapters. */
 export class FirebaseConfigHelper {
-  static readonly instance = new FirebaseConfigHelper();
+  private adapters: Backend | undefined;
 
-  private initialized = false;
-
-  constructor(private readonly initialize: () => Promise<void> = initializeBackend) {}
+  constructor(private readonly createBackend: () => Promise<Backend>) {}
 
   get isInitialized(): boolean {
-    return this.initialized;
+    return this.adapters !== undefined;
+  }
+
+  /** The adapters; fails before a successful `initializeFirebase`. */
+  get backend(): Backend {
+    if (!this.adapters) throw new Error("The back end is not initialised");
+    return this.adapters;
   }
 
   async initializeFirebase(): Promise<void> {
-    if (this.initialized) return;
+    if (this.adapters) return;
     try {
-      await this.initialize();
-      this.initialized = true;
+      this.adapters = await this.createBackend();
       console.log("✅ Firebase initialized successfully");
     } catch (error) {
       console.log(`❌ Firebase initialization failed: ${errorText(error)}`);

@@ -9,7 +9,7 @@ import { makeUser } from "../testing/contractHolders";
 import { contractDocument, paymentDocument, selfiePath } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { recordingLogger } from "../testing/recordingLogger";
-import { FirestoreService, type WitnessNotifier } from "./FirestoreService";
+import { FirestoreService } from "./FirestoreService";
 import { createMemoryBackend, MemoryDocumentBackend } from "./memory/MemoryBackend";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, Unsubscribe } from "./ports/DocumentBackend";
@@ -48,7 +48,7 @@ describe("FirestoreService against the local cloud", () => {
     await other.store.createContract(contract("theirs", other.uid, me.uid, new Date(2025, 0, 2)));
 
     const deliveries: QueryDocumentSnapshot[][] = [];
-    const stop = me.store.streamUserContracts().listen((docs) => deliveries.push(docs));
+    const stop = me.store.streamUserContracts(me.uid).listen((docs) => deliveries.push(docs));
     await eventually(() => deliveries.length >= 1);
     expect(deliveries.at(-1)?.map((d) => d.id)).toEqual(["theirs", "mine"]);
 
@@ -57,7 +57,7 @@ describe("FirestoreService against the local cloud", () => {
     expect(deliveries.at(-1)?.map((d) => d.id)).toEqual(["mine", "theirs"]);
     stop();
 
-    const once = await me.store.getUserContracts();
+    const once = await me.store.getUserContracts(me.uid);
     expect(once.map((c) => c.id)).toEqual(["mine", "theirs"]);
   });
 
@@ -89,7 +89,7 @@ describe("FirestoreService against the local cloud", () => {
     const payer = await signedIn("activities.payer@gmail.com");
     await me.store.createContract(contract("busy", me.uid, payer.uid, new Date()));
     await Promise.all(Array.from({ length: 20 }, (_, i) => me.store.createActivity("busy", `entry ${i}`, ActivityType.reminderSent, me.uid)));
-    const [stored] = await me.store.getUserContracts();
+    const [stored] = await me.store.getUserContracts(me.uid);
     expect(stored?.activities).toHaveLength(20);
     expect(new Set(stored?.activities.map((a) => a.description)).size).toBe(20);
   });
@@ -163,7 +163,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
     await initiator.store.createActivity(stored.id, "Reminded by phone", ActivityType.reminderSent, initiator.uid);
     // The payer still holds `stored`, which has no activity.
     await accept(payer, stored.id);
-    const [read] = await initiator.store.getUserContracts();
+    const [read] = await initiator.store.getUserContracts(initiator.uid);
     expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", expect.stringContaining(`/files/contracts/${payer.uid}/selfies/`), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
@@ -171,10 +171,10 @@ describe("FirestoreService contract writes that lose nothing", () => {
   it("lets the payer change a payment after a witness was added, keeping the witness", async () => {
     const { initiator, payer, stored } = await parties("witnessed");
     await accept(payer, stored.id);
-    await initiator.store.assignWitnessToContract(stored, initiator.uid, makeUser("witness-1", "Sara"), "Sara");
+    await initiator.store.assignWitnessToContract(stored, makeUser("witness-1", "Sara"));
     const written = await payer.store.updateContractPayment(stored.id, 1, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-1" }));
     expect(written.witnessIds).toEqual(["witness-1"]);
-    const read = (await payer.store.getUserContracts())[0];
+    const read = (await payer.store.getUserContracts(payer.uid))[0];
     expect([read?.witnessIds, read?.amounts.map((a) => a.status), read?.amounts[1]?.transactionId]).toEqual([["witness-1"], ["due", "paid"], "TX-1"]);
   });
 
@@ -185,7 +185,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
       payer.store.updateContractPayment(stored.id, 0, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-2" })),
       initiator.store.updateContractPayments(stored.id, (amounts) => amounts.map((payment, i) => (i === 1 ? payment.copyWith({ status: PaymentStatus.late }) : payment))),
     ]);
-    const read = (await payer.store.getUserContracts())[0];
+    const read = (await payer.store.getUserContracts(payer.uid))[0];
     expect(read?.amounts.map((a) => a.status)).toEqual(["paid", "late"]);
   });
 
@@ -205,7 +205,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
 describe("FirestoreService rules of its own", () => {
   it("ends the merged contract stream at the first error of either query, stopping both, and says so once", async () => {
     const memory = createMemoryBackend();
-    await memory.auth.createUser("ends@gmail.com", "Secret#123");
+    const { uid } = await memory.auth.createUser("ends@gmail.com", "Secret#123");
     const queries: Array<{ next: (docs: QueryDocumentSnapshot[]) => void; fail: (error: Error) => void; stopped: boolean }> = [];
     class HeldDocuments extends MemoryDocumentBackend {
       override listenQuery(_spec: QuerySpec, next: (docs: QueryDocumentSnapshot[]) => void, fail: (error: Error) => void): Unsubscribe {
@@ -217,7 +217,7 @@ describe("FirestoreService rules of its own", () => {
     const backend: Backend = { ...memory, documents: new HeldDocuments() };
     const events: string[] = [];
     new FirestoreService({ backend, logger: quiet })
-      .streamUserContracts()
+      .streamUserContracts(uid)
       .listen((docs) => events.push(`data ${docs.length}`), (error) => events.push(`error ${error.message}`));
     queries[0]?.next([]);
     queries[1]?.next([]);
@@ -234,7 +234,7 @@ describe("FirestoreService rules of its own", () => {
     const { logger, lines } = recordingLogger();
     const events: string[] = [];
     new FirestoreService({ backend: memory, logger })
-      .streamUserNotifications()
+      .streamUserNotifications(uid)
       .listen((list) => events.push(list.map((n) => n.text).join(",")), () => events.push("error"));
     await eventually(() => events.length === 1);
     memory.documents.seed("notifications", "n2", { id: "n2", userId: uid, text: "Broken", isRead: false, createdAt: "not a time" });
@@ -247,7 +247,7 @@ describe("FirestoreService rules of its own", () => {
 
   it("delivers nothing until both contract queries have answered", async () => {
     const memory = createMemoryBackend();
-    await memory.auth.createUser("one@gmail.com", "Secret#123");
+    const { uid } = await memory.auth.createUser("one@gmail.com", "Secret#123");
     const pending: Array<(docs: QueryDocumentSnapshot[]) => void> = [];
     // Holds each query's answers until the test releases them.
     class HeldDocuments extends MemoryDocumentBackend {
@@ -258,7 +258,7 @@ describe("FirestoreService rules of its own", () => {
     }
     const backend: Backend = { ...memory, documents: new HeldDocuments() };
     const deliveries: QueryDocumentSnapshot[][] = [];
-    new FirestoreService({ backend, logger: quiet }).streamUserContracts().listen((docs) => deliveries.push(docs));
+    new FirestoreService({ backend, logger: quiet }).streamUserContracts(uid).listen((docs) => deliveries.push(docs));
     pending[0]?.([{ id: "a", data: { updatedAt: Timestamp.fromMillis(1) } }]);
     expect(deliveries).toEqual([]);
     pending[1]?.([{ id: "a", data: { updatedAt: Timestamp.fromMillis(9) } }, { id: "b", data: {} }]);
@@ -270,27 +270,24 @@ describe("FirestoreService rules of its own", () => {
   it("gives one empty list when nobody is signed in", async () => {
     const store = new FirestoreService({ backend: createMemoryBackend(), logger: quiet });
     const got: unknown[] = [];
-    store.streamUserContracts().listen((docs) => got.push(docs));
+    store.streamUserContracts("").listen((docs) => got.push(docs));
     await eventually(() => got.length === 1);
     expect(got).toEqual([[]]);
-    expect(await store.getUserContracts()).toEqual([]);
+    expect(await store.getUserContracts("")).toEqual([]);
   });
 
-  it("assigns a witness once but always sends the notifications", async () => {
+  it("assigns a witness once", async () => {
     const memory = createMemoryBackend();
     memory.auth.addAccount("init@gmail.com", "Secret#123");
     await memory.auth.signIn("init@gmail.com", "Secret#123");
-    const sent: string[] = [];
-    const notifier: WitnessNotifier = { sendWitnessAssignmentNotifications: async (_c, _t, _i, witnessId) => void sent.push(witnessId) };
-    const store = new FirestoreService({ backend: memory, logger: quiet, witnessNotifier: notifier });
+    const store = new FirestoreService({ backend: memory, logger: quiet });
     const c = Contract.fromJson(contractDocument({ id: "c1", initiatorId: memory.auth.currentUser?.uid ?? "", payerId: "payer-1", witnessIds: ["w1"] }));
     memory.documents.seed("contracts", "c1", c.toJson());
-    await store.assignWitnessToContract(c, "init-1", makeUser("w1", "Sara"), "Sara");
+    await store.assignWitnessToContract(c, makeUser("w1", "Sara"));
     expect(memory.documents.writes).toEqual([]);
-    await store.assignWitnessToContract(c, "init-1", makeUser("w2", "Omar"), "Omar");
+    await store.assignWitnessToContract(c, makeUser("w2", "Omar"));
     expect(memory.documents.peek("contracts", "c1")?.witnessIds).toEqual(["w1", "w2"]);
-    expect(sent).toEqual(["w1", "w2"]);
-    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), "i", makeUser("w", "n"), "n")).rejects.toThrow("Contract ID cannot be empty");
+    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), makeUser("w", "n"))).rejects.toThrow("Contract ID cannot be empty");
   });
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {

@@ -20,32 +20,17 @@ import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
 import { ArgumentError, AppException, IdentifierTakenError, type IdentifierField } from "../core/utils/AppException";
-import { AppLogger, errorText } from "../core/utils/AppLogger";
+import { errorText, type AppLogger } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
-import { Backends } from "./Backends";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
 import { isBackendError } from "./ports/BackendError";
 import { claimIdentifiers, lostClaims, newIdentifiers, userFromEntry, type Claimer } from "./userDirectory";
 
-/** Sends the notifications of a newly appointed witness (the event notification service). */
-export interface WitnessNotifier {
-  sendWitnessAssignmentNotifications(
-    contractId: string,
-    contractTitle: string,
-    initiatorId: string,
-    witnessId: string,
-    witnessName: string,
-    status: string,
-  ): Promise<void>;
-}
-
 export interface FirestoreServiceOptions {
-  /** The running app's back end unless given. */
-  readonly backend?: Backend;
-  readonly logger?: AppLogger;
-  readonly witnessNotifier?: WitnessNotifier;
+  readonly backend: Backend;
+  readonly logger: AppLogger;
   readonly now?: () => Date;
 }
 
@@ -125,29 +110,21 @@ export class FirestoreService {
   private readonly logger: AppLogger;
   private readonly now: () => Date;
 
-  constructor(private readonly options: FirestoreServiceOptions = {}) {
-    this.logger = options.logger ?? AppLogger.instance;
+  private readonly documents: Backend["documents"];
+  private readonly auth: Backend["auth"];
+
+  constructor(options: FirestoreServiceOptions) {
+    this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
-  }
-
-  private get backend(): Backend {
-    return this.options.backend ?? Backends.current;
-  }
-
-  private get documents() {
-    return this.backend.documents;
-  }
-
-  /** The uid of the account signed in now; the user streams and lists are bound to it. */
-  currentUserId(): string | undefined {
-    return this.backend.auth.currentUser?.uid;
+    this.documents = options.backend.documents;
+    this.auth = options.backend.auth;
   }
 
   // Users
 
   /** The signed-in account as a claimer of identifiers. */
   private claimer(uid: string): Claimer {
-    return { uid, verified: this.backend.auth.currentUser?.emailVerified === true, now: this.now() };
+    return { uid, verified: this.auth.currentUser?.emailVerified === true, now: this.now() };
   }
 
   /**
@@ -159,7 +136,7 @@ export class FirestoreService {
       this.logger.info(`Creating user in Firestore: ${user.id}`);
       const profile = user.toMap();
       const claimer = this.claimer(user.id);
-      await this.claimingBlindly(claimer, undefined, profile, () =>
+      await this.claimingBlindly(claimer, profile, () =>
         this.documents.runTransaction(async (transaction) => {
           await claimIdentifiers(transaction, claimer, undefined, profile);
           transaction.set("users", user.id, profile);
@@ -173,25 +150,24 @@ export class FirestoreService {
   }
 
   /**
-   * Runs a profile write whose new claims an unverified account makes without reading their keys first: when
-   * the rules refuse it, each new identifier is tried alone with the profile, and the first refused is the one
-   * another account holds (`IdentifierTakenError`). A tried claim that lands stays with the profile, as a
-   * half-made account's does until it is removed.
+   * Runs a new profile's write, whose claims an unverified account makes without reading their keys first:
+   * when the rules refuse it, each new identifier is tried alone with the profile, and the first refused is
+   * the one another account holds (`IdentifierTakenError`). A tried claim that lands stays with the profile,
+   * as a half-made account's does until it is removed.
    */
-  private async claimingBlindly(claimer: Claimer, before: DocumentData | undefined, after: DocumentData, write: () => Promise<void>): Promise<void> {
+  private async claimingBlindly(claimer: Claimer, profile: DocumentData, write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
-      const claims = newIdentifiers(before, after);
+      const claims = newIdentifiers(undefined, profile);
       if (claimer.verified || claims.length === 0 || !isBackendError(error) || error.code !== "permission-denied") throw error;
       if (claims.length === 1) throw new IdentifierTakenError(claims[0]!.field, String(claims[0]!.value));
       for (const claim of claims) {
-        const alone: DocumentData = { ...after };
-        for (const other of claims) if (other !== claim) alone[other.field] = before?.[other.field] ?? null;
+        const alone: DocumentData = { ...profile };
+        for (const other of claims) if (other !== claim) alone[other.field] = null;
         try {
           await this.documents.runTransaction(async (transaction) => {
-            const stored = before ? (await transaction.get("users", claimer.uid)).data : undefined;
-            await claimIdentifiers(transaction, claimer, stored, alone);
+            await claimIdentifiers(transaction, claimer, undefined, alone);
             transaction.set("users", claimer.uid, alone);
           });
         } catch (probe) {
@@ -210,7 +186,6 @@ export class FirestoreService {
    */
   async reviewClaims(profile: User): Promise<IdentifierField[]> {
     const claimer = this.claimer(profile.id);
-    const data = profile.toMap();
     const lost = await lostClaims(
       async (key) => {
         try {
@@ -221,7 +196,7 @@ export class FirestoreService {
         }
       },
       profile.id,
-      data,
+      profile.toMap(),
     );
     if (claimer.verified) {
       await this.documents.runTransaction(async (transaction) => {
@@ -468,8 +443,7 @@ export class FirestoreService {
    * The signed-in user's contracts as initiator and as payer (and, `withWitnessed`, as a witness), live, merged
    * and newest first. Nothing is delivered until every query has answered once; an error of any ends them all.
    */
-  streamUserContracts(options: { withWitnessed?: boolean } = {}): Stream<QueryDocumentSnapshot[]> {
-    const uid = this.currentUserId();
+  streamUserContracts(uid: string, options: { withWitnessed?: boolean } = {}): Stream<QueryDocumentSnapshot[]> {
     if (!uid) return singleValueStream([]);
     const queries = this.userContractQueries(uid, true, options.withWitnessed === true);
     const documents = this.documents;
@@ -489,8 +463,7 @@ export class FirestoreService {
    * The same contracts read once, newest first. As initiator and payer a contract cannot appear twice; with
    * `withWitnessed` the witnessed ones are added once each.
    */
-  async getUserContracts(options: { withWitnessed?: boolean } = {}): Promise<Contract[]> {
-    const uid = this.currentUserId();
+  async getUserContracts(uid: string, options: { withWitnessed?: boolean } = {}): Promise<Contract[]> {
     if (!uid) return [];
     const queries = this.userContractQueries(uid, false, options.withWitnessed === true);
     const results = await Promise.all(queries.map((query) => this.documents.query(query)));
@@ -501,27 +474,21 @@ export class FirestoreService {
     return contracts.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
+  /** Appends the witness to the contract's `witnessIds` unless the held contract names them already. */
   /**
    * Appoints the witness the directory found (`witness`, whose card the contract keeps: what the other parties
    * know of them), appended to the stored list in a transaction, so a witness another client appointed
-   * meanwhile is kept; then the witness notices.
+   * meanwhile is kept. Gives the contract as it stands then.
    */
-  async assignWitnessToContract(contract: Contract, initiatorId: string, witness: User, witnessName: string): Promise<void> {
+  async assignWitnessToContract(contract: Contract, witness: User): Promise<Contract> {
     if (contract.id === "") throw new ArgumentError("Contract ID cannot be empty");
-    const witnessId = witness.id;
-    let status = contract.status;
-    if (!contract.witnessIds.includes(witnessId)) {
-      const card = partyCardOf(witness);
-      const written = await this.transformContract(contract.id, (stored) =>
-        stored.witnessIds.includes(witnessId)
-          ? undefined
-          : stored.copyWith({ witnessIds: [...stored.witnessIds, witnessId], partyCards: card ? { ...stored.partyCards, [witnessId]: card } : stored.partyCards }),
-      );
-      status = written.status;
-    }
-    const notifier = this.options.witnessNotifier;
-    if (notifier) await notifier.sendWitnessAssignmentNotifications(contract.id, contract.title, initiatorId, witnessId, witnessName, status);
-    else this.logger.warning("Witness notifications are not available");
+    if (contract.witnessIds.includes(witness.id)) return contract;
+    const card = partyCardOf(witness);
+    return this.transformContract(contract.id, (stored) =>
+      stored.witnessIds.includes(witness.id)
+        ? undefined
+        : stored.copyWith({ witnessIds: [...stored.witnessIds, witness.id], partyCards: card ? { ...stored.partyCards, [witness.id]: card } : stored.partyCards }),
+    );
   }
 
   /**
@@ -606,8 +573,7 @@ export class FirestoreService {
     return { collection: "notifications", where: { field: "userId", op: "==", value: uid } };
   }
 
-  streamUserNotifications(): Stream<NotificationModel[]> {
-    const uid = this.currentUserId();
+  streamUserNotifications(uid: string): Stream<NotificationModel[]> {
     if (!uid) return singleValueStream([]);
     const spec = this.notificationQuery(uid);
     const documents = this.documents;
@@ -620,8 +586,7 @@ export class FirestoreService {
     );
   }
 
-  async getUserNotifications(): Promise<NotificationModel[]> {
-    const uid = this.currentUserId();
+  async getUserNotifications(uid: string): Promise<NotificationModel[]> {
     if (!uid) return [];
     return this.notificationsFrom(await this.documents.query(this.notificationQuery(uid)));
   }

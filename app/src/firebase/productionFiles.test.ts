@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryDocumentBackend, createMemoryBackend } from "./memory/MemoryBackend";
 import { FirestoreService } from "./FirestoreService";
 import type { QueryDocumentSnapshot, Unsubscribe } from "./ports/DocumentBackend";
+import { recordingLogger } from "../testing/recordingLogger";
 
 const root = resolve(import.meta.dirname, "../../..");
 const read = (name: string) => readFileSync(resolve(root, name), "utf8");
@@ -28,11 +29,11 @@ describe("the production files", () => {
     }
     const memory = createMemoryBackend();
     memory.auth.signInAs("u1");
-    const store = new FirestoreService({ backend: { ...memory, documents: new Recording(memory.cloud.database, memory.auth) } });
-    store.streamUserContracts().listen(() => undefined);
-    store.streamUserNotifications().listen(() => undefined);
-    await store.getUserContracts();
-    await store.getUserNotifications();
+    const store = new FirestoreService({ backend: { ...memory, documents: new Recording(memory.cloud.database, memory.auth) }, logger: recordingLogger().logger });
+    store.streamUserContracts("u1").listen(() => undefined);
+    store.streamUserNotifications("u1").listen(() => undefined);
+    await store.getUserContracts("u1");
+    await store.getUserNotifications("u1");
     const wanted = specs
       .filter((spec) => spec.orderBy)
       .map((spec) => `${spec.collection}: ${spec.where.field} ASCENDING, ${spec.orderBy?.field} DESCENDING`);

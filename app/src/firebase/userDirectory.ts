@@ -89,9 +89,10 @@ export async function claimIdentifiers(transaction: Transaction, claimer: Claime
       continue;
     }
     const entry = entryFor(claimer, after, identifier, current?.claimedAt);
-    if (!current || current.name !== entry.name || current.userType !== entry.userType || current.verified !== entry.verified || !(current.claimedAt instanceof Timestamp)) {
-      transaction.set("directory", key, entry);
-    }
+    // An entry of its own is written again for a new name or type, or once its claimer's address is verified
+    // (an entry from before claims told this counts as verified, and is left as it is).
+    const verifiedNow = current?.verified === false && claimer.verified;
+    if (!current || current.name !== entry.name || current.userType !== entry.userType || verifiedNow) transaction.set("directory", key, entry);
   }
   for (const identifier of given) {
     const stored = entries.get(keyOf(identifier));

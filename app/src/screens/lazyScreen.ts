@@ -1,5 +1,4 @@
 import { createElement, lazy, type ComponentType } from "react";
-import { whenServicesReady } from "../core/startup/servicesReady";
 
 export interface LazyScreen {
   /** Renders the screen, suspending while its code loads. */
@@ -10,14 +9,14 @@ export interface LazyScreen {
   retry(): void;
 }
 
-/** A screen whose code is fetched on first use or on `preload`; it renders once that code and the app's services are there. */
+/** A screen whose code is fetched on first use or on `preload`; a screen that needs the app then waits for it (`useApp`). */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   let failedToLoad = false;
   const fetch = () =>
-    (loading ??= Promise.all([load(), whenServicesReady()]).then(
-      ([component]) => (loaded = component),
+    (loading ??= load().then(
+      (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
         failedToLoad = true;

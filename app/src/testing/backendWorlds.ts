@@ -1,8 +1,8 @@
-import { Timestamp, type CollectionName, type DocumentData } from "@pactora/protocol";
+import type { CollectionName, DocumentData } from "@pactora/protocol";
 import { createMemoryBackend, MemoryCloud } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
 import { MEMORY_STORAGE_ORIGIN } from "../firebase/memory/MemoryDocumentBackend";
-import { fileAddress } from "./fixtures";
+import { fileAddress, profileDocument } from "./fixtures";
 import type { TestLocalCloud } from "./localCloud";
 
 export interface SignedInApp {
@@ -34,12 +34,6 @@ export interface BackendWorld {
 
 let accounts = 0;
 const address = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]/g, "")}.${++accounts}@gmail.com`;
-
-/** The profile a sign-up writes, without identifiers (those are claimed in the directory). */
-export function profileDocument(uid: string, name: string): DocumentData {
-  const at = Timestamp.fromDate(new Date(2025, 0, 1));
-  return { id: uid, userType: "individual", name, email: null, created_at: at, updated_at: at };
-}
 
 /**
  * The memory adapter and the local adapter against the local cloud, for suites that must hold for both:

@@ -1,17 +1,17 @@
 import { User } from "../core/models/auth/User";
 import { Contract } from "../core/models/contract/Contract";
-import { ContractProvider } from "../core/providers/ContractProvider";
-import { ActivityService } from "../core/services/ActivityService";
-import type { FileUploadService } from "../core/services/camera/FileUploadService";
-import { CentralizedNotificationService, type PushSender } from "../core/services/notifications/CentralizedNotificationService";
-import { FirestoreService, type WitnessNotifier } from "../firebase/FirestoreService";
 import type { ReminderPush } from "../core/providers/contract/HolderServices";
+import type { FileUploadService } from "../core/services/camera/FileUploadService";
+import type { PushSender } from "../core/services/notifications/CentralizedNotificationService";
+import { createSession, type SessionServices } from "../core/startup/composeApp";
+import { BrowserFileStore, type LocalFileStore } from "../core/utils/LocalFiles";
+import { FirestoreService } from "../firebase/FirestoreService";
 import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
+import type { DeliveredMessage } from "./fixtures";
 import { eventually } from "./localCloud";
 import { recordingLogger } from "./recordingLogger";
 import { recordingScreen } from "./recordingScreen";
-import type { DeliveredMessage } from "./fixtures";
 
 export type Uploads = Pick<FileUploadService, "uploadFile">;
 
@@ -99,7 +99,7 @@ export function memoryWorld() {
 
 export type MemoryWorld = ReturnType<typeof memoryWorld>;
 
-/** The holder of `uid` on the world's cloud, as the app makes it, once its live list has been delivered. */
+/** The session of `uid` on the world's cloud, as the app makes it, once its live list has been delivered. */
 export async function listeningHolder(world: MemoryWorld, uid: string, setup: { now: () => Date; name?: string; push?: ReminderPush; uploads?: Uploads }) {
   const backend = world.app(uid);
   const made = makeHolder({ backend, user: makeUser(uid, setup.name ?? uid), ...setup });
@@ -125,42 +125,63 @@ export interface HolderSetup {
   readonly now?: () => Date;
   /** A fake push service unless given. */
   readonly push?: ReminderPush;
+  /** Where picked files are kept; a browser's store of its own unless given. */
+  readonly localFiles?: LocalFileStore;
 }
 
 /**
- * A contract holder as the app makes it, over one back end: its own document store, event notices with a
- * push sender that records what it was asked, a camera that only counts its releases, and a logger that keeps its lines.
+ * The services a session uses, over one back end: a push service that records the messages it was asked to
+ * send and holds the reminders it was asked to schedule (or the given one's reminders), uploads that store
+ * nothing, a camera that only counts its releases, the browser's file store, and a logger that keeps its lines.
+ * `firestore` is a document store of the test's own over the same back end, for what the test writes itself.
  */
-export function makeHolder(setup: HolderSetup) {
+export function sessionServices(setup: Omit<HolderSetup, "user" | "name">) {
   const { logger, lines } = recordingLogger();
   const now = setup.now ?? (() => new Date());
-  const uid = setup.backend.auth.currentUser?.uid ?? "";
-  const user = setup.user ?? makeUser(uid, setup.name ?? "Ali Khan");
   const pushes: DeliveredMessage[] = [];
-  const push: PushSender = {
+  const reminders = fakeReminderPush();
+  const scheduling = setup.push ?? reminders.push;
+  const push: PushSender & ReminderPush = {
     async sendNotificationToUsers(title, body, userIds) {
       pushes.push({ to: userIds.filter((id) => id !== ""), title, body });
       return true;
     },
+    scheduleNotificationWithId: (...args) => scheduling.scheduleNotificationWithId(...args),
+    cancelScheduledNotifications: (ids) => scheduling.cancelScheduledNotifications(ids),
   };
-  // The store's witness notices go through the notification service made from the same store.
-  const witnessNotifier: WitnessNotifier = { sendWitnessAssignmentNotifications: (...args) => notifications.sendWitnessAssignmentNotifications(...args) };
-  const firestore = new FirestoreService({ backend: setup.backend, logger, now, witnessNotifier });
-  const notifications: CentralizedNotificationService = new CentralizedNotificationService({ store: firestore, push, logger, now });
-  const activities = new ActivityService({ store: firestore, notifications, logger });
+  const firestore = new FirestoreService({ backend: setup.backend, logger, now });
   const camera = { released: 0, dispose: async () => void camera.released++ };
-  const reminders = fakeReminderPush();
-  const holder = new ContractProvider({
+  const localFiles = setup.localFiles ?? new BrowserFileStore();
+  const services: SessionServices = {
     backend: setup.backend,
-    firestore,
-    activities,
-    notifications,
-    uploads: setup.uploads ?? fakeUploads(() => false, "cloud" in setup.backend ? (setup.backend as MemoryBackend).cloud : undefined).uploads,
-    push: setup.push ?? reminders.push,
-    camera,
-    currentUser: () => user,
     logger,
     now,
-  });
-  return { holder, firestore, user, lines, pushes, camera, reminders };
+    push,
+    uploads: setup.uploads ?? fakeUploads(() => false, "cloud" in setup.backend ? (setup.backend as MemoryBackend).cloud : undefined).uploads,
+    localFiles,
+    camera,
+  };
+  return { services, firestore, lines, pushes, camera, heldReminders: reminders, localFiles };
+}
+
+/**
+ * The session of the back end's signed-in user, as the app makes it: `holder` is its live contract list,
+ * `wizard` a creation flow's wizard of its own, and its other holders are at hand by name.
+ */
+export function makeHolder(setup: HolderSetup) {
+  const made = sessionServices(setup);
+  const uid = setup.backend.auth.currentUser?.uid ?? "";
+  const user = setup.user ?? makeUser(uid, setup.name ?? "Ali Khan");
+  const session = createSession(made.services, user.id, user);
+  return {
+    ...made,
+    user,
+    session,
+    holder: session.contracts,
+    lifecycle: session.lifecycle,
+    payments: session.payments,
+    reminders: session.reminders,
+    delays: session.delays,
+    wizard: session.newWizard(),
+  };
 }

@@ -9,7 +9,8 @@ import { firestoreSdk } from "../firebase/cloud/firestoreSdk";
 import type { AuthBackend } from "../firebase/ports/AuthBackend";
 import type { Backend } from "../firebase/ports/Backend";
 import { randomDocumentId } from "../firebase/randomDocumentId";
-import { profileDocument, type BackendWorld } from "./backendWorlds";
+import type { BackendWorld } from "./backendWorlds";
+import { profileDocument } from "./fixtures";
 
 /**
  * The Firestore emulator of the Google Cloud CLI, where one is installed: it runs `firestore.rules` as the

@@ -196,3 +196,9 @@ export function expectedDeliveries(messages: readonly DeliveredMessage[]) {
     inboxLines: messages.flatMap((m) => m.to.map((to) => `${to}: ${m.body}`)).sort(byText),
   };
 }
+
+/** The profile a sign-up writes, without identifiers (those are claimed in the directory). */
+export function profileDocument(uid: string, name: string): DocumentData {
+  const at = Timestamp.fromDate(new Date(2025, 0, 1));
+  return { id: uid, userType: "individual", name, email: null, created_at: at, updated_at: at };
+}

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CollectionName, DocumentData } from "@pactora/protocol";
 import WebSocket from "ws";
-import { profileDocument } from "./backendWorlds";
+import { profileDocument } from "./fixtures";
 import { buildApp, type AppOptions } from "../../../server/src/app";
 import type { Cloud } from "../../../server/src/cloud";
 import { createLocalBackend, type LocalBackend } from "../firebase/local/createLocalBackend";
@@ -15,6 +15,7 @@ import type { PushDevice } from "../core/services/notifications/push/PushDevice"
 import type { AppLogger } from "../core/utils/AppLogger";
 import type { LocalFileStore } from "../core/utils/LocalFiles";
 import type { Backend } from "../firebase/ports/Backend";
+import { recordingLogger } from "./recordingLogger";
 
 export interface TestLocalCloud {
   readonly url: string;
@@ -44,7 +45,7 @@ export async function startLocalCloud(options: Partial<AppOptions> = {}): Promis
     url,
     cloud: app.cloud,
     client(sessions = memorySessionStore()) {
-      const backend = createLocalBackend(url, sessions, (socketUrl) => new WebSocket(socketUrl) as unknown as SocketLike);
+      const backend = createLocalBackend(url, sessions, { createSocket: (socketUrl) => new WebSocket(socketUrl) as unknown as SocketLike });
       clients.push(backend);
       return backend;
     },
@@ -94,7 +95,7 @@ export function uploadsTo(cloud: TestLocalCloud, app: Backend, localFiles: Local
     files: () => app.files,
     localFiles,
     fetch: (...args) => fetch(...args),
-    ...(logger ? { logger } : {}),
+    logger: logger ?? recordingLogger().logger,
   });
 }
 
@@ -108,8 +109,27 @@ export async function pushServiceFor(cloud: TestLocalCloud, app: Backend, logger
     baseUrl: () => cloud.url,
     fetch: (...args) => fetch(...args),
     env: (key) => settings[key],
-    ...(logger ? { logger } : {}),
+    logger: logger ?? recordingLogger().logger,
   });
   await push.initialize();
   return push;
+}
+
+/** Resolves at the holder's next announcement: an event to wait for instead of a guessed time. */
+export function nextChange(holder: { addListener(listener: () => void): void; removeListener(listener: () => void): void }): Promise<void> {
+  return new Promise((resolve) => {
+    const heard = () => {
+      holder.removeListener(heard);
+      resolve();
+    };
+    holder.addListener(heard);
+  });
+}
+
+/**
+ * Lets everything already queued as a consequence of what happened run to its end: the promise callbacks (and
+ * theirs) run before the next turn of the event loop, however slow the machine. No time is guessed.
+ */
+export function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,6 +1,8 @@
 import { User } from "../core/models/auth/User";
 import { ContractStatus } from "../core/models/contract/Contract";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
+import { ContractFileType } from "../core/models/contract/contractUploadTarget";
+import { ContractUploads } from "../core/providers/contract/ContractUploads";
 import { BrowserFileStore } from "../core/utils/LocalFiles";
 import { FirestoreService } from "../firebase/FirestoreService";
 import type { Backend } from "../firebase/ports/Backend";
@@ -37,9 +39,11 @@ export async function registerParty(cloud: TestLocalCloud, name: string) {
     if (backend !== first) await backend.auth.signIn(email, PASSWORD);
     const files = new BrowserFileStore();
     const push = await pushServiceFor(cloud, backend, quiet);
-    const made = makeHolder({ backend, user, uploads: uploadsTo(cloud, backend, files, quiet), push, ...(now ? { now } : {}) });
+    const uploadService = uploadsTo(cloud, backend, files, quiet);
+    const made = makeHolder({ backend, user, uploads: uploadService, push, localFiles: files, ...(now ? { now } : {}) });
+    const uploads = new ContractUploads({ uploads: uploadService, auth: backend.auth, userId: uid, logger: quiet, now: now ?? (() => new Date()) });
     const put = (bytes: number, fileName: string) => files.put(new Blob([new Uint8Array(bytes).fill(7)]), fileName);
-    return { ...made, backend, files, put };
+    return { ...made, backend, files, put, uploads };
   };
   return { uid, user, cnic, email, client: first, device, anotherDevice: () => device(cloud.client()) };
 }
@@ -56,7 +60,7 @@ export async function pendingContract(initiator: PartyDevice, payer: Party, amou
 
 /** The payer's selfie, uploaded into the payer's folder as acceptance does. */
 export async function uploadPayerSelfie(payer: PartyDevice, contractId: string): Promise<string> {
-  const contract = (await payer.firestore.getUserContracts()).find((c) => c.id === contractId);
+  const contract = (await payer.firestore.getUserContracts(payer.user.id)).find((c) => c.id === contractId);
   if (!contract) throw new Error(`The payer cannot read contract ${contractId}`);
-  return payer.holder.uploadPayerSelfie(await payer.put(2000, "payer.jpg"), contract);
+  return payer.uploads.uploadFile(await payer.put(2000, "payer.jpg"), ContractFileType.payerSelfie, contract);
 }

@@ -1,4 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from "react";
+import { AppContext } from "../core/startup/useApp";
 import { reportUnhandledError } from "../core/utils/reportUnhandledError";
 
 interface Props {
@@ -13,6 +14,8 @@ interface State {
 
 /** Logs a failure to render and shows the fallback instead of a blank screen. */
 export class ErrorBoundary extends Component<Props, State> {
+  static override contextType = AppContext;
+  declare context: ContextType<typeof AppContext>;
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -20,7 +23,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportUnhandledError(error, info.componentStack ?? undefined);
+    const logger = this.context?.logger;
+    if (logger) reportUnhandledError(logger, error, info.componentStack ?? undefined);
   }
 
   override render(): ReactNode {

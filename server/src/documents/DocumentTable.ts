@@ -15,16 +15,9 @@ import {
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { RecentDocuments } from "./RecentDocuments.js";
+import type { VersionedDocument } from "./VersionedDocument.js";
 import type { WrittenDocument } from "./WrittenDocument.js";
 import { FIRST_UNORDERED_RANK, querySql, type IndexedFields } from "./querySql.js";
-
-/** A stored document with its version: a number no other state of any document has had. */
-export interface VersionedDocument {
-  readonly data: DocumentData;
-  readonly version: number;
-  /** The document as stored: its wire form as JSON text. */
-  readonly wire: string;
-}
 
 /** A document of a query's result, as stored. */
 export interface RawDocument {

@@ -1,4 +1,4 @@
-import type { VersionedDocument } from "./DocumentTable.js";
+import type { VersionedDocument } from "./VersionedDocument.js";
 
 /** How many characters of wire text the decoded documents kept may stand for. */
 const DEFAULT_BUDGET = 8 * 1_048_576;

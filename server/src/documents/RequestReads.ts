@@ -1,5 +1,6 @@
 import { DocumentRefusal, type CollectionName, type DocumentData, type DocumentLookup } from "@pactora/protocol";
-import type { DocumentTable, VersionedDocument } from "./DocumentTable.js";
+import type { DocumentTable } from "./DocumentTable.js";
+import type { VersionedDocument } from "./VersionedDocument.js";
 import type { WrittenDocument } from "./WrittenDocument.js";
 
 /** The most document bytes one request may work through: read, and made by its writes. */

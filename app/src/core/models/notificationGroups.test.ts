@@ -1,14 +1,7 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NotificationModel } from "./NotificationModel";
 import { _formatNotificationTime, _groupNotifications, notificationGroupOf, unreadIds } from "./notificationGroups";
 
-// A zone with clock changes, so a day of 23 hours is among the cases; put back for whatever runs next in this worker.
-const previous = process.env.TZ;
-process.env.TZ = "Europe/London";
-afterAll(() => {
-  if (previous === undefined) delete process.env.TZ;
-  else process.env.TZ = previous;
-});
 
 const day = (month: number, date: number, hour = 12, minute = 0) => new Date(2025, month - 1, date, hour, minute);
 // 12 March 2025 is a Wednesday, 10 March a Monday, 16 March a Sunday.

@@ -1,5 +1,5 @@
-import { format, isSameDay, startOfDay, subDays } from "date-fns";
-import { Helper } from "../utils/Helper";
+import { format } from "date-fns";
+import { dayGroupOf, formatRelativeTime, type DayGroup } from "../utils/calendarDays";
 import type { NotificationModel } from "./NotificationModel";
 
 /** The inbox's day groups, in the order they are shown. */
@@ -23,19 +23,16 @@ export function groupTextColor(name: NotificationGroupName): string {
   return name === "Today" ? "#0A8A3F" : groupColor(name);
 }
 
-/**
- * The group of a notification made at `createdAt`. "Last 7 Days" reaches back to the Monday of the week
- * before this one, so it spans 7 to 13 days by weekday. Days are counted on the calendar, so a day with a
- * clock change is still one day.
- */
+const GROUP_NAMES: Readonly<Record<DayGroup, NotificationGroupName>> = {
+  today: "Today",
+  yesterday: "Yesterday",
+  sinceLastWeek: "Last 7 Days",
+  older: "Older",
+};
+
+/** The group of a notification made at `createdAt`: its calendar day's group (`dayGroupOf`). */
 export function notificationGroupOf(createdAt: Date, now: Date): NotificationGroupName {
-  const today = startOfDay(now);
-  const day = startOfDay(createdAt);
-  if (isSameDay(day, today)) return "Today";
-  if (isSameDay(day, subDays(today, 1))) return "Yesterday";
-  const weekday = today.getDay() === 0 ? 7 : today.getDay();
-  if (day.getTime() > subDays(today, weekday + 7).getTime()) return "Last 7 Days";
-  return "Older";
+  return GROUP_NAMES[dayGroupOf(createdAt, now)];
 }
 
 /** The non-empty groups in display order, each keeping the list's order. */
@@ -51,7 +48,7 @@ export function _groupNotifications(notifications: readonly NotificationModel[],
 /** A row's time: the clock ("01:07 PM") today and yesterday, the relative text further back. */
 export function _formatNotificationTime(createdAt: Date, group: NotificationGroupName, now: Date): string {
   if (group === "Today" || group === "Yesterday") return format(createdAt, "hh:mm a");
-  return Helper.formatNotificationTime(createdAt, now);
+  return formatRelativeTime(createdAt, now);
 }
 
 /** The ids of the unread notifications, group by group. */

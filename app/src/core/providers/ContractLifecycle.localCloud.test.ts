@@ -51,7 +51,7 @@ async function accepted(amounts = [makePayment({ amount: 1000, dateTime: inDays(
   const id = await pendingContract(initiatorApp, payer, amounts, witnessIds);
   const payerApp = await listening(await payer.device(), id);
   const screen = recordingScreen();
-  expect(await payerApp.holder.confirmAndAccept(screen.context, held(payerApp, id), await payerApp.put(2000, "payer.jpg"))).toBe(true);
+  expect(await payerApp.lifecycle.confirmAndAccept(screen.context, held(payerApp, id), await payerApp.put(2000, "payer.jpg"))).toBe(true);
   expect(await screen.messages()).toEqual(["Contract accepted successfully!"]);
   await listening(initiatorApp, id);
   await eventually(() => held(initiatorApp, id).status === "active" && held(initiatorApp, id).amounts.every((p) => p.oneSignalNotificationIds.length > 0));
@@ -93,13 +93,13 @@ describe("the contract lifecycle on the local cloud, with two users", () => {
 
   it("replaces a payment's three reminders by exactly the new daily ones", async () => {
     const { id, initiatorApp, payerApp } = await accepted();
-    for (const hours of [30, 54]) await initiatorApp.holder.createScheduledPaymentReminder(id, undefined, 0, new Date(Date.now() + hours * 3_600_000));
+    await initiatorApp.reminders.createReminderSeries(id, undefined, 0, [30, 54, 78].map((hours) => new Date(Date.now() + hours * 3_600_000)));
     const earlier = held(initiatorApp, id).amounts[0]!.oneSignalNotificationIds;
     expect(earlier).toHaveLength(3);
-    const expected = initiatorApp.holder._generateReminderSchedule(id, 0, ReminderFrequency.daily);
+    const expected = initiatorApp.reminders._generateReminderSchedule(id, 0, ReminderFrequency.daily);
     const screen = recordingScreen();
 
-    expect(await initiatorApp.holder.createReminders(screen.context, id, 0, ReminderFrequency.daily)).toBe(true);
+    expect(await initiatorApp.reminders.createReminders(screen.context, id, 0, ReminderFrequency.daily)).toBe(true);
 
     const now = held(initiatorApp, id).amounts[0]!.oneSignalNotificationIds;
     expect(now).toHaveLength(expected.length);
@@ -118,11 +118,11 @@ describe("the contract lifecycle on the local cloud, with two users", () => {
     const [old] = held(payerApp, id).amounts[1]!.oneSignalNotificationIds;
     const newDue = inDays(20);
     const payerScreen = recordingScreen();
-    await payerApp.holder.createPaymentDelayRequest(payerScreen.context, id, newDue, 1, "Salary comes late this month");
+    await payerApp.delays.createPaymentDelayRequest(payerScreen.context, id, newDue, 1, "Salary comes late this month");
     await eventually(() => held(payerApp, id).paymentDelayRequests.length === 1);
-    await payerApp.holder.createPaymentDelayRequest(payerScreen.context, id, inDays(25), 1);
+    await payerApp.delays.createPaymentDelayRequest(payerScreen.context, id, inDays(25), 1);
     const [request] = held(payerApp, id).paymentDelayRequests;
-    await payerApp.holder.respondToPaymentDelayRequest(payerScreen.context, id, undefined, request!.id, "accepted");
+    await payerApp.delays.respondToPaymentDelayRequest(payerScreen.context, id, undefined, request!.id, "accepted");
     expect(await payerScreen.messages()).toEqual([
       "Payment delay request sent successfully",
       "Failed to create payment delay request: Exception: A delay request is already pending for this payment",
@@ -131,7 +131,7 @@ describe("the contract lifecycle on the local cloud, with two users", () => {
 
     await eventually(() => held(initiatorApp, id).paymentDelayRequests.length === 1);
     const initiatorScreen = recordingScreen();
-    await initiatorApp.holder.respondToPaymentDelayRequest(initiatorScreen.context, id, "Once only", request!.id, "accepted");
+    await initiatorApp.delays.respondToPaymentDelayRequest(initiatorScreen.context, id, "Once only", request!.id, "accepted");
     expect(await initiatorScreen.messages()).toEqual(["Payment delay request accepted successfully"]);
 
     const payment = (await initiatorApp.firestore.getContract(id))!.amounts[1]!;
@@ -147,29 +147,29 @@ describe("the contract lifecycle on the local cloud, with two users", () => {
   it("cancels a payment's reminders when it is paid, completes the contract with the last one, and cancels the rest when another contract is deleted", async () => {
     const { id, initiatorApp, payerApp } = await accepted();
     // The initiator's own series on the first payment: the payer's payment cancels what the initiator scheduled.
-    await initiatorApp.holder.createReminderSeries(id, undefined, 0, [inDays(1), inDays(2)]);
+    await initiatorApp.reminders.createReminderSeries(id, undefined, 0, [inDays(1), inDays(2)]);
     await eventually(() => held(payerApp, id).amounts[0]!.oneSignalNotificationIds.length === 2);
     const [firstIds, secondIds] = held(payerApp, id).amounts.map((p) => p.oneSignalNotificationIds);
 
-    await payerApp.holder.submitPayment(undefined, undefined, id, 0, "TX-1", 1000);
+    await payerApp.payments.submitPayment(undefined, id, 0, "TX-1", 1000);
     expect(statusesOf(firstIds!)).toEqual(["cancelled", "cancelled"]);
     expect(statusesOf(secondIds!)).toEqual(["pending"]);
     await eventually(() => held(payerApp, id).amounts[0]!.status === "paid");
-    await payerApp.holder.submitPayment(undefined, undefined, id, 1, "TX-2", 2000);
+    await payerApp.payments.submitPayment(undefined, id, 1, "TX-2", 2000);
 
     const completed = (await payerApp.firestore.getContract(id))!;
     expect([completed.status, statusesOf(secondIds!)]).toEqual(["completed", ["cancelled"]]);
     expect(completed.amounts.every((p) => p.oneSignalNotificationIds.length === 0)).toBe(true);
     expect(completed.activities.filter((a) => a.type === "contractCompleted").map((a) => a.userId)).toEqual([payerApp.user.id]);
     for (const app of [payerApp, initiatorApp]) {
-      expect((await app.firestore.getUserNotifications()).map((n) => n.text)).toContain('All payments of "Shop rent" have been made.');
+      expect((await app.firestore.getUserNotifications(app.user.id)).map((n) => n.text)).toContain('All payments of "Shop rent" have been made.');
     }
     payerApp.holder.dispose();
 
     const other = await accepted();
     const remaining = held(other.initiatorApp, other.id).amounts.flatMap((p) => p.oneSignalNotificationIds);
     expect(statusesOf(remaining)).toEqual(["pending", "pending"]);
-    await other.initiatorApp.holder.deleteContract(recordingScreen().context, held(other.initiatorApp, other.id));
+    await other.initiatorApp.lifecycle.deleteContract(recordingScreen().context, held(other.initiatorApp, other.id));
     expect(statusesOf(remaining)).toEqual(["cancelled", "cancelled"]);
     expect(await other.initiatorApp.firestore.getContract(other.id)).toBeUndefined();
     other.payerApp.holder.dispose();
@@ -191,35 +191,27 @@ type Operation = (app: PartyDevice, scene: Scene, screen: ReturnType<typeof reco
 
 /** Each operation, the party it is not for, and the refusal that party gets. */
 const operations: Array<[string, "payer" | "initiator", Operation, string]> = [
-  ["acceptContract", "initiator", (app, s, screen) => app.holder.acceptContract(screen.context, s.pending), "Only the payer can accept this contract"],
-  ["confirmAndAccept", "initiator", async (app, s, screen) => app.holder.confirmAndAccept(screen.context, s.pending, await app.put(100, "me.jpg")), "Only the payer can accept this contract"],
-  ["rejectContract", "initiator", (app, s, screen) => app.holder.rejectContract(screen.context, s.pending), "Only the payer can reject this contract"],
-  ["deleteContract", "payer", (app, s, screen) => app.holder.deleteContract(screen.context, s.active), "Only the contract initiator can delete this contract"],
-  ["updateExistingContract", "payer", (app, s, screen) => app.holder.updateExistingContract(screen.context, s.active, []), "Only the contract initiator can manage witnesses"],
-  ["removeContractWitness", "payer", (app, s) => app.holder.removeContractWitness(s.active.id, s.witness.uid), "Only the contract initiator can manage witnesses"],
-  ["addWitness", "payer", (app, s, screen) => app.holder.addWitness(screen.context, s.active.id, s.newcomer.user), "Only the contract initiator can manage witnesses"],
-  ["sendLegalNotice", "payer", (app, s, screen) => app.holder.sendLegalNotice(screen.context, s.active, "Pay", { payer: true, witnesses: true }), "Only the contract initiator can send legal notices"],
-  ["createReminders", "payer", (app, s, screen) => app.holder.createReminders(screen.context, s.active.id, 0, ReminderFrequency.daily), "Only the contract initiator can send payment reminders"],
-  ["createReminderSeries", "payer", (app, s) => app.holder.createReminderSeries(s.active.id, undefined, 0, [inDays(1)]), "Only the contract initiator can send payment reminders"],
-  ["createScheduledPaymentReminder", "payer", (app, s) => app.holder.createScheduledPaymentReminder(s.active.id, undefined, 0, inDays(1)), "Only the contract initiator can send payment reminders"],
-  ["createReminderActivityRecord", "payer", (app, s) => app.holder.createReminderActivityRecord(s.active.id, undefined, 0, 3), "Only the contract initiator can send payment reminders"],
-  ["sendInstantReminder", "payer", (app, s, screen) => app.holder.sendInstantReminder(screen.context, s.active.id, 0), "Only the contract initiator can send payment reminders"],
-  ["cancelScheduledReminders", "payer", (app, s) => app.holder.cancelScheduledReminders(s.active.id, 0), "Only the contract initiator can send payment reminders"],
-  ["createPaymentDelayRequest", "initiator", (app, s, screen) => app.holder.createPaymentDelayRequest(screen.context, s.active.id, inDays(30), 0), "Only the payer can request a payment delay"],
-  ["respondToPaymentDelayRequest", "payer", (app, s, screen) => app.holder.respondToPaymentDelayRequest(screen.context, s.active.id, undefined, s.requestId, "accepted"), "Only the contract initiator can respond to this request"],
-  ["submitPayment", "initiator", (app, s) => app.holder.submitPayment(undefined, undefined, s.active.id, 0, "TX", 1000), "Only the payer can submit a payment"],
-  ["confirmPayment", "payer", (app, s) => app.holder.confirmPayment(s.active.id, 1), "Only the contract initiator can confirm or dispute a payment"],
-  ["disputePayment", "payer", (app, s) => app.holder.disputePayment(s.active.id, 1, "Not received"), "Only the contract initiator can confirm or dispute a payment"],
+  ["acceptContract", "initiator", (app, s, screen) => app.lifecycle.acceptContract(screen.context, s.pending), "Only the payer can accept this contract"],
+  ["confirmAndAccept", "initiator", async (app, s, screen) => app.lifecycle.confirmAndAccept(screen.context, s.pending, await app.put(100, "me.jpg")), "Only the payer can accept this contract"],
+  ["rejectContract", "initiator", (app, s, screen) => app.lifecycle.rejectContract(screen.context, s.pending), "Only the payer can reject this contract"],
+  ["deleteContract", "payer", (app, s, screen) => app.lifecycle.deleteContract(screen.context, s.active), "Only the contract initiator can delete this contract"],
+  ["updateExistingContract", "payer", (app, s, screen) => app.lifecycle.updateExistingContract(screen.context, s.active, []), "Only the contract initiator can manage witnesses"],
+  ["removeContractWitness", "payer", (app, s) => app.lifecycle.removeContractWitness(s.active.id, s.witness.uid), "Only the contract initiator can manage witnesses"],
+  ["addWitness", "payer", (app, s, screen) => app.lifecycle.addWitness(screen.context, s.active.id, s.newcomer.user), "Only the contract initiator can manage witnesses"],
+  ["sendLegalNotice", "payer", (app, s, screen) => app.lifecycle.sendLegalNotice(screen.context, s.active, "Pay", { payer: true, witnesses: true }), "Only the contract initiator can send legal notices"],
+  ["createReminders", "payer", (app, s, screen) => app.reminders.createReminders(screen.context, s.active.id, 0, ReminderFrequency.daily), "Only the contract initiator can send payment reminders"],
+  ["createReminderSeries", "payer", (app, s) => app.reminders.createReminderSeries(s.active.id, undefined, 0, [inDays(1)]), "Only the contract initiator can send payment reminders"],
+  ["sendInstantReminder", "payer", (app, s, screen) => app.reminders.sendInstantReminder(screen.context, s.active.id, 0), "Only the contract initiator can send payment reminders"],
+  ["createPaymentDelayRequest", "initiator", (app, s, screen) => app.delays.createPaymentDelayRequest(screen.context, s.active.id, inDays(30), 0), "Only the payer can request a payment delay"],
+  ["respondToPaymentDelayRequest", "payer", (app, s, screen) => app.delays.respondToPaymentDelayRequest(screen.context, s.active.id, undefined, s.requestId, "accepted"), "Only the contract initiator can respond to this request"],
+  ["submitPayment", "initiator", (app, s) => app.payments.submitPayment(undefined, s.active.id, 0, "TX", 1000), "Only the payer can submit a payment"],
+  ["confirmPayment", "payer", (app, s) => app.payments.confirmPayment(s.active.id, 1), "Only the contract initiator can confirm or dispute a payment"],
+  ["disputePayment", "payer", (app, s) => app.payments.disputePayment(s.active.id, 1, "Not received"), "Only the contract initiator can confirm or dispute a payment"],
 ];
 
-/**
- * Operations that take a contract record refuse a stranger by role; those that take an id find none. Two do
- * nothing at all for a contract the caller does not have: cancelling its reminders gives 0, and removing a
- * witness takes it off the caller's own draft.
- */
+/** Operations that take a contract record refuse a stranger by role; those that take an id find none. */
 const takesRecord = new Set(["acceptContract", "confirmAndAccept", "rejectContract", "deleteContract", "updateExistingContract", "sendLegalNotice"]);
-const silentForUnknown = new Set(["cancelScheduledReminders", "removeContractWitness"]);
-const strangerRefusal = (name: string, message: string) => (takesRecord.has(name) ? message : silentForUnknown.has(name) ? undefined : "Contract not found");
+const strangerRefusal = (name: string, message: string) => (takesRecord.has(name) ? message : "Contract not found");
 
 describe("every operation refuses a stranger and a wrong party, and writes nothing", () => {
   let scene: Scene;
@@ -228,8 +220,8 @@ describe("every operation refuses a stranger and a wrong party, and writes nothi
   beforeAll(async () => {
     const witness = await registerParty(cloud, "Bilal");
     const { id, payer, initiatorApp, payerApp } = await accepted(undefined, [witness.uid]);
-    await payerApp.holder.submitPayment(undefined, undefined, id, 1, "TX-1", 2000);
-    await payerApp.holder.createPaymentDelayRequest(recordingScreen().context, id, inDays(30), 0);
+    await payerApp.payments.submitPayment(undefined, id, 1, "TX-1", 2000);
+    await payerApp.delays.createPaymentDelayRequest(recordingScreen().context, id, inDays(30), 0);
     const pendingId = await pendingContract(initiatorApp, payer, [makePayment({ dateTime: inDays(4) })]);
     const stranger = await (await registerParty(cloud, "Kamran")).device();
     const newcomer = await registerParty(cloud, "Nadia");
@@ -261,8 +253,7 @@ describe("every operation refuses a stranger and a wrong party, and writes nothi
     } catch (error) {
       refusal = (error as Error).message;
     }
-    if (message === undefined) expect(refusal).toBeUndefined();
-    else expect(refusal).toContain(message);
+    expect(refusal).toContain(message);
     expect(footprint([scene.active.id, scene.pending.id])).toEqual(before);
   });
 });

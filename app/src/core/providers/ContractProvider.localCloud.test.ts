@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => cloud.stop());
 
 const register = (name: string) => registerParty(cloud, name);
-const inbox = async (holder: { firestore: FirestoreService }) => (await holder.firestore.getUserNotifications()).map((n) => n.text);
+const inbox = async (app: { firestore: FirestoreService; user: { id: string } }) => (await app.firestore.getUserNotifications(app.user.id)).map((n) => n.text);
 const inFuture = (days: number) => new Date(Date.now() + days * 86_400_000);
 
 /** An active contract between the two, written as its parties would: created by the initiator, accepted by the payer. */
@@ -38,8 +38,7 @@ describe("the contract holder on the local cloud", () => {
     await eventually(() => !payerApp.holder.isLoading);
 
     const flow = await initiator.device();
-    const wizard = flow.holder;
-    wizard.setInitiator(initiator.uid);
+    const wizard = flow.wizard;
     await wizard.searchPayer(payer.cnic, "individual");
     wizard.selectPayer(wizard.foundPayer!);
     wizard.setTitle("Shop rent");
@@ -71,11 +70,11 @@ describe("the contract holder on the local cloud", () => {
     await eventually(() => payerApp.holder.getContractById(id)?.status === "active");
 
     await Promise.all([
-      payerApp.holder.submitPayment(undefined, recordingScreen().context, id, 0, "TX-1", 1000),
+      payerApp.payments.submitPayment(undefined, id, 0, "TX-1", 1000),
       creator.firestore.updateWitnessIds(id, (ids) => [...ids, witness.uid]),
     ]);
 
-    const [stored] = await creator.firestore.getUserContracts();
+    const [stored] = await creator.firestore.getUserContracts(initiator.uid);
     expect(stored).toMatchObject({ id, witnessIds: [witness.uid] });
     expect(stored!.amounts.map((p) => [p.status, p.transactionId])).toEqual([
       ["paid", "TX-1"],
@@ -94,10 +93,10 @@ describe("the contract holder on the local cloud", () => {
     await Promise.all([...devices, stale].map((device) => device.holder.refreshContracts()));
 
     await Promise.all(
-      Array.from({ length: 20 }, (_, index) => devices[index % 4]!.holder.submitPayment(undefined, undefined, id, index, `TX-${index}`, 1000 + index)),
+      Array.from({ length: 20 }, (_, index) => devices[index % 4]!.payments.submitPayment(undefined, id, index, `TX-${index}`, 1000 + index)),
     );
 
-    const read = async () => (await creator.firestore.getUserContracts()).find((c) => c.id === id)!;
+    const read = async () => (await creator.firestore.getUserContracts(initiator.uid)).find((c) => c.id === id)!;
     const stored = await read();
     expect(stored.amounts.map((p) => [p.status, p.transactionId])).toEqual(Array.from({ length: 20 }, (_, i) => ["paid", `TX-${i}`]));
     expect(stored.activities.filter((a) => a.type === "paymentMade")).toHaveLength(20);
@@ -106,7 +105,7 @@ describe("the contract holder on the local cloud", () => {
 
     // A device that still holds the contract as it was before: the stored payment decides.
     expect(stale.holder.getContractById(id)?.amounts[7]?.status).toBe("due");
-    await expect(stale.holder.submitPayment(undefined, undefined, id, 7, "TX-again", 1007)).rejects.toThrow("This payment has already been submitted");
+    await expect(stale.payments.submitPayment(undefined, id, 7, "TX-again", 1007)).rejects.toThrow("This payment has already been submitted");
     const after = await read();
     expect(after.amounts[7]?.transactionId).toBe("TX-7");
     expect(after.activities).toHaveLength(stored.activities.length);
@@ -119,7 +118,7 @@ describe("the contract holder on the local cloud", () => {
     const { id } = await activeContract(initiator, payer, 1);
     const payerApp = await payer.device();
     await payerApp.holder.refreshContracts();
-    await payerApp.holder.submitPayment(undefined, undefined, id, 0, "TX-1", 1000);
+    await payerApp.payments.submitPayment(undefined, id, 0, "TX-1", 1000);
     await expect(payerApp.firestore.updateContractPayment(id, 0, (payment) => payment.copyWith({ transactionId: "TX-2" }))).rejects.toMatchObject({
       code: "permission-denied",
     });
@@ -128,12 +127,10 @@ describe("the contract holder on the local cloud", () => {
   it("uploads a 10 MB attachment", async () => {
     const initiator = await register("Nadia");
     const app = await initiator.device();
-    app.holder.setInitiator(initiator.uid);
     const scan = await app.put(10 * MiB, "scan.pdf");
-    const address = await app.holder.uploadFile(scan, true, "contract_attachment");
+    const address = await app.uploads.uploadFile(scan, "contract_attachment", app.wizard.newContract);
     expect(address.startsWith(cloud.url)).toBe(true);
     expect((await (await fetch(address)).arrayBuffer()).byteLength).toBe(10 * MiB);
-    expect(app.holder.newContract.attachments).toEqual([address]);
   });
 
   it("refuses to store a file in another user's folder", async () => {
@@ -141,19 +138,18 @@ describe("the contract holder on the local cloud", () => {
     const other = await register("Ayesha");
     const app = await initiator.device();
     const file = await app.put(1000, "note.txt");
-    const forged = await app.holder.uploadAttachment(`contracts/${other.uid}/attachments/`, file, { type: "contract_attachment", userId: other.uid });
+    const forged = await app.uploads.uploadAttachment(`contracts/${other.uid}/attachments/`, file, { type: "contract_attachment", userId: other.uid });
     expect(forged).toMatchObject({ success: false, data: undefined });
     // A contract record naming someone else as initiator does not open their folder either.
     const claimed = makeContract({ id: "", initiatorId: other.uid, payerId: initiator.uid });
-    expect(await app.holder.uploadFile(file, false, "contract_attachment", { contract: claimed })).toBe("");
+    expect(await app.uploads.uploadFile(file, "contract_attachment", claimed)).toBe("");
   });
 
   it("writes no contract when an upload fails, and names the file", async () => {
     const initiator = await register("Tariq");
     const payer = await register("Saima");
     const flow = await initiator.device();
-    const wizard = flow.holder;
-    wizard.setInitiator(initiator.uid);
+    const wizard = flow.wizard;
     wizard.setPayer(payer.uid);
     wizard.setTitle("Car loan");
     wizard.addAmount(makePayment({ amount: 5000, dateTime: inFuture(10) }));
@@ -162,7 +158,7 @@ describe("the contract holder on the local cloud", () => {
     wizard.storeContractAttachmentPath((await flow.put(10 * MiB + 1, "survey.pdf")).path);
 
     await expect(wizard.submitContract(recordingScreen().context)).rejects.toThrow("Failed to upload files: survey.pdf.");
-    expect(await flow.firestore.getUserContracts()).toEqual([]);
+    expect(await flow.firestore.getUserContracts(initiator.uid)).toEqual([]);
     expect(wizard.newContract.attachmentPaths).toHaveLength(1);
     expect(await flow.files.exists(wizard.newContract.attachmentPaths[0]!)).toBe(true);
     expect(await inbox(flow)).toEqual([]);

@@ -3,8 +3,10 @@ import { createMemoryBackend } from "../../firebase/memory/MemoryBackend";
 import { BackendError } from "../../firebase/ports/BackendError";
 import { contractWrites, fakeUploads, makeHolder, makeUser, memoryWorld } from "../../testing/contractHolders";
 import { contractDocument, makeContract, makePayment, userDocument } from "../../testing/fixtures";
-import { eventually } from "../../testing/localCloud";
+import { eventually, settled } from "../../testing/localCloud";
+import { recordingLogger } from "../../testing/recordingLogger";
 import { recordingScreen } from "../../testing/recordingScreen";
+import { ContractUploads } from "./contract/ContractUploads";
 import { PaymentStatus } from "../constants/PaymentStatus";
 import { Contract, ContractStatus } from "../models/contract/Contract";
 import { PaymentConfirmation } from "../models/contract/ContractAmount";
@@ -32,6 +34,11 @@ describe("the live list and the late rule", () => {
     );
     const backend = app("me");
     const { holder } = makeHolder({ backend, now: clock });
+    // The late rule writes back in transactions.
+    const writeBacks = vi.spyOn(backend.documents, "runTransaction");
+    // How many contract writes had landed at each delivery of the list.
+    const writesAtDelivery: number[] = [];
+    holder.addListener(() => writesAtDelivery.push(contractWrites(backend).length));
     holder.listenToContracts();
     expect(holder.isLoading).toBe(true);
     await eventually(() => !holder.isLoading);
@@ -47,10 +54,12 @@ describe("the live list and the late rule", () => {
     expect(holder.getContractById("mine-late")?.updatedAt).toEqual(now);
     expect(holder.getContractById("mine-now")?.updatedAt).toEqual(new Date(2025, 0, 1, 9));
 
-    await eventually(() => stored("pending-late")?.amounts[0]?.status === "late");
-    await eventually(() => stored("mine-late")?.amounts[0]?.status === "late");
-    // The written contracts come back through the stream and find nothing more to write.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The written contracts come back through the stream; what that delivery starts, once ended, wrote nothing more.
+    await eventually(() => writesAtDelivery.includes(2));
+    await settled();
+    await Promise.allSettled(writeBacks.mock.results.map((result) => result.value));
+    expect(contractWrites(backend)).toHaveLength(2);
+    expect([stored("pending-late")?.amounts[0]?.status, stored("mine-late")?.amounts[0]?.status]).toEqual(["late", "late"]);
     const writes = contractWrites(backend);
     expect(writes.map((write) => write.id).sort()).toEqual(["mine-late", "pending-late"]);
     for (const write of writes) expect(Object.keys(write.data ?? {}).sort()).toEqual(["amounts", "updatedAt"]);
@@ -157,20 +166,22 @@ describe("the party cache", () => {
     // A user's profile is read by the people they share a contract with: "gone" is a party whose profile is no more.
     seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1", witnessIds: ["gone"] }));
     let time = now;
-    const { holder, firestore } = makeHolder({ backend: app("me"), now: () => time });
-    const reads = vi.spyOn(firestore, "getUser");
+    const backend = app("me");
+    const { holder } = makeHolder({ backend, now: () => time });
+    const get = vi.spyOn(backend.documents, "get");
+    const reads = { get calls() { return get.mock.calls.filter(([collection]) => collection === "users").length; } };
 
     expect((await holder.fetchUserWithCache("u1"))?.name).toBe("Ali Khan");
     time = new Date(now.getTime() + 299_000);
     await holder.fetchUserWithCache("u1");
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads.calls).toBe(1);
     time = new Date(now.getTime() + 300_000);
     await holder.fetchUserWithCache("u1");
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads.calls).toBe(2);
 
     expect(await holder.fetchUserWithCache("gone")).toBeUndefined();
     expect(await holder.fetchUserWithCache("gone")).toBeUndefined();
-    expect(reads).toHaveBeenCalledTimes(4);
+    expect(reads.calls).toBe(4);
   });
 
   it("gives the parties in the order asked, absent where a read fails", async () => {
@@ -214,39 +225,39 @@ describe("submitting a payment", () => {
   const contract = (over: Partial<ConstructorParameters<typeof Contract>[0]> = {}) =>
     makeContract({ id: "c1", initiatorId: "init-1", payerId: "payer-1", witnessIds: ["wit-1"], amounts: schedule(), ...over });
 
-  async function payerWorld(over: Partial<ConstructorParameters<typeof Contract>[0]> = {}, uid = "payer-1") {
+  async function payerWorld(over: Partial<ConstructorParameters<typeof Contract>[0]> = {}, uid = "payer-1", { uploads, sent } = fakeUploads()) {
     const w = world();
     w.seed(contract(over));
     w.cloud.storeFile("contracts/c1/payment_proofs/proof.jpg");
     const backend = w.app(uid);
-    const made = makeHolder({ backend, now: clock, user: makeUser(uid, uid === "payer-1" ? "Payer One" : "Someone") });
+    const made = makeHolder({ backend, now: clock, uploads, user: makeUser(uid, uid === "payer-1" ? "Payer One" : "Someone") });
     made.holder.listenToContracts();
     await eventually(() => made.holder.contracts.length === 1);
-    return { ...w, backend, ...made };
+    return { ...w, backend, ...made, sent };
   }
 
-  it.each<[string, Partial<ConstructorParameters<typeof Contract>[0]>, string, Parameters<ReturnType<typeof makeHolder>["holder"]["submitPayment"]>, string]>([
-    ["a contract not in the list", {}, "payer-1", [undefined, undefined, "other", 0, "TX", 100], "Contract not found"],
-    ["index -1", {}, "payer-1", [undefined, undefined, "c1", -1, "TX", 100], "Invalid payment index"],
-    ["an index equal to the number of payments", {}, "payer-1", [undefined, undefined, "c1", 4, "TX", 100], "Invalid payment index"],
-    ["the initiator", {}, "init-1", [undefined, undefined, "c1", 0, "TX", 100], "Only the payer can submit a payment"],
-    ["a witness", {}, "wit-1", [undefined, undefined, "c1", 0, "TX", 100], "Only the payer can submit a payment"],
-    ["a pending contract", { status: ContractStatus.pending }, "payer-1", [undefined, undefined, "c1", 0, "TX", 100], "Payments can be submitted only while the contract is active"],
-    ["a paid payment", {}, "payer-1", [undefined, undefined, "c1", 2, "TX", 100], "This payment has already been submitted"],
-    ["a blank transaction id", {}, "payer-1", [undefined, undefined, "c1", 0, "   ", 100], "Transaction ID is required"],
-    ["an amount that is not a number", {}, "payer-1", [undefined, undefined, "c1", 0, "TX", Number.NaN], "Please enter a valid amount"],
-    ["a proof still on the device", {}, "payer-1", ["/local-files/1/proof.jpg", undefined, "c1", 0, "TX", 100], "The payment proof has not been uploaded yet"],
+  it.each<[string, Partial<ConstructorParameters<typeof Contract>[0]>, string, Parameters<ReturnType<typeof makeHolder>["payments"]["submitPayment"]>, string]>([
+    ["a contract not in the list", {}, "payer-1", [undefined, "other", 0, "TX", 100], "Contract not found"],
+    ["index -1", {}, "payer-1", [undefined, "c1", -1, "TX", 100], "Invalid payment index"],
+    ["an index equal to the number of payments", {}, "payer-1", [undefined, "c1", 4, "TX", 100], "Invalid payment index"],
+    ["the initiator", {}, "init-1", [undefined, "c1", 0, "TX", 100], "Only the payer can submit a payment"],
+    ["a witness", {}, "wit-1", [undefined, "c1", 0, "TX", 100], "Only the payer can submit a payment"],
+    ["a pending contract", { status: ContractStatus.pending }, "payer-1", [undefined, "c1", 0, "TX", 100], "Payments can be submitted only while the contract is active"],
+    ["a paid payment", {}, "payer-1", [undefined, "c1", 2, "TX", 100], "This payment has already been submitted"],
+    ["a blank transaction id", {}, "payer-1", [undefined, "c1", 0, "   ", 100], "Transaction ID is required"],
+    ["an amount that is not a number", {}, "payer-1", [undefined, "c1", 0, "TX", Number.NaN], "Please enter a valid amount"],
+    ["a proof still on the device", {}, "payer-1", ["/local-files/1/proof.jpg", "c1", 0, "TX", 100], "The payment proof has not been uploaded yet"],
   ])("refuses %s, writing and announcing nothing", async (_case, over, uid, args, message) => {
-    const { holder, backend, pushes } = await payerWorld(over, uid);
-    await expect(holder.submitPayment(...args)).rejects.toThrow(message);
+    const { holder, payments, backend, pushes } = await payerWorld(over, uid);
+    await expect(payments.submitPayment(...args)).rejects.toThrow(message);
     expect(contractWrites(backend)).toEqual([]);
     expect(pushes).toEqual([]);
     holder.dispose();
   });
 
   it("marks the payment paid from the stored contract, records the amount entered, and tells the initiator and witnesses", async () => {
-    const { holder, stored, pushes, backend } = await payerWorld();
-    await holder.submitPayment("http://localhost/files/contracts/c1/payment_proofs/proof.jpg", recordingScreen().context, "c1", 1, " TX-9 ", 12000.4);
+    const { holder, payments, stored, pushes, backend } = await payerWorld();
+    await payments.submitPayment("http://localhost/files/contracts/c1/payment_proofs/proof.jpg", "c1", 1, " TX-9 ", 12000.4);
 
     expect(holder.getContractById("c1")?.amounts[1]?.status).toBe("paid");
     const after = stored("c1")!;
@@ -264,14 +275,14 @@ describe("submitting a payment", () => {
     expect(Object.keys(paymentWrite?.data ?? {}).sort()).toEqual(["amounts", "updatedAt"]);
 
     // Again, as a double tap would: refused, nothing more announced.
-    await expect(holder.submitPayment(undefined, undefined, "c1", 1, "TX-10", 12000)).rejects.toThrow("This payment has already been submitted");
+    await expect(payments.submitPayment(undefined, "c1", 1, "TX-10", 12000)).rejects.toThrow("This payment has already been submitted");
     expect(pushes).toHaveLength(1);
     holder.dispose();
   });
 
   it("pays a disputed payment again, keeping its earlier proof and clearing the dispute", async () => {
-    const { holder, stored } = await payerWorld();
-    await holder.submitPayment(undefined, undefined, "c1", 3, "T2", 500);
+    const { holder, payments, stored } = await payerWorld();
+    await payments.submitPayment(undefined, "c1", 3, "T2", 500);
     const payment = stored("c1")!.amounts[3]!;
     expect(payment).toMatchObject({ status: "paid", transactionId: "T2", attachmentUrl: "http://localhost/files/old-proof.jpg", confirmation: undefined, disputeReason: undefined });
     expect(payment.toMap()).not.toHaveProperty("confirmedAt");
@@ -282,25 +293,25 @@ describe("submitting a payment", () => {
     const first = await payerWorld();
     const stale = makeHolder({ backend: first.app("payer-1"), now: clock, user: makeUser("payer-1", "Payer One") });
     await stale.holder.refreshContracts();
-    await first.holder.submitPayment(undefined, undefined, "c1", 0, "TX-1", 500);
+    await first.payments.submitPayment(undefined, "c1", 0, "TX-1", 500);
     expect(stale.holder.getContractById("c1")?.amounts[0]?.status).toBe("due");
 
-    await expect(stale.holder.submitPayment(undefined, undefined, "c1", 0, "TX-2", 500)).rejects.toThrow("This payment has already been submitted");
+    await expect(stale.payments.submitPayment(undefined, "c1", 0, "TX-2", 500)).rejects.toThrow("This payment has already been submitted");
     expect(first.stored("c1")!.amounts[0]?.transactionId).toBe("TX-1");
     expect(first.stored("c1")!.activities).toHaveLength(1);
     expect(stale.pushes).toEqual([]);
     first.holder.dispose();
   });
 
-  it("names the payment that falls due next by the holder's clock, sums the schedule and tells which payments can be paid", async () => {
-    const { holder } = await payerWorld();
-    const held = holder.getContractById("c1")!;
-    expect(holder.getNearestDuePaymentInfo(held)).toEqual({ label: "1st Payment", remainingDays: 10, dueDate: new Date(2025, 2, 20, 12), amount: 500, index: 0 });
-    expect(holder.getPaymentLabel(held, 1)).toBe("Deposit");
-    expect(holder.getPaymentTotals(held)).toEqual({ totalAmount: 2000, paidAmount: 1000, remainingAmount: 1000, paidCount: 2 });
-    // The late payment is past its time, so it is not the next one, but it can still be paid; the paid one cannot.
-    expect(held.amounts.map((_, index) => holder.canSubmitPayment(held, index))).toEqual([true, true, false, true]);
-    holder.dispose();
+  it.each([
+    ["an upload that lands", () => false, "http://localhost/files/contracts/c1/payment_proofs/proof.jpg", ["✅ Payment proof uploaded successfully"]],
+    ["a refused upload", () => true, "", ["❌ Failed to upload payment proof: Exception: Something went wrong. Please try again."]],
+  ])("uploads the payer's proof into the contract's folder and says how %s went", async (_case, fail, address, shown) => {
+    const { payments, sent } = await payerWorld({}, "payer-1", fakeUploads(fail));
+    const screen = recordingScreen();
+    expect(await payments.uploadPaymentProof(screen.context, "c1", 0, { path: "/local-files/1/proof.jpg", name: "proof.jpg" })).toBe(address);
+    expect(sent.map((upload) => [upload.path, upload.metadata.paymentIndex, upload.metadata.uploadedBy])).toEqual([["contracts/c1/payment_proofs/", "0", "payer-1"]]);
+    expect(await screen.messages()).toEqual(shown);
   });
 });
 
@@ -312,7 +323,8 @@ describe("uploading a contract's files", () => {
     const backend = createMemoryBackend();
     backend.auth.signInAs("payer-1");
     const { uploads, sent } = fakeUploads(fail, backend.cloud);
-    return { ...makeHolder({ backend, now: clock, uploads, user: makeUser("payer-1", "Payer One") }), sent };
+    const { logger, lines } = recordingLogger();
+    return { uploads: new ContractUploads({ uploads, auth: backend.auth, userId: "payer-1", logger, now: clock }), sent, lines };
   }
 
   it.each([
@@ -323,8 +335,8 @@ describe("uploading a contract's files", () => {
     ["scan", undefined, "contracts/init-1/uploads/", { userId: "init-1" }],
     ["contract_attachment", { type: "other", originalName: "deed.pdf" }, "contracts/init-1/attachments/", { userId: "init-1", type: "other", originalName: "deed.pdf" }],
   ])("stores a %s file in its folder with its metadata", async (fileType, additionalMetadata, path, metadata) => {
-    const { holder, sent } = uploader();
-    const address = await holder.uploadFile(deed, false, fileType, { contract, additionalMetadata, context: recordingScreen().context });
+    const { uploads, sent } = uploader();
+    const address = await uploads.uploadFile(deed, fileType, contract, additionalMetadata);
     expect(address).toBe(`http://localhost/files/${path}deed.pdf`);
     expect(sent).toEqual([
       {
@@ -335,40 +347,14 @@ describe("uploading a contract's files", () => {
     ]);
   });
 
-  it("writes the address into the new contract when asked to, after the attachments it has", async () => {
-    const { holder } = uploader();
-    holder.setInitiator("init-1");
-    await holder.uploadFile(deed, true, "contract_attachment");
-    await holder.uploadFile({ path: "/local-files/2/plan.png", name: "plan.png" }, true, "contract_attachment");
-    await holder.uploadFile({ path: "/local-files/3/me.jpg", name: "me.jpg" }, true, "initiator_selfie");
-    expect(holder.newContract.attachments).toEqual(["http://localhost/files/contracts/init-1/attachments/deed.pdf", "http://localhost/files/contracts/init-1/attachments/plan.png"]);
-    expect(holder.newContract.initiatorSelfieUrl).toBe("http://localhost/files/contracts/init-1/selfies/me.jpg");
-  });
-
-  it.each([
-    ["a payment proof without a screen", false, undefined, ["❌ ERROR: File upload failed (payment_proof): Exception: Context required for payment proof upload"], []],
-    [
-      "a refused upload shown on the screen",
-      true,
-      () => true,
-      ["❌ ERROR: Upload attachment failed: Error: refused /local-files/1/deed.pdf", "❌ ERROR: File upload failed (payment_proof): Exception: Something went wrong. Please try again."],
-      ["❌ Failed to upload payment proof: Exception: Something went wrong. Please try again."],
-    ],
-  ])("gives an empty address for %s", async (_case, withScreen, fail, logged, shown) => {
-    const { holder, lines } = uploader(fail);
-    const screen = recordingScreen();
-    expect(await holder.uploadFile(deed, true, "payment_proof", { contract, ...(withScreen ? { context: screen.context } : {}) })).toBe("");
-    expect(lines.filter((line) => line.startsWith("❌"))).toEqual(logged);
-    expect(await screen.messages()).toEqual(shown);
-  });
-
-  it("marks the payer's selfie as processing while it uploads", async () => {
-    const { holder } = uploader();
-    const seen: boolean[] = [];
-    holder.addListener(() => seen.push(holder.isProcessingSelfie));
-    expect(await holder.uploadPayerSelfie({ path: "/local-files/4/payer.jpg", name: "payer.jpg" }, contract)).toBe("http://localhost/files/contracts/payer-1/selfies/payer.jpg");
-    expect(seen[0]).toBe(true);
-    expect(seen.at(-1)).toBe(false);
-    expect(holder.newContract.payerSelfieUrl).toBe("http://localhost/files/contracts/payer-1/selfies/payer.jpg");
+  it("gives an empty address for a refused upload, logs why and tells the caller", async () => {
+    const { uploads, lines } = uploader(() => true);
+    const failures: unknown[] = [];
+    expect(await uploads.uploadFile(deed, "payment_proof", contract, undefined, (error) => failures.push(error))).toBe("");
+    expect(lines.filter((line) => line.startsWith("❌"))).toEqual([
+      "❌ ERROR: Upload attachment failed: Error: refused /local-files/1/deed.pdf",
+      "❌ ERROR: File upload failed (payment_proof): Exception: Something went wrong. Please try again.",
+    ]);
+    expect(failures.map(String)).toEqual(["Exception: Something went wrong. Please try again."]);
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { FirestoreService } from "../../firebase/FirestoreService";
 import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../../firebase/memory/MemoryBackend";
 import { BackendError } from "../../firebase/ports/BackendError";
-import { eventually } from "../../testing/localCloud";
+import { eventually, settled } from "../../testing/localCloud";
 import { recordingLogger } from "../../testing/recordingLogger";
 import { NotificationModel } from "../models/NotificationModel";
 import { NotificationProvider } from "./NotificationProvider";
@@ -22,11 +23,12 @@ function world(...seeded: NotificationModel[]) {
   seed(...seeded);
   const backend: MemoryBackend = createMemoryBackend(cloud);
   backend.auth.signInAs("me");
-  const inbox = new NotificationProvider({ backend, logger: recordingLogger().logger });
+  const firestore = new FirestoreService({ backend, logger: recordingLogger().logger });
+  const inbox = new NotificationProvider({ userId: "me", firestore });
   const changes: string[] = [];
   inbox.addListener(() => changes.push(`${inbox.isLoading ? "loading" : "idle"} ${inbox.notifications.map((n) => `${n.id}${n.isRead ? "✓" : ""}`).join(",")}`));
   const stored = (id: string) => admin.documents.peek("notifications", id)?.isRead;
-  return { backend, inbox, seed, changes, stored };
+  return { backend, firestore, inbox, seed, changes, stored };
 }
 
 const ids = (inbox: NotificationProvider) => inbox.notifications.map((n) => n.id);
@@ -45,22 +47,23 @@ describe("the inbox holder", () => {
     expect(ids(inbox)).toEqual(["newest", "new", "old"]);
   });
 
-  it("keeps a single live query when started again, and forgets everything when stopped", async () => {
-    const { inbox, backend, seed } = world(notice("a"));
+  it("keeps a single live query when started again, and forgets everything when disposed", async () => {
+    const { inbox, backend, changes } = world(notice("a"));
     inbox.listenToNotifications();
     const first = inbox.notificationsListener;
     inbox.listenToNotifications();
     expect(inbox.notificationsListener).not.toBe(first);
     await eventually(() => inbox.notifications.length === 1);
 
-    inbox.stopListeningToNotifications();
-    expect([inbox.notifications, inbox.notificationsListener, inbox.isLoading]).toEqual([[], undefined, false]);
-    seed(notice("b"));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(inbox.notifications).toEqual([]);
-    // Nothing else listens on the user's notifications.
+    inbox.dispose();
+    changes.length = 0;
+    expect([inbox.notifications, inbox.notificationsListener]).toEqual([[], undefined]);
+    // Nothing listens on the user's notifications any more: a failure of every live query reaches nobody.
     backend.documents.failListens(new Error("gone"));
-    expect(inbox.error).toBeUndefined();
+    expect([inbox.error, changes]).toEqual([undefined, []]);
+    // Started again after the end of its session, it starts nothing.
+    inbox.listenToNotifications();
+    expect(inbox.notificationsListener).toBeUndefined();
   });
 
   it("turns a failure of the live query into the error text, and the next good load clears it", async () => {
@@ -75,11 +78,14 @@ describe("the inbox holder", () => {
   });
 
   it("lets the live query decide when the one-shot load fails", async () => {
-    const { inbox, backend } = world(notice("a"));
+    const { inbox, backend, firestore } = world(notice("a"));
+    const loads = vi.spyOn(firestore, "getUserNotifications");
     backend.documents.failNext("query", new BackendError("firestore", "unavailable", "The service is unavailable"));
     inbox.listenToNotifications();
     await eventually(() => inbox.notifications.length === 1 && !inbox.isLoading);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The failed one-shot load has ended too, and its answer has been taken.
+    await Promise.allSettled(loads.mock.results.map((result) => result.value));
+    await settled();
     expect([inbox.error, ids(inbox)]).toEqual([undefined, ["a"]]);
   });
 
@@ -91,14 +97,6 @@ describe("the inbox holder", () => {
     await inbox.refreshNotifications();
     expect(ids(inbox)).toEqual(["a"]);
     expect(inbox.error).toContain("offline");
-  });
-
-  it("with nobody signed in lists nothing", async () => {
-    const { inbox, backend } = world(notice("a"));
-    await backend.auth.signOut();
-    inbox.listenToNotifications();
-    await eventually(() => !inbox.isLoading);
-    expect([inbox.notifications, inbox.error]).toEqual([[], undefined]);
   });
 
   it("marks one read after the store took it, and leaves it unread when the store refuses", async () => {

@@ -1,14 +1,13 @@
-import { FirestoreService } from "../../firebase/FirestoreService";
-import type { Backend } from "../../firebase/ports/Backend";
+import type { FirestoreService } from "../../firebase/FirestoreService";
 import type { Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import type { NotificationModel } from "../models/NotificationModel";
-import { AppLogger, errorText } from "../utils/AppLogger";
+import { errorText } from "../utils/AppLogger";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 export interface NotificationProviderOptions {
-  readonly backend?: Backend;
-  readonly firestore?: FirestoreService;
-  readonly logger?: AppLogger;
+  /** The signed-in user whose inbox this is; fixed for the life of the holder. */
+  readonly userId: string;
+  readonly firestore: Pick<FirestoreService, "getUserNotifications" | "streamUserNotifications" | "markNotificationAsRead">;
 }
 
 /** The list with the entries of these ids read; entries not in the list are skipped. */
@@ -19,21 +18,22 @@ function markedRead(list: readonly NotificationModel[], ids: readonly string[]):
 
 const newestFirst = (list: readonly NotificationModel[]) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 
-/** The signed-in user's inbox: the in-app notifications, newest first, live. */
+/** The signed-in user's inbox: the in-app notifications, newest first, live. It belongs to one session. */
 export class NotificationProvider extends ChangeNotifier {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
   error: string | undefined = undefined;
   notificationsListener: Unsubscribe | undefined = undefined;
 
-  private readonly firestore: FirestoreService;
-  /** Counts the starts and stops, so a one-shot load of an earlier start does not land after a stop. */
+  private readonly firestore: NotificationProviderOptions["firestore"];
+  private readonly userId: string;
+  /** Counts the starts, so the one-shot load of an earlier start does not land after a later one's. */
   private generation = 0;
 
-  constructor(options: NotificationProviderOptions = {}) {
+  constructor(options: NotificationProviderOptions) {
     super();
-    const logger = options.logger ?? AppLogger.instance;
-    this.firestore = options.firestore ?? new FirestoreService({ logger, ...(options.backend ? { backend: options.backend } : {}) });
+    this.firestore = options.firestore;
+    this.userId = options.userId;
   }
 
   /** The number of unread notifications, for the nav bar. */
@@ -48,11 +48,12 @@ export class NotificationProvider extends ChangeNotifier {
 
   /** (Re)starts the one-shot load and the live listener of the signed-in user's notifications. */
   listenToNotifications(): void {
+    if (this.isDisposed) return;
     this.notificationsListener?.();
     this.notificationsListener = undefined;
     const generation = ++this.generation;
     this.set({ isLoading: true, error: undefined });
-    this.firestore.getUserNotifications().then(
+    this.firestore.getUserNotifications(this.userId).then(
       (list) => {
         if (generation === this.generation) this.set({ notifications: newestFirst(list), isLoading: false, error: undefined });
       },
@@ -60,25 +61,24 @@ export class NotificationProvider extends ChangeNotifier {
         if (generation === this.generation) this.set({ isLoading: false, error: errorText(error) });
       },
     );
-    this.notificationsListener = this.firestore.streamUserNotifications().listen(
+    this.notificationsListener = this.firestore.streamUserNotifications(this.userId).listen(
       (list) => this.set({ notifications: newestFirst(list), error: undefined, isLoading: false }),
       (error) => this.set({ isLoading: false, error: errorText(error) }),
     );
   }
 
-  /** Ends the live listener and forgets the user's notifications: the next user of the device sees none of them. */
+  /** Ends the live listener and keeps the list: the account service is about to end the session, or failed to. */
   stopListeningToNotifications(): void {
     this.generation++;
     this.notificationsListener?.();
     this.notificationsListener = undefined;
-    this.set({ notifications: [], isLoading: false, error: undefined });
   }
 
   async refreshNotifications(): Promise<void> {
     const generation = this.generation;
     this.set({ isLoading: true });
     try {
-      const list = await this.firestore.getUserNotifications();
+      const list = await this.firestore.getUserNotifications(this.userId);
       if (generation === this.generation) {
         this.notifications = newestFirst(list);
         this.error = undefined;
@@ -122,9 +122,12 @@ export class NotificationProvider extends ChangeNotifier {
     return failure;
   }
 
+  /** Ends the live listener and forgets the user's notifications. */
   override dispose(): void {
+    this.generation++;
     this.notificationsListener?.();
     this.notificationsListener = undefined;
+    this.notifications = [];
     super.dispose();
   }
 }

@@ -3,26 +3,23 @@ import { BackendError } from "../../firebase/ports/BackendError";
 import { createMemoryBackend, type MemoryBackend } from "../../firebase/memory/MemoryBackend";
 import { userDocument } from "../../testing/fixtures";
 import { eventually } from "../../testing/localCloud";
-import { AppLogger } from "../utils/AppLogger";
+import { testApp } from "../../testing/testApp";
 import { LocalStorage, memoryKeyValueStore } from "../utils/LocalStorage";
 import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
-import { UserProvider } from "./UserProvider";
-
-const lines: string[] = [];
-const logger = new AppLogger();
-logger.setSink((_level, line) => lines.push(line));
+import type { UserProvider } from "./UserProvider";
 
 let backend: MemoryBackend;
 let prefs: ReturnType<typeof memoryKeyValueStore>;
 let secure: ReturnType<typeof memoryKeyValueStore>;
 let pushed: string[];
+let lines: string[];
 
+/** The accounts holder of an app composed over the back end; its push device's logins land in `pushed`. */
 function provider(): UserProvider {
-  return new UserProvider({
-    backend,
-    logger,
-    push: { setUserId: async (id) => void pushed.push(`login ${id}`), logout: async () => void pushed.push("logout") },
-  });
+  const made = testApp(backend);
+  pushed = made.logins;
+  lines = made.lines;
+  return made.app.users;
 }
 
 beforeEach(() => {
@@ -31,7 +28,7 @@ beforeEach(() => {
   secure = memoryKeyValueStore();
   LocalStorage.configure(prefs, secure);
   pushed = [];
-  lines.length = 0;
+  lines = [];
 });
 
 describe("auth error messages", () => {
@@ -107,20 +104,20 @@ describe("UserProvider", () => {
     expect(pushed).toEqual([]);
   });
 
-  it("signs a verified user in and loads the record; the session it then starts binds the push service", async () => {
+  it("signs a verified user in, loads the record and opens the session: pushes bound, streams started", async () => {
     const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
     backend.documents.seed("users", uid, userDocument({ id: uid }));
     const users = provider();
-    const seen: boolean[] = [];
-    users.addListener(() => seen.push(users.isLoading));
+    const seen: Array<[boolean, boolean]> = [];
+    users.addListener(() => seen.push([users.isLoading, users.session !== undefined]));
     await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
-    expect(users.currentUser?.id).toBe(uid);
-    expect(seen).toEqual([true, false]);
+    expect([users.currentUser?.id, users.session?.userId]).toEqual([uid, uid]);
+    expect(seen).toEqual([[true, false], [true, true], [false, true]]);
     expect(lines).toContain("ℹ️ INFO: User Action: sign_in");
     expect(prefs.entries.size).toBe(0);
-    await users.startSession();
     expect(pushed).toEqual([`login ${uid}`]);
     expect(lines).toContain(`ℹ️ INFO: All user streams started for ID: ${uid}`);
+    expect(users.session?.profile.userDocumentListener).toBeDefined();
   });
 
   it.each([
@@ -167,7 +164,7 @@ describe("UserProvider", () => {
     expect(users.isLoading).toBe(false);
   });
 
-  it("keeps the user when sign-out fails, and still notifies", async () => {
+  it("keeps the session when the account service cannot sign out, and still notifies", async () => {
     const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
     backend.documents.seed("users", uid, userDocument({ id: uid }));
     const users = provider();
@@ -175,12 +172,30 @@ describe("UserProvider", () => {
     let notified = 0;
     users.addListener(() => notified++);
     backend.auth.failNext("signOut", new BackendError("auth", "network-request-failed", "offline"));
+    const session = users.session;
     await users.signOut();
-    expect([users.currentUser?.id, notified]).toEqual([uid, 1]);
+    expect([users.currentUser?.id, users.session, notified]).toEqual([uid, session, 1]);
+    // Its streams run again.
+    expect(session?.profile.userDocumentListener).toBeDefined();
     expect(await LocalStorage.getSavedCredentials()).toBeDefined();
     await users.signOut();
-    expect([users.currentUser, pushed.at(-1)]).toEqual([undefined, "logout"]);
+    expect([users.currentUser, users.session, session?.isDisposed, pushed.at(-1)]).toEqual([undefined, undefined, true, "logout"]);
     expect(await LocalStorage.getSavedCredentials()).toBeUndefined();
+  });
+
+  it("clears the user and every remembered detail when removing the password from the credential store fails", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const refusing = { ...secure, remove: async () => Promise.reject(new Error("keystore locked")) };
+    LocalStorage.configure(prefs, refusing);
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", true);
+    await users.signOut();
+    expect([users.currentUser, users.session, backend.auth.currentUser, pushed.at(-1)]).toEqual([undefined, undefined, null, "logout"]);
+    expect(prefs.entries.size).toBe(0);
+    expect(await LocalStorage.getSavedCredentials()).toBeUndefined();
+    expect(lines).toContain("⚠️ WARNING: Could not clear the remembered sign-in details: Error: keystore locked");
+    expect(lines).toContain("ℹ️ INFO: User signed out successfully");
   });
 
   it("follows the user document live and ignores its deletion", async () => {
@@ -188,11 +203,13 @@ describe("UserProvider", () => {
     backend.documents.seed("users", uid, userDocument({ id: uid }));
     const users = provider();
     await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
-    users.listenToUser();
     backend.documents.seed("users", uid, userDocument({ id: uid, name: "Ali Raza" }));
     await eventually(() => users.currentUser?.name === "Ali Raza");
+    // A listener started after the session's hears the deletion after it: once it has, the session has too.
+    let heard = false;
+    backend.documents.listenDocument("users", uid, (snapshot) => (heard = !snapshot.exists), () => undefined);
     backend.documents.remove("users", uid);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(() => heard);
     expect(users.currentUser?.name).toBe("Ali Raza");
     users.dispose();
   });
@@ -202,24 +219,10 @@ describe("UserProvider", () => {
     backend.documents.seed("users", uid, userDocument({ id: uid }));
     const users = provider();
     await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
-    users.listenToUser();
     await users.signOut();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // No stream of the ended session is left to hear a failure.
+    backend.documents.failListens(new Error("permission-denied"));
     expect(lines.filter((line) => line.includes("Error in user stream"))).toEqual([]);
-  });
-
-  it("writes a new picture even when deleting the old one fails", async () => {
-    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
-    backend.documents.seed("users", uid, userDocument({ id: uid, profileImageUrl: "http://files/old.jpg" }));
-    const users = provider();
-    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false);
-    backend.files.failNext("delete", new Error("gone"));
-    const picture = backend.cloud.storeFile(`users/${uid}/profile/new.jpg`);
-    await users.updateProfileImage(picture);
-    expect(backend.documents.peek("users", uid)?.profileImageUrl).toBe(picture);
-    expect(lines).toContain("⚠️ WARNING: Failed to delete image from storage: Error: gone");
-    await users.removeProfileImage();
-    expect([backend.files.deleted, users.currentUser?.profileImageUrl]).toEqual([[picture], ""]);
   });
 
   it("gives the change-password messages", async () => {

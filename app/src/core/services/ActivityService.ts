@@ -1,4 +1,3 @@
-import { FirestoreService } from "../../firebase/FirestoreService";
 import { ActivityType, getActivityDescription } from "../models/contract/Activity";
 import { amountText } from "../models/contract/amountText";
 import type { Contract } from "../models/contract/Contract";
@@ -6,8 +5,8 @@ import { getPaymentLabel } from "../models/contract/paymentLabel";
 import { LEGAL_NOTICE_MAX_LENGTH, type LegalNoticeChoice } from "../models/contract/legalNotice";
 import { instantReminderDescription, reminderMessage } from "../models/contract/reminderTexts";
 import { AppException } from "../utils/AppException";
-import { AppLogger, errorText } from "../utils/AppLogger";
-import { CentralizedNotificationService, type NotificationPair } from "./notifications/CentralizedNotificationService";
+import { errorText, type AppLogger } from "../utils/AppLogger";
+import type { CentralizedNotificationService, NotificationPair } from "./notifications/CentralizedNotificationService";
 import { NotificationUtils } from "./notifications/NotificationUtils";
 
 /** Appends one entry to a contract's activity log: the document store's activity write. */
@@ -28,29 +27,22 @@ export type ActivityNotifications = Pick<
 >;
 
 export interface ActivityServiceOptions {
-  readonly store?: ActivityStore;
-  readonly notifications?: ActivityNotifications;
-  readonly logger?: AppLogger;
+  readonly store: ActivityStore;
+  readonly notifications: ActivityNotifications;
+  readonly logger: AppLogger;
 }
 
 
 /** Writes contract activities and, for the events that have them, sends their notifications. */
 export class ActivityService {
-  private static _instance: ActivityService | undefined;
-
-  static get instance(): ActivityService {
-    ActivityService._instance ??= new ActivityService();
-    return ActivityService._instance;
-  }
-
   private readonly store: ActivityStore;
   private readonly notifications: ActivityNotifications;
   private readonly logger: AppLogger;
 
-  constructor(options: ActivityServiceOptions = {}) {
-    this.logger = options.logger ?? AppLogger.instance;
-    this.store = options.store ?? new FirestoreService({ logger: this.logger });
-    this.notifications = options.notifications ?? CentralizedNotificationService.instance;
+  constructor(options: ActivityServiceOptions) {
+    this.logger = options.logger;
+    this.store = options.store;
+    this.notifications = options.notifications;
   }
 
   async createActivity(contract: Contract, description: string | undefined, type: ActivityType, userId: string): Promise<void> {

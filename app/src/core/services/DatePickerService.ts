@@ -1,4 +1,5 @@
-import { format } from "date-fns";
+import { format, startOfDay } from "date-fns";
+import { errorText, type AppLogger } from "../utils/AppLogger";
 import type { ScreenContext } from "../utils/ScreenContext";
 
 export interface DateRequest {
@@ -6,6 +7,21 @@ export interface DateRequest {
   /** The earliest and latest selectable days. */
   readonly first: Date;
   readonly last: Date;
+}
+
+/** The last day a start or due date may fall on. */
+const LAST_SELECTABLE_DAY = new Date(2100, 0, 1);
+
+/** The creation flow's start date: a day from today to 1 January 2100, opening on today. */
+export function startDateRequest(now: Date): DateRequest {
+  const today = startOfDay(now);
+  return { initial: today, first: today, last: LAST_SELECTABLE_DAY };
+}
+
+/** A payment's due day in the creation flow: from today to 1 January 2100, opening on its current day (today when that is past). */
+export function dueDateRequest(current: Date, now: Date): DateRequest {
+  const today = startOfDay(now);
+  return { initial: current.getTime() < today.getTime() ? today : startOfDay(current), first: today, last: LAST_SELECTABLE_DAY };
 }
 
 /** Shows a date picker; the picked calendar day (any time of it), or undefined when cancelled. */
@@ -58,23 +74,43 @@ export const inputTimePicker: TimePicker = (_context, initial) =>
     input.showPicker();
   });
 
-let picker: DatePicker = inputDatePicker;
-let timePicker: TimePicker = inputTimePicker;
+/**
+ * The one way the app asks the user for a calendar day or a time of day: the platform's own pickers until a screen
+ * hands it the toolkit's (the creation flow and the payment tab do, with their wheel pickers).
+ */
+export class DatePickerService {
+  private picker: DatePicker = inputDatePicker;
+  private timePicker: TimePicker = inputTimePicker;
 
-/** The one way holders ask the user for a calendar day or a time of day. */
-export const DatePickerService = {
+  constructor(private readonly logger: AppLogger) {}
+
   /** Replaces the picker (a screen toolkit's own, or a test's). */
   usePicker(next: DatePicker): void {
-    picker = next;
-  },
-  pickDate(context: ScreenContext, request: DateRequest): Promise<Date | undefined> {
-    return picker(context, request);
-  },
+    this.picker = next;
+  }
+
+  /** The picked day; undefined when cancelled, or when no picker could open (logged). */
+  async pickDate(context: ScreenContext, request: DateRequest): Promise<Date | undefined> {
+    try {
+      return await this.picker(context, request);
+    } catch (error) {
+      this.logger.warning(`Date picker failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   /** Replaces the time picker. */
   useTimePicker(next: TimePicker): void {
-    timePicker = next;
-  },
-  pickTime(context: ScreenContext, initial: Date): Promise<Date | undefined> {
-    return timePicker(context, initial);
-  },
-};
+    this.timePicker = next;
+  }
+
+  /** The picked time of day; undefined when cancelled, or when no picker could open (logged). */
+  async pickTime(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+    try {
+      return await this.timePicker(context, initial);
+    } catch (error) {
+      this.logger.warning(`Time picker failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}

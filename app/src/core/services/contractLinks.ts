@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { AppLogger, errorText } from "../utils/AppLogger";
+import { errorText, type AppLogger } from "../utils/AppLogger";
 import { contractIdOfPath } from "../utils/PushTapNavigator";
 
 /** The links the platform hands the app: the one it was started with, and those it is sent while it runs. */
@@ -26,14 +26,14 @@ export interface ContractLinkTargets {
   readonly publicUrl: string;
   /** Opens the contract once a user is signed in (the push taps' navigator). */
   readonly openContract: (contractId: string) => void;
-  readonly logger?: AppLogger;
+  readonly logger: AppLogger;
 }
 
 /**
  * Opens the contract of a link that started the app or reached it while it ran. In a browser a link is a page
  * address, which the router opens by itself; on Android it arrives through the App plugin.
  */
-export async function listenForContractLinks({ links, publicUrl, openContract, logger = AppLogger.instance }: ContractLinkTargets): Promise<void> {
+export async function listenForContractLinks({ links, publicUrl, openContract, logger }: ContractLinkTargets): Promise<void> {
   const opened = (link: string) => {
     const contractId = contractIdOfLink(link, publicUrl);
     if (contractId === undefined) {

@@ -1,4 +1,4 @@
-import { AppLogger, errorText, stackOf } from "../utils/AppLogger";
+import { errorText, stackOf, type AppLogger } from "../utils/AppLogger";
 
 export interface BackgroundServices {
   /** Loads the packaged ".env"; fails when it is missing or empty. */
@@ -7,7 +7,7 @@ export interface BackgroundServices {
 }
 
 /** The start-up work nothing waits for: the environment file, then the push service. A failure ends it. */
-export async function _initializeBackgroundServices(services: BackgroundServices, logger: AppLogger = AppLogger.instance): Promise<void> {
+export async function _initializeBackgroundServices(services: BackgroundServices, logger: AppLogger): Promise<void> {
   try {
     await services.loadEnvironment();
     logger.info("🚀 Starting Pactora application...");

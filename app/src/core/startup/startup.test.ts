@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirebaseConfigHelper } from "../../firebase/FirebaseConfigHelper";
+import { createMemoryBackend } from "../../firebase/memory/MemoryBackend";
 import { AppLogger } from "../utils/AppLogger";
 import { Env } from "../utils/Env";
 import { _initializeBackgroundServices } from "./initializeBackgroundServices";
@@ -42,11 +43,14 @@ describe("start-up", () => {
 
   it("initialises the back end once, and reports a failure twice over without setting the flag", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const initialize = vi.fn(async () => undefined);
+    const backend = createMemoryBackend();
+    const initialize = vi.fn(async () => backend);
     const helper = new FirebaseConfigHelper(initialize);
+    expect(() => helper.backend).toThrow("The back end is not initialised");
     await helper.initializeFirebase();
     await helper.initializeFirebase();
     expect(initialize).toHaveBeenCalledTimes(1);
+    expect(helper.backend).toBe(backend);
     expect(log.mock.calls).toEqual([["✅ Firebase initialized successfully"]]);
 
     log.mockClear();

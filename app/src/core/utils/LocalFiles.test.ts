@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { base64Bytes, base64Text, blobToBase64, BrowserFileStore, isLocalFileReference } from "./LocalFiles";
 
 describe("Base64", () => {
@@ -22,7 +22,10 @@ describe("the browser's file store", () => {
     expect(isLocalFileReference(file.path)).toBe(true);
     expect(file.path.split("/").at(-1)).toBe(".._notes_a.txt");
     expect([await store.exists(file.path), await store.size(file.path), await (await store.read(file.path)).text()]).toEqual([true, 5, "hello"]);
+    const shown = store.displayUrl(file.path);
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
     store.release(file.path);
+    expect(revoked).toHaveBeenCalledWith(shown);
     expect(await store.exists(file.path)).toBe(false);
     await expect(store.size(file.path)).rejects.toThrow("File not found");
   });

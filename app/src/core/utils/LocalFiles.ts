@@ -189,8 +189,43 @@ export class NativeFileStore implements LocalFileStore {
     return Capacitor.convertFileSrc(path);
   }
 
-  release(): void {}
+  /** Deletes the file when it is one of the app's own copies in its cache folders; a file elsewhere is the user's and stays. */
+  release(path: string): void {
+    void this.deleteCached(path).catch((error: unknown) => console.log(`❌ Could not delete ${path}: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  private cacheRoots: Promise<string[]> | undefined;
+
+  private async deleteCached(path: string): Promise<void> {
+    this.cacheRoots ??= Promise.all(
+      [Directory.Cache, Directory.ExternalCache].map((directory) =>
+        Filesystem.getUri({ path: "", directory }).then(
+          ({ uri }) => (uri.endsWith("/") ? uri : `${uri}/`),
+          () => undefined,
+        ),
+      ),
+    ).then((roots) => roots.filter((root): root is string => root !== undefined));
+    const uri = path.startsWith("file://") ? path : `file://${path}`;
+    if (!(await this.cacheRoots).some((root) => uri.startsWith(root))) return;
+    await Filesystem.deleteFile({ path: uri });
+  }
 }
 
-/** The store of this platform. */
-export const LocalFiles: LocalFileStore = Capacitor.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore();
+/** The store of this platform: real files on Android, the browser's memory elsewhere. */
+export function createLocalFileStore(): LocalFileStore {
+  return Capacitor.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore();
+}
+
+/**
+ * An address an image element can load for an image reference: a local file's, or the download address itself;
+ * "" for a local file that is no longer on the device (it shows as a broken image), which `onMissing` hears of.
+ */
+export function displayUrlOf(store: Pick<LocalFileStore, "displayUrl">, reference: string, onMissing?: (error: unknown) => void): string {
+  if (!isLocalFileReference(reference)) return reference;
+  try {
+    return store.displayUrl(localPathOf(reference));
+  } catch (error) {
+    onMissing?.(error);
+    return "";
+  }
+}

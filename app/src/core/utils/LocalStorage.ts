@@ -67,11 +67,14 @@ export class LocalStorage {
     return password ? { email, password, rememberMe: true } : undefined;
   }
 
+  /** Removes the address, the password and the flag, in that order, each even when removing one before it failed; then fails with the first failure. */
   static async clearCredentials(): Promise<void> {
-    await LocalStorage.remove("email");
-    const secure = await LocalStorage.credentialStore();
-    if (secure) await secure.remove("password");
-    await LocalStorage.remove("rememberMe");
+    const failures: unknown[] = [];
+    const attempt = (remove: () => Promise<void>) => remove().catch((error: unknown) => void failures.push(error));
+    await attempt(() => LocalStorage.remove("email"));
+    await attempt(async () => (await LocalStorage.credentialStore())?.remove("password"));
+    await attempt(() => LocalStorage.remove("rememberMe"));
+    if (failures.length > 0) throw failures[0];
   }
 
   static setString(key: string, value: string): Promise<void> {

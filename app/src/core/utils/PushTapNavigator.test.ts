@@ -4,6 +4,7 @@ import { createBrowserPushPresenter } from "../services/notifications/push/brows
 import { CordovaPushDevice } from "../services/notifications/push/CordovaPushDevice";
 import { LocalPushDevice, type PushChannel } from "../services/notifications/push/LocalPushDevice";
 import type { PushDevice } from "../services/notifications/push/PushDevice";
+import { recordingLogger } from "../../testing/recordingLogger";
 import { contractIdOfPush, PushTapNavigator } from "./PushTapNavigator";
 
 type ClickListener = (event: { notification: { notificationId: string; body: string; additionalData?: object } }) => void;
@@ -76,6 +77,7 @@ describe("a tapped push message", () => {
       fetch,
       env: (key) => ({ ONESIGNAL_APP_ID: "app", ONESIGNAL_API_URL: "/" })[key],
       onTap: (notification) => taps.tapped(notification.additionalData),
+      logger: recordingLogger().logger,
     });
     await service.initialize();
   }
@@ -109,7 +111,7 @@ describe("a tapped push message", () => {
   it("on Android: the plugin's click opens the contract", async () => {
     const { taps, opened } = navigator();
     taps.homeShown();
-    await pushService(new CordovaPushDevice(), taps);
+    await pushService(new CordovaPushDevice(recordingLogger().logger), taps);
     await vi.waitFor(() => expect(plugin.clicks).toHaveLength(1));
     plugin.clicks[0]?.({ notification: { notificationId: "n1", body: "Contract accepted", additionalData: { contractId: "c7" } } });
     expect(opened).toEqual(["c7"]);

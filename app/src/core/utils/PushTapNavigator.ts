@@ -61,6 +61,3 @@ export class PushTapNavigator {
     targets.openContract(contractId);
   }
 }
-
-/** The app's one navigator for tapped push messages. */
-export const pushTaps = new PushTapNavigator();

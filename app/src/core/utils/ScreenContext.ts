@@ -66,3 +66,31 @@ export interface ScreenContext {
   readonly mounted: boolean;
   readonly overlays: OverlayPresenter;
 }
+
+/** A question with two answers: the confirm button, or "Cancel". */
+export interface ConfirmationRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+}
+
+/**
+ * Asks the calling screen's user to confirm: true for the confirm button, false for cancel, absent when dismissed
+ * by a tap outside or when the screen is gone. The way a holder asks for a dialog: it never opens one itself.
+ */
+export async function askConfirmation(context: ScreenContext, request: ConfirmationRequest): Promise<boolean | undefined> {
+  if (!context.mounted) return undefined;
+  const { role } = await context.overlays.presentAlert({
+    header: request.title,
+    message: request.message,
+    cssClass: "pactora-confirm",
+    buttons: [
+      { text: request.cancelLabel ?? "Cancel", role: "cancel" },
+      { text: request.confirmLabel, role: "confirm", cssClass: "confirm-filled" },
+    ],
+  });
+  if (role === "confirm") return true;
+  if (role === "cancel") return false;
+  return undefined;
+}

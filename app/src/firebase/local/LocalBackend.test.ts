@@ -84,7 +84,7 @@ describe("the local adapters", () => {
       if (String(input).endsWith(held)) await gate;
       return fetch(input, init);
     };
-    const app = createLocalBackend(cloud.url, sessions, (url) => new WebSocket(url) as unknown as SocketLike, heldFetch);
+    const app = createLocalBackend(cloud.url, sessions, { createSocket: (url) => new WebSocket(url) as unknown as SocketLike, fetch: heldFetch });
     const pending = held === "/auth/refresh" ? app.auth.ready() : (await app.auth.ready(), app.auth.reload());
     await new Promise((resolve) => setTimeout(resolve, 20));
     await app.auth.signOut();

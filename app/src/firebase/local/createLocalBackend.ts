@@ -1,4 +1,4 @@
-import { AppLogger, errorText } from "../../core/utils/AppLogger";
+import { errorText, type AppLogger } from "../../core/utils/AppLogger";
 import type { Backend } from "../ports/Backend";
 import { LocalAuthBackend, type SessionStore } from "./LocalAuthBackend";
 import { LocalDocumentBackend } from "./LocalDocumentBackend";
@@ -13,20 +13,24 @@ export interface LocalBackend extends Backend {
 }
 
 /** The adapters for the local cloud at `serverUrl`. */
-export function createLocalBackend(
-  serverUrl: string,
-  sessionStore: SessionStore,
+export interface LocalBackendOptions {
+  /** Where the live connection's troubles are reported. */
+  readonly logger?: Pick<AppLogger, "warning">;
+  readonly createSocket?: SocketFactory;
+  readonly fetch?: typeof fetch;
+}
+
+export function createLocalBackend(serverUrl: string, sessionStore: SessionStore, options: LocalBackendOptions = {}): LocalBackend {
   // The browser socket fits SocketLike apart from its handlers' event types.
-  createSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike,
-  fetchFn?: typeof fetch,
-): LocalBackend {
+  const createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+  const fetchFn = options.fetch;
   const http = new LocalHttp(serverUrl, fetchFn);
   const auth = new LocalAuthBackend(http, sessionStore);
   const token = (forceRefresh?: boolean) => auth.getIdToken(forceRefresh);
   const socketUrl = new URL("/ws", serverUrl);
   socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
   const socket = new LocalSocket(socketUrl.toString(), createSocket, token, {
-    report: (error) => AppLogger.instance.warning(`Live connection to the local cloud: ${errorText(error)}`),
+    report: (error) => options.logger?.warning(`Live connection to the local cloud: ${errorText(error)}`),
   });
   auth.onAuthStateChanged((user) => socket.setUser(user?.uid ?? null));
   auth.onIdTokenChanged(() => socket.tokenChanged());

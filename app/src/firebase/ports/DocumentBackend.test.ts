@@ -1,7 +1,7 @@
 import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendWorlds, profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
-import { newContractDocument } from "../../testing/fixtures";
+import { backendWorlds, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
+import { newContractDocument, profileDocument } from "../../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { QuerySpec } from "@pactora/protocol";
 import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import { FieldValue, MAX_ACTIVITIES, Timestamp, type CollectionName, type DocumentData, type UpdateData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendWorlds, profileDocument, type BackendWorld } from "../../testing/backendWorlds";
+import { backendWorlds, type BackendWorld } from "../../testing/backendWorlds";
 import { emulatorWorld, firestoreEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from "../../testing/firestoreEmulator";
-import { newContractDocument, selfiePath, selfieUrl } from "../../testing/fixtures";
+import { newContractDocument, profileDocument, selfiePath, selfieUrl } from "../../testing/fixtures";
 import { startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
 import type { DocumentBackend, Transaction } from "./DocumentBackend";
 

@@ -2,23 +2,22 @@ import { IonBackButton, IonContent } from "@ionic/react";
 import { TEXT_LIMITS } from "@pactora/protocol";
 import { IonButtons, IonHeader, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useMemo, useRef, useState } from "react";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import type { SignUpData } from "../../core/providers/UserProvider";
+import { useAppLogger, useUsers } from "../../core/startup/useApp";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { CnicInputFormatter, PhoneInputFormatter, ValidationService as V } from "../../core/services/ValidationService";
 import { IdentifierTakenError, type IdentifierField } from "../../core/utils/AppException";
-import { AppLogger, errorText } from "../../core/utils/AppLogger";
+import { errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { FormController } from "../../widgets/forms/FormController";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { PasswordEyeButton } from "./PasswordEyeButton";
 import "./auth.css";
 
 type Kind = "individual" | "company";
-const logger = AppLogger.instance;
 const digitsOnly = (text: string) => text.replace(/[^\d]/g, "");
 
 interface Texts {
@@ -71,6 +70,8 @@ function missingField(kind: Kind, t: Texts): string | undefined {
 
 export function CreateAccountScreen() {
   const context = useScreenContext();
+  const users = useUsers();
+  const logger = useAppLogger();
   const form = useMemo(() => new FormController(), []);
   const [kind, setKind] = useState<Kind>("individual");
   const [texts, setTexts] = useState<Texts>(empty);
@@ -134,7 +135,6 @@ export function CreateAccountScreen() {
             authorized_person: t.authorizedName,
             authorized_phone: digitsOnly(t.authorizedPhone),
           };
-    const users = ProviderExtensions.userProvider;
     try {
       await users.signup(
         t.email,
@@ -143,10 +143,7 @@ export function CreateAccountScreen() {
         t.password,
         digitsOnly(kind === "individual" ? t.phone : t.authorizedPhone),
       );
-      if (context.mounted) {
-        if (users.currentUser) await users.startSession();
-        if (context.mounted) Helper.pushReplacement(Screens.emailVerification(t.email));
-      }
+      if (context.mounted) Helper.pushReplacement(Screens.emailVerification(t.email));
     } catch (error) {
       logger.error(`Account creation failed: ${errorText(error)}`);
       if (error instanceof IdentifierTakenError) {

@@ -3,14 +3,14 @@ import { useClaimsNotice } from "./useClaimsNotice";
 import { mailOutline, refreshOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useUsers } from "../../core/startup/useApp";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { AppThemeData } from "../../theme/AppThemeData";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import "./auth.css";
 
 const RESEND_WAIT_SECONDS = 60;
@@ -19,6 +19,7 @@ const RESEND_WAIT_SECONDS = 60;
 export function EmailVerificationScreen() {
   const context = useScreenContext();
   useClaimsNotice(context);
+  const users = useUsers();
   const email = new URLSearchParams(useLocation().search).get("email") ?? "";
   const [canResend, setCanResend] = useState(true);
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
@@ -50,7 +51,7 @@ export function EmailVerificationScreen() {
     setCanResend(false);
     setCountdown(RESEND_WAIT_SECONDS);
     try {
-      const sent = await ProviderExtensions.userProvider.resendVerificationEmail();
+      const sent = await users.resendVerificationEmail();
       if (sent) void NotificationService.showSuccess(context, "Verification email sent successfully!", 4000);
     } catch (error) {
       void NotificationService.showError(context, `Failed to send verification email: ${errorText(error)}`);

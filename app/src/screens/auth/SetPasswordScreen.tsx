@@ -2,7 +2,7 @@ import { IonBackButton, IonContent } from "@ionic/react";
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useState } from "react";
 import { authErrorMessage } from "../../core/providers/authErrorMessages";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useUsers } from "../../core/startup/useApp";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
@@ -11,6 +11,7 @@ import "./auth.css";
 /** "Forgot Password": sends the password-reset mail. */
 export function SetPasswordScreen() {
   const context = useScreenContext();
+  const users = useUsers();
   const [email, setEmail] = useState("");
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string>();
@@ -21,7 +22,7 @@ export function SetPasswordScreen() {
     setError(undefined);
     setSuccess(undefined);
     try {
-      await ProviderExtensions.userProvider.sendPasswordResetEmail(email.trim());
+      await users.sendPasswordResetEmail(email.trim());
       if (context.mounted) setSuccess("Password reset email sent! Check your inbox.");
     } catch (failure) {
       // The session's message for it: the service's own words carry its code and read like program output.

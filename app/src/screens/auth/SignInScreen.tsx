@@ -1,23 +1,23 @@
 import { IonContent } from "@ionic/react";
 import { IonCheckbox } from "../../widgets/ionic/IonComponents";
 import { useEffect, useState } from "react";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useAppLogger, useUsers } from "../../core/startup/useApp";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
-import { AppLogger, errorText } from "../../core/utils/AppLogger";
+import { errorText } from "../../core/utils/AppLogger";
 import { Helper } from "../../core/utils/Helper";
 import { LocalStorage } from "../../core/utils/LocalStorage";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
 import { GlobalTextButton } from "../../widgets/buttons/GlobalTextButton";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { PasswordEyeButton } from "./PasswordEyeButton";
 import "./auth.css";
 
-const logger = AppLogger.instance;
-
 export function SignInScreen() {
   const context = useScreenContext();
+  const users = useUsers();
+  const logger = useAppLogger();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [rememberMe, setRememberMe] = useState(false);
@@ -52,15 +52,13 @@ export function SignInScreen() {
       logger.warning("Empty password attempted");
       return;
     }
-    const users = ProviderExtensions.userProvider;
     try {
       await users.signInWithEmailAndPassword(address, secret, rememberMe);
       if (!context.mounted) return;
       if (users.emailVerificationRequired) {
         Helper.pushReplacement(Screens.emailVerification(address));
-      } else if (users.currentUser) {
-        await users.startSession();
-        if (context.mounted) Helper.pushReplacement(Screens.dashboard());
+      } else if (users.session) {
+        Helper.pushReplacement(Screens.dashboard());
       }
     } catch (error) {
       setSigningIn(false);

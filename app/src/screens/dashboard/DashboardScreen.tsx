@@ -2,10 +2,10 @@ import { IonContent } from "@ionic/react";
 import { useClaimsNotice } from "../auth/useClaimsNotice";
 import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
+import { useSession } from "../../core/providers/useSession";
 import { PermissionService } from "../../core/services/PermissionService";
-import { pushTaps } from "../../core/utils/PushTapNavigator";
+import { useApp } from "../../core/startup/useApp";
 import { ScrollNavBarController } from "../../core/utils/ScrollNavBarController";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ContractsScreen } from "../home/ContractsScreen";
@@ -29,11 +29,12 @@ export function DashboardScreen() {
   /** The bar's animation target: 1 shown, 0 hidden. */
   const [shown, setShown] = useState(1);
   const controller = useMemo(() => new ScrollNavBarController(), []);
-  const unread = useSelector(ProviderExtensions.notificationProvider, (inbox) => inbox.unreadCount);
+  const { pushTaps } = useApp().services;
+  const unread = useSelector(useSession().notifications, (inbox) => inbox.unreadCount);
   const navItems = useMemo(() => items.map((item, index) => (index === 1 ? { ...item, badge: unread } : item)), [unread]);
 
   // A tapped push message opens its contract above this page.
-  useEffect(() => pushTaps.homeShown(), []);
+  useEffect(() => pushTaps.homeShown(), [pushTaps]);
 
   const ensureNavBarVisible = useCallback(() => setShown(1), []);
   const handleScrollVisibility = useCallback((value: number) => setShown(navBarTarget(value)), []);

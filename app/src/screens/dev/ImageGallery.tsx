@@ -1,5 +1,4 @@
 import { User } from "../../core/models/auth/User";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { AttachmentGrid } from "../../widgets/images/AttachmentGrid";
 import { ImageViewer } from "../../widgets/images/ImageViewer";
 import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
@@ -20,9 +19,6 @@ export function ImageGallery() {
       <ImageViewer imageUrl={`${origin}/assets/images/logo.png`} width={96} height={96} borderRadius={12} alt="Pactora logo" />
       <AttachmentGrid
         attachments={[`${origin}/assets/images/logo.png`, `${origin}/files/gallery/report.pdf?token=none`, "/local-files/gallery/notes.docx"]}
-        contractProvider={ProviderExtensions.contractProvider}
-        readOnly
-        useLocalStorage={false}
       />
       <div style={{ display: "flex", gap: 24 }}>
         <ProfileImagePicker user={individual} size={96} />

@@ -5,10 +5,10 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { alertCircle } from "ionicons/icons";
 import { createElement, useRef, type ReactNode } from "react";
 import type { Contract } from "../../core/models/contract/Contract";
-import { Helper } from "../../core/utils/Helper";
 import { ContractCard } from "./ContractCard";
 import { cardAmountText, type ContractPage, type PageState } from "./contractCardLook";
 import { useListDrawnMark } from "./listTimings";
+import { formatRelativeTime } from "../../core/utils/calendarDays";
 
 // Ionic's skeleton as its custom element, so it comes with this screen rather than with the first one.
 defineSkeletonText();
@@ -85,7 +85,7 @@ function ContractRows({ page, contracts, shown, scrollHost, onOpen }: Pick<Props
               title={contract.title}
               status={contract.status}
               roleLabel={page.cardRole}
-              dateText={Helper.formatNotificationTime(contract.startDate)}
+              dateText={formatRelativeTime(contract.startDate, new Date())}
               amountText={cardAmountText(contract)}
               contractId={contract.id}
               onTap={onOpen}

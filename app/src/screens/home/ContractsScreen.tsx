@@ -1,14 +1,14 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { addCircle, close, search } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
+import { useSession } from "../../core/providers/useSession";
 import { Helper } from "../../core/utils/Helper";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { CustomTextField } from "../../widgets/forms/CustomTextField";
 import { SwipeablePages, type SwipeablePagesHandle } from "../../widgets/SwipeablePages";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { ContractListPage } from "./ContractListPage";
 import { CONTRACT_PAGES, pageState } from "./contractCardLook";
 import { onContractPageRequest } from "./contractPageRequest";
@@ -18,11 +18,10 @@ import "./ContractsScreen.css";
 
 /** The Contracts tab: the user's contracts as payer, initiator and witness on three swipeable pages, with a title search. */
 export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().contracts;
   const contracts = useSelector(holder, (h) => h.contracts);
   const isLoading = useSelector(holder, (h) => h.isLoading);
   const error = useSelector(holder, (h) => h.error);
-  const userId = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id ?? "");
 
   const [selectedPage, setSelectedPage] = useState(0);
   const [searching, setSearching] = useState(false);
@@ -48,8 +47,8 @@ export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
 
   const perPage = useMemo(
     () => CONTRACT_PAGES.map((page) => holder.getContractsForRole(page.role, searchQuery)),
-    // The holder reads its list and the signed-in user itself; both are named so the pages follow them.
-    [holder, contracts, userId, searchQuery],
+    // The holder reads its list itself; it is named so the pages follow it.
+    [holder, contracts, searchQuery],
   );
 
   const report = useMemo(() => reportScroll(onScrollVisibility), [onScrollVisibility]);
@@ -144,7 +143,7 @@ export function ContractsScreen({ onScrollVisibility }: TabScreenProps) {
           <ContractListPage
             key={page.role}
             page={page}
-            state={pageState({ signedIn: userId !== "", isLoading, error, count: perPage[index]!.length })}
+            state={pageState({ signedIn: holder.userId !== "", isLoading, error, count: perPage[index]!.length })}
             contracts={perPage[index]!}
             error={error}
             shown={index === selectedPage}

@@ -3,15 +3,15 @@ import { alertCircle, checkmarkDoneOutline, notificationsOffOutline } from "ioni
 import { useEffect } from "react";
 import { _formatNotificationTime, _groupNotifications, groupColor, groupTextColor, unreadIds } from "../../core/models/notificationGroups";
 import type { NotificationModel } from "../../core/models/NotificationModel";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
+import { useSession } from "../../core/providers/useSession";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { Helper } from "../../core/utils/Helper";
 import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { NotificationCard } from "./NotificationCard";
 import "./notifications.css";
 
@@ -20,7 +20,7 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3];
 /** The inbox tab: the user's notifications by day, newest first. */
 export function NotificationsScreen({ onScrollVisibility }: TabScreenProps) {
   const context = useScreenContext();
-  const inbox = ProviderExtensions.notificationProvider;
+  const inbox = useSession().notifications;
   const isLoading = useSelector(inbox, (h) => h.isLoading);
   const error = useSelector(inbox, (h) => h.error);
   const notifications = useSelector(inbox, (h) => h.notifications);

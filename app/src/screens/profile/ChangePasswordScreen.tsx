@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { shieldCheckmarkOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import { changePasswordScreenMessage } from "../../core/providers/authErrorMessages";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useUsers } from "../../core/startup/useApp";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { CustomButton } from "../../widgets/buttons/CustomButton";
@@ -24,7 +24,7 @@ const fields: ReadonlyArray<{ field: Field; label: string; autoComplete: string 
 /** Changes the signed-in account's password, after the current one is confirmed. */
 export function ChangePasswordScreen() {
   const context = useScreenContext();
-  const users = ProviderExtensions.userProvider;
+  const users = useUsers();
   const [texts, setTexts] = useState<PasswordTexts>({ current: "", next: "", confirm: "" });
   const [hidden, setHidden] = useState<Record<Field, boolean>>({ current: true, next: true, confirm: true });
   const [changing, setChanging] = useState(false);

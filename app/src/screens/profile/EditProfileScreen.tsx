@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { TEXT_LIMITS } from "@pactora/protocol";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useSession } from "../../core/providers/useSession";
 import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { userErrorText } from "../../core/utils/userErrorText";
@@ -11,6 +11,7 @@ import { FormController } from "../../widgets/forms/FormController";
 import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { closePage } from "./closePage";
 import { ProfileFormPage } from "./ProfileFormPage";
+import { profilePictureChanges } from "./profilePictureChanges";
 import { editedUser, profileChecks, profileTextsOf, type ProfileTexts } from "./profileForm";
 
 type Field = keyof ProfileTexts;
@@ -44,8 +45,9 @@ const company: readonly FieldSpec[] = [
 /** Changes the signed-in user's profile fields and picture. */
 export function EditProfileScreen() {
   const context = useScreenContext();
-  const users = ProviderExtensions.userProvider;
-  const user = useSelector(users, (h) => h.currentUser);
+  const { profile } = useSession();
+  const user = useSelector(profile, (h) => h.currentUser);
+  const pictureChanges = useMemo(() => profilePictureChanges(profile), [profile]);
   const [texts, setTexts] = useState<ProfileTexts | undefined>(() => user && profileTextsOf(user));
   const [saving, setSaving] = useState(false);
   const form = useMemo(() => new FormController(), []);
@@ -61,16 +63,16 @@ export function EditProfileScreen() {
   const _saveProfile = async () => {
     if (!form.validate()) return;
     setSaving(true);
-    const current = users.currentUser;
+    const current = profile.currentUser;
     if (!current) {
       setSaving(false);
       return;
     }
-    await users.updateUser(editedUser(current, texts, users.currentUser?.profileImageUrl, new Date()));
+    await profile.updateUser(editedUser(current, texts, profile.currentUser?.profileImageUrl, new Date()));
     if (!context.mounted) return;
-    if (users.error !== undefined) {
-      // The session keeps the failure's own text; the user reads it as a sentence.
-      void NotificationService.showError(context, `Failed to update profile: ${userErrorText(users.error)}`);
+    if (profile.error !== undefined) {
+      // The profile keeps the failure's own text; the user reads it as a sentence.
+      void NotificationService.showError(context, `Failed to update profile: ${userErrorText(profile.error)}`);
     } else {
       void NotificationService.showSuccess(context, "Profile updated successfully!");
       closePage();
@@ -81,7 +83,7 @@ export function EditProfileScreen() {
   return (
     <ProfileFormPage title="Edit Profile" busy={saving} onSubmit={() => void _saveProfile()}>
       <div className="profile-picture-field">
-        <ProfileImagePicker user={user} size={120} />
+        <ProfileImagePicker user={user} size={120} changes={pictureChanges} />
         <p className="profile-picture-hint">Tap to change profile picture</p>
       </div>
       {fields.map((spec) => (

@@ -1,9 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { alertCircle, chevronForward, createOutline, lockClosedOutline, logOutOutline, settingsOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { User } from "../../core/models/auth/User";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
 import { useSelector } from "../../core/providers/useSelector";
+import { useSession } from "../../core/providers/useSession";
+import { useUsers } from "../../core/startup/useApp";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { Helper } from "../../core/utils/Helper";
 import { userErrorText } from "../../core/utils/userErrorText";
@@ -12,9 +13,10 @@ import { ConfirmationModalSheet } from "../../widgets/ConfirmationModalSheet";
 import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { NotificationsRow } from "./NotificationsRow";
 import { personalInformationRows } from "./profileForm";
+import { profilePictureChanges } from "./profilePictureChanges";
 import "./profile.css";
 
 const loadingUser = new User({
@@ -45,10 +47,12 @@ function ActionRow({ icon, title, subtitle, onPress }: { icon: string; title: st
 /** The Profile tab: the signed-in user's record, the account actions and sign-out. */
 export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
   const context = useScreenContext();
-  const users = ProviderExtensions.userProvider;
-  const user = useSelector(users, (h) => h.currentUser);
-  const isLoading = useSelector(users, (h) => h.isLoading);
-  const error = useSelector(users, (h) => h.error);
+  const users = useUsers();
+  const { profile } = useSession();
+  const user = useSelector(profile, (h) => h.currentUser);
+  const isLoading = useSelector(profile, (h) => h.isLoading);
+  const error = useSelector(profile, (h) => h.error);
+  const pictureChanges = useMemo(() => profilePictureChanges(profile), [profile]);
   // Only a failed reload of the profile shows the error view, not the failure of another session operation.
   const [loadFailed, setLoadFailed] = useState(false);
 
@@ -59,14 +63,14 @@ export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
   if (!user) return null;
 
   const reload = async () => {
-    await users.fetchUser(user.id);
-    if (context.mounted) setLoadFailed(users.error !== undefined);
+    await profile.fetchUser();
+    if (context.mounted) setLoadFailed(profile.error !== undefined);
   };
 
   const signOut = async () => {
     const closed = await ConfirmationModalSheet.show(context, () => users.signOut());
     if (closed !== true || !context.mounted) return;
-    if (users.currentUser) void NotificationService.showError(context, "Could not sign out. Please try again.");
+    if (users.session) void NotificationService.showError(context, "Could not sign out. Please try again.");
     else Helper.pushReplacement(Screens.signIn());
   };
 
@@ -90,7 +94,7 @@ export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
       <div className={isLoading ? "profile-page profile-skeleton" : "profile-page"} aria-busy={isLoading}>
         <section className="profile-header-card" aria-label="Your profile">
           {/* Kept mounted while the session works: the control may be the one that started it. */}
-          <ProfileImagePicker user={user} size={80} />
+          <ProfileImagePicker user={user} size={80} changes={pictureChanges} />
           <div className="profile-header-text">
             <h2 className="profile-name">{shown.name ? shown.name : "User"}</h2>
             <span className="profile-chip">{shown.userType === "individual" ? "Individual" : "Company"}</span>

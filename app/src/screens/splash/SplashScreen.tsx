@@ -1,11 +1,11 @@
 import { IonContent } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { AppLogger } from "../../core/utils/AppLogger";
+import { useAppLogger, useAppReady } from "../../core/startup/useApp";
 import { Helper } from "../../core/utils/Helper";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { outletPageDrawn } from "../../widgets/outletPageDrawn";
 import { _authenticateUser, restoredSessionScreen } from "../authenticateUser";
-import { Screens } from "../Screens";
+import { Screens } from "../../core/utils/Screens";
 import { splashCover } from "./splashCover";
 import { splashDurationMs } from "./splashDurationMs";
 
@@ -20,6 +20,8 @@ export const SPLASH_ROUTE_PAGE_ID = "start-page";
  */
 export function SplashScreen() {
   const context = useScreenContext();
+  const app = useAppReady();
+  const logger = useAppLogger();
   // React's development mode runs effects twice; the flow runs once.
   const started = useRef(false);
 
@@ -32,7 +34,7 @@ export function SplashScreen() {
     const entrance = new Promise((resolve) => setTimeout(resolve, splashDurationMs()));
     void (async () => {
       try {
-        const session = await _authenticateUser();
+        const session = await _authenticateUser(app, logger);
         if (context.mounted) {
           Helper.pushReplacement(session ? restoredSessionScreen(session) : Screens.signIn());
           await entrance;
@@ -41,13 +43,13 @@ export function SplashScreen() {
           await entrance;
         }
       } catch (error) {
-        AppLogger.instance.error("Failed to start app flow", error);
+        logger.error("Failed to start app flow", error);
         Helper.pushReplacement(Screens.signIn());
       } finally {
         splashCover.lower();
       }
     })();
-  }, [context]);
+  }, [app, context, logger]);
 
   return <IonContent fullscreen scrollY={false} className="splash-route" />;
 }

@@ -1,10 +1,9 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { close, cloudUploadOutline, documentOutline, documentTextOutline } from "ionicons/icons";
 import { useState } from "react";
-import type { ContractProvider } from "../../core/providers/ContractProvider";
-import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
-import { AppLogger, errorText } from "../../core/utils/AppLogger";
+import { useAppLogger, useImageAddress } from "../../core/startup/useApp";
+import { errorText } from "../../core/utils/AppLogger";
 import { isLocalFileReference } from "../../core/utils/LocalFiles";
 import { openAddress } from "../../core/utils/openAddress";
 import { useScreenContext } from "../../core/utils/useScreenContext";
@@ -15,39 +14,43 @@ import { ImageBox } from "./ImageBox";
 import { ImageDialog } from "./ImageDialog";
 import "./images.css";
 
+/** Adding and removing the attachments of a contract being composed. */
+export interface AttachmentEditing {
+  /** Files are being added: the upload tile waits. */
+  readonly processing: boolean;
+  /** Picks files and keeps them on the device until the contract is submitted. */
+  add(): Promise<void>;
+  /** Removes a file still on the device. */
+  remove(reference: string): void;
+}
+
 interface Props {
   /** Image references, in order. */
   readonly attachments: readonly string[];
-  readonly contractProvider: ContractProvider;
-  readonly readOnly: boolean;
-  /** Picked files stay on the device until the contract is submitted, instead of being uploaded at once. */
-  readonly useLocalStorage: boolean;
+  /** Without it the grid only shows the attachments. */
+  readonly editing?: AttachmentEditing | undefined;
 }
 
 /**
  * A contract's attachments as square tiles, three to a row: images as thumbnails, PDFs and other files by icon.
  * A file still on the device can be removed; one already uploaded stays.
  */
-export function AttachmentGrid({ attachments, contractProvider, readOnly, useLocalStorage }: Props) {
+export function AttachmentGrid({ attachments, editing }: Props) {
   const context = useScreenContext();
-  const processing = useSelector(contractProvider, (holder) => holder.isProcessingAttachments);
+  const imageAddress = useImageAddress();
+  const logger = useAppLogger();
+  const processing = editing?.processing ?? false;
   const [preview, setPreview] = useState<{ src: string; name: string } | null>(null);
 
   const upload = async () => {
     if (processing) return;
-    if (useLocalStorage) {
-      const files = await contractProvider.pickFilesForStorage(context);
-      for (const file of files ?? []) await contractProvider.storeContractAttachment(file);
-    } else {
-      await contractProvider.pickFile(context);
-    }
-    contractProvider.validateCurrentStep();
+    await editing?.add();
   };
 
   const open = (reference: string) => {
     const name = attachmentName(reference);
     const kind = attachmentKind(reference);
-    const src = contractProvider.displayUrlOf(reference);
+    const src = imageAddress(reference);
     if (kind === "image") {
       setPreview({ src, name });
       return;
@@ -59,7 +62,7 @@ export function AttachmentGrid({ attachments, contractProvider, readOnly, useLoc
     try {
       openAddress(src);
     } catch (error) {
-      AppLogger.instance.error(`Could not open ${name}: ${errorText(error)}`);
+      logger.error(`Could not open ${name}: ${errorText(error)}`);
       void NotificationService.showError(context, "Could not launch URL");
     }
   };
@@ -67,7 +70,7 @@ export function AttachmentGrid({ attachments, contractProvider, readOnly, useLoc
   return (
     <>
       <ul className="attachment-grid" aria-label="Attachments">
-        {!readOnly && (
+        {editing && (
           <li>
             <button
               type="button"
@@ -95,7 +98,7 @@ export function AttachmentGrid({ attachments, contractProvider, readOnly, useLoc
             <li key={`${reference}-${index}`} className="attachment-cell">
               <button type="button" className="attachment-tile" aria-label={`Open ${name}`} onClick={() => open(reference)}>
                 {kind === "image" ? (
-                  <ImageBox src={contractProvider.displayUrlOf(reference)} alt="" style={{ position: "absolute", inset: 0, borderRadius: 12 }} />
+                  <ImageBox src={imageAddress(reference)} alt="" style={{ position: "absolute", inset: 0, borderRadius: 12 }} />
                 ) : (
                   <span className="attachment-file">
                     <IonIcon
@@ -107,13 +110,8 @@ export function AttachmentGrid({ attachments, contractProvider, readOnly, useLoc
                   </span>
                 )}
               </button>
-              {!readOnly && useLocalStorage && isLocalFileReference(reference) && (
-                <button
-                  type="button"
-                  className="attachment-remove"
-                  aria-label={`Remove attachment ${name}`}
-                  onClick={() => contractProvider.removeAttachmentPathAtIndex(contractProvider.newContract.attachmentPaths.indexOf(reference))}
-                >
+              {editing && isLocalFileReference(reference) && (
+                <button type="button" className="attachment-remove" aria-label={`Remove attachment ${name}`} onClick={() => editing.remove(reference)}>
                   <span className="attachment-remove-circle">
                     <IonIcon icon={close} aria-hidden="true" />
                   </span>

@@ -2,19 +2,13 @@ import { IonIcon } from "@ionic/react";
 import { camera, checkmark, refresh } from "ionicons/icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { CameraController } from "../../core/services/camera/CameraDevices";
+import { useCamera, useImageAddress, useLocalFiles } from "../../core/startup/useApp";
 import { errorText } from "../../core/utils/AppLogger";
 import type { LocalFile } from "../../core/utils/LocalFiles";
 import { AppDecorations } from "../../theme/AppDecorations";
 import { CommonWidgets } from "../CommonWidgets";
 import { ImageBox } from "./ImageBox";
 import "./images.css";
-
-/** What the selfie component needs of its holder: the shared camera and the addresses of local files. */
-export interface SelfieCamera {
-  initializeCamera(): Promise<CameraController | undefined>;
-  takeCameraPicture(): Promise<LocalFile | undefined>;
-  displayUrlOf(reference: string): string;
-}
 
 interface Props {
   /** Called when the user confirms a new selfie. */
@@ -24,7 +18,6 @@ interface Props {
   readonly onRetake?: () => void;
   /** A live camera of the caller's, used instead of the shared one. */
   readonly cameraController?: CameraController | undefined;
-  readonly camera: SelfieCamera;
 }
 
 function LivePreview({ controller }: { controller: CameraController }) {
@@ -60,7 +53,10 @@ function RoundButton({ label, colour, icon, onPress, place }: { label: string; c
 }
 
 /** Takes a selfie with the in-app camera, live in place, or shows the one already taken. */
-export function CameraSelfieWidget({ onCapture, existingImage, onRetake, cameraController, camera: device }: Props) {
+export function CameraSelfieWidget({ onCapture, existingImage, onRetake, cameraController }: Props) {
+  const device = useCamera();
+  const imageAddress = useImageAddress();
+  const localFiles = useLocalFiles();
   const [captured, setCaptured] = useState<LocalFile | undefined>(undefined);
   const [controller, setController] = useState<CameraController | undefined>(cameraController?.stream ? cameraController : undefined);
   const [loading, setLoading] = useState(false);
@@ -107,8 +103,23 @@ export function CameraSelfieWidget({ onCapture, existingImage, onRetake, cameraC
       await open();
       return;
     }
-    const file = cameraController ? await cameraController.takePicture().catch(() => undefined) : await device.takeCameraPicture();
+    const file = cameraController ? await cameraController.takePicture().catch(() => undefined) : await device.takePicture();
     if (file && shown.current) setCaptured(file);
+  };
+
+  // A photo taken and not used goes from the device: retaken, or left behind when the component goes.
+  const unused = useRef<LocalFile | undefined>(undefined);
+  unused.current = captured;
+  useEffect(() => () => unused.current && localFiles.release(unused.current.path), [localFiles]);
+  const discard = (file: LocalFile) => {
+    localFiles.release(file.path);
+    setCaptured(undefined);
+  };
+  const use = (file: LocalFile) => {
+    // Handed over: the caller keeps it from now on.
+    unused.current = undefined;
+    setCaptured(undefined);
+    onCapture(file);
   };
 
   let content: ReactNode;
@@ -117,16 +128,16 @@ export function CameraSelfieWidget({ onCapture, existingImage, onRetake, cameraC
   } else if (existingImage) {
     content = (
       <>
-        <ImageBox src={device.displayUrlOf(existingImage)} alt="Your selfie" style={{ position: "absolute", inset: 0 }} />
+        <ImageBox src={imageAddress(existingImage)} alt="Your selfie" style={{ position: "absolute", inset: 0 }} />
         {onRetake && <RoundButton label="Retake" colour="#FB8C00" icon={refresh} onPress={onRetake} place="left" />}
       </>
     );
   } else if (captured) {
     content = (
       <>
-        <img className="selfie-fill" src={device.displayUrlOf(captured.path)} alt="The photo just taken" style={{ transform: "scaleX(-1)" }} />
-        <RoundButton label="Retake" colour="#FB8C00" icon={refresh} onPress={() => setCaptured(undefined)} place="left" />
-        <RoundButton label="Use photo" colour="#2E7D32" icon={checkmark} onPress={() => onCapture(captured)} place="right" />
+        <img className="selfie-fill" src={imageAddress(captured.path)} alt="The photo just taken" style={{ transform: "scaleX(-1)" }} />
+        <RoundButton label="Retake" colour="#FB8C00" icon={refresh} onPress={() => discard(captured)} place="left" />
+        <RoundButton label="Use photo" colour="#2E7D32" icon={checkmark} onPress={() => use(captured)} place="right" />
       </>
     );
   } else {

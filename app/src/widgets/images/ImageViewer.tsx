@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import { useImageAddress } from "../../core/startup/useApp";
 import { ImageBox } from "./ImageBox";
 import { ImageDialog } from "./ImageDialog";
 import "./images.css";
@@ -17,7 +17,7 @@ interface Props {
 /** An image as a thumbnail that opens full screen, zoomable. */
 export function ImageViewer({ imageUrl, width, height, borderRadius = 8, alt = "Image" }: Props) {
   const [open, setOpen] = useState(false);
-  const src = ProviderExtensions.contractProvider.displayUrlOf(imageUrl);
+  const src = useImageAddress()(imageUrl);
   return (
     <>
       <button

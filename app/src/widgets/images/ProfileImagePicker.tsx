@@ -2,10 +2,12 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { business, camera, images, person, trashOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../core/models/auth/User";
-import { ProviderExtensions } from "../../core/providers/ProviderExtensions";
+import type { FilePickerService } from "../../core/services/camera/FilePickerService";
 import type { ImageSource } from "../../core/services/camera/DevicePickers";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
+import { useFilePicker } from "../../core/startup/useApp";
 import { errorText } from "../../core/utils/AppLogger";
+import type { LocalFile } from "../../core/utils/LocalFiles";
 import type { CloseSheet, ScreenContext } from "../../core/utils/ScreenContext";
 import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
@@ -15,11 +17,19 @@ import "./images.css";
 
 type ProfileImageChoice = ImageSource | "remove";
 
+/** What changing the picture does; each resolves to the failure's text, or undefined once it is stored. */
+export interface ProfilePictureChanges {
+  change(file: LocalFile): Promise<string | undefined>;
+  remove(): Promise<string | undefined>;
+}
+
 interface Props {
   readonly user: User | undefined;
   /** Diameter of the picture in logical pixels. */
   readonly size: number;
   readonly onImageUpdated?: () => void;
+  /** Without it the picker only offers the choices and the pick (the component gallery). */
+  readonly changes?: ProfilePictureChanges | undefined;
 }
 
 function OptionsSheet({ close, canRemove }: { close: CloseSheet<ProfileImageChoice>; canRemove: boolean }) {
@@ -68,22 +78,17 @@ function Picture({ user, size }: { user: User | undefined; size: number }) {
   );
 }
 
-/**
- * Runs a change of the picture with its spinner and says how it went; the session keeps a failed save in its
- * error instead of raising it, so that is read too.
- */
+/** Runs a change of the picture with its spinner and says how it went: a failed save is told, and so is a raised failure. */
 async function applyChange(
   context: ScreenContext,
-  change: () => Promise<void>,
+  change: () => Promise<string | undefined>,
   texts: { readonly done: string; readonly failed: string },
   setUploading: (busy: boolean) => void,
   onImageUpdated?: () => void,
 ): Promise<void> {
-  const users = ProviderExtensions.userProvider;
   setUploading(true);
   try {
-    await change();
-    const failure = users.error;
+    const failure = await change();
     if (failure) void NotificationService.showError(context, `${texts.failed}: ${failure}`);
     else if (context.mounted) {
       void NotificationService.showSuccess(context, texts.done);
@@ -96,8 +101,14 @@ async function applyChange(
   }
 }
 
-async function chooseAndApply(context: ScreenContext, user: User | undefined, setUploading: (busy: boolean) => void, onImageUpdated?: () => void): Promise<void> {
-  const users = ProviderExtensions.userProvider;
+async function chooseAndApply(
+  context: ScreenContext,
+  pickers: FilePickerService,
+  user: User | undefined,
+  changes: ProfilePictureChanges | undefined,
+  setUploading: (busy: boolean) => void,
+  onImageUpdated?: () => void,
+): Promise<void> {
   const canRemove = (user?.profileImageUrl ?? "") !== "";
   const choice = await context.overlays.presentSheet<ProfileImageChoice>((close) => <OptionsSheet close={close} canRemove={canRemove} />, {
     label: "Update Profile Picture",
@@ -105,25 +116,30 @@ async function chooseAndApply(context: ScreenContext, user: User | undefined, se
   if (!choice || !context.mounted) return;
   if (choice === "remove") {
     const texts = { done: "Profile image removed successfully!", failed: "Failed to remove profile image" };
-    await applyChange(context, () => users.removeProfileImage(), texts, setUploading, onImageUpdated);
+    if (changes) await applyChange(context, () => changes.remove(), texts, setUploading, onImageUpdated);
     return;
   }
   let file;
   try {
-    file = await users.pickProfileImage(choice);
+    file = await pickers.pickImageAsIs(choice);
   } catch (error) {
     void NotificationService.showError(context, `Failed to pick image: ${errorText(error)}`);
     return;
   }
-  if (!file || !context.mounted) return;
+  if (!file) return;
+  if (!context.mounted || !changes) {
+    pickers.release(file);
+    return;
+  }
   const picked = file;
   const texts = { done: "Profile image updated successfully!", failed: "Failed to update profile image" };
-  await applyChange(context, async () => users.updateProfileImage(await users.uploadProfileImage(user, picked)), texts, setUploading, onImageUpdated);
+  await applyChange(context, () => changes.change(picked), texts, setUploading, onImageUpdated);
 }
 
 /** The user's profile picture in a circle; a tap offers the camera, the gallery or removing it. */
-export function ProfileImagePicker({ user, size, onImageUpdated }: Props) {
+export function ProfileImagePicker({ user, size, onImageUpdated, changes }: Props) {
   const context = useScreenContext();
+  const pickers = useFilePicker();
   const [uploading, setUploading] = useState(false);
   return (
     <button
@@ -132,7 +148,7 @@ export function ProfileImagePicker({ user, size, onImageUpdated }: Props) {
       aria-label="Change profile picture"
       aria-busy={uploading}
       disabled={uploading}
-      onClick={() => void chooseAndApply(context, user, setUploading, onImageUpdated)}
+      onClick={() => void chooseAndApply(context, pickers, user, changes, setUploading, onImageUpdated)}
       style={{ width: size, height: size }}
     >
       <span className="profile-image-circle" style={{ width: size, height: size }}>

@@ -1,13 +1,12 @@
 import { PaymentStatus } from "../../constants/PaymentStatus";
 import type { Contract } from "./Contract";
+import { calendarDaysUntil } from "../../utils/calendarDays";
 import { getPaymentLabel } from "./paymentLabel";
-
-const DAY_MS = 86_400_000;
 
 /** The payment that falls due next, as the contract screen's next-payment card shows it. */
 export interface NearestDuePaymentInfo {
   readonly label: string;
-  /** Whole days until the due time, truncated: 23 hours give 0. */
+  /** Calendar days from today to the due day: 0 when it falls due later today, 1 tomorrow, whatever the hours. */
   readonly remainingDays: number;
   readonly dueDate: Date;
   readonly amount: number;
@@ -32,7 +31,7 @@ export function getNearestDuePaymentInfo(contract: Contract, now: Date): Nearest
   if (!payment) return undefined;
   return {
     label: getPaymentLabel(contract, best),
-    remainingDays: Math.trunc((payment.dateTime.getTime() - now.getTime()) / DAY_MS),
+    remainingDays: calendarDaysUntil(payment.dateTime, now),
     dueDate: payment.dateTime,
     amount: payment.amount,
     index: best,

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import type { ConfirmationRequest } from "../../utils/ScreenContext";
 import type { Contract } from "./Contract";
 import { getPaymentLabel } from "./paymentLabel";
 
@@ -26,4 +27,18 @@ export const PastDueDialog = {
   acceptanceMessage: (warning: string) => `${warning}\n\nPlease ask the contract initiator to update the payment due dates before accepting the contract.`,
   acceptanceConfirm: "Send Request to Initiator",
   cancel: "Cancel",
-} as const;
+  /** The initiator's question on submit: "Update Dates" or "Cancel". */
+  creationConfirmation: (warning: string): ConfirmationRequest => ({
+    title: PastDueDialog.title,
+    message: PastDueDialog.creationMessage(warning),
+    confirmLabel: PastDueDialog.creationConfirm,
+    cancelLabel: PastDueDialog.cancel,
+  }),
+  /** The payer's question on acceptance: "Send Request to Initiator" or "Cancel". */
+  acceptanceConfirmation: (warning: string): ConfirmationRequest => ({
+    title: PastDueDialog.title,
+    message: PastDueDialog.acceptanceMessage(warning),
+    confirmLabel: PastDueDialog.acceptanceConfirm,
+    cancelLabel: PastDueDialog.cancel,
+  }),
+};

@@ -45,8 +45,8 @@ describe("amountText", () => {
 describe("getNearestDuePaymentInfo", () => {
   it.each([
     ["late yesterday, due in 3 days and in 10 days", [makePayment({ dateTime: hours(-24), status: PaymentStatus.late }), makePayment({ dateTime: hours(72) }), makePayment({ dateTime: hours(240) })], 1, 3],
-    ["the nearest due in 71 hours", [makePayment({ dateTime: hours(240) }), makePayment({ dateTime: hours(71) })], 1, 2],
-    ["one due in 23 hours", [makePayment({ dateTime: hours(23) })], 0, 0],
+    ["the nearest due in 71 hours, three calendar days on", [makePayment({ dateTime: hours(240) }), makePayment({ dateTime: hours(71) })], 1, 3],
+    ["one due tomorrow, 23 hours from now", [makePayment({ dateTime: hours(23) })], 0, 1],
     ["two due at the same instant", [makePayment({ dateTime: hours(5), amount: 1 }), makePayment({ dateTime: hours(5), amount: 2 })], 0, 0],
     ["a late one moved into the future by a delay", [makePayment({ dateTime: hours(48), status: PaymentStatus.late })], 0, 2],
   ])("picks the right one: %s", (_name, amounts, index, days) => {

@@ -1,13 +1,17 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { contractWrites, fakeReminderPush, fakeUploads, listeningHolder, makeHolder, makeUser, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment, userDocument } from "../../../testing/fixtures";
+import { recordingLogger } from "../../../testing/recordingLogger";
 import { recordingScreen } from "../../../testing/recordingScreen";
 import type { ContractInit } from "../../models/contract/Contract";
 import { ContractStatus } from "../../models/contract/Contract";
-import { ContractSharingUtils } from "../../utils/ContractSharingUtils";
+import { witnessCandidateRefusal } from "../../models/contract/contractActions";
+import { ContractSharingService } from "../../services/ContractSharingService";
 
 const now = new Date(2025, 2, 10, 12, 0);
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+// Calendar days: the local clock time stays, also across a clock change.
+const days = (n: number) => addDays(now, n);
 const SELFIE = "http://localhost/files/contracts/payer-1/selfies/payer.jpg";
 
 /** A contract between init-1 and payer-1 witnessed by wit-1, stored, and the apps of its parties over one push service. */
@@ -36,9 +40,9 @@ describe("accepting a contract", () => {
     const world = await lifecycleWorld({ amounts: [makePayment({ amount: 1000, dateTime: days(10) }), makePayment({ amount: 2000, dateTime: days(40), title: "Final", oneSignalNotificationIds: ["earlier"] }), makePayment({ amount: 500, dateTime: days(70) })] });
     const payer = await world.open("payer-1", "Sara");
     const seen: boolean[] = [];
-    payer.holder.addListener(() => seen.push(payer.holder.isAccepting));
+    payer.holder.addListener(() => seen.push(payer.lifecycle.isAccepting));
 
-    await payer.holder.acceptContract(payer.screen.context, payer.held().copyWith({ payerSelfieUrl: SELFIE }));
+    await payer.lifecycle.acceptContract(payer.screen.context, payer.held().copyWith({ payerSelfieUrl: SELFIE }));
 
     const stored = world.stored("c1")!;
     expect([stored.status, stored.payerSelfieUrl]).toEqual(["active", SELFIE]);
@@ -67,7 +71,7 @@ describe("accepting a contract", () => {
     expect(payer.lines).toContain("ℹ️ INFO: Contract acceptance notifications sent to 3 users for contract: c1");
     expect(payer.camera.released).toBe(1);
     expect(await payer.screen.messages()).toEqual(["Contract accepted successfully!"]);
-    expect([seen.includes(true), payer.holder.isAccepting]).toEqual([true, false]);
+    expect([seen.includes(true), payer.lifecycle.isAccepting]).toEqual([true, false]);
   });
 
   it("stores the reminders it could schedule and logs the one it could not", async () => {
@@ -75,7 +79,7 @@ describe("accepting a contract", () => {
     const refusing = fakeReminderPush({ refuse: (time) => time.getTime() === days(10).getTime() });
     const payer = makeHolder({ backend: world.app("payer-1"), now: () => now, user: makeUser("payer-1", "Sara"), push: refusing.push });
     await payer.holder.refreshContracts();
-    await payer.holder.acceptContract(recordingScreen().context, payer.holder.getContractById("c1")!.copyWith({ payerSelfieUrl: SELFIE }));
+    await payer.lifecycle.acceptContract(recordingScreen().context, payer.holder.getContractById("c1")!.copyWith({ payerSelfieUrl: SELFIE }));
     expect(world.stored("c1")!.amounts.map((p) => p.oneSignalNotificationIds)).toEqual([[], [...refusing.held.keys()]]);
     expect(payer.lines.some((line) => line.startsWith("❌ ERROR: Failed to schedule payment reminder for payment 0 at 2025-03-20 12:00:00.000"))).toBe(true);
   });
@@ -93,7 +97,7 @@ describe("accepting a contract", () => {
     const payer = await world.open("payer-1");
     const screen = recordingScreen(() => ({ role }));
     const writesBefore = contractWrites(payer.backend).length;
-    await payer.holder.acceptContract(screen.context, payer.held().copyWith({ payerSelfieUrl: SELFIE }));
+    await payer.lifecycle.acceptContract(screen.context, payer.held().copyWith({ payerSelfieUrl: SELFIE }));
     expect(screen.alerts[0]?.message).toBe(
       "Warning: The following payment(s) have past due dates: 2nd Payment (due: Mar 09, 2025 12:00 PM). Please update the payment due dates before proceeding.\n\nPlease ask the contract initiator to update the payment due dates before accepting the contract.",
     );
@@ -102,14 +106,14 @@ describe("accepting a contract", () => {
     expect(contractWrites(payer.backend).slice(writesBefore).every((write) => Object.keys(write.data ?? {}).sort().join(",") === "amounts,updatedAt")).toBe(true);
     expect(payer.pushes.map((m) => [m.title, m.to.join(","), m.body])).toEqual(pushes);
     expect(await screen.messages()).toEqual(messages);
-    expect(payer.holder.isAccepting).toBe(false);
+    expect(payer.lifecycle.isAccepting).toBe(false);
   });
 
   it("skips a contract that is already active, writing and sending nothing", async () => {
     const world = await lifecycleWorld({ status: ContractStatus.active });
     const payer = await world.open("payer-1");
-    await payer.holder.acceptContract(payer.screen.context, payer.held());
-    expect([contractWrites(payer.backend), payer.pushes, payer.holder.isAccepting]).toEqual([[], [], false]);
+    await payer.lifecycle.acceptContract(payer.screen.context, payer.held());
+    expect([contractWrites(payer.backend), payer.pushes, payer.lifecycle.isAccepting]).toEqual([[], [], false]);
     expect(payer.lines).toContain("⚠️ WARNING: Contract c1 is already active, skipping acceptance");
   });
 
@@ -120,10 +124,10 @@ describe("accepting a contract", () => {
     await payer.holder.refreshContracts();
     const selfie = { path: "/local-files/1/payer.jpg", name: "payer.jpg" };
     const screen = recordingScreen();
-    expect(await payer.holder.confirmAndAccept(screen.context, payer.holder.getContractById("c1")!, selfie)).toBe(false);
-    expect([world.stored("c1")!.status, payer.holder.isAccepting]).toEqual(["pending", false]);
+    expect(await payer.lifecycle.confirmAndAccept(screen.context, payer.holder.getContractById("c1")!, selfie)).toBe(false);
+    expect([world.stored("c1")!.status, payer.lifecycle.isAccepting]).toEqual(["pending", false]);
     refuse = false;
-    expect(await payer.holder.confirmAndAccept(screen.context, payer.holder.getContractById("c1")!, selfie)).toBe(true);
+    expect(await payer.lifecycle.confirmAndAccept(screen.context, payer.holder.getContractById("c1")!, selfie)).toBe(true);
     expect(world.stored("c1")).toMatchObject({ status: "active", payerSelfieUrl: SELFIE });
   });
 });
@@ -132,22 +136,22 @@ describe("rejecting and deleting", () => {
   it("rejects as the payer: the status, the activity and the initiator's notice", async () => {
     const world = await lifecycleWorld();
     const payer = await world.open("payer-1", "Sara");
-    await payer.holder.rejectContract(payer.screen.context, payer.held());
+    await payer.lifecycle.rejectContract(payer.screen.context, payer.held());
     expect(world.stored("c1")!.status).toBe("rejected");
     expect(payer.held().status).toBe("rejected");
     expect(world.stored("c1")!.activities.map((a) => [a.type, a.userId])).toEqual([["contractTerminated", "payer-1"]]);
     expect(payer.pushes).toEqual([{ to: ["init-1"], title: "Contract Rejected", body: 'Sara rejected "Shop rent". Contract is terminated and no longer valid.' }]);
-    expect(payer.holder.isRejecting).toBe(false);
+    expect(payer.lifecycle.isRejecting).toBe(false);
   });
 
   it("deletes as the initiator: tells the payer and the witnesses, cancels every reminder, then removes the document", async () => {
     const world = await lifecycleWorld({ status: ContractStatus.active });
     const initiator = await world.open("init-1", "Ali");
-    await initiator.holder.createReminderSeries("c1", undefined, 0, [days(1), days(2)]);
-    await initiator.holder.createScheduledPaymentReminder("c1", undefined, 1, days(3));
+    await initiator.reminders.createReminderSeries("c1", undefined, 0, [days(1), days(2)]);
+    await initiator.reminders.createReminderSeries("c1", undefined, 1, [days(3)]);
     expect(world.reminders.held.size).toBe(3);
 
-    await initiator.holder.deleteContract(initiator.screen.context, initiator.held());
+    await initiator.lifecycle.deleteContract(initiator.screen.context, initiator.held());
     expect(world.stored("c1")).toBeUndefined();
     expect([world.reminders.held.size, world.reminders.cancelled.length]).toEqual([0, 3]);
     expect(initiator.pushes.at(-1)).toEqual({ to: ["payer-1", "wit-1"], title: "Contract Deleted", body: 'Contract "Shop rent" has been deleted by Ali.' });
@@ -162,14 +166,14 @@ describe("witnesses", () => {
     const initiator = await world.open("init-1", "Ali");
     const bilal = makeUser("wit-2", "Bilal");
 
-    expect(await initiator.holder.addWitness(initiator.screen.context, "c1", bilal)).toBe(true);
+    expect(await initiator.lifecycle.addWitness(initiator.screen.context, "c1", bilal)).toBe(true);
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-2"]);
     expect(initiator.pushes.map((m) => [m.title, m.to.join(",")]).sort()).toEqual([
       ["Witness Added", "init-1"],
       ["Witness Assignment", "wit-2"],
     ]);
-    expect(await initiator.holder.addWitness(initiator.screen.context, "c1", bilal)).toBe(false);
-    expect(await initiator.holder.addWitness(initiator.screen.context, "gone", bilal)).toBe(false);
+    expect(await initiator.lifecycle.addWitness(initiator.screen.context, "c1", bilal)).toBe(false);
+    expect(await initiator.lifecycle.addWitness(initiator.screen.context, "gone", bilal)).toBe(false);
     expect(await initiator.screen.messages()).toEqual(["Bilal added as witness", "This user is already a witness", "Contract not found"]);
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-2"]);
   });
@@ -185,12 +189,11 @@ describe("witnesses", () => {
     ];
     for (const [uid, reason, snack] of cases) {
       const user = makeUser(uid, uid);
-      expect(initiator.holder.witnessCandidateRefusal("c1", user)).toBe(reason);
+      expect(witnessCandidateRefusal(initiator.held(), user.id)).toBe(reason);
       if (snack === undefined) continue;
-      expect(await initiator.holder.addWitness(initiator.screen.context, "c1", user)).toBe(false);
+      expect(await initiator.lifecycle.addWitness(initiator.screen.context, "c1", user)).toBe(false);
       expect((await initiator.screen.messages()).at(-1)).toBe(snack);
     }
-    expect(initiator.holder.witnessCandidateRefusal("gone", makeUser("wit-2", "Bilal"))).toBeUndefined();
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-1"]);
   });
 
@@ -199,9 +202,9 @@ describe("witnesses", () => {
     const initiator = await world.open("init-1");
     const other = makeHolder({ backend: world.app("init-1"), now: () => now, user: makeUser("init-1", "Ali") });
     await other.firestore.updateWitnessIds("c1", (ids) => [...ids, "wit-3"]);
-    await initiator.holder.removeContractWitness("c1", "wit-1");
+    await initiator.lifecycle.removeContractWitness("c1", "wit-1");
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-3"]);
-    await initiator.holder.removeContractWitness("c1", "wit-3");
+    await initiator.lifecycle.removeContractWitness("c1", "wit-3");
     expect(world.stored("c1")!.witnessIds).toEqual([]);
   });
 
@@ -209,15 +212,15 @@ describe("witnesses", () => {
     const card = { key: "cnic:1234512345671", name: "Wali", userType: "individual" };
     const world = await lifecycleWorld({ partyCards: { "wit-1": card } });
     const payer = await world.open("payer-1");
-    await expect(payer.holder.leaveAsWitness("c1")).rejects.toThrow("Only a witness of this contract can leave it");
+    await expect(payer.lifecycle.leaveAsWitness("c1")).rejects.toThrow("Only a witness of this contract can leave it");
     const witness = await world.open("wit-1", "Wali");
-    await witness.holder.leaveAsWitness("c1");
+    await witness.lifecycle.leaveAsWitness("c1");
     const stored = world.stored("c1")!;
     expect([stored.witnessIds, stored.partyCards]).toEqual([[], {}]);
     expect(witness.holder.getContractById("c1")).toBeUndefined();
     const notices = witness.backend.documents.writes.filter((write) => write.collection === "notifications");
     expect(notices.map((write) => [write.data?.userId, write.data?.text])).toEqual([["init-1", 'Wali is no longer a witness of your contract "Shop rent".']]);
-    await expect(witness.holder.leaveAsWitness("c1")).rejects.toThrow("Contract not found");
+    await expect(witness.lifecycle.leaveAsWitness("c1")).rejects.toThrow("Contract not found");
   });
 });
 
@@ -228,13 +231,13 @@ describe("the legal notice", () => {
   ])("is delivered %s and recorded", async (_case, recipients, message, to, body) => {
     const world = await lifecycleWorld({ status: ContractStatus.active });
     const initiator = await world.open("init-1");
-    expect(await initiator.holder.sendLegalNotice(initiator.screen.context, initiator.held(), message, recipients)).toBe(true);
+    expect(await initiator.lifecycle.sendLegalNotice(initiator.screen.context, initiator.held(), message, recipients)).toBe(true);
     expect(initiator.pushes).toEqual([{ to, title: "Legal Notice", body }]);
     const inApp = initiator.backend.documents.writes.filter((write) => write.collection === "notifications").map((write) => [write.data?.userId, write.data?.text]);
     expect(inApp).toEqual(to.map((userId) => [userId, body]));
     expect(world.stored("c1")!.activities.map((a) => [a.type, a.userId, a.description])).toEqual([["legalNoticeSent", "init-1", "Legal notice sent to parties"]]);
     expect(await initiator.screen.messages()).toEqual(["Legal notice sent successfully"]);
-    expect(initiator.holder.isSendingLegalNotice).toBe(false);
+    expect(initiator.lifecycle.isSendingLegalNotice).toBe(false);
   });
 
   it.each([
@@ -244,7 +247,7 @@ describe("the legal notice", () => {
   ])("is refused for %s, and nothing is sent", async (_case, uid, recipients, shown) => {
     const world = await lifecycleWorld({ status: ContractStatus.active });
     const app = await world.open(uid);
-    expect(await app.holder.sendLegalNotice(app.screen.context, app.held(), "Pay now", recipients)).toBe(false);
+    expect(await app.lifecycle.sendLegalNotice(app.screen.context, app.held(), "Pay now", recipients)).toBe(false);
     expect([app.pushes, world.stored("c1")!.activities]).toEqual([[], []]);
     expect(await app.screen.messages()).toEqual([shown]);
   });
@@ -256,15 +259,14 @@ describe("sharing", () => {
     world.admin.documents.seed("users", "init-1", userDocument({ id: "init-1", name: "Ali Khan" }));
     world.admin.documents.seed("users", "payer-1", userDocument({ id: "payer-1", name: "" }));
     const shared: string[] = [];
-    ContractSharingUtils.useDevice({ isNative: true, share: { canShare: async () => ({ value: true }), share: async ({ text }) => (shared.push(text ?? ""), {}) }, clipboard: () => undefined });
-    try {
-      const witness = await world.open("wit-1");
-      await witness.holder.shareContract(witness.screen.context, witness.held(), undefined, undefined, [undefined]);
-      expect(shared).toHaveLength(1);
-      expect(shared[0]).toContain("\n\nInitiator: Ali Khan\nPayer: Unknown\n\n\nDescription: No description provided");
-      expect(await witness.screen.messages()).toEqual([]);
-    } finally {
-      ContractSharingUtils.useDevice(undefined);
-    }
+    const sharing = new ContractSharingService(
+      { isNative: true, share: async () => ({ canShare: async () => ({ value: true }), share: async ({ text }) => (shared.push(text ?? ""), {}) }), clipboard: () => undefined },
+      recordingLogger().logger,
+    );
+    const witness = await world.open("wit-1");
+    await sharing._shareContractWithDetails(witness.screen.context, witness.held(), undefined, undefined, [undefined], (id) => witness.holder.fetchUserWithCache(id));
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toContain("\n\nInitiator: Ali Khan\nPayer: Unknown\n\n\nDescription: No description provided");
+    expect(await witness.screen.messages()).toEqual([]);
   });
 });

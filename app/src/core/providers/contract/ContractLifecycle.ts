@@ -2,39 +2,26 @@ import { AppSettings } from "../../constants/AppSettings";
 import type { User } from "../../models/auth/User";
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
-import {
-  acceptRefusal,
-  ContractRefusal,
-  deleteRefusal,
-  leaveRefusal,
-  legalNoticeRefusal,
-  rejectRefusal,
-  witnessCandidateRefusal,
-  witnessRefusal,
-} from "../../models/contract/contractActions";
+import { acceptRefusal, ContractRefusal, deleteRefusal, leaveRefusal, legalNoticeRefusal, rejectRefusal, witnessRefusal } from "../../models/contract/contractActions";
 import { NotificationModel } from "../../models/NotificationModel";
 import { LegalNoticeText, type LegalNoticeChoice } from "../../models/contract/legalNotice";
+import { ContractFileType } from "../../models/contract/contractUploadTarget";
 import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueDates";
 import { NotificationService } from "../../services/notifications/NotificationService";
 import { AppException } from "../../utils/AppException";
 import { errorText } from "../../utils/AppLogger";
 import { userErrorText } from "../../utils/userErrorText";
 import type { LocalFile } from "../../utils/LocalFiles";
-import type { ScreenContext } from "../../utils/ScreenContext";
-import { showConfirmationDialog } from "../../../widgets/showConfirmationDialog";
-import { currentUserId, refuseWith, type HolderServices } from "./HolderServices";
+import { askConfirmation, type ScreenContext } from "../../utils/ScreenContext";
+import type { ContractUploads } from "./ContractUploads";
+import { refuseWith, requireContract, type HolderServices } from "./HolderServices";
+import { lookupFailureMessage } from "./lookupFailureMessage";
 import type { PaymentReminders } from "./PaymentReminders";
+import { ChangeNotifier } from "../ChangeNotifier";
 
-/** What the lifecycle needs of the rest of the holder. */
-export interface LifecycleHooks {
-  uploadPayerSelfie(file: LocalFile, contract: Contract): Promise<string>;
-  releaseCamera(): Promise<void>;
-  refreshContracts(): Promise<void>;
-  fetchUser(userId: string): Promise<User | undefined>;
-  /** Takes the contract out of the live list, once it is deleted. */
-  forget(contractId: string): void;
-  /** Removes a witness from the contract being composed. */
-  removeDraftWitness(witnessId: string): void;
+/** The in-app camera, let go once the payer's selfie has done its work. */
+export interface ReleasableCamera {
+  dispose(): Promise<void>;
 }
 
 export const AcceptanceText = {
@@ -70,7 +57,7 @@ export const WitnessText = {
  * it; the initiator deletes it, appoints and removes witnesses and sends legal notices. Every operation
  * checks its caller first, against the held contract and again against the stored one in its write.
  */
-export class ContractLifecycle {
+export class ContractLifecycle extends ChangeNotifier {
   isAccepting = false;
   isRejecting = false;
   isDeleting = false;
@@ -80,8 +67,11 @@ export class ContractLifecycle {
   constructor(
     private readonly s: HolderServices,
     private readonly reminders: PaymentReminders,
-    private readonly hooks: LifecycleHooks,
-  ) {}
+    private readonly uploads: ContractUploads,
+    private readonly camera: ReleasableCamera,
+  ) {
+    super();
+  }
 
   private get logger() {
     return this.s.logger;
@@ -89,7 +79,7 @@ export class ContractLifecycle {
 
   private setFlag(flag: "isAccepting" | "isRejecting" | "isDeleting" | "isUpdatingWitnesses" | "isSendingLegalNotice", value: boolean): void {
     this[flag] = value;
-    this.s.notify();
+    this.notifyListeners();
   }
 
   setAccepting(value: boolean): void {
@@ -112,14 +102,14 @@ export class ContractLifecycle {
       await this.acceptContract(context, contract);
       return true;
     }
-    const refusal = acceptRefusal(contract, currentUserId(this.s));
+    const refusal = acceptRefusal(contract, this.s.userId);
     if (refusal) {
       this.failAcceptance(context, new AppException(refusal));
       return true;
     }
     this.setAccepting(true);
     try {
-      const address = await this.hooks.uploadPayerSelfie(selfie, contract);
+      const address = await this.uploadPayerSelfie(selfie, contract);
       if (address === "") {
         this.setAccepting(false);
         return false;
@@ -149,7 +139,7 @@ export class ContractLifecycle {
       this.setAccepting(false);
       return;
     }
-    const uid = currentUserId(this.s);
+    const uid = this.s.userId;
     const refusal = acceptRefusal(contract, uid) ?? (contract.payerSelfieUrl === "" ? ContractRefusal.acceptNoSelfie : undefined);
     if (refusal) {
       const error = new AppException(refusal);
@@ -174,11 +164,11 @@ export class ContractLifecycle {
           return stored.copyWith({ status: ContractStatus.active, payerSelfieUrl: contract.payerSelfieUrl });
         }),
       );
-      this.s.showWritten(written);
-      await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.payerAccepted, uid, user?.name);
+      this.s.contracts.showWritten(written);
+      await this.s.activities.createStatusChangeActivity(written, written.title, ActivityType.payerAccepted, uid, user?.name);
       await this._sendContractAcceptanceNotifications(written);
       await this.reminders._schedulePaymentReminders(written);
-      await this.hooks.releaseCamera();
+      await this.camera.dispose();
       this.setAccepting(false);
       if (context.mounted) void NotificationService.showSuccess(context, AcceptanceText.accepted);
     } catch (error) {
@@ -187,15 +177,20 @@ export class ContractLifecycle {
     }
   }
 
+  /** The payer's verification selfie for the contract being accepted; its address, or "" when the upload failed. */
+  private uploadPayerSelfie(file: LocalFile, contract: Contract): Promise<string> {
+    return this.uploads.uploadFile(file, ContractFileType.payerSelfie, contract);
+  }
+
   /** True only when the payer chooses "Send Request to Initiator". */
   async _showPastDueWarningDialog(context: ScreenContext, warning: string): Promise<boolean> {
-    return (await showConfirmationDialog(context, PastDueDialog.acceptanceConfirm, PastDueDialog.acceptanceMessage(warning))) === true;
+    return (await askConfirmation(context, PastDueDialog.acceptanceConfirmation(warning))) === true;
   }
 
   /** Asks the initiator to move the past due dates; never raises. */
   async _sendPaymentDateUpdateRequest(contract: Contract): Promise<void> {
     try {
-      await this.s.notifications().sendNotificationToUser(AcceptanceText.dateRequestBody(contract.title), contract.id, AcceptanceText.dateRequestTitle, contract.initiatorId);
+      await this.s.notifications.sendNotificationToUser(AcceptanceText.dateRequestBody(contract.title), contract.id, AcceptanceText.dateRequestTitle, contract.initiatorId);
       this.logger.info(`Payment date update request sent to initiator for contract: ${contract.id}`);
     } catch (error) {
       this.logger.error(`Failed to send payment date update request: ${errorText(error)}`, error);
@@ -205,7 +200,7 @@ export class ContractLifecycle {
   /** "Contract Accepted" to the payer, the initiator and each witness, all at once; never raises. */
   async _sendContractAcceptanceNotifications(contract: Contract): Promise<void> {
     const title = "Contract Accepted";
-    const send = (body: string, userId: string) => this.s.notifications().sendNotificationToUser(body, contract.id, title, userId);
+    const send = (body: string, userId: string) => this.s.notifications.sendNotificationToUser(body, contract.id, title, userId);
     try {
       await Promise.all([
         send(`You have successfully accepted the contract "${contract.title}". The contract is now active.`, contract.payerId),
@@ -231,7 +226,7 @@ export class ContractLifecycle {
   private async reject(context: ScreenContext | undefined, contract: Contract): Promise<void> {
     this.setFlag("isRejecting", true);
     try {
-      const uid = currentUserId(this.s);
+      const uid = this.s.userId;
       refuseWith(rejectRefusal(contract, uid));
       const written = await this.s.writes.run(contract.id, () =>
         this.s.firestore.transformContract(contract.id, (stored) => {
@@ -239,9 +234,9 @@ export class ContractLifecycle {
           return stored.copyWith({ status: ContractStatus.rejected });
         }),
       );
-      this.s.showWritten(written);
+      this.s.contracts.showWritten(written);
       // A pending contract has no reminders; the cloud cancels any of a rejected one.
-      await this.s.activities().createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
+      await this.s.activities.createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
     } catch (error) {
       if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(userErrorText(error)));
       throw error;
@@ -260,7 +255,7 @@ export class ContractLifecycle {
   }
 
   private async deleteStored(_context: ScreenContext | undefined, contract: Contract): Promise<void> {
-    const uid = currentUserId(this.s);
+    const uid = this.s.userId;
     refuseWith(deleteRefusal(contract, uid));
     this.setFlag("isDeleting", true);
     try {
@@ -269,14 +264,14 @@ export class ContractLifecycle {
       const recipients = [...(stored.payerId !== "" ? [stored.payerId] : []), ...stored.witnessIds];
       if (recipients.length > 0) {
         const name = this.s.currentUser()?.name || "the initiator";
-        await this.s.notifications().sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients, {
+        await this.s.notifications.sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients, {
           event: ActivityType.contractTerminated,
           contract: stored,
         });
       }
       await this.reminders.cancelAllReminders(stored);
       await this.s.writes.run(contract.id, () => this.s.firestore.deleteContract(contract.id));
-      this.hooks.forget(contract.id);
+      this.s.contracts.forget(contract.id);
     } catch (error) {
       this.logger.error(`Failed to delete contract: ${errorText(error)}`, error);
       throw error;
@@ -293,7 +288,7 @@ export class ContractLifecycle {
    * witness activity and notices. A failure is logged and passed on.
    */
   async updateExistingContract(_context: ScreenContext | undefined, contract: Contract, witnessIds: readonly string[]): Promise<void> {
-    const uid = currentUserId(this.s);
+    const uid = this.s.userId;
     refuseWith(witnessRefusal(contract, uid));
     for (const witnessId of witnessIds) refuseWith(witnessRefusal(contract, uid, witnessId));
     this.setFlag("isUpdatingWitnesses", true);
@@ -310,10 +305,10 @@ export class ContractLifecycle {
       );
       const [firstAdded] = added;
       if (witnessIds.length > contract.witnessIds.length && firstAdded !== undefined) {
-        const name = (await this.hooks.fetchUser(firstAdded))?.name || "Unknown User";
-        await this.s.activities().createWitnessActivity(written, contract.initiatorId, firstAdded, name);
+        const name = (await this.s.contracts.fetchUserWithCache(firstAdded))?.name || "Unknown User";
+        await this.s.activities.createWitnessActivity(written, contract.initiatorId, firstAdded, name);
       }
-      this.s.showWritten(written);
+      this.s.contracts.showWritten(written);
     } catch (error) {
       this.logger.error(`Failed to update contract: ${errorText(error)}`, error);
       throw error;
@@ -329,9 +324,8 @@ export class ContractLifecycle {
    */
   leaveAsWitness(contractId: string): Promise<void> {
     return this.s.once.run(`witness-leave:${contractId}`, async () => {
-      const uid = currentUserId(this.s);
-      const held = this.s.getContractById(contractId);
-      if (!held) throw new AppException(ContractRefusal.notFound);
+      const uid = this.s.userId;
+      const held = requireContract(this.s, contractId);
       refuseWith(leaveRefusal(held, uid));
       this.setFlag("isUpdatingWitnesses", true);
       try {
@@ -346,7 +340,7 @@ export class ContractLifecycle {
           contractId,
         });
         await this.s.writes.run(contractId, () => this.s.firestore.leaveContract(contractId, uid, notice));
-        this.hooks.forget(contractId);
+        this.s.contracts.forget(contractId);
         this.logger.info(`Witness left contract: ${contractId}`);
       } catch (error) {
         this.logger.error(`Failed to leave contract: ${errorText(error)}`, error);
@@ -357,17 +351,13 @@ export class ContractLifecycle {
     });
   }
 
-  /** The witnesses card's remove button: from the live contract, or from the contract being composed. A second tap joins the first. */
+  /** The witnesses card's remove button. A second tap joins the first. */
   removeContractWitness(contractId: string, witnessId: string): Promise<void> {
     return this.s.once.run(`witness-remove:${contractId}:${witnessId}`, () => this.removeWitness(contractId, witnessId));
   }
 
   private async removeWitness(contractId: string, witnessId: string): Promise<void> {
-    const contract = this.s.getContractById(contractId);
-    if (!contract) {
-      this.hooks.removeDraftWitness(witnessId);
-      return;
-    }
+    const contract = requireContract(this.s, contractId);
     const witnessIds = [...contract.witnessIds];
     const at = witnessIds.indexOf(witnessId);
     if (at >= 0) witnessIds.splice(at, 1);
@@ -375,13 +365,15 @@ export class ContractLifecycle {
   }
 
   /**
-   * Why the witness dialog's found user cannot be added to the live contract (a party to it, or a witness
-   * already), for the dialog to say at once; undefined when they can, or when the contract is not in the list
-   * ("Add Witness" says so).
+   * The witness dialog's search, by CNIC or phone number: the user, or undefined when nobody holds it; a failed
+   * look-up fails with the message to show (`lookupFailureMessage`), never taken for nobody.
    */
-  witnessCandidateRefusal(contractId: string, witness: User): string | undefined {
-    const contract = this.s.getContractById(contractId);
-    return contract ? witnessCandidateRefusal(contract, witness.id) : undefined;
+  async searchWitness(query: string): Promise<User | undefined> {
+    try {
+      return await this.s.firestore.findUserByCnicOrNtn("individual", query);
+    } catch (error) {
+      throw new AppException(lookupFailureMessage(error));
+    }
   }
 
   /** The witness dialog's "Add Witness". True when the dialog may close; every outcome is shown. A second tap joins the first. */
@@ -390,7 +382,7 @@ export class ContractLifecycle {
   }
 
   private async appoint(context: ScreenContext, contractId: string, witness: User): Promise<boolean> {
-    const contract = this.s.getContractById(contractId);
+    const contract = this.s.contracts.getContractById(contractId);
     if (!contract) {
       void NotificationService.showError(context, WitnessText.contractNotFound);
       return false;
@@ -401,11 +393,12 @@ export class ContractLifecycle {
     }
     this.setFlag("isUpdatingWitnesses", true);
     try {
-      const uid = currentUserId(this.s);
+      const uid = this.s.userId;
       refuseWith(witnessRefusal(contract, uid, witness.id));
       const name = witness.name || "User";
-      await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, uid, witness, name));
-      await this.hooks.refreshContracts();
+      const written = await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, witness));
+      await this.s.notifications.sendWitnessAssignmentNotifications(contract.id, contract.title, uid, witness.id, name, written.status);
+      await this.s.contracts.refreshContracts();
       void NotificationService.showSuccess(context, WitnessText.added(name));
       return true;
     } catch (error) {
@@ -429,10 +422,10 @@ export class ContractLifecycle {
   private async sendNotice(context: ScreenContext, contract: Contract, message: string, recipients: LegalNoticeChoice): Promise<boolean> {
     this.setFlag("isSendingLegalNotice", true);
     try {
-      const uid = currentUserId(this.s);
+      const uid = this.s.userId;
       refuseWith(legalNoticeRefusal(contract, uid));
       if (!recipients.payer && !recipients.witnesses) throw new AppException(LegalNoticeText.recipientRequiredMessage);
-      await this.s.activities().sendLegalNotice({ contract: this.s.getContractById(contract.id) ?? contract, senderId: uid, message, recipients });
+      await this.s.activities.sendLegalNotice({ contract: this.s.contracts.getContractById(contract.id) ?? contract, senderId: uid, message, recipients });
       void NotificationService.showSuccess(context, LegalNoticeText.sent);
       return true;
     } catch (error) {

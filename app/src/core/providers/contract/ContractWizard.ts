@@ -20,53 +20,43 @@ import {
   WizardStep,
   type WizardStepState,
 } from "../../models/contract/wizardSteps";
-import type { PickedFile } from "../../services/camera/DevicePickers";
-import { DatePickerService } from "../../services/DatePickerService";
 import { NotificationService } from "../../services/notifications/NotificationService";
 import { AppException } from "../../utils/AppException";
 import { errorText, type AppLogger } from "../../utils/AppLogger";
-import { fileNameOf, isLocalFileReference, type LocalFile } from "../../utils/LocalFiles";
-import type { ScreenContext } from "../../utils/ScreenContext";
-import { showConfirmationDialog } from "../../../widgets/showConfirmationDialog";
+import { fileNameOf, isLocalFileReference, type LocalFile, type LocalFileStore } from "../../utils/LocalFiles";
+import { askConfirmation, type ScreenContext } from "../../utils/ScreenContext";
+import { ChangeNotifier } from "../ChangeNotifier";
+import type { ReleasableCamera } from "./ContractLifecycle";
+import type { ContractUploads } from "./ContractUploads";
 import { FormKey, type StepTransition } from "./FormKey";
 import { lookupFailureMessage } from "./lookupFailureMessage";
 
-/** How the holder uploads one of the wizard's files (its `uploadFile`). */
-export type WizardUpload = (
-  file: LocalFile,
-  apply: boolean,
-  fileType: string,
-  options: { contract?: Contract; additionalMetadata?: Readonly<Record<string, string>> },
-) => Promise<string>;
-
 export interface WizardServices {
-  readonly notify: () => void;
-  readonly upload: WizardUpload;
+  /** The signed-in user, who initiates the contract. */
+  readonly initiatorId: string;
+  readonly uploads: Pick<ContractUploads, "uploadFile">;
+  /** Where the picked and captured files are kept until they are uploaded. */
+  readonly localFiles: Pick<LocalFileStore, "release">;
   readonly findUser: (userType: string, value: string) => Promise<User | undefined>;
   readonly newContractId: () => string;
   readonly createContract: (contract: Contract) => Promise<void>;
   readonly sendCreationNotifications: (contractId: string, title: string, initiatorId: string, payerId: string, total: number) => Promise<void>;
-  /** Lets go of the camera once the contract is written. */
-  readonly releaseCamera: () => Promise<void>;
+  /** Let go of once the contract is written, and when the flow closes. */
+  readonly camera: ReleasableCamera;
   readonly logger: AppLogger;
   readonly now: () => Date;
 }
 
 const NO_PAYER_FOUND = "No user found for this CNIC/NTN.";
 
-/** The pickers and their device plugins load with the first pick, not with the app's first screen. */
-export const filePicker = async () => (await import("../../services/camera/FilePickerService")).FilePickerService;
-const LAST_SELECTABLE_DAY = new Date(2100, 0, 1);
-
-const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 /** Payments fall due at noon, local time, on their day. */
 export const atNoon = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
 
-/** The fresh draft of a new contract, timed now. */
-export function newContractDraft(now: Date): Contract {
+/** The fresh draft of a new contract by the initiator, timed now. */
+export function newContractDraft(now: Date, initiatorId = ""): Contract {
   return new Contract({
     id: "",
-    initiatorId: "",
+    initiatorId,
     initiatorType: "individual",
     payerId: "",
     payerType: "individual",
@@ -91,9 +81,10 @@ export function newContractDraft(now: Date): Contract {
 
 /**
  * The creation wizard: composes a new contract step by step, keeps its selfie and attachments on the device,
- * and submits it. Every edit replaces `newContract` by a changed copy. The contract holder exposes all of it.
+ * and submits it. Every edit replaces `newContract` by a changed copy. Each opening of the creation flow has
+ * one of its own; disposing it (leaving the flow) lets go of the files still kept and of the camera.
  */
-export class ContractWizard {
+export class ContractWizard extends ChangeNotifier {
   newContract: Contract;
   private steps: WizardStepState = initialWizardStepState;
   readonly formKeys: ReadonlyMap<number, FormKey> = new Map([
@@ -109,11 +100,12 @@ export class ContractWizard {
   payerSearchMessage: string | undefined = undefined;
 
   constructor(private readonly services: WizardServices) {
-    this.newContract = newContractDraft(services.now());
+    super();
+    this.newContract = newContractDraft(services.now(), services.initiatorId);
   }
 
   private notify(): void {
-    this.services.notify();
+    this.notifyListeners();
   }
 
   get currentStep(): WizardStep {
@@ -144,11 +136,6 @@ export class ContractWizard {
 
   validateCurrentStep(): void {
     this.isStepValid(this.currentStep);
-  }
-
-  revalidateAllSteps(): void {
-    this.steps = updateStep(this.newContract, this.currentStep);
-    this.notify();
   }
 
   /** Moves to the step (clamped into the wizard), revalidating every step. */
@@ -192,10 +179,6 @@ export class ContractWizard {
   }
 
   // The contract's fields
-
-  setInitiator(userId: string): void {
-    this.edit(this.newContract.copyWith({ initiatorId: userId }));
-  }
 
   /**
    * Looks the payer up. A failed look-up shows neither a user nor "not found": it fails with the message to
@@ -268,34 +251,6 @@ export class ContractWizard {
     this.edit(this.newContract.copyWith({ startDate }));
   }
 
-  /** The day picked for the start date (at local midnight), from today to 1 January 2100; undefined when cancelled. */
-  async selectDate(context: ScreenContext): Promise<Date | undefined> {
-    try {
-      const today = startOfDay(this.services.now());
-      const picked = await DatePickerService.pickDate(context, { initial: today, first: today, last: LAST_SELECTABLE_DAY });
-      return picked && startOfDay(picked);
-    } catch (error) {
-      this.services.logger.warning(`Date picker failed: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  /**
-   * A payment's new due date: the day picked (opening on its current due day, from today to 1 January 2100)
-   * at 12:00 local time; undefined when cancelled.
-   */
-  async selectDueDate(context: ScreenContext, current: Date): Promise<Date | undefined> {
-    try {
-      const today = startOfDay(this.services.now());
-      const initial = current.getTime() < today.getTime() ? today : startOfDay(current);
-      const picked = await DatePickerService.pickDate(context, { initial, first: today, last: LAST_SELECTABLE_DAY });
-      return picked && atNoon(picked);
-    } catch (error) {
-      this.services.logger.warning(`Date picker failed: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
   /** Appends a new payment: `due`, with no reminders yet. */
   addAmount(amount: ContractAmount): void {
     const payment = new ContractAmount({ amount: amount.amount, dateTime: amount.dateTime, title: amount.title, status: PaymentStatus.due });
@@ -309,15 +264,6 @@ export class ContractWizard {
   removeAmount(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.newContract.amounts.length) return;
     this.edit(this.newContract.copyWith({ amounts: this.newContract.amounts.filter((_, i) => i !== index) }), false);
-  }
-
-  /** Takes the first occurrence of the witness off the contract being composed. */
-  removeWitness(witnessId: string): void {
-    const witnessIds = [...this.newContract.witnessIds];
-    const at = witnessIds.indexOf(witnessId);
-    if (at < 0) return;
-    witnessIds.splice(at, 1);
-    this.edit(this.newContract.copyWith({ witnessIds }));
   }
 
   // Selfie
@@ -339,7 +285,10 @@ export class ContractWizard {
     this.notify();
   }
 
+  /** Keeps the selfie's device path; the empty text clears it (a retake). A selfie it replaces is let go. */
   storeInitiatorSelfiePath(path: string): void {
+    const previous = this.newContract.initiatorSelfiePath;
+    if (previous !== "" && previous !== path) this.services.localFiles.release(previous);
     this.edit(this.newContract.copyWith({ initiatorSelfiePath: path }));
   }
 
@@ -347,36 +296,7 @@ export class ContractWizard {
     return this.newContract.initiatorSelfiePath || this.newContract.initiatorSelfieUrl;
   }
 
-  updateInitiatorSelfie(url: string): void {
-    this.edit(this.newContract.copyWith({ initiatorSelfieUrl: url }));
-  }
-
-  updatePayerSelfie(url: string): void {
-    this.edit(this.newContract.copyWith({ payerSelfieUrl: url }));
-  }
-
-  /** Writes an uploaded address into the new contract, as the apply flag of an upload asks. */
-  applyUploadedAddress(fileType: string, address: string): void {
-    const contract = this.newContract;
-    if (fileType === ContractFileType.initiatorSelfie) this.newContract = contract.copyWith({ initiatorSelfieUrl: address });
-    else if (fileType === ContractFileType.payerSelfie) this.newContract = contract.copyWith({ payerSelfieUrl: address });
-    else if (fileType === ContractFileType.contractAttachment) this.newContract = contract.copyWith({ attachments: [...contract.attachments, address] });
-  }
-
   // Attachments
-
-  async pickFilesForStorage(context: ScreenContext): Promise<LocalFile[] | undefined> {
-    if (this.isProcessingAttachments) return undefined;
-    try {
-      const files = await (await filePicker()).pickContractAttachments(context);
-      if (!files || files.length === 0) return undefined;
-      return withPaths(files).map(({ path, name }) => ({ path, name }));
-    } catch (error) {
-      this.services.logger.error(`File picker error: ${errorText(error)}`);
-      void NotificationService.showError(context, `❌ Failed to pick files: ${errorText(error)}`);
-      return undefined;
-    }
-  }
 
   async storeContractAttachment(file: LocalFile): Promise<void> {
     this.keep("isProcessingAttachments", "Attachment storage failed", () => this.storeContractAttachmentPath(file.path));
@@ -389,9 +309,11 @@ export class ContractWizard {
     this.notify();
   }
 
+  /** Takes a kept attachment off the contract and lets go of its file; an index outside the list does nothing. */
   removeAttachmentPathAtIndex(index: number): void {
     const paths = this.newContract.attachmentPaths;
     if (!Number.isInteger(index) || index < 0 || index >= paths.length) return;
+    this.services.localFiles.release(paths[index]!);
     this.edit(this.newContract.copyWith({ attachmentPaths: paths.filter((_, i) => i !== index) }));
   }
 
@@ -403,48 +325,6 @@ export class ContractWizard {
     return [...this.newContract.attachments, ...this.newContract.attachmentPaths];
   }
 
-  /** Picks attachments and uploads them at once (the attachment grid's mode without local storage). */
-  async pickFile(context: ScreenContext): Promise<void> {
-    if (this.isProcessingAttachments) return;
-    this.isProcessingAttachments = true;
-    this.notify();
-    try {
-      const files = await (await filePicker()).pickContractAttachments(context);
-      if (files && files.length > 0) await this.uploadPicked(context, files);
-    } catch (error) {
-      this.services.logger.error(`File picker error: ${errorText(error)}`);
-      void NotificationService.showError(context, `❌ Failed to pick files: ${errorText(error)}`);
-    } finally {
-      this.isProcessingAttachments = false;
-      this.notify();
-    }
-  }
-
-  private async uploadPicked(context: ScreenContext, files: readonly PickedFile[]): Promise<void> {
-    void NotificationService.showUploadProgress(context, `Uploading ${files.length} files...`);
-    const collected: string[] = [];
-    for (const [index, file] of files.entries()) {
-      if (!file.path) continue;
-      try {
-        const address = await this.services.upload({ path: file.path, name: file.name }, false, ContractFileType.contractAttachment, {
-          contract: this.newContract,
-          additionalMetadata: { originalName: file.name, fileSize: String(file.size), uploadIndex: String(index) },
-        });
-        if (address !== "") collected.push(address);
-      } catch (error) {
-        this.services.logger.error(`Failed to upload ${file.name}: ${errorText(error)}`);
-        void NotificationService.showError(context, `Failed to upload ${file.name}`);
-      }
-    }
-    if (collected.length === 0) return;
-    const attachments = [...this.newContract.attachments];
-    for (const address of collected) if (!attachments.includes(address)) attachments.push(address);
-    this.newContract = this.newContract.copyWith({ attachments });
-    this._updateAndValidate();
-    this.notify();
-    void NotificationService.showSuccess(context, `✅ Successfully uploaded ${collected.length}/${files.length} files`, 2000);
-  }
-
   // Submitting
 
   _checkPastDueDates(contract: Contract): string | undefined {
@@ -452,7 +332,7 @@ export class ContractWizard {
   }
 
   async _showPastDueWarningDialogForCreation(context: ScreenContext, warning: string): Promise<boolean> {
-    return (await showConfirmationDialog(context, PastDueDialog.creationConfirm, PastDueDialog.creationMessage(warning))) === true;
+    return (await askConfirmation(context, PastDueDialog.creationConfirmation(warning))) === true;
   }
 
   /**
@@ -538,7 +418,7 @@ export class ContractWizard {
   /** The contract is written by now: a camera that does not close is only logged. */
   private async releaseCamera(): Promise<void> {
     try {
-      await this.services.releaseCamera();
+      await this.services.camera.dispose();
     } catch (error) {
       this.services.logger.warning(`Camera not released: ${errorText(error)}`);
     }
@@ -554,8 +434,10 @@ export class ContractWizard {
     const selfiePath = this.newContract.initiatorSelfiePath;
     if (selfiePath !== "") {
       const address = await this.uploadStored(selfiePath, ContractFileType.initiatorSelfie);
-      if (address) this.newContract = this.newContract.copyWith({ initiatorSelfieUrl: address, initiatorSelfiePath: "" });
-      else failed.push(fileNameOf(selfiePath));
+      if (address) {
+        this.newContract = this.newContract.copyWith({ initiatorSelfieUrl: address, initiatorSelfiePath: "" });
+        this.services.localFiles.release(selfiePath);
+      } else failed.push(fileNameOf(selfiePath));
     }
     for (const path of [...this.newContract.attachmentPaths]) {
       const address = await this.uploadStored(path, ContractFileType.contractAttachment);
@@ -568,6 +450,7 @@ export class ContractWizard {
         attachments: attachments.includes(address) ? attachments : [...attachments, address],
         attachmentPaths: attachmentPaths.filter((kept) => kept !== path),
       });
+      this.services.localFiles.release(path);
     }
     this.notify();
     if (failed.length > 0) {
@@ -578,8 +461,14 @@ export class ContractWizard {
   }
 
   private uploadStored(path: string, fileType: string): Promise<string> {
-    return this.services.upload({ path, name: fileNameOf(path) }, false, fileType, { contract: this.newContract });
+    return this.services.uploads.uploadFile({ path, name: fileNameOf(path) }, fileType, this.newContract);
+  }
+
+  /** Leaving the flow: the files still kept on the device go, and so does the camera. */
+  override dispose(): void {
+    const { initiatorSelfiePath, attachmentPaths } = this.newContract;
+    for (const path of [initiatorSelfiePath, ...attachmentPaths]) if (path !== "") this.services.localFiles.release(path);
+    this.services.camera.dispose().catch((error: unknown) => this.services.logger.warning(`Camera not released: ${errorText(error)}`));
+    super.dispose();
   }
 }
-
-const withPaths = (files: readonly PickedFile[]) => files.filter((file): file is PickedFile & { path: string } => file.path !== undefined && file.path !== "");

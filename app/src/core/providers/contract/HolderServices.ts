@@ -8,8 +8,9 @@ import { AppException } from "../../utils/AppException";
 import type { AppLogger } from "../../utils/AppLogger";
 import type { KeyedSerialQueue } from "../../utils/KeyedSerialQueue";
 import type { SingleFlight } from "../../utils/SingleFlight";
+import type { ContractProvider } from "../ContractProvider";
 
-/** What the contract holder's operations record in the activity log and announce. */
+/** What the contract operations record in the activity log and announce. */
 export type HolderActivities = Pick<
   ActivityService,
   | "createActivity"
@@ -30,30 +31,31 @@ export type HolderNotifications = Pick<
 /** The push service's scheduled messages. */
 export type ReminderPush = Pick<OneSignalService, "scheduleNotificationWithId" | "cancelScheduledNotifications">;
 
-/** What the parts of the contract holder share: its services, its live list and its change announcements. */
+/** What the contract operations read from the live list and show their writes in. */
+export type LiveContracts = Pick<ContractProvider, "getContractById" | "showWritten" | "forget" | "refreshContracts" | "fetchUserWithCache">;
+
+/** What the contract operations of one session share: its user, its services and its live list. */
 export interface HolderServices {
+  /** The signed-in user, fixed for the session. */
+  readonly userId: string;
   readonly firestore: FirestoreService;
-  /** One write at a time per contract from this holder. */
+  /** One write at a time per contract from this session. */
   readonly writes: KeyedSerialQueue;
   /** One run at a time of each user operation on a contract: a second tap joins the run under way. */
   readonly once: SingleFlight;
   readonly logger: AppLogger;
   readonly now: () => Date;
-  activities(): HolderActivities;
-  notifications(): HolderNotifications;
-  push(): ReminderPush;
+  readonly activities: HolderActivities;
+  readonly notifications: HolderNotifications;
+  readonly push: ReminderPush;
+  readonly contracts: LiveContracts;
+  /** The signed-in user's record as the session holds it now, for the names in activities and notices. */
   currentUser(): User | undefined;
-  getContractById(contractId: string): Contract | undefined;
-  /** Shows a written contract in the live list until the stream delivers it. */
-  showWritten(contract: Contract): void;
-  notify(): void;
 }
-
-export const currentUserId = (services: HolderServices) => services.currentUser()?.id ?? "";
 
 /** The contract of the live list with this id; refused with "Contract not found" when there is none. */
 export function requireContract(services: HolderServices, contractId: string): Contract {
-  const contract = services.getContractById(contractId);
+  const contract = services.contracts.getContractById(contractId);
   if (!contract) throw new AppException("Contract not found");
   return contract;
 }

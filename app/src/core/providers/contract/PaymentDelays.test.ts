@@ -1,3 +1,4 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { contractWrites, fakeReminderPush, listeningHolder, memoryWorld } from "../../../testing/contractHolders";
 import { makeContract, makePayment } from "../../../testing/fixtures";
@@ -6,7 +7,8 @@ import { ContractStatus, type ContractInit } from "../../models/contract/Contrac
 import { PaymentDelayRequest } from "../../models/contract/PaymentDelayRequest";
 
 const now = new Date(2025, 2, 10, 12, 0);
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+// Calendar days: the local clock time stays, also across a clock change.
+const days = (n: number) => addDays(now, n);
 
 async function delayWorld(over: Partial<ContractInit> = {}) {
   const w = memoryWorld();
@@ -40,7 +42,7 @@ describe("asking for a payment delay", () => {
   it("stores the request, tells the initiator and records it; a second one for the same payment is refused", async () => {
     const world = await delayWorld();
     const payer = await world.open("payer-1");
-    await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", days(12), 1, "   ");
+    await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", days(12), 1, "   ");
 
     const [request] = world.stored("c1")!.paymentDelayRequests;
     expect(request).toMatchObject({ id: String(now.getTime()), paymentIndex: 1, requestedBy: "payer-1", newDueDate: days(12), status: "pending", reason: undefined });
@@ -51,8 +53,8 @@ describe("asking for a payment delay", () => {
     ]);
     expect(world.stored("c1")!.activities.map((a) => [a.type, a.userId, a.description])).toEqual([["paymentDelayRequested", "payer-1", "Payment delay requested for Deposit"]]);
 
-    await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", days(15), 1, "again");
-    await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", days(9), 0, "the other one");
+    await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", days(15), 1, "again");
+    await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", days(9), 0, "the other one");
     // Made in the same millisecond, so its id is the next one.
     expect(world.stored("c1")!.paymentDelayRequests.map((r) => [r.id, r.paymentIndex, r.reason])).toEqual([
       [String(now.getTime()), 1, undefined],
@@ -73,11 +75,11 @@ describe("asking for a payment delay", () => {
     const world = await delayWorld();
     const payer = await world.open("payer-1");
     const message = "Failed to create payment delay request: Exception: Pick a date after the current due date";
-    expect(await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", newDueDate, 0)).toBe(message);
+    expect(await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", newDueDate, 0)).toBe(message);
     expect(world.stored("c1")!.paymentDelayRequests).toEqual([]);
     expect([payer.pushes, await payer.screen.messages()]).toEqual([[], [message]]);
     // A minute later than the current due time is a delay.
-    expect(await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", new Date(days(5).getTime() + 60_000), 0)).toBeUndefined();
+    expect(await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", new Date(days(5).getTime() + 60_000), 0)).toBeUndefined();
   });
 
   it("refuses a pending request another device of the payer made that this one has not seen", async () => {
@@ -85,8 +87,8 @@ describe("asking for a payment delay", () => {
     const stale = await world.open("payer-1");
     stale.holder.contractsListener?.();
     const other = await world.open("payer-1");
-    await other.holder.createPaymentDelayRequest(other.screen.context, "c1", days(12), 1);
-    await stale.holder.createPaymentDelayRequest(stale.screen.context, "c1", days(14), 1);
+    await other.delays.createPaymentDelayRequest(other.screen.context, "c1", days(12), 1);
+    await stale.delays.createPaymentDelayRequest(stale.screen.context, "c1", days(14), 1);
     expect(world.stored("c1")!.paymentDelayRequests).toHaveLength(1);
     expect(await stale.screen.messages()).toEqual(["Failed to create payment delay request: Exception: A delay request is already pending for this payment"]);
   });
@@ -96,12 +98,12 @@ describe("answering a payment delay request", () => {
   it("accepts: the due time moves, the status stays, the old reminders give way to one at the new time", async () => {
     const world = await delayWorld({ paymentDelayRequests: [pendingRequest()] });
     const initiator = await world.open("init-1");
-    await initiator.holder.createReminderSeries("c1", undefined, 1, [days(1), days(2), days(3)]);
+    await initiator.reminders.createReminderSeries("c1", undefined, 1, [days(1), days(2), days(3)]);
     const old = world.stored("c1")!.amounts[1]!.oneSignalNotificationIds;
     const first = world.stored("c1")!.amounts[0]!.toMap();
     const writesBefore = contractWrites(initiator.backend).length;
 
-    await initiator.holder.respondToPaymentDelayRequest(initiator.screen.context, "c1", "  Fine, once.  ", "1741600000000", "accepted");
+    await initiator.delays.respondToPaymentDelayRequest(initiator.screen.context, "c1", "  Fine, once.  ", "1741600000000", "accepted");
 
     const stored = world.stored("c1")!;
     const payment = stored.amounts[1]!;
@@ -133,14 +135,14 @@ describe("answering a payment delay request", () => {
     const world = await delayWorld({ paymentDelayRequests: [pendingRequest()] });
     const initiator = await world.open("init-1");
     const before = world.stored("c1")!.amounts.map((p) => p.toMap());
-    await initiator.holder.respondToPaymentDelayRequest(initiator.screen.context, "c1", " ", "1741600000000", "rejected");
+    await initiator.delays.respondToPaymentDelayRequest(initiator.screen.context, "c1", " ", "1741600000000", "rejected");
     const stored = world.stored("c1")!;
     expect(stored.amounts.map((p) => p.toMap())).toEqual(before);
     expect(stored.paymentDelayRequests[0]!.toMap()).not.toHaveProperty("initiatorResponse");
     expect(initiator.pushes.at(-1)?.title).toBe("Payment Delay Request Rejected");
 
-    await initiator.holder.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "1741600000000", "accepted");
-    await initiator.holder.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "no-such-request", "accepted");
+    await initiator.delays.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "1741600000000", "accepted");
+    await initiator.delays.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "no-such-request", "accepted");
     expect(await initiator.screen.messages()).toEqual([
       "Payment delay request rejected successfully",
       "Failed to respond to payment delay request: Exception: Request has already been responded to",
@@ -150,14 +152,14 @@ describe("answering a payment delay request", () => {
 
     // After the rejection the payer may ask again for the same payment; both requests stay.
     const payer = await world.open("payer-1");
-    await payer.holder.createPaymentDelayRequest(payer.screen.context, "c1", days(9), 1);
+    await payer.delays.createPaymentDelayRequest(payer.screen.context, "c1", days(9), 1);
     expect(world.stored("c1")!.paymentDelayRequests.map((r) => r.status)).toEqual(["rejected", "pending"]);
   });
 
   it("moves the date of a pending contract's payment but schedules no reminder until it is accepted", async () => {
     const world = await delayWorld({ status: ContractStatus.pending, paymentDelayRequests: [pendingRequest()] });
     const initiator = await world.open("init-1");
-    await initiator.holder.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "1741600000000", "accepted");
+    await initiator.delays.respondToPaymentDelayRequest(initiator.screen.context, "c1", undefined, "1741600000000", "accepted");
     expect(world.stored("c1")!.amounts[1]).toMatchObject({ dateTime: days(20), oneSignalNotificationIds: [] });
     expect(world.push.held.size).toBe(0);
   });

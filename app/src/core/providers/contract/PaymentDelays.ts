@@ -10,8 +10,9 @@ import { AppException } from "../../utils/AppException";
 import { errorText } from "../../utils/AppLogger";
 import { userErrorText } from "../../utils/userErrorText";
 import type { ScreenContext } from "../../utils/ScreenContext";
-import { currentUserId, refuseWith, requireContract, type HolderServices } from "./HolderServices";
+import { refuseWith, requireContract, type HolderServices } from "./HolderServices";
 import type { PaymentReminders } from "./PaymentReminders";
+import { ChangeNotifier } from "../ChangeNotifier";
 
 /** The contract with one payment's due time moved, for the texts of its new reminder. */
 function withDueTime(contract: Contract, index: number, dueTime: Date): Contract {
@@ -24,18 +25,20 @@ function withDueTime(contract: Contract, index: number, dueTime: Date): Contract
  * Payment delay requests: the payer asks to move one payment's due time, the initiator accepts (the payment
  * moves and its reminders follow it) or rejects. Both report to the user themselves and never fail to the caller.
  */
-export class PaymentDelays {
+export class PaymentDelays extends ChangeNotifier {
   isRequestingDelay = false;
   isRespondingToDelay = false;
 
   constructor(
     private readonly s: HolderServices,
     private readonly reminders: PaymentReminders,
-  ) {}
+  ) {
+    super();
+  }
 
   private setBusy(flag: "isRequestingDelay" | "isRespondingToDelay", value: boolean): void {
     this[flag] = value;
-    this.s.notify();
+    this.notifyListeners();
   }
 
   /**
@@ -49,7 +52,7 @@ export class PaymentDelays {
   private async sendDelayRequest(context: ScreenContext, contractId: string, newDueDate: Date, paymentIndex: number, reason?: string): Promise<string | undefined> {
     this.setBusy("isRequestingDelay", true);
     try {
-      const uid = currentUserId(this.s);
+      const uid = this.s.userId;
       if (uid === "") throw new AppException(ContractRefusal.notSignedIn);
       const contract = requireContract(this.s, contractId);
       refuseWith(delayRequestRefusal(contract, paymentIndex, uid));
@@ -63,9 +66,9 @@ export class PaymentDelays {
           return appendDelayRequest(requests, request);
         }),
       );
-      await this.s.notifications().sendNotificationToUser(DelayRequestText.requestBody(written, paymentIndex), contractId, DelayRequestText.requestTitle, written.initiatorId);
-      await this.s.activities().createActivity(written, DelayRequestText.requestActivity(written, paymentIndex), ActivityType.paymentDelayRequested, uid);
-      this.s.showWritten(written);
+      await this.s.notifications.sendNotificationToUser(DelayRequestText.requestBody(written, paymentIndex), contractId, DelayRequestText.requestTitle, written.initiatorId);
+      await this.s.activities.createActivity(written, DelayRequestText.requestActivity(written, paymentIndex), ActivityType.paymentDelayRequested, uid);
+      this.s.contracts.showWritten(written);
       void NotificationService.showSuccess(context, DelayRequestText.requestSent);
       return undefined;
     } catch (error) {
@@ -87,7 +90,7 @@ export class PaymentDelays {
     this.setBusy("isRespondingToDelay", true);
     let scheduledId: string | undefined;
     try {
-      const uid = currentUserId(this.s);
+      const uid = this.s.userId;
       if (uid === "") throw new AppException(ContractRefusal.notSignedIn);
       const contract = requireContract(this.s, contractId);
       refuseWith(delayResponseRefusal(contract, uid));
@@ -129,12 +132,12 @@ export class PaymentDelays {
         this.s.logger.info(`Cancelled ${cancelled} existing notifications for payment ${index}`);
       }
       const type = accepted ? ActivityType.paymentDelayAccepted : ActivityType.paymentDelayRejected;
-      await this.s.notifications().sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId, {
+      await this.s.notifications.sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId, {
         event: type,
         contract: written,
       });
-      await this.s.activities().createActivity(written, DelayRequestText.answerActivity(written, index, answer), type, uid);
-      this.s.showWritten(written);
+      await this.s.activities.createActivity(written, DelayRequestText.answerActivity(written, index, answer), type, uid);
+      this.s.contracts.showWritten(written);
       void NotificationService.showSuccess(context, DelayRequestText.answered(answer));
     } catch (error) {
       // Scheduled for an answer that was not stored: nothing could ever cancel it.

@@ -5,6 +5,7 @@ import { PaymentStatus } from "../../constants/PaymentStatus";
 import { ContractStatus, type ContractInit } from "../../models/contract/Contract";
 import { generateReminderSchedule, ReminderFrequency } from "../../models/contract/reminderSchedule";
 import { REMINDER_REQUESTS_IN_FLIGHT } from "./PaymentReminders";
+import { contractActions } from "../../models/contract/contractActions";
 
 // 10:30 on 10 May; the first payment is due in 5 days at 12:00.
 const now = new Date(2025, 4, 10, 10, 30);
@@ -30,20 +31,20 @@ describe("the reminder dialog's schedule", () => {
     ["weekly", ReminderFrequency.weekly, 0],
   ])("is worked out %s from the payment's due time and the holder's clock", async (_name, frequency, count) => {
     const world = await reminderWorld();
-    const { holder } = await world.open("init-1");
-    const times = holder._generateReminderSchedule("c1", 0, frequency);
+    const { holder, reminders } = await world.open("init-1");
+    const times = reminders._generateReminderSchedule("c1", 0, frequency);
     expect(times).toEqual(generateReminderSchedule(frequency, due, now));
     expect(times).toHaveLength(count);
-    expect(holder._generateReminderSchedule("c1", 7, frequency)).toEqual([]);
-    expect(holder._generateReminderSchedule("other", 0, frequency)).toEqual([]);
+    expect(reminders._generateReminderSchedule("c1", 7, frequency)).toEqual([]);
+    expect(reminders._generateReminderSchedule("other", 0, frequency)).toEqual([]);
   });
 
   it("offers the first frequency with a time, or only the instant reminder", async () => {
     const world = await reminderWorld({ amounts: [makePayment({ dateTime: due }), makePayment({ dateTime: new Date(2025, 4, 10, 13) })] });
-    const { holder } = await world.open("init-1");
-    expect(holder.getReminderOptions("c1", 0)).toMatchObject({ preselected: "hourly", seriesAvailable: true });
+    const { holder, reminders } = await world.open("init-1");
+    expect(reminders.getReminderOptions("c1", 0)).toMatchObject({ preselected: "hourly", seriesAvailable: true });
     // Due at 13:00 today, 2 h 30 min away, the next 09:00 after it.
-    expect(holder.getReminderOptions("c1", 1)).toMatchObject({ preselected: "daily", seriesAvailable: false });
+    expect(reminders.getReminderOptions("c1", 1)).toMatchObject({ preselected: "daily", seriesAvailable: false });
   });
 });
 
@@ -51,12 +52,12 @@ describe("a reminder series", () => {
   it("replaces the payment's three reminders with exactly the new ones, in one write with its activity", async () => {
     const world = await reminderWorld();
     const initiator = await world.open("init-1");
-    for (const day of [11, 12, 13]) await initiator.holder.createScheduledPaymentReminder("c1", undefined, 0, new Date(2025, 4, day, 18));
+    await initiator.reminders.createReminderSeries("c1", undefined, 0, [11, 12, 13].map((day) => new Date(2025, 4, day, 18)));
     const earlier = world.stored("c1")!.amounts[0]!.oneSignalNotificationIds;
     expect(earlier).toHaveLength(3);
     const writesBefore = contractWrites(initiator.backend).length;
 
-    expect(await initiator.holder.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.daily, "  Please pay on time  ")).toBe(true);
+    expect(await initiator.reminders.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.daily, "  Please pay on time  ")).toBe(true);
 
     const stored = world.stored("c1")!;
     const ids = stored.amounts[0]!.oneSignalNotificationIds;
@@ -68,18 +69,20 @@ describe("a reminder series", () => {
     );
     const seriesWrites = contractWrites(initiator.backend).slice(writesBefore);
     expect(seriesWrites.map((write) => Object.keys(write.data ?? {}).sort().join(","))).toEqual(["activities,amounts,updatedAt"]);
-    expect(stored.activities.map((a) => [a.type, a.userId, a.description])).toEqual([
-      ["reminderSent", "init-1", '5 payment reminders created for 1st Payment (Rs 1500) with custom message: "Please pay on time"'],
+    expect(stored.activities.map((a) => [a.type, a.userId, a.description]).at(-1)).toEqual([
+      "reminderSent",
+      "init-1",
+      '5 payment reminders created for 1st Payment (Rs 1500) with custom message: "Please pay on time"',
     ]);
     expect(await initiator.screen.messages()).toEqual(["Created 5 reminders successfully!"]);
-    expect(initiator.holder.isCreatingReminders).toBe(false);
+    expect(initiator.reminders.isCreatingReminders).toBe(false);
   });
 
   it("schedules an hourly series a few requests at a time and stores what the push service gave", async () => {
     const push = fakeReminderPush({ refuse: (time) => time.getHours() === 3 });
     const world = await reminderWorld({}, push);
     const initiator = await world.open("init-1");
-    expect(await initiator.holder.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.hourly)).toBe(true);
+    expect(await initiator.reminders.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.hourly)).toBe(true);
     // Five 03:00s refused; the count shown and the activity's stay those of the series.
     expect(world.stored("c1")!.amounts[0]!.oneSignalNotificationIds).toHaveLength(116);
     expect(push.mostInFlight()).toBe(REMINDER_REQUESTS_IN_FLIGHT);
@@ -91,14 +94,14 @@ describe("a reminder series", () => {
   it("keeps the old reminders and cancels the new ones when the payment was paid meanwhile", async () => {
     const world = await reminderWorld();
     const initiator = await world.open("init-1");
-    await initiator.holder.createScheduledPaymentReminder("c1", undefined, 0, new Date(2025, 4, 11, 18));
+    await initiator.reminders.createReminderSeries("c1", undefined, 0, [new Date(2025, 4, 11, 18)]);
     const [old] = world.stored("c1")!.amounts[0]!.oneSignalNotificationIds;
     // The payer pays on another device; this one has not seen it yet.
     initiator.holder.contractsListener?.();
     const payer = await world.open("payer-1");
-    await payer.holder.submitPayment(undefined, undefined, "c1", 0, "TX-1", 1500);
+    await payer.payments.submitPayment(undefined, "c1", 0, "TX-1", 1500);
 
-    expect(await initiator.holder.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.daily)).toBe(false);
+    expect(await initiator.reminders.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.daily)).toBe(false);
     expect([...world.push.held.keys()]).toEqual([old]);
     expect(await initiator.screen.messages()).toEqual(["Failed to create reminders: Exception: This payment has already been paid"]);
   });
@@ -106,7 +109,7 @@ describe("a reminder series", () => {
   it("says so when no time is left", async () => {
     const world = await reminderWorld({ amounts: [makePayment({ dateTime: new Date(2025, 4, 10, 13) })] });
     const initiator = await world.open("init-1");
-    expect(await initiator.holder.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.hourly)).toBe(false);
+    expect(await initiator.reminders.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.hourly)).toBe(false);
     expect(await initiator.screen.messages()).toEqual(["Cannot create reminders: No valid schedule times available."]);
     expect([world.push.held.size, contractWrites(initiator.backend)]).toEqual([0, []]);
   });
@@ -119,7 +122,7 @@ describe("the instant reminder", () => {
   ])("reaches the payer in-app and by push with %s, and is recorded", async (_case, custom, body, activity) => {
     const world = await reminderWorld();
     const initiator = await world.open("init-1");
-    expect(await initiator.holder.sendInstantReminder(initiator.screen.context, "c1", 1, custom)).toBe(true);
+    expect(await initiator.reminders.sendInstantReminder(initiator.screen.context, "c1", 1, custom)).toBe(true);
     expect(initiator.pushes).toEqual([{ to: ["payer-1"], title: "Payment Reminder", body }]);
     const inApp = initiator.backend.documents.writes.filter((write) => write.collection === "notifications").map((write) => [write.data?.userId, write.data?.text]);
     expect(inApp).toEqual([["payer-1", body]]);
@@ -129,29 +132,15 @@ describe("the instant reminder", () => {
 });
 
 describe("cancelling a payment's reminders", () => {
-  it("cancels them on the push service, forgets their ids and tells whether any are left", async () => {
-    const world = await reminderWorld();
-    const initiator = await world.open("init-1");
-    await initiator.holder.createReminderSeries("c1", undefined, 1, [new Date(2025, 4, 20, 9), new Date(2025, 4, 21, 9)]);
-    expect(initiator.holder.hasScheduledReminders("c1", 1)).toBe(true);
-    expect(await initiator.holder.cancelScheduledReminders("c1", 1)).toBe(2);
-    expect(world.stored("c1")!.amounts[1]!.oneSignalNotificationIds).toEqual([]);
-    expect(initiator.holder.hasScheduledReminders("c1", 1)).toBe(false);
-    expect(await initiator.holder.cancelScheduledReminders("c1", 1)).toBe(0);
-    expect(initiator.lines).toContain("ℹ️ INFO: No scheduled reminders found for payment 1");
-    expect(await initiator.holder.cancelScheduledReminders("c1", 5)).toBe(0);
-    expect(initiator.lines).toContain("⚠️ WARNING: Invalid payment index: 5");
-  });
-
   it("leaves a paid payment's reminders to the cloud, their ids gone with the payment's write, and completes the contract with its last payment", async () => {
     const world = await reminderWorld({
       witnessIds: ["wit-1"],
       amounts: [makePayment({ amount: 1500, dateTime: due }), makePayment({ amount: 800, dateTime: due, status: PaymentStatus.paid, transactionId: "T0" })],
     });
     const initiator = await world.open("init-1");
-    await initiator.holder.createReminderSeries("c1", undefined, 0, [new Date(2025, 4, 11, 9), new Date(2025, 4, 12, 9)]);
+    await initiator.reminders.createReminderSeries("c1", undefined, 0, [new Date(2025, 4, 11, 9), new Date(2025, 4, 12, 9)]);
     const payer = await world.open("payer-1");
-    await payer.holder.submitPayment(undefined, undefined, "c1", 0, "TX-1", 1500);
+    await payer.payments.submitPayment(undefined, "c1", 0, "TX-1", 1500);
 
     const stored = world.stored("c1")!;
     expect([stored.status, stored.amounts[0]!.status, stored.amounts[0]!.oneSignalNotificationIds]).toEqual(["completed", "paid", []]);
@@ -164,9 +153,9 @@ describe("cancelling a payment's reminders", () => {
     ]);
     expect(payer.pushes.filter((m) => m.title === "Contract Completed")).toEqual([{ to: ["init-1", "payer-1"], title: "Contract Completed", body: 'All payments of "Shop rent" have been made.' }]);
     // A completed contract offers no payment, reminder or delay action.
-    const actions = (holder: typeof payer.holder) => holder.getContractActions(world.stored("c1")!).payments.map((p) => [p.canPay, p.canRemind, p.canRequestDelay]);
-    expect(actions(payer.holder)).toEqual([[false, false, false], [false, false, false]]);
-    expect(actions(initiator.holder)).toEqual([[false, false, false], [false, false, false]]);
+    const actions = (userId: string) => contractActions(world.stored("c1")!, userId).payments.map((p) => [p.canPay, p.canRemind, p.canRequestDelay]);
+    expect(actions(payer.user.id)).toEqual([[false, false, false], [false, false, false]]);
+    expect(actions(initiator.user.id)).toEqual([[false, false, false], [false, false, false]]);
     expect(world.stored("c1")!.status).toBe(ContractStatus.completed);
   });
 });

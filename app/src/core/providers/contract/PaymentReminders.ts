@@ -17,7 +17,8 @@ import { errorText } from "../../utils/AppLogger";
 import { userErrorText } from "../../utils/userErrorText";
 import { mapWithLimit } from "../../utils/mapWithLimit";
 import type { ScreenContext } from "../../utils/ScreenContext";
-import { currentUserId, refuseWith, requireContract, type HolderServices } from "./HolderServices";
+import { refuseWith, requireContract, type HolderServices } from "./HolderServices";
+import { ChangeNotifier } from "../ChangeNotifier";
 
 /**
  * How many requests to the push service a series keeps in flight: enough to schedule hundreds of reminders
@@ -40,11 +41,13 @@ function batches<T>(items: readonly T[], count: number): T[][] {
  * payment keeps so they can be cancelled. Only the initiator creates and cancels them, while the contract
  * is active; acceptance schedules one per payment at its due time.
  */
-export class PaymentReminders {
+export class PaymentReminders extends ChangeNotifier {
   isCreatingReminders = false;
   isSendingInstantReminder = false;
 
-  constructor(private readonly s: HolderServices) {}
+  constructor(private readonly s: HolderServices) {
+    super();
+  }
 
   private get logger() {
     return this.s.logger;
@@ -52,7 +55,7 @@ export class PaymentReminders {
 
   /** One reminder to the contract's payer; its id, or undefined when the push service gave none. */
   private scheduleOne(contract: Contract, index: number, body: string, sendTime: Date): Promise<string | undefined> {
-    return this.s.push().scheduleNotificationWithId(body, contract.id, sendTime, contract.payerId, { ...reminderData(contract, index) });
+    return this.s.push.scheduleNotificationWithId(body, contract.id, sendTime, contract.payerId, { ...reminderData(contract, index) });
   }
 
   /** One reminder at the payment's due time, with the due-time text; undefined when none could be scheduled. */
@@ -70,7 +73,7 @@ export class PaymentReminders {
   /** Cancels the messages, a bounded number of requests at once; gives how many the push service confirmed. Never raises. */
   async cancelIds(ids: readonly string[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const results = await Promise.allSettled(batches(ids, REMINDER_REQUESTS_IN_FLIGHT).map((batch) => this.s.push().cancelScheduledNotifications(batch)));
+    const results = await Promise.allSettled(batches(ids, REMINDER_REQUESTS_IN_FLIGHT).map((batch) => this.s.push.cancelScheduledNotifications(batch)));
     let cancelled = 0;
     for (const result of results) {
       if (result.status === "fulfilled") cancelled += result.value;
@@ -124,32 +127,13 @@ export class PaymentReminders {
           }),
         ),
       );
-      this.s.showWritten(written);
+      this.s.contracts.showWritten(written);
       const stored = new Set(written.amounts.flatMap((payment) => payment.oneSignalNotificationIds));
       await this.cancelIds([...scheduled.values()].filter((id) => !stored.has(id)));
     } catch (error) {
       this.logger.error(`Failed to schedule payment reminders: ${errorText(error)}`, error);
       // Stored nowhere, so nothing could ever cancel them.
       await this.cancelIds([...scheduled.values()]);
-    }
-  }
-
-  /** Schedules one reminder at `sendTime` and appends its id to the payment. A refusal or a failed write is passed on. */
-  async createScheduledPaymentReminder(contractId: string, customMessage: string | undefined, index: number, sendTime: Date): Promise<void> {
-    const uid = currentUserId(this.s);
-    try {
-      const contract = requireContract(this.s, contractId);
-      refuseWith(reminderRefusal(contract, index, uid));
-      const id = await this.scheduleOne(contract, index, reminderMessage(contract, index, customMessage), sendTime);
-      if (!id) {
-        this.logger.error(`Failed to create reminder with OneSignal for payment ${index} at ${reminderTimeText(sendTime)}`);
-        return;
-      }
-      await this.replaceReminderIds(contractId, index, [], [id], (stored) => refuseWith(reminderRefusal(stored, index, uid)));
-      this.logger.info(`Payment reminder created with ID ${id} for payment ${index} at ${reminderTimeText(sendTime)}`);
-    } catch (error) {
-      this.logger.error(`Failed to create payment reminder: ${errorText(error)}`, error);
-      throw error;
     }
   }
 
@@ -161,7 +145,7 @@ export class PaymentReminders {
    * failure is passed on.
    */
   async createReminderSeries(contractId: string, customMessage: string | undefined, index: number, times: readonly Date[]): Promise<number> {
-    const uid = currentUserId(this.s);
+    const uid = this.s.userId;
     const contract = requireContract(this.s, contractId);
     refuseWith(reminderRefusal(contract, index, uid));
     const custom = customOrNone(customMessage);
@@ -225,7 +209,7 @@ export class PaymentReminders {
           options,
         ),
       );
-      this.s.showWritten(written);
+      this.s.contracts.showWritten(written);
       return written;
     } catch (error) {
       await this.cancelIds(added);
@@ -233,85 +217,30 @@ export class PaymentReminders {
     }
   }
 
-  /** The activity of a series, by the initiator; a failure is passed on. No notification goes with it. */
-  async createReminderActivityRecord(contractId: string, customMessage: string | undefined, index: number, count: number): Promise<void> {
-    const uid = currentUserId(this.s);
-    const contract = requireContract(this.s, contractId);
-    refuseWith(reminderRefusal(contract, index, uid));
-    try {
-      await this.s.activities().createActivity(contract, reminderSeriesDescription(contract, index, count, customMessage), ActivityType.reminderSent, uid);
-    } catch (error) {
-      this.logger.error(`Failed to create reminder activity record: ${errorText(error)}`, error);
-      throw error;
-    }
-  }
-
   /** The instant reminder: the initiator's activity, then "Payment Reminder" to the payer, in-app and by push. */
   async createInstantReminderActivityAndNotification(contractId: string, customMessage: string | undefined, index: number): Promise<void> {
     const contract = requireContract(this.s, contractId);
-    refuseWith(reminderRefusal(contract, index, currentUserId(this.s)));
-    await this.s.activities().sendInstantReminder(contract, index, customOrNone(customMessage));
-  }
-
-  /**
-   * Cancels a payment's reminders and forgets their ids; gives the number the push service confirmed.
-   * A refused caller is told so; any other failure is logged and gives 0.
-   */
-  async cancelScheduledReminders(contractId: string, index: number): Promise<number> {
-    const contract = this.s.getContractById(contractId);
-    if (!contract) return 0;
-    if (!Number.isInteger(index) || !contract.amounts[index]) {
-      this.logger.warning(`Invalid payment index: ${index}`);
-      return 0;
-    }
-    const uid = currentUserId(this.s);
-    refuseWith(reminderRefusal(contract, index, uid));
-    try {
-      this.logger.info(`Cancelling scheduled reminders for payment ${index} in contract ${contractId}`);
-      const ids = contract.amounts[index]!.oneSignalNotificationIds;
-      if (ids.length === 0) {
-        this.logger.info(`No scheduled reminders found for payment ${index}`);
-        return 0;
-      }
-      const count = await this.cancelIds(ids);
-      // Forgotten whatever the count: an id the push service did not confirm is gone already or never will be.
-      const forgotten = new Set(ids);
-      const written = await this.s.writes.run(contractId, () =>
-        this.s.firestore.updateContractPayment(contractId, index, (payment) =>
-          payment.copyWith({ oneSignalNotificationIds: payment.oneSignalNotificationIds.filter((id) => !forgotten.has(id)) }),
-        ),
-      );
-      this.s.showWritten(written);
-      this.logger.info(`Successfully cancelled ${count} OneSignal notifications for payment ${index}`);
-      return count;
-    } catch (error) {
-      this.logger.error(`Failed to cancel scheduled reminders: ${errorText(error)}`, error);
-      return 0;
-    }
-  }
-
-  hasScheduledReminders(contractId: string, index: number): boolean {
-    const payment = Number.isInteger(index) ? this.s.getContractById(contractId)?.amounts[index] : undefined;
-    return payment !== undefined && payment.oneSignalNotificationIds.length > 0;
+    refuseWith(reminderRefusal(contract, index, this.s.userId));
+    await this.s.activities.sendInstantReminder(contract, index, customOrNone(customMessage));
   }
 
   /** The send times of a series for the payment, by the holder's clock; none for a payment not in the list. */
   _generateReminderSchedule(contractId: string, index: number, frequency: ReminderFrequency): Date[] {
-    const contract = this.s.getContractById(contractId);
+    const contract = this.s.contracts.getContractById(contractId);
     const payment = Number.isInteger(index) ? contract?.amounts[index] : undefined;
     return contract && payment ? generateReminderSchedule(frequency, payment.dateTime, this.s.now(), reminderAllowance(contract.amounts.length)) : [];
   }
 
   /** What the reminder dialog offers when it opens for the payment. */
   getReminderOptions(contractId: string, index: number): ReminderOptions | undefined {
-    const contract = this.s.getContractById(contractId);
+    const contract = this.s.contracts.getContractById(contractId);
     const payment = Number.isInteger(index) ? contract?.amounts[index] : undefined;
     return contract && payment ? reminderOptions(payment.dateTime, this.s.now(), reminderAllowance(contract.amounts.length)) : undefined;
   }
 
   private setBusy(flag: "isCreatingReminders" | "isSendingInstantReminder", value: boolean): void {
     this[flag] = value;
-    this.s.notify();
+    this.notifyListeners();
   }
 
   /**
@@ -326,7 +255,7 @@ export class PaymentReminders {
     this.setBusy("isCreatingReminders", true);
     try {
       const contract = requireContract(this.s, contractId);
-      refuseWith(reminderRefusal(contract, index, currentUserId(this.s)));
+      refuseWith(reminderRefusal(contract, index, this.s.userId));
       const times = this._generateReminderSchedule(contractId, index, frequency);
       if (times.length === 0) {
         void NotificationService.showError(context, ReminderDialogText.noScheduleTimes);

@@ -1,7 +1,6 @@
 import { errorText } from "../../utils/AppLogger";
 import type { LocalFile } from "../../utils/LocalFiles";
 import type { CameraController, CameraDescription, CameraDevices, CameraSettings } from "./CameraDevices";
-import { MediaCameraDevices } from "./MediaCameraDevices";
 
 const SETTINGS: CameraSettings = { resolution: "medium", enableAudio: false, imageFormat: "jpeg" };
 const START_TIMEOUT_MS = 10_000;
@@ -15,13 +14,6 @@ export interface CameraServiceOptions {
 
 /** The one live camera of the app, shared by whoever takes an in-app selfie. */
 export class CameraService {
-  private static shared: CameraService | undefined;
-
-  static get instance(): CameraService {
-    CameraService.shared ??= new CameraService(new MediaCameraDevices());
-    return CameraService.shared;
-  }
-
   controller: CameraController | undefined = undefined;
   isInitializing = false;
   isInitialized = false;

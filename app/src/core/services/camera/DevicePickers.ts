@@ -2,7 +2,7 @@ import { Camera, CameraDirection, CameraResultType, CameraSource, type CameraPlu
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { FilePicker, type FilePickerPlugin } from "@capawesome/capacitor-file-picker";
-import { fileNameOf, isLocalFileReference, LocalFiles, type LocalFile, type LocalFileStore } from "../../utils/LocalFiles";
+import { fileNameOf, isLocalFileReference, type LocalFile, type LocalFileStore } from "../../utils/LocalFiles";
 import { contentTypeOf } from "./FileUploadService";
 
 export type ImageSource = "camera" | "gallery";
@@ -126,7 +126,7 @@ export function chooseWithFileInput(request: FileInputRequest): Promise<readonly
 /** A browser: the file chooser, with each chosen file kept in the local file store. */
 export class BrowserPickers implements DevicePickers {
   constructor(
-    private readonly store: LocalFileStore = LocalFiles,
+    private readonly store: LocalFileStore,
     private readonly choose: (request: FileInputRequest) => Promise<readonly File[] | undefined> = chooseWithFileInput,
   ) {}
 
@@ -149,6 +149,7 @@ export class BrowserPickers implements DevicePickers {
   }
 }
 
-export function createDevicePickers(): DevicePickers {
-  return Capacitor.isNativePlatform() ? new NativePickers() : new BrowserPickers();
+/** The pickers of this platform; a browser keeps what is picked in `store`. */
+export function createDevicePickers(store: LocalFileStore): DevicePickers {
+  return Capacitor.isNativePlatform() ? new NativePickers() : new BrowserPickers(store);
 }

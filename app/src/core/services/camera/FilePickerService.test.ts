@@ -14,8 +14,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  FilePickerService.usePlatform(undefined);
 });
+
+let service: FilePickerService;
 
 /** Pickers that hand over the given image or files, after recording how they were asked. */
 function fakePickers(answer: { image?: () => Promise<{ name: string; size: number } | undefined>; files?: () => Promise<PickedFile[] | undefined> }) {
@@ -31,7 +32,7 @@ function fakePickers(answer: { image?: () => Promise<{ name: string; size: numbe
       return answer.files!();
     },
   };
-  FilePickerService.usePlatform(pickers, store);
+  service = new FilePickerService(async () => pickers, store);
   return asked;
 }
 
@@ -46,7 +47,7 @@ describe("image picks", () => {
   ])("from the gallery: %s", async (_case, name, size, accepted, messages) => {
     fakePickers({ image: async () => ({ name, size }) });
     const screen = recordingScreen();
-    const image = await FilePickerService.pickImageFromGallery(screen.context);
+    const image = await service.pickImageFromGallery(screen.context);
     expect(image !== undefined).toBe(accepted);
     if (image) expect(image.name).toBe(name);
     expect(await screen.messages()).toEqual(messages);
@@ -55,17 +56,17 @@ describe("image picks", () => {
   it("asks the camera for a front-camera photo of at most 1920 × 1080 at quality 85", async () => {
     const asked = fakePickers({ image: async () => ({ name: "selfie.jpg", size: 10 }) });
     const screen = recordingScreen();
-    const image = await FilePickerService.takeSelfie(screen.context);
+    const image = await service.takeSelfie(screen.context);
     expect(image?.path).toMatch(/^\/.*\/selfie\.jpg$/);
     expect(await store.exists(image!.path)).toBe(true);
     expect(asked).toEqual([{ source: "camera", options: { maxWidth: 1920, maxHeight: 1080, quality: 85, preferFrontCamera: true } }]);
-    await FilePickerService.pickImageFromGallery(screen.context);
+    await service.pickImageFromGallery(screen.context);
     expect(asked[1]).toEqual({ source: "gallery", options: { maxWidth: 1920, maxHeight: 1080, quality: 85, preferFrontCamera: false } });
   });
 
   it.each([
-    ["the camera", () => FilePickerService.takePhotoWithCamera, "❌ Camera error: Error: no camera app", "Failed to take photo"],
-    ["the gallery", () => FilePickerService.pickImageFromGallery, "❌ Image picker error: Error: no camera app", "Failed to pick image"],
+    ["the camera", () => service.takePhotoWithCamera.bind(service), "❌ Camera error: Error: no camera app", "Failed to take photo"],
+    ["the gallery", () => service.pickImageFromGallery.bind(service), "❌ Image picker error: Error: no camera app", "Failed to pick image"],
   ])("reports a failure of %s once, and a cancel not at all", async (_case, pick, line, message) => {
     let fail = true;
     fakePickers({ image: async () => (fail ? Promise.reject(new Error("no camera app")) : undefined) });
@@ -78,9 +79,9 @@ describe("image picks", () => {
   });
 
   it("refuses an image it cannot measure without a message", async () => {
-    FilePickerService.usePlatform(undefined, store);
+    fakePickers({});
     const screen = recordingScreen();
-    expect(await FilePickerService._validateImageSize(screen.context, { path: "/local-files/x/gone.jpg", name: "gone.jpg" })).toBe(false);
+    expect(await service._validateImageSize(screen.context, { path: "/local-files/x/gone.jpg", name: "gone.jpg" })).toBe(false);
     expect(console_).toEqual(["❌ Error validating image size: FileSystemException: File not found: /local-files/x/gone.jpg"]);
     expect(await screen.messages()).toEqual([]);
   });
@@ -120,7 +121,7 @@ describe("attachment picks", () => {
   ])("%s", async (_case, files, kept, messages) => {
     const asked = fakePickers({ files: async () => files });
     const screen = recordingScreen();
-    const result = await FilePickerService.pickContractAttachments(screen.context);
+    const result = await service.pickContractAttachments(screen.context);
     expect(result?.map((file) => file.name)).toEqual(kept.length > 0 ? kept : undefined);
     expect(await screen.messages()).toEqual(messages);
     expect(asked).toEqual([{ extensions: CONTRACT_ATTACHMENT_EXTENSIONS }]);
@@ -130,14 +131,14 @@ describe("attachment picks", () => {
     const good = await store.put(new Blob(["%PDF"]), "good.pdf");
     const bad = await store.put(new Blob(["MZ"]), "tool.exe");
     fakePickers({ files: async () => [{ ...good, size: 4 }, { ...bad, size: 2 }] });
-    await FilePickerService.pickContractAttachments(recordingScreen().context);
+    await service.pickContractAttachments(recordingScreen().context);
     expect([await store.exists(good.path), await store.exists(bad.path)]).toEqual([true, false]);
   });
 
   it("reports a failure of the picker", async () => {
     fakePickers({ files: () => Promise.reject(new Error("Activity not found")) });
     const screen = recordingScreen();
-    expect(await FilePickerService.pickFiles(["pdf"], screen.context)).toBeUndefined();
+    expect(await service.pickFiles(["pdf"], screen.context)).toBeUndefined();
     expect(console_).toEqual(["❌ File picker error: Error: Activity not found"]);
     expect(await screen.messages()).toEqual(["Failed to pick attachments"]);
   });

@@ -1,9 +1,9 @@
 import { errorText } from "../../utils/AppLogger";
-import { LocalFiles, type LocalFile, type LocalFileStore } from "../../utils/LocalFiles";
+import type { LocalFile, LocalFileStore } from "../../utils/LocalFiles";
 import type { ScreenContext } from "../../utils/ScreenContext";
 import { NotificationService } from "../notifications/NotificationService";
 import { ValidationService } from "../ValidationService";
-import { createDevicePickers, type DevicePickers, type ImagePickOptions, type ImageSource, type PickedFile } from "./DevicePickers";
+import type { DevicePickers, ImagePickOptions, ImageSource, PickedFile } from "./DevicePickers";
 
 export const IMAGE_SIZE_LIMIT = 5 * 1024 * 1024;
 export const ATTACHMENT_SIZE_LIMIT = 10 * 1024 * 1024;
@@ -50,45 +50,49 @@ export function checkPickedFiles(files: readonly PickedFile[], allowedExtensions
   return { kept, message };
 }
 
-/** Picks images (camera or gallery) and contract attachments, refusing files that are too large or of a wrong type. */
+/**
+ * Picks images (camera or gallery) and contract attachments, refusing files that are too large or of a wrong type.
+ * The platform's pickers load with the first pick, not with the app's first screen.
+ */
 export class FilePickerService {
-  private static pickers: DevicePickers | undefined;
-  private static store: LocalFileStore = LocalFiles;
+  private pickers: Promise<DevicePickers> | undefined;
 
-  /** Replaces the platform pickers and file store (tests). */
-  static usePlatform(pickers: DevicePickers | undefined, store: LocalFileStore = LocalFiles): void {
-    FilePickerService.pickers = pickers;
-    FilePickerService.store = store;
+  constructor(
+    private readonly loadPickers: () => Promise<DevicePickers>,
+    private readonly store: LocalFileStore,
+  ) {}
+
+  private devicePickers(): Promise<DevicePickers> {
+    this.pickers ??= this.loadPickers().catch((error: unknown) => {
+      this.pickers = undefined;
+      throw error;
+    });
+    return this.pickers;
   }
 
-  private static get devicePickers(): DevicePickers {
-    FilePickerService.pickers ??= createDevicePickers();
-    return FilePickerService.pickers;
+  takeSelfie(context: ScreenContext): Promise<LocalFile | undefined> {
+    return this.takePhotoWithCamera(context);
   }
 
-  static takeSelfie(context: ScreenContext): Promise<LocalFile | undefined> {
-    return FilePickerService.takePhotoWithCamera(context);
-  }
-
-  static takePhotoWithCamera(context: ScreenContext): Promise<LocalFile | undefined> {
-    return FilePickerService.pickImage(context, "camera", (error) => {
+  takePhotoWithCamera(context: ScreenContext): Promise<LocalFile | undefined> {
+    return this.pickImage(context, "camera", (error) => {
       console.log(`❌ Camera error: ${errorText(error)}`);
       void NotificationService.showCameraError(context);
     });
   }
 
-  static pickImageFromGallery(context: ScreenContext): Promise<LocalFile | undefined> {
-    return FilePickerService.pickImage(context, "gallery", (error) => {
+  pickImageFromGallery(context: ScreenContext): Promise<LocalFile | undefined> {
+    return this.pickImage(context, "gallery", (error) => {
       console.log(`❌ Image picker error: ${errorText(error)}`);
       void NotificationService.showPickerError(context, "image");
     });
   }
 
-  private static async pickImage(context: ScreenContext, source: ImageSource, onFailure: (error: unknown) => void): Promise<LocalFile | undefined> {
+  private async pickImage(context: ScreenContext, source: ImageSource, onFailure: (error: unknown) => void): Promise<LocalFile | undefined> {
     try {
-      const image = await FilePickerService.devicePickers.pickImage(source, { ...IMAGE_PICK, preferFrontCamera: source === "camera" });
+      const image = await (await this.devicePickers()).pickImage(source, { ...IMAGE_PICK, preferFrontCamera: source === "camera" });
       if (!image) return undefined;
-      return (await FilePickerService._validateImageSize(context, image)) ? image : undefined;
+      return (await this._validateImageSize(context, image)) ? image : undefined;
     } catch (error) {
       onFailure(error);
       return undefined;
@@ -99,22 +103,22 @@ export class FilePickerService {
    * One image as the platform picker gives it: quality 85, any size, the rear camera preferred; undefined
    * when the user cancelled. A failure of the picker is raised to the caller.
    */
-  static async pickImageAsIs(source: ImageSource): Promise<LocalFile | undefined> {
-    return FilePickerService.devicePickers.pickImage(source, { quality: IMAGE_PICK.quality, preferFrontCamera: false });
+  async pickImageAsIs(source: ImageSource): Promise<LocalFile | undefined> {
+    return (await this.devicePickers()).pickImage(source, { quality: IMAGE_PICK.quality, preferFrontCamera: false });
   }
 
-  static pickContractAttachments(context: ScreenContext): Promise<readonly PickedFile[] | undefined> {
-    return FilePickerService.pickFiles(CONTRACT_ATTACHMENT_EXTENSIONS, context);
+  pickContractAttachments(context: ScreenContext): Promise<readonly PickedFile[] | undefined> {
+    return this.pickFiles(CONTRACT_ATTACHMENT_EXTENSIONS, context);
   }
 
-  static async pickFiles(allowedExtensions: readonly string[], context: ScreenContext): Promise<readonly PickedFile[] | undefined> {
+  async pickFiles(allowedExtensions: readonly string[], context: ScreenContext): Promise<readonly PickedFile[] | undefined> {
     try {
-      const files = await FilePickerService.devicePickers.pickFiles(allowedExtensions);
+      const files = await (await this.devicePickers()).pickFiles(allowedExtensions);
       if (!files || files.length === 0) return undefined;
       const { kept, message } = checkPickedFiles(files, allowedExtensions);
       if (message) void NotificationService.showError(context, message);
       for (const file of files) {
-        if (file.path && !kept.some((keptFile) => keptFile.path === file.path)) FilePickerService.store.release(file.path);
+        if (file.path && !kept.some((keptFile) => keptFile.path === file.path)) this.store.release(file.path);
       }
       if (kept.length > 0) return kept;
       void NotificationService.showPickerError(context, "attachments");
@@ -126,16 +130,22 @@ export class FilePickerService {
     }
   }
 
-  static async _validateImageSize(context: ScreenContext, image: LocalFile): Promise<boolean> {
+  async _validateImageSize(context: ScreenContext, image: LocalFile): Promise<boolean> {
     try {
-      const refusal = imageRefusal(image.name, await FilePickerService.store.size(image.path));
+      const refusal = imageRefusal(image.name, await this.store.size(image.path));
       if (refusal === undefined) return true;
-      FilePickerService.store.release(image.path);
+      this.store.release(image.path);
       void NotificationService.showError(context, refusal);
       return false;
     } catch (error) {
       console.log(`❌ Error validating image size: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Lets go of a picked or captured file that is no longer needed: removed, uploaded, or its flow left. */
+  release(file: LocalFile | string | undefined): void {
+    const path = typeof file === "string" ? file : file?.path;
+    if (path) this.store.release(path);
   }
 }

@@ -12,7 +12,7 @@ export interface FileUploadDependencies {
   readonly files: () => FileBackend;
   readonly localFiles: LocalFileStore;
   readonly fetch: typeof fetch;
-  readonly logger?: AppLogger;
+  readonly logger: AppLogger;
   /** Milliseconds the request may take; 90 s unless a test says otherwise. */
   readonly timeoutMs?: number;
 }
@@ -98,22 +98,10 @@ export function storedFileName(name: string): string {
  * as one giant text besides its bytes.
  */
 export class FileUploadService {
-  private static shared: FileUploadService | undefined;
-
-  static get instance(): FileUploadService {
-    if (!FileUploadService.shared) throw new Error("FileUploadService is not configured");
-    return FileUploadService.shared;
-  }
-
-  static configure(dependencies: FileUploadDependencies): FileUploadService {
-    FileUploadService.shared = new FileUploadService(dependencies);
-    return FileUploadService.shared;
-  }
-
   private readonly logger: AppLogger;
 
   constructor(private readonly deps: FileUploadDependencies) {
-    this.logger = deps.logger ?? AppLogger.instance;
+    this.logger = deps.logger;
   }
 
   _getContentType(fileName: string): string {

@@ -1,4 +1,4 @@
-import { LocalFiles, type LocalFile, type LocalFileStore } from "../../utils/LocalFiles";
+import type { LocalFile, LocalFileStore } from "../../utils/LocalFiles";
 import type { CameraController, CameraDescription, CameraDevices, CameraSettings, LensDirection } from "./CameraDevices";
 
 /** What a browser tells about a camera, where it tells it. */
@@ -93,8 +93,8 @@ function capabilitiesOf(device: MediaDeviceInfo): MediaTrackCapabilities | undef
 /** The cameras of the WebView or browser, through `navigator.mediaDevices`. */
 export class MediaCameraDevices implements CameraDevices {
   constructor(
+    private readonly store: LocalFileStore,
     private readonly media: () => MediaDevices | undefined = () => (typeof navigator === "undefined" ? undefined : navigator.mediaDevices),
-    private readonly store: LocalFileStore = LocalFiles,
   ) {}
 
   private get devices(): MediaDevices {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { expectedDeliveries, makeContract, makeNotificationWorld, type DeliveredMessage } from "../../../testing/fixtures";
-import { FirestoreService } from "../../../firebase/FirestoreService";
-import { makeUser } from "../../../testing/contractHolders";
 import { CentralizedNotificationService } from "./CentralizedNotificationService";
 import { NotificationUtils } from "./NotificationUtils";
 
@@ -226,44 +224,4 @@ describe("CentralizedNotificationService failure families", () => {
     world.backend.documents.failNext("set", new Error("denied"));
     await expect(send(world)).rejects.toThrow("denied");
   });
-});
-
-describe("the witness notifier of the document store", () => {
-  it("sends both witness notices when a witness is assigned", async () => {
-    const world = makeNotificationWorld();
-    const contract = makeContract({ title: "Shop rent" });
-    world.seed(contract);
-    const store = new FirestoreService({ backend: world.backend, witnessNotifier: world.notifications, logger: world.quiet });
-    await store.assignWitnessToContract(contract, "init-1", makeUser("w1", "Sara"), "Sara");
-    expect(world.messages().map((m) => [m.title, m.to])).toEqual([
-      ["Witness Added", ["init-1"]],
-      ["Witness Assignment", ["w1"]],
-    ]);
-    expect(world.backend.documents.peek("contracts", "c1")?.witnessIds).toEqual(["w1"]);
-  });
-});
-
-describe("NotificationUtils", () => {
-  it.each([
-    [["i", "", "w1", "p", "w1"], "p", ["i", "w1", "w1"]],
-    [["", ""], "p", []],
-    [["i"], "", ["i"]],
-  ])("getRecipientsExcludingUser(%j, %s)", (ids, excluded, expected) => {
-    expect(NotificationUtils.getRecipientsExcludingUser(ids, excluded)).toEqual(expected);
-  });
-
-  it.each([
-    [{ payer: true, witnesses: true }, ["payer-1", "w1", "w2"]],
-    [{ payer: true, witnesses: false }, ["payer-1"]],
-    [{ payer: false, witnesses: true }, ["w1", "w2"]],
-  ])("legal notice recipients for %j: each once, never the sender", (choice, expected) => {
-    const contract = makeContract({ witnessIds: ["w1", "init-1", "w2", "w1", ""] });
-    expect(NotificationUtils.legalNoticeRecipients(contract, choice, "init-1")).toEqual(expected);
-  });
-
-  it.each([
-    ["  a \n\n b\t\tc  ", "a b c"],
-    ["\u00a0x\u00a0", "x"],
-    ["", ""],
-  ])("sanitizeText(%j)", (text, clean) => expect(NotificationUtils.sanitizeText(text)).toBe(clean));
 });

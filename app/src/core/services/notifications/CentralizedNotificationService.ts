@@ -1,10 +1,8 @@
-import { FirestoreService, type WitnessNotifier } from "../../../firebase/FirestoreService";
 import { NotificationModel } from "../../models/NotificationModel";
 import { clampText, isLimitedRecipient, limitedNotificationId } from "@pactora/protocol";
 import { REMINDER_TITLE } from "../../models/contract/reminderTexts";
-import { AppLogger, errorText } from "../../utils/AppLogger";
+import { errorText, type AppLogger } from "../../utils/AppLogger";
 import { NotificationUtils } from "./NotificationUtils";
-import { OneSignalService } from "./OneSignalService";
 
 /** Where in-app notifications are written: the document store's notification operations. */
 export interface NotificationStore {
@@ -34,16 +32,11 @@ export interface ContractNotice {
 }
 
 export interface CentralizedNotificationServiceOptions {
-  readonly store?: NotificationStore;
-  readonly push?: PushSender;
-  readonly logger?: AppLogger;
+  readonly store: NotificationStore;
+  readonly push: PushSender;
+  readonly logger: AppLogger;
   readonly now?: () => Date;
 }
-
-/** The push service of the running app, looked up when a message goes out. */
-const runningPush: PushSender = {
-  sendNotificationToUsers: (title, body, userIds, contractId) => OneSignalService.instance.sendNotificationToUsers(title, body, userIds, contractId),
-};
 
 /** The first failure of settled work, if any. */
 function firstFailure(results: readonly PromiseSettledResult<unknown>[]): { error: unknown } | undefined {
@@ -57,23 +50,16 @@ export const LEGAL_NOTICE_TITLE = "Legal Notice";
  * Tells the people concerned about a contract event, each as an in-app notification (body only) and a
  * push message (title and body). Every sending operation ends in `sendNotifications`.
  */
-export class CentralizedNotificationService implements WitnessNotifier {
-  private static _instance: CentralizedNotificationService | undefined;
-
-  static get instance(): CentralizedNotificationService {
-    CentralizedNotificationService._instance ??= new CentralizedNotificationService();
-    return CentralizedNotificationService._instance;
-  }
-
+export class CentralizedNotificationService {
   private readonly store: NotificationStore;
   private readonly push: PushSender;
   private readonly logger: AppLogger;
   private readonly now: () => Date;
 
-  constructor(options: CentralizedNotificationServiceOptions = {}) {
-    this.logger = options.logger ?? AppLogger.instance;
-    this.store = options.store ?? new FirestoreService({ logger: this.logger });
-    this.push = options.push ?? runningPush;
+  constructor(options: CentralizedNotificationServiceOptions) {
+    this.logger = options.logger;
+    this.store = options.store;
+    this.push = options.push;
     this.now = options.now ?? (() => new Date());
   }
 

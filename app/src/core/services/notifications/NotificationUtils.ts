@@ -1,7 +1,7 @@
 import { amountText } from "../../models/contract/amountText";
 import type { Contract } from "../../models/contract/Contract";
 import type { LegalNoticeChoice } from "../../models/contract/legalNotice";
-import { AppLogger, errorText } from "../../utils/AppLogger";
+import { errorText, type AppLogger } from "../../utils/AppLogger";
 
 const listText = (ids: readonly string[]) => `[${ids.join(", ")}]`;
 
@@ -13,7 +13,7 @@ export const NotificationUtils = {
   },
 
   /** True when at least one id is usable; warns about an empty list and about empty ids in it. */
-  validateUserList(userIds: readonly string[], logger: AppLogger = AppLogger.instance): boolean {
+  validateUserList(userIds: readonly string[], logger: AppLogger): boolean {
     if (userIds.length === 0) {
       logger.warning("Empty user list provided for notification");
       return false;
@@ -22,7 +22,7 @@ export const NotificationUtils = {
     return userIds.some((id) => id !== "");
   },
 
-  validateNotificationData(body: string, contractId: string, title: string, logger: AppLogger = AppLogger.instance): boolean {
+  validateNotificationData(body: string, contractId: string, title: string, logger: AppLogger): boolean {
     if (body !== "" && contractId !== "" && title !== "") return true;
     logger.warning(`Invalid notification data: title=${title}, body=${body}, contractId=${contractId}`);
     return false;
@@ -42,15 +42,15 @@ export const NotificationUtils = {
     return amountText(amount);
   },
 
-  logNotificationAttempt(contractId: string, count: number, logger: AppLogger = AppLogger.instance): void {
+  logNotificationAttempt(contractId: string, count: number, logger: AppLogger): void {
     logger.info(`Attempting to send bulk notification to ${count} recipients for contract: ${contractId}`);
   },
 
-  logNotificationSuccess(contractId: string, count: number, logger: AppLogger = AppLogger.instance): void {
+  logNotificationSuccess(contractId: string, count: number, logger: AppLogger): void {
     logger.info(`Successfully sent bulk notification to ${count} recipients for contract: ${contractId}`);
   },
 
-  logNotificationFailure(contractId: string, error: unknown, logger: AppLogger = AppLogger.instance): void {
+  logNotificationFailure(contractId: string, error: unknown, logger: AppLogger): void {
     logger.error(`Failed to send bulk notification for contract ${contractId}: ${errorText(error)}`, error);
   },
 

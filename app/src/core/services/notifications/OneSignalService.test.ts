@@ -1,7 +1,7 @@
 import { Timestamp } from "@pactora/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../../testing/localCloud";
-import { AppLogger, type LogSink } from "../../utils/AppLogger";
+import { AppLogger } from "../../utils/AppLogger";
 import { formatSendAfter, OneSignalService } from "./OneSignalService";
 import type { PushDevice } from "./push/PushDevice";
 
@@ -10,7 +10,8 @@ let payerToken: () => Promise<string | null>;
 let payerId: string;
 let initiatorId: string;
 const lines: string[] = [];
-let restoreSink: LogSink;
+const logger = new AppLogger();
+logger.setSink((_level, line) => lines.push(line));
 
 const device: PushDevice & { logins: string[] } = {
   logins: [],
@@ -33,6 +34,7 @@ function service(options: { env?: Record<string, string>; fetch?: typeof fetch }
     idToken: () => payerToken(),
     baseUrl: () => cloud.url,
     env: (key) => env[key],
+    logger,
     fetch: async (input, init) => {
       requests.push({ method: init?.method ?? "GET", url: String(input), body: init?.body ? JSON.parse(String(init.body)) : undefined });
       return realFetch(input, init);
@@ -50,10 +52,8 @@ beforeAll(async () => {
   payerId = payer.uid;
   cloud.seed("contracts", "p1", { initiatorId, payerId, updatedAt: Timestamp.now() });
   payerToken = () => payer.backend.auth.getIdToken();
-  restoreSink = AppLogger.instance.setSink((_level, line) => lines.push(line));
 });
 afterAll(async () => {
-  AppLogger.instance.setSink(restoreSink);
   await cloud.stop();
 });
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { AppLogger, errorText } from "../../utils/AppLogger";
+import { errorText, type AppLogger } from "../../utils/AppLogger";
 import { Env } from "../../utils/Env";
 import type { DevicePushMessage, PushDevice } from "./push/PushDevice";
 
@@ -12,8 +12,7 @@ export interface OneSignalDependencies {
   readonly env: (key: string) => string | undefined;
   /** Called after a tapped message is logged: the app opens what it is about. */
   readonly onTap?: (notification: DevicePushMessage) => void;
-  /** The application's logger unless given. */
-  readonly logger?: AppLogger;
+  readonly logger: AppLogger;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -34,25 +33,13 @@ export function formatSendAfter(time: Date): string {
  * that holds the REST key; the app authenticates with the user's ID token and never carries the key.
  */
 export class OneSignalService {
-  private static _instance: OneSignalService | undefined;
-
-  static get instance(): OneSignalService {
-    if (!OneSignalService._instance) throw new Error("OneSignalService is not configured");
-    return OneSignalService._instance;
-  }
-
-  static configure(dependencies: OneSignalDependencies): OneSignalService {
-    OneSignalService._instance = new OneSignalService(dependencies);
-    return OneSignalService._instance;
-  }
-
   private readonly logger: AppLogger;
   private initialized = false;
   private appId = "";
   private apiUrl = "";
 
   constructor(private readonly deps: OneSignalDependencies) {
-    this.logger = deps.logger ?? AppLogger.instance;
+    this.logger = deps.logger;
   }
 
   get isInitialized(): boolean {

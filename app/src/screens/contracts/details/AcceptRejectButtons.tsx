@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { checkmarkCircleOutline, closeCircleOutline } from "ionicons/icons";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
+import { useCamera } from "../../../core/startup/useApp";
 import { useSelector } from "../../../core/providers/useSelector";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
@@ -15,7 +16,8 @@ interface Props {
 
 /** The payer's "Respond to Contract" panel: accept after a verification selfie, or reject. */
 export function AcceptRejectButtons({ contract, context }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().lifecycle;
+  const camera = useCamera();
   const accepting = useSelector(holder, (h) => h.isAccepting);
   const rejecting = useSelector(holder, (h) => h.isRejecting);
   // The sheet is open (or opening) until the acceptance is done or given up; a second tap opens no second one.
@@ -29,7 +31,7 @@ export function AcceptRejectButtons({ contract, context }: Props) {
       </h2>
       <p className="respond-text">Please accept or reject this contract to proceed.</p>
       <div className="respond-buttons">
-        <IonButton className="respond-accept" expand="block" disabled={busy} onClick={() => verification.run(() => PayerVerificationDialog.show(context, contract))}>
+        <IonButton className="respond-accept" expand="block" disabled={busy} onClick={() => verification.run(() => PayerVerificationDialog.show(context, contract, camera))}>
           {accepting ? <IonSpinner name="circular" aria-label="Accepting" /> : <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />}
           Accept
         </IonButton>

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import type { Activity } from "../../../core/models/contract/Activity";
-import { Helper } from "../../../core/utils/Helper";
 import { activityLook } from "./contractScreenRules";
+import { formatDate } from "../../../core/utils/dateTexts";
 
 /** Hour and minute as the device's clock shows them (12 or 24 hours). */
 const clockTime = (date: Date) => date.toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
@@ -20,7 +20,7 @@ export function ContractActivityList({ activities }: { readonly activities: read
             <span className="activity-texts">
               <span className="activity-description">{activity.description || activity.type}</span>
               <span className="activity-time">
-                {Helper.formatDate(activity.dateTime)} · {clockTime(activity.dateTime)}
+                {formatDate(activity.dateTime)} · {clockTime(activity.dateTime)}
               </span>
             </span>
           </li>

@@ -1,5 +1,4 @@
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
 import { AttachmentGrid } from "../../../widgets/images/AttachmentGrid";
 import { ContractSummaryCard } from "./ContractSummaryCard";
 import { SelfieCard } from "./SelfieCard";
@@ -23,7 +22,7 @@ export function ContractDetailsTab({ contract }: { readonly contract: Contract }
           <h2 id="attachments-heading" className="contract-section-heading">
             Attachments
           </h2>
-          <AttachmentGrid attachments={contract.attachments} contractProvider={ProviderExtensions.contractProvider} readOnly useLocalStorage={false} />
+          <AttachmentGrid attachments={contract.attachments} />
         </section>
       )}
     </div>

@@ -3,10 +3,11 @@ import { ellipsisVertical, exitOutline, hammerOutline, shareSocialOutline, trash
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { contractActions, type ContractActions } from "../../../core/models/contract/contractActions";
+import { useSession } from "../../../core/providers/useSession";
+import { useSharing } from "../../../core/startup/useApp";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
-import type { ContractActions } from "../../../core/models/contract/contractActions";
 import { DeleteContractDialog } from "./DeleteContractDialog";
 import { LeaveWitnessDialog } from "./LeaveWitnessDialog";
 import { LegalNoticeDialog } from "./LegalNoticeDialog";
@@ -84,9 +85,9 @@ function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: Cl
 }
 
 /** The options sheet; resolves with the chosen entry, absent when dismissed. */
-function showMenuOptions(context: ScreenContext, contract: Contract): Promise<MenuChoice | undefined> {
+function showMenuOptions(context: ScreenContext, contract: Contract, userId: string): Promise<MenuChoice | undefined> {
   if (!context.mounted) return Promise.resolve(undefined);
-  const entries = menuEntries(ProviderExtensions.contractProvider.getContractActions(contract));
+  const entries = menuEntries(contractActions(contract, userId));
   return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
     cssClass: "options-sheet-modal",
     label: "Contract Options",
@@ -104,13 +105,15 @@ interface Props {
 /** The app bar's three dots: sharing, the legal notice and deletion, with their dialogs. */
 export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Props) {
   const context = useScreenContext();
+  const { userId, contracts } = useSession();
+  const sharing = useSharing();
   // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
   const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete" | "leave"; readonly contract: Contract }>();
 
   const open = async () => {
     if (!contract) return;
-    const choice = await showMenuOptions(context, contract);
-    if (choice === "share") await ProviderExtensions.contractProvider.shareContract(context, contract, initiator, payer, witnesses);
+    const choice = await showMenuOptions(context, contract, userId);
+    if (choice === "share") await sharing._shareContractWithDetails(context, contract, initiator, payer, witnesses, (id) => contracts.fetchUserWithCache(id));
     else if (choice) setDialog({ kind: choice, contract });
   };
 

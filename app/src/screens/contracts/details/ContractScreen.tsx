@@ -5,15 +5,17 @@ import { useParams } from "react-router-dom";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
 import { partyRecordPlan } from "../../../core/models/contract/partyCards";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { getNearestDuePaymentInfo } from "../../../core/models/contract/nearestDuePayment";
 import { useSelector } from "../../../core/providers/useSelector";
+import { useSession } from "../../../core/providers/useSession";
+import { useAppLogger } from "../../../core/startup/useApp";
 import { PermissionService } from "../../../core/services/PermissionService";
-import { AppLogger, errorText } from "../../../core/utils/AppLogger";
+import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { ContractPaymentTab } from "../payments/ContractPaymentTab";
 import { openPaymentBottomSheet } from "../payments/PaymentBottomSheet";
 import { AcceptRejectButtons } from "./AcceptRejectButtons";
@@ -45,10 +47,10 @@ interface PartyRecords {
  * and the card the contract keeps of every other one.
  */
 function usePartyRecords(contract: Contract | undefined): PartyRecords | undefined {
-  const holder = ProviderExtensions.contractProvider;
-  const viewer = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id ?? "");
+  const { contracts: holder, userId: viewer } = useSession();
+  const logger = useAppLogger();
   const parties = contract ? partyRecordPlan(contract, viewer) : undefined;
-  const key = parties && `${viewer}\n${JSON.stringify(parties)}`;
+  const key = parties && JSON.stringify(parties);
   const [records, setRecords] = useState<PartyRecords>();
   useEffect(() => {
     if (!parties) return;
@@ -56,21 +58,22 @@ function usePartyRecords(contract: Contract | undefined): PartyRecords | undefin
     const fetched = parties.filter((party) => party.card === undefined).map((party) => party.id);
     holder.fetchUsersWithCache(fetched).then(
       (profiles) => {
-        const [initiator, payer, ...witnesses] = parties.map((party) => (party.card ? party.card : profiles[fetched.indexOf(party.id)]));
+        const [initiator, payer, ...witnesses] = parties.map((party) => party.card ?? profiles[fetched.indexOf(party.id)]);
         if (shown) setRecords({ initiator, payer, witnesses });
       },
-      (error: unknown) => AppLogger.instance.error(`Failed to load user data: ${errorText(error)}`),
+      (error: unknown) => logger.error(`Failed to load user data: ${errorText(error)}`),
     );
     return () => {
       shown = false;
     };
     // The key stands for the plan.
-  }, [holder, key]);
+  }, [holder, key, logger]);
   return records;
 }
 
 /** The permission checks of an opening: none to view; the camera for a payer who is still to sign. */
 function useOpeningChecks(context: ScreenContext, contract: Contract | undefined, signs: boolean): void {
+  const logger = useAppLogger();
   const checked = useRef(false);
   useEffect(() => {
     if (checked.current || !contract) return;
@@ -79,13 +82,13 @@ function useOpeningChecks(context: ScreenContext, contract: Contract | undefined
       await PermissionService.checkContractViewingPermissions(context);
       if (signs) await PermissionService.checkContractSigningPermissions(context);
     };
-    check().catch(() => AppLogger.instance.error(`Failed to initialize contract detail screen: ${contract.id}`));
-  }, [context, contract, signs]);
+    check().catch(() => logger.error(`Failed to initialize contract detail screen: ${contract.id}`));
+  }, [context, contract, logger, signs]);
 }
 
 function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
   const context = useScreenContext();
-  const next = ProviderExtensions.contractProvider.getNearestDuePaymentInfo(contract);
+  const next = getNearestDuePaymentInfo(contract, new Date());
   // The payment sheet is open (or opening): a second tap opens no second one.
   const opening = useSingleTap();
   if (!next) return null;
@@ -146,7 +149,7 @@ function ContractTabs({ contract, records, onAddWitness }: { contract: Contract;
 
 /** Whether the live list is still coming, failed, or came without the screen's contract. */
 function useMissingContractState(): { readonly state: MissingContractState; readonly error: string | undefined } {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().contracts;
   const delivered = useSelector(holder, (h) => !h.isLoading && h.contractsListener !== undefined);
   const error = useSelector(holder, (h) => h.error);
   return { state: missingContractState({ delivered, error }), error };
@@ -175,9 +178,8 @@ function MissingContract({ state, error, onBack }: { state: MissingContractState
 export function ContractScreen() {
   const { contractId = "" } = useParams();
   const context = useScreenContext();
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts: holder, userId } = useSession();
   const contract = useSelector(holder, (h) => h.getContractById(contractId));
-  const userId = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id ?? "");
   const records = usePartyRecords(contract);
   const missing = useMissingContractState();
   const [addingWitness, setAddingWitness] = useState(false);
@@ -185,7 +187,7 @@ export function ContractScreen() {
   useOpeningChecks(context, contract, respond);
 
   const back = () => Helper.pushReplacement(Screens.dashboard());
-  const reminder = contract !== undefined && showsReminderCard(contract, userId, holder.getNearestDuePaymentInfo(contract));
+  const reminder = contract !== undefined && showsReminderCard(contract, userId, getNearestDuePaymentInfo(contract, new Date()));
 
   let body;
   if (!contract) body = <MissingContract state={missing.state} error={missing.error} onBack={back} />;

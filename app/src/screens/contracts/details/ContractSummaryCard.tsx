@@ -1,6 +1,6 @@
 import type { Contract } from "../../../core/models/contract/Contract";
-import { Helper } from "../../../core/utils/Helper";
 import { InfoItem } from "./InfoItem";
+import { formatDate } from "../../../core/utils/dateTexts";
 
 /** The contract's title, start date, status and description. */
 export function ContractSummaryCard({ contract }: { readonly contract: Contract }) {
@@ -11,7 +11,7 @@ export function ContractSummaryCard({ contract }: { readonly contract: Contract 
       </h2>
       <div className="summary-items">
         <InfoItem label="Title" value={contract.title || "No title"} />
-        <InfoItem label="Start Date" value={Helper.formatDate(contract.startDate)} />
+        <InfoItem label="Start Date" value={formatDate(contract.startDate)} />
         <InfoItem label="Status" value={contract.status || "Pending"} />
       </div>
       <p className="summary-description">{contract.description || "No description provided"}</p>

@@ -1,13 +1,13 @@
 import { IonIcon } from "@ionic/react";
 import { people, person, warningOutline } from "ionicons/icons";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { useSelector } from "../../../core/providers/useSelector";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { Helper } from "../../../core/utils/Helper";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
 import { DangerDialogButtons } from "./DangerDialogButtons";
 import { witnessChipText } from "./contractScreenRules";
@@ -26,7 +26,7 @@ function RecipientChip({ title, line, icon }: { title: string; line: string; ico
 
 /** "Delete Contract"? Closed only by its buttons; a deletion lands on a fresh dashboard. */
 export function DeleteContractDialog({ contract, context, onClosed }: ContractDialogProps) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().lifecycle;
   const deletion = useSingleTap();
   const deleting = useSelector(holder, (h) => h.isDeleting) || deletion.running;
   const witnesses = witnessChipText(contract.witnessIds.length);

@@ -3,7 +3,8 @@ import { personAddOutline, search as searchIcon, warning } from "ionicons/icons"
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import { WitnessText } from "../../../core/providers/contract/ContractLifecycle";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { witnessCandidateRefusal } from "../../../core/models/contract/contractActions";
+import { useSession } from "../../../core/providers/useSession";
 import { useSelector } from "../../../core/providers/useSelector";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { allowOnly, maxLength } from "../../../core/utils/TextInputFormatter";
@@ -34,14 +35,16 @@ function WitnessCardTexts({ user }: { readonly user: User }) {
 /** The initiator's witness search: by CNIC or phone number, then "Add Witness" for the chosen user. */
 export function InviteWitnessDialog({ contractId, onClosed }: { readonly contractId: string; readonly onClosed: () => void }) {
   const context = useScreenContext();
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts, lifecycle: holder } = useSession();
   const adding = useSingleTap();
   const updating = useSelector(holder, (h) => h.isUpdatingWitnesses) || adding.running;
+  const contract = useSelector(contracts, (h) => h.getContractById(contractId));
   const [query, setQuery] = useState("");
   const [search, setSearch] = useState<Search>({ state: "idle" });
   const [selected, setSelected] = useState(false);
   // Why the found user cannot be added (a party, or a witness already): said at once, and the card cannot be chosen.
-  const refusal = useSelector(holder, (h) => (search.state === "found" ? h.witnessCandidateRefusal(contractId, search.user) : undefined));
+  // A contract not in the list refuses nobody here: "Add Witness" says it is not found.
+  const refusal = search.state === "found" && contract ? witnessCandidateRefusal(contract, search.user.id) : undefined;
 
   const runSearch = async () => {
     const text = query.trim();
@@ -49,7 +52,7 @@ export function InviteWitnessDialog({ contractId, onClosed }: { readonly contrac
     setSearch({ state: "searching" });
     setSelected(false);
     try {
-      const user = await holder.searchUserOrSayWhy(text, "individual");
+      const user = await holder.searchWitness(text);
       setSearch(user ? { state: "found", user } : { state: "notFound" });
     } catch (error) {
       // Nobody was found and nobody ruled out: "Search" comes back for another try.

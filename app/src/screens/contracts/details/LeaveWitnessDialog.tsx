@@ -1,19 +1,19 @@
 import { IonIcon } from "@ionic/react";
 import { exitOutline } from "ionicons/icons";
 import { LeaveText } from "../../../core/providers/contract/ContractLifecycle";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { useSelector } from "../../../core/providers/useSelector";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { Helper } from "../../../core/utils/Helper";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
 import { DangerDialogButtons } from "./DangerDialogButtons";
 
 /** "Leave as Witness"? Closed only by its buttons; leaving lands on a fresh dashboard, as the contract is no longer the user's. */
 export function LeaveWitnessDialog({ contract, context, onClosed }: ContractDialogProps) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().lifecycle;
   const leaving = useSingleTap();
   const busy = useSelector(holder, (h) => h.isUpdatingWitnesses) || leaving.running;
 

@@ -11,7 +11,7 @@ import {
   toggleLegalNoticeRecipient,
   type LegalNoticeChoice,
 } from "../../../core/models/contract/legalNotice";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
@@ -31,6 +31,7 @@ function RecipientCard({ title, line, icon, selected, onToggle }: { title: strin
 
 /** The initiator's legal notice: an optional message of up to 300 characters to the payer, the witnesses or both. */
 export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialogProps) {
+  const { lifecycle } = useSession();
   const [message, setMessage] = useState("");
   const [choice, setChoice] = useState<LegalNoticeChoice>(initialLegalNoticeChoice);
   const sending = useSingleTap();
@@ -51,7 +52,7 @@ export function LegalNoticeDialog({ contract, context, onClosed }: ContractDialo
   };
 
   const send = async (close: () => void) => {
-    if (await ProviderExtensions.contractProvider.sendLegalNotice(context, contract, message, choice)) close();
+    if (await lifecycle.sendLegalNotice(context, contract, message, choice)) close();
   };
 
   return (

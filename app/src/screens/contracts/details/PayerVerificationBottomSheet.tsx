@@ -1,7 +1,9 @@
 import { IonButton, IonSpinner } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
+import type { CameraService } from "../../../core/services/camera/CameraService";
+import { useImageAddress, useLocalFiles } from "../../../core/startup/useApp";
 import { useSelector } from "../../../core/providers/useSelector";
 import type { LocalFile } from "../../../core/utils/LocalFiles";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
@@ -17,9 +19,19 @@ interface Props {
 
 /** The payer's selfie check before acceptance: take a selfie, then "Confirm & Accept". */
 export function PayerVerificationBottomSheet({ context, contract, close }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().lifecycle;
+  const imageAddress = useImageAddress();
+  const localFiles = useLocalFiles();
   const accepting = useSelector(holder, (h) => h.isAccepting);
   const [selfie, setSelfie] = useState<LocalFile>();
+  // The selfie stays on the device only while the sheet is open: uploaded by then, or not wanted.
+  const kept = useRef<LocalFile | undefined>(undefined);
+  kept.current = selfie;
+  useEffect(() => () => kept.current && localFiles.release(kept.current.path), [localFiles]);
+  const retake = () => {
+    if (selfie) localFiles.release(selfie.path);
+    setSelfie(undefined);
+  };
   const confirmation = useSingleTap();
   const processing = accepting || confirmation.running;
 
@@ -33,7 +45,7 @@ export function PayerVerificationBottomSheet({ context, contract, close }: Props
   };
 
   const cancel = () => {
-    setSelfie(undefined);
+    retake();
     close(false);
   };
 
@@ -44,14 +56,14 @@ export function PayerVerificationBottomSheet({ context, contract, close }: Props
       <div className="verification-camera">
         {selfie ? (
           <div className="verification-preview">
-            <img src={holder.displayUrlOf(selfie.path)} alt="Your verification selfie" />
+            <img src={imageAddress(selfie.path)} alt="Your verification selfie" />
           </div>
         ) : (
-          <CameraSelfieWidget camera={holder} onCapture={setSelfie} onRetake={() => setSelfie(undefined)} />
+          <CameraSelfieWidget onCapture={setSelfie} onRetake={() => setSelfie(undefined)} />
         )}
       </div>
       {selfie && (
-        <IonButton fill="outline" className="verification-retake" disabled={processing} onClick={() => setSelfie(undefined)}>
+        <IonButton fill="outline" className="verification-retake" disabled={processing} onClick={retake}>
           Retake
         </IonButton>
       )}
@@ -74,7 +86,7 @@ export function PayerVerificationBottomSheet({ context, contract, close }: Props
 
 /** Opens the verification sheet; true once the contract was accepted (or the sheet closed after trying). */
 export const PayerVerificationDialog = {
-  show(context: ScreenContext, contract: Contract): Promise<boolean | undefined> {
+  show(context: ScreenContext, contract: Contract, camera: Pick<CameraService, "dispose">): Promise<boolean | undefined> {
     if (!context.mounted) return Promise.resolve(undefined);
     const shown = context.overlays.presentSheet<boolean>((close) => <PayerVerificationBottomSheet context={context} contract={contract} close={close} />, {
       cssClass: "verification-sheet-modal",
@@ -82,7 +94,7 @@ export const PayerVerificationDialog = {
     });
     return shown.then((accepted) => {
       // An acceptance lets go of the camera itself; a sheet closed without one must too.
-      if (accepted !== true) void ProviderExtensions.contractProvider.releaseCamera().catch(() => undefined);
+      if (accepted !== true) void camera.dispose().catch(() => undefined);
       return accepted;
     });
   },

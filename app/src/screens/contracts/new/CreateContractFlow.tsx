@@ -4,10 +4,10 @@ import { arrowBack, cashOutline, documentTextOutline, person, receiptOutline, sh
 import { useEffect, useState, type ComponentType } from "react";
 import { ContractRole } from "../../../core/models/contract/contractRoles";
 import { WizardStep } from "../../../core/models/contract/wizardSteps";
-import { ContractProvider } from "../../../core/providers/ContractProvider";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import type { ContractWizard } from "../../../core/providers/contract/ContractWizard";
 import { useSelector } from "../../../core/providers/useSelector";
-import { DatePickerService } from "../../../core/services/DatePickerService";
+import { useSession } from "../../../core/providers/useSession";
+import { useDatePicker } from "../../../core/startup/useApp";
 import { PermissionService } from "../../../core/services/PermissionService";
 import { navigatorKey } from "../../../core/utils/navigatorKey";
 import { Helper } from "../../../core/utils/Helper";
@@ -15,7 +15,7 @@ import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { PageLoading } from "../../../widgets/PageFallback";
 import { ionDatePicker } from "../../../widgets/pickers/ionDatePicker";
 import { requestContractPage } from "../../home/contractPageRequest";
-import { Screens } from "../../Screens";
+import { Screens } from "../../../core/utils/Screens";
 import { progressSegmentColour } from "./progressSegments";
 import type { StepProps } from "./StepProps";
 import { DetailsScreen } from "./steps/DetailsScreen";
@@ -56,21 +56,16 @@ function closeAfterSubmit(): void {
   closeFlow();
 }
 
-function Flow({ wizard }: { wizard: ContractProvider }) {
+function Flow({ wizard }: { wizard: ContractWizard }) {
   const context = useScreenContext();
   const step = useSelector(wizard, (w) => w.currentStep);
   const submitting = useSelector(wizard, (w) => w.isSubmitting);
   const canGoOn = useSelector(wizard, (w) => w.isStepValidCached(w.currentStep));
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void PermissionService.checkContractCreationPermissions(context).then(() => {
-        const userId = ProviderExtensions.currentUserId;
-        if (userId !== "" && context.mounted) wizard.setInitiator(userId);
-      });
-    });
+    const frame = requestAnimationFrame(() => void PermissionService.checkContractCreationPermissions(context));
     return () => cancelAnimationFrame(frame);
-  }, [context, wizard]);
+  }, [context]);
 
   // The hardware back button steps back inside the flow; on the first step it leaves, as usual.
   useEffect(() => {
@@ -146,16 +141,15 @@ function Flow({ wizard }: { wizard: ContractProvider }) {
 
 /** The page that composes a new contract in five steps, on a wizard of its own that lives as long as the page. */
 export function CreateContractFlow() {
-  const [wizard, setWizard] = useState<ContractProvider>();
+  const session = useSession();
+  const datePicker = useDatePicker();
+  const [wizard, setWizard] = useState<ContractWizard>();
   useEffect(() => {
-    DatePickerService.usePicker(ionDatePicker);
-    const own = new ContractProvider();
+    datePicker.usePicker(ionDatePicker);
+    const own = session.newWizard();
     setWizard(own);
-    return () => {
-      // Everything typed, picked or captured goes with the page, and the camera is let go.
-      void own.releaseCamera().catch(() => undefined);
-      own.dispose();
-    };
-  }, []);
+    // Everything typed, picked or captured goes with the page, and the camera is let go.
+    return () => own.dispose();
+  }, [datePicker, session]);
   return wizard ? <Flow wizard={wizard} /> : <PageLoading />;
 }

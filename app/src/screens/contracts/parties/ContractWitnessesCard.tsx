@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { personAddOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { useSelector } from "../../../core/providers/useSelector";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
@@ -25,10 +25,10 @@ const NONE: readonly string[] = [];
 
 /** "Witnesses": one row per witness of the live contract. */
 export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts, lifecycle } = useSession();
   const context = useScreenContext();
-  const witnessIds = useSelector(holder, (h) => h.getContractById(contractId)?.witnessIds ?? NONE);
-  const busy = useSelector(holder, (h) => h.isUpdatingWitnesses);
+  const witnessIds = useSelector(contracts, (h) => h.getContractById(contractId)?.witnessIds ?? NONE);
+  const busy = useSelector(lifecycle, (h) => h.isUpdatingWitnesses);
   const removal = useSingleTap();
   const [removing, setRemoving] = useState<string>();
   const rows = witnessRows(witnessIds, witnesses);
@@ -36,7 +36,7 @@ export function ContractWitnessesCard({ witnesses, contractId, editable, onAdd }
   const remove = async (witnessId: string) => {
     setRemoving(witnessId);
     try {
-      await holder.removeContractWitness(contractId, witnessId);
+      await lifecycle.removeContractWitness(contractId, witnessId);
     } catch (error) {
       void NotificationService.showError(context, `Failed to remove witness: ${userErrorText(error)}`);
     } finally {

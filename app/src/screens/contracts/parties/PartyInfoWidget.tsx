@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { closeCircle } from "ionicons/icons";
 import type { User } from "../../../core/models/auth/User";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useImageAddress } from "../../../core/startup/useApp";
 import { resultIdentity } from "../new/payerField";
 import { avatarLetter, shownPartyName } from "./partyTexts";
 
@@ -25,7 +25,8 @@ function shownIdentity(user: User): string | undefined {
 /** One party: avatar, role, name and e-mail (or, for one known by their card, the identifier they were found by). */
 export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false, removingThis = false }: Props) {
   const name = shownPartyName(user, fallback);
-  const picture = user?.profileImageUrl ? ProviderExtensions.contractProvider.displayUrlOf(user.profileImageUrl) : "";
+  const imageAddress = useImageAddress();
+  const picture = user?.profileImageUrl ? imageAddress(user.profileImageUrl) : "";
   return (
     <div className="party-row">
       <div className="party-avatar" aria-hidden="true">

@@ -5,9 +5,12 @@ import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import { ContractStatus, type Contract } from "../../../core/models/contract/Contract";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { contractActions } from "../../../core/models/contract/contractActions";
+import { getPaymentLabel } from "../../../core/models/contract/paymentLabel";
+import { paymentTotals } from "../../../core/models/contract/paymentTotals";
 import { useSelector } from "../../../core/providers/useSelector";
-import { DatePickerService } from "../../../core/services/DatePickerService";
+import { useSession } from "../../../core/providers/useSession";
+import { useDatePicker } from "../../../core/startup/useApp";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
@@ -40,20 +43,19 @@ type Dialog = { kind: "reminder"; index: number } | { kind: "dispute"; index: nu
 
 /** The money side of one contract. */
 export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAddWitness }: ContractPaymentTabProps) {
-  const holder = ProviderExtensions.contractProvider;
+  const { userId, payments, reminders } = useSession();
+  const datePicker = useDatePicker();
   const context = useScreenContext();
-  // Whom the signed-in user is to this contract, and so what each payment offers, follows the session.
-  useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.id);
-  const reviewing = useSelector(holder, (h) => h.isReviewingPayment);
-  const reminding = useSelector(holder, (h) => h.isCreatingReminders || h.isSendingInstantReminder);
+  const reviewing = useSelector(payments, (h) => h.isReviewingPayment);
+  const reminding = useSelector(reminders, (h) => h.isCreatingReminders || h.isSendingInstantReminder);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [dialog, setDialog] = useState<Dialog>();
   const [running, setRunning] = useState<{ index: number; action: ItemAction }>();
   // A sheet or the approval's question is open (or opening): a second tap opens no second one.
   const opening = useSingleTap();
 
-  const actions = holder.getContractActions(contract);
-  const totals = holder.getPaymentTotals(contract);
+  const actions = contractActions(contract, userId);
+  const totals = paymentTotals(contract.amounts);
   const summary = paymentSummary(contract.status, totals, contract.amounts.length, disputedCount(contract.amounts));
   const completed = contract.status === ContractStatus.completed;
 
@@ -80,7 +82,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
     if (role !== "confirm") return;
     setRunning({ index, action: "approve" });
     try {
-      await holder.confirmPayment(contract.id, index);
+      await payments.confirmPayment(contract.id, index);
       void NotificationService.showSuccess(context, "Payment confirmed successfully");
     } catch (error) {
       void NotificationService.showError(context, `Failed to confirm payment: ${userErrorText(error)}`);
@@ -92,7 +94,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
   const dispute = async (index: number, reason: string): Promise<boolean> => {
     setRunning({ index, action: "reject" });
     try {
-      await holder.disputePayment(contract.id, index, reason);
+      await payments.disputePayment(contract.id, index, reason);
       void NotificationService.showSuccess(context, "Payment disputed successfully");
       return true;
     } catch (error) {
@@ -121,7 +123,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
         return;
       case "pay":
         opening.run(() => openPaymentBottomSheet(context, {
-          label: holder.getPaymentLabel(contract, index),
+          label: getPaymentLabel(contract, index),
           dueDate: payment.dateTime,
           amount: payment.amount,
           paymentIndex: index,
@@ -134,8 +136,8 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
   const openDelayRequestSheet = async (index: number) => {
     // The date and time wheels come with the first delay request, not with the contract screen.
     const { ionDatePicker, ionTimePicker } = await import("../../../widgets/pickers/ionDatePicker");
-    DatePickerService.usePicker(ionDatePicker);
-    DatePickerService.useTimePicker(ionTimePicker);
+    datePicker.usePicker(ionDatePicker);
+    datePicker.useTimePicker(ionTimePicker);
     await context.overlays.presentSheet<void>((close) => <RequestPaymentDelayBottomSheet contractId={contract.id} paymentIndex={index} close={close} />, {
       cssClass: "delay-sheet-modal",
       label: "Request Payment Delay",

@@ -2,7 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { alertCircle, checkmarkCircle, chevronDown, chevronUp, closeCircle, notificationsOutline, timeOutline, walletOutline, warning } from "ionicons/icons";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
 import { ImageViewer } from "../../../widgets/images/ImageViewer";
-import { CHIP_TEXTS, chipKind, confirmationText, formatMoment, rupees, type ChipKind, type ItemActions } from "./paymentTabRules";
+import { CHIP_TEXTS, chipKind, confirmationText, rupees, type ChipKind, type ItemActions } from "./paymentTabRules";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
 
 export type ItemAction = "remind" | "requestDelay" | "pay" | "approve" | "reject";
 
@@ -45,7 +46,7 @@ export function ExpandablePaymentItem({ payment, index, label, expanded, onToggl
         <span className="payment-entry-main">
           <span className="payment-entry-label">{label}</span>
           <span className="payment-entry-amount">{rupees(payment.amount)}</span>
-          <span className="payment-entry-due">Due {formatMoment(payment.dateTime)}</span>
+          <span className="payment-entry-due">Due {formatRelativeTime(payment.dateTime, new Date())}</span>
         </span>
         <span className={`state-chip chip-${chip}`}>
           <IonIcon icon={CHIP_ICONS[chip]} aria-hidden="true" />

@@ -2,9 +2,9 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { TEXT_LIMITS } from "@pactora/protocol";
 import { format } from "date-fns";
 import { cameraOutline, closeCircle, documentOutline, imagesOutline } from "ionicons/icons";
-import { useMemo, useState } from "react";
-import { ContractFileType } from "../../../core/models/contract/contractUploadTarget";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useSession } from "../../../core/providers/useSession";
+import { useFilePicker, useImageAddress } from "../../../core/startup/useApp";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import type { LocalFile } from "../../../core/utils/LocalFiles";
@@ -30,18 +30,27 @@ export interface PaymentSheetRequest {
 const TRANSACTION_ID_MAX_LENGTH = TEXT_LIMITS.transactionId;
 
 function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close: CloseSheet<boolean> }) {
-  const holder = ProviderExtensions.contractProvider;
+  const { payments } = useSession();
+  const pickers = useFilePicker();
+  const imageAddress = useImageAddress();
   const context = useScreenContext();
   const form = useMemo(() => new FormController(), []);
   const [amountText, setAmountText] = useState(request.amount !== undefined ? request.amount.toFixed(0) : "");
   const [transactionId, setTransactionId] = useState("");
   const [file, setFile] = useState<LocalFile>();
+  // The chosen proof stays on the device only while the sheet is open: a payment tried again uploads it again.
+  const chosen = useRef<LocalFile | undefined>(undefined);
+  chosen.current = file;
+  useEffect(() => () => pickers.release(chosen.current), [pickers]);
   const submission = useSingleTap();
   const [uploading, setUploading] = useState(false);
 
   const choose = async (source: "gallery" | "camera") => {
-    const picked = source === "gallery" ? await holder.pickImage(context) : await holder.takePhoto(context);
+    const picked = source === "gallery" ? await pickers.pickImageFromGallery(context) : await pickers.takePhotoWithCamera(context);
     if (!picked) return;
+    // A proof chosen again lets go of the one it replaces.
+    const previous = chosen.current;
+    if (previous && previous.path !== picked.path) pickers.release(previous);
     setFile(picked);
     void NotificationService.showSuccess(context, `${source === "gallery" ? "✅ Selected" : "✅ Photo taken"}: ${picked.name}`, 1000);
   };
@@ -52,17 +61,12 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
       let proof: string | undefined;
       if (file) {
         setUploading(true);
-        const contract = holder.getContractById(request.contractId);
-        const address = await holder.uploadFile(file, false, ContractFileType.paymentProof, {
-          context,
-          contract,
-          additionalMetadata: { paymentIndex: String(request.paymentIndex), originalName: file.name, uploadedBy: ProviderExtensions.currentUserId },
-        });
+        const address = await payments.uploadPaymentProof(context, request.contractId, request.paymentIndex, file);
         setUploading(false);
         // The holder has said why the upload failed; the payment goes on without its proof.
         proof = address === "" ? undefined : address;
       }
-      await holder.submitPayment(proof, context, request.contractId, request.paymentIndex, transactionId, Number(amountText.trim()));
+      await payments.submitPayment(proof, request.contractId, request.paymentIndex, transactionId, Number(amountText.trim()));
       close(true);
     } catch (error) {
       void NotificationService.showError(context, `Failed to submit payment: ${userErrorText(error)}`);
@@ -72,7 +76,7 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
   };
 
   const busy = submission.running || uploading;
-  const thumbnail = file && showsAsThumbnail(file.path) ? holder.displayUrlOf(file.path) : undefined;
+  const thumbnail = file && showsAsThumbnail(file.path) ? imageAddress(file.path) : undefined;
   return (
     <div className="pay-sheet" aria-busy={busy}>
       <SheetHeader title={request.label} busy={busy} onClose={() => close(false)} />
@@ -128,7 +132,10 @@ function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close:
               {file.name}
             </span>
           )}
-          <IonButton fill="clear" color="danger" className="pay-proof-remove" aria-label={`Remove ${file.name}`} disabled={busy} onClick={() => setFile(undefined)}>
+          <IonButton fill="clear" color="danger" className="pay-proof-remove" aria-label={`Remove ${file.name}`} disabled={busy} onClick={() => {
+              pickers.release(file);
+              setFile(undefined);
+            }}>
             <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         </div>

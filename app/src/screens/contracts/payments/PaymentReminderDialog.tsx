@@ -4,13 +4,13 @@ import { alertCircle, checkmarkCircle } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
 import { REMINDER_FREQUENCIES, type ReminderFrequency } from "../../../core/models/contract/reminderSchedule";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
-import { Helper } from "../../../core/utils/Helper";
+import { useSession } from "../../../core/providers/useSession";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { creatingRemindersText, rupees } from "./paymentTabRules";
 import { PaymentBox } from "./SheetParts";
+import { formatDate } from "../../../core/utils/dateTexts";
 
 interface Props {
   readonly payment: ContractAmount;
@@ -32,7 +32,7 @@ const MESSAGE_MAX_LENGTH = TEXT_LIMITS.reminderMessage;
 
 /** The initiator's reminders for one payment: a series at a chosen frequency, or an instant reminder. */
 export function PaymentReminderDialog({ payment, paymentIndex, contractId, label, onClose }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const holder = useSession().reminders;
   const context = useScreenContext();
   // Worked out once, when the dialog opens.
   const options = useMemo(() => holder.getReminderOptions(contractId, paymentIndex), [holder, contractId, paymentIndex]);
@@ -57,7 +57,7 @@ export function PaymentReminderDialog({ payment, paymentIndex, contractId, label
   return (
     <div className="reminder-dialog" aria-busy={busy}>
       <h2 className="sheet-title">Create Payment Reminders</h2>
-      <PaymentBox label={label} dueLine={`Due: ${Helper.formatDate(payment.dateTime)}`} amount={rupees(payment.amount)} />
+      <PaymentBox label={label} dueLine={`Due: ${formatDate(payment.dateTime)}`} amount={rupees(payment.amount)} />
       {available ? (
         <div className="reminder-options" role="radiogroup" aria-labelledby="reminder-frequency-title">
           <p id="reminder-frequency-title" className="section-title">

@@ -2,7 +2,8 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { TEXT_LIMITS } from "@pactora/protocol";
 import { calendarOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
+import { useDatePicker } from "../../../core/startup/useApp";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { delayDateRefusal } from "../../../core/models/contract/delayRequests";
 import { userErrorText } from "../../../core/utils/userErrorText";
@@ -11,9 +12,10 @@ import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../widgets/buttons/CustomButton";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { combineDateAndTime, delayDateRange, delayDateText, delayTimeText, paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
 
 interface Props {
   readonly contractId: string;
@@ -26,9 +28,10 @@ const REASON_MAX_LENGTH = TEXT_LIMITS.delayReason;
 
 /** The payer asks to move one payment's due date and time. */
 export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts, delays } = useSession();
+  const datePicker = useDatePicker();
   const context = useScreenContext();
-  const payment = holder.getContractById(contractId)?.amounts[paymentIndex];
+  const payment = contracts.getContractById(contractId)?.amounts[paymentIndex];
   const [date, setDate] = useState<Date | undefined>(payment?.dateTime);
   const [time, setTime] = useState<Date | undefined>(payment?.dateTime);
   const [reason, setReason] = useState("");
@@ -40,14 +43,14 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
 
   const pickDate = async () => {
     const { first, last, initial } = delayDateRange(date, new Date());
-    const picked = await holder.pickDate(context, { initial, first, last });
+    const picked = await datePicker.pickDate(context, { initial, first, last });
     if (picked) {
       setDate(picked);
       setRefusal(undefined);
     }
   };
   const pickTime = async () => {
-    const picked = await holder.pickTime(context, time ?? new Date());
+    const picked = await datePicker.pickTime(context, time ?? new Date());
     if (picked) {
       setTime(picked);
       setRefusal(undefined);
@@ -69,7 +72,7 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
     try {
       const trimmed = reason.trim();
       // The holder has shown its own message; on a refusal the sheet stays open with it.
-      const failure = await holder.createPaymentDelayRequest(context, contractId, newDueDate, paymentIndex, trimmed === "" ? undefined : trimmed);
+      const failure = await delays.createPaymentDelayRequest(context, contractId, newDueDate, paymentIndex, trimmed === "" ? undefined : trimmed);
       if (failure === undefined) close();
       else setRefusal(failure);
     } catch (error) {
@@ -84,7 +87,7 @@ export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close
     <div className="delay-sheet" {...height} aria-busy={submitting}>
       <SheetHeader title="Request Payment Delay" busy={submitting} onClose={() => close()} />
       <div className="sheet-scroll">
-        <PaymentBox label={label} dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`} amount={rupees(payment?.amount ?? 0)} />
+        <PaymentBox label={label} dueLine={payment && `Due: ${formatRelativeTime(payment.dateTime, new Date())}`} amount={rupees(payment?.amount ?? 0)} />
         <div className="delay-pick-cards">
           <button type="button" className="delay-pick-card" disabled={submitting} onClick={() => void pickDate()}>
             <IonIcon icon={calendarOutline} aria-hidden="true" />

@@ -4,16 +4,17 @@ import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useState } from "react";
 import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
-import { ProviderExtensions } from "../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../core/providers/useSession";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
 import { userErrorText } from "../../../core/utils/userErrorText";
 import type { CloseSheet } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../widgets/forms/CustomTextField";
 import { useSingleTap } from "../../../widgets/useSingleTap";
-import { formatMoment, paymentSheetLabel, rupees } from "./paymentTabRules";
+import { paymentSheetLabel, rupees } from "./paymentTabRules";
 import { PaymentBox, SheetHeader } from "./SheetParts";
 import { useKeyboardHeight } from "./useKeyboardHeight";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
 
 interface Props {
   readonly contractId: string;
@@ -25,9 +26,9 @@ const NOTE_MAX_LENGTH = TEXT_LIMITS.delayResponse;
 
 /** The initiator accepts or rejects a pending delay request, with an optional note. */
 export function RespondPaymentDelayBottomSheet({ contractId, request, close }: Props) {
-  const holder = ProviderExtensions.contractProvider;
+  const { contracts, delays } = useSession();
   const context = useScreenContext();
-  const payment = holder.getContractById(contractId)?.amounts[request.paymentIndex];
+  const payment = contracts.getContractById(contractId)?.amounts[request.paymentIndex];
   const [note, setNote] = useState("");
   const [running, setRunning] = useState<DelayAnswer>();
   const answering = useSingleTap();
@@ -37,7 +38,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
     setRunning(status);
     try {
       const trimmed = note.trim();
-      await holder.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
+      await delays.respondToPaymentDelayRequest(context, contractId, trimmed === "" ? undefined : trimmed, request.id, status);
       close();
     } catch (error) {
       void NotificationService.showError(context, `Error: ${userErrorText(error)}`);
@@ -48,8 +49,8 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
 
   const busy = running !== undefined || answering.running;
   const rows: [string, string, boolean][] = [];
-  if (payment) rows.push(["Current Due", formatMoment(payment.dateTime), false]);
-  rows.push(["Requested Due", formatMoment(request.newDueDate), true]);
+  if (payment) rows.push(["Current Due", formatRelativeTime(payment.dateTime, new Date()), false]);
+  rows.push(["Requested Due", formatRelativeTime(request.newDueDate, new Date()), true]);
   if (request.reason) rows.push(["Reason", request.reason, false]);
   return (
     <div className="delay-sheet" {...height} aria-busy={busy}>
@@ -57,7 +58,7 @@ export function RespondPaymentDelayBottomSheet({ contractId, request, close }: P
       <div className="sheet-scroll">
         <PaymentBox
           label={paymentSheetLabel(payment, request.paymentIndex)}
-          dueLine={payment && `Due: ${formatMoment(payment.dateTime)}`}
+          dueLine={payment && `Due: ${formatRelativeTime(payment.dateTime, new Date())}`}
           amount={rupees(payment?.amount ?? 0)}
         />
         <p className="section-title">Request Details</p>

@@ -16,7 +16,6 @@ import {
   delayRequestEntry,
   delayTimeText,
   disputedCount,
-  formatMoment,
   itemActions,
   paymentItemLabel,
   paymentSheetLabel,
@@ -178,22 +177,6 @@ describe("delay-request entries", () => {
       "Reason: Salary late",
       "Response: Fine",
     ]);
-  });
-});
-
-describe("times in the lists", () => {
-  const now = new Date(2025, 2, 10, 12); // a Monday
-  it.each([
-    [new Date(2025, 2, 10, 9, 5), "Today at 9:05 AM"],
-    [new Date(2025, 2, 10, 18, 0), "Today at 6:00 PM"],
-    [new Date(2025, 2, 9, 23, 59), "Yesterday at 11:59 PM"],
-    [new Date(2025, 2, 1, 8, 0), "Mar 1 at 8:00 AM"],
-    [new Date(2025, 2, 11, 8, 0), "Tomorrow at 8:00 AM"],
-    [new Date(2025, 2, 16, 8, 0), "Sun at 8:00 AM"],
-    [new Date(2025, 2, 17, 8, 0), "Mar 17 at 8:00 AM"],
-    [new Date(2026, 0, 5, 8, 0), "Jan 5, 2026 at 8:00 AM"],
-  ])("%s", (time, text) => {
-    expect(formatMoment(time, now)).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import { addDays, addYears, format, isSameDay, startOfDay } from "date-fns";
+import { addDays, addYears, format, startOfDay } from "date-fns";
 import { PaymentStatus } from "../../../core/constants/PaymentStatus";
 import type { Contract } from "../../../core/models/contract/Contract";
 import { ContractStatus } from "../../../core/models/contract/Contract";
@@ -6,7 +6,8 @@ import { PaymentConfirmation, type ContractAmount } from "../../../core/models/c
 import type { PaymentActions } from "../../../core/models/contract/contractActions";
 import type { PaymentDelayRequest } from "../../../core/models/contract/PaymentDelayRequest";
 import type { PaymentTotals } from "../../../core/models/contract/paymentTotals";
-import { Helper } from "../../../core/utils/Helper";
+import { formatRelativeTime } from "../../../core/utils/calendarDays";
+import { ordinal } from "../../../core/utils/dateTexts";
 
 /** "Rs " and the amount without decimals. */
 export const rupees = (amount: number) => `Rs ${amount.toFixed(0)}`;
@@ -45,12 +46,12 @@ const isDisputed = (payment: ContractAmount) => payment.status === PaymentStatus
 
 /** The payment item's name: its title (an empty one counts as none), else "1st Payment", "2nd Payment", … */
 export function paymentItemLabel(payment: ContractAmount | undefined, index: number): string {
-  return payment?.title ? payment.title : `${Helper.ordinal(index + 1)} Payment`;
+  return payment?.title ? payment.title : `${ordinal(index + 1)} Payment`;
 }
 
 /** The name in the delay requests, the reminder dialog and the delay sheets: the title whenever there is one, even empty. */
 export function paymentSheetLabel(payment: ContractAmount | undefined, index: number): string {
-  return payment?.title !== undefined ? payment.title : `${Helper.ordinal(index + 1)} Payment`;
+  return payment?.title !== undefined ? payment.title : `${ordinal(index + 1)} Payment`;
 }
 
 /** The buttons of one payment item. */
@@ -133,7 +134,7 @@ export interface DelayRequestEntry {
 export function delayRequestEntry(contract: Contract, request: PaymentDelayRequest, isInitiator: boolean, now: Date): DelayRequestEntry {
   const payment = contract.amounts[request.paymentIndex];
   const tone = request.status === "pending" ? "pending" : request.status === "accepted" ? "accepted" : "rejected";
-  const lines = [`Requested: ${formatMoment(request.requestedDate, now)}`, `New Due Date: ${formatMoment(request.newDueDate, now)}`];
+  const lines = [`Requested: ${formatRelativeTime(request.requestedDate, now)}`, `New Due Date: ${formatRelativeTime(request.newDueDate, now)}`];
   if (request.reason) lines.push(`Reason: ${request.reason}`);
   if (request.initiatorResponse) lines.push(`Response: ${request.initiatorResponse}`);
   return {
@@ -143,19 +144,6 @@ export function delayRequestEntry(contract: Contract, request: PaymentDelayReque
     lines,
     tappable: isInitiator && request.status === "pending",
   };
-}
-
-/**
- * A moment of the lists: the shared relative wording for today and the past; a later moment as "Tomorrow",
- * its weekday within the week, else its date (with the year when it is not this year's). The shared
- * wording is made for past moments and would give a weekday for any future date.
- */
-export function formatMoment(time: Date, now: Date = new Date()): string {
-  if (time.getTime() <= now.getTime() || isSameDay(time, now)) return Helper.formatNotificationTime(time, now);
-  const clock = format(time, "h:mm a");
-  if (isSameDay(time, addDays(now, 1))) return `Tomorrow at ${clock}`;
-  if (startOfDay(time).getTime() - startOfDay(now).getTime() < 7 * 86_400_000) return `${format(time, "E")} at ${clock}`;
-  return `${format(time, time.getFullYear() === now.getFullYear() ? "MMM d" : "MMM d, yyyy")} at ${clock}`;
 }
 
 /** The delay sheet's date card: day/month/year without leading zeros. */

@@ -1,4 +1,4 @@
-import { AppLogger } from "../../../utils/AppLogger";
+import type { AppLogger } from "../../../utils/AppLogger";
 import type { DevicePushMessage, PushDevice, PushHandlers } from "./PushDevice";
 
 type OneSignalPlugin = typeof import("onesignal-cordova-plugin").default;
@@ -22,6 +22,8 @@ const toMessage = (n: PluginNotification): DevicePushMessage => ({
 /** The push service's Cordova plugin on Android. */
 export class CordovaPushDevice implements PushDevice {
   private plugin: OneSignalPlugin | null = null;
+
+  constructor(private readonly logger: AppLogger) {}
 
   private async load(): Promise<OneSignalPlugin> {
     this.plugin ??= (await import("onesignal-cordova-plugin")).default;
@@ -48,7 +50,7 @@ export class CordovaPushDevice implements PushDevice {
         });
       })
       // Nothing waits for this: a plugin that fails to load or to take the handlers is logged, not left unhandled.
-      .catch((error: unknown) => AppLogger.instance.error("Failed to initialize OneSignal service", error));
+      .catch((error: unknown) => this.logger.error("Failed to initialize OneSignal service", error));
   }
 
   async login(externalId: string): Promise<void> {

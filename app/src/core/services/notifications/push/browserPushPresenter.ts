@@ -1,4 +1,4 @@
-import { AppLogger, errorText } from "../../../utils/AppLogger";
+import { errorText, type AppLogger } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
 import { contractIdOfPath, contractIdOfPush } from "../../../utils/PushTapNavigator";
 import type { PushPresenter } from "./LocalPushDevice";
@@ -61,7 +61,8 @@ function appBar(): HTMLElement | undefined {
   return undefined;
 }
 
-export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
+/** The browser's own notifications and the app's banner; a banner that cannot be shown is logged. */
+export const browserPushPresenter = (logger: AppLogger): PushPresenter => createBrowserPushPresenter({
   permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
   notify(message, onTap) {
     const shown = new Notification(message.title, { body: message.body, tag: message.notificationId });
@@ -89,6 +90,6 @@ export const browserPushPresenter: PushPresenter = createBrowserPushPresenter({
           ...(onTap ? { action: { text: "Open", onPress: onTap } } : {}),
         }),
       )
-      .catch((error: unknown) => AppLogger.instance.warning(`Push message not shown: ${errorText(error)}`));
+      .catch((error: unknown) => logger.warning(`Push message not shown: ${errorText(error)}`));
   },
 });

@@ -1,13 +1,15 @@
 import { IonIcon } from "@ionic/react";
 import { TEXT_LIMITS } from "@pactora/protocol";
-import { format } from "date-fns";
+import { format, startOfDay } from "date-fns";
 import { informationCircleOutline } from "ionicons/icons";
+import { startDateRequest } from "../../../../core/services/DatePickerService";
 import { useSelector } from "../../../../core/providers/useSelector";
+import { useDatePicker, useFilePicker } from "../../../../core/startup/useApp";
 import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { AppThemeData } from "../../../../theme/AppThemeData";
 import { CustomTextField } from "../../../../widgets/forms/CustomTextField";
 import { DateField } from "../../../../widgets/forms/DateField";
-import { AttachmentGrid } from "../../../../widgets/images/AttachmentGrid";
+import { AttachmentGrid, type AttachmentEditing } from "../../../../widgets/images/AttachmentGrid";
 import type { StepProps } from "../StepProps";
 import { useStepForm } from "../useStepForm";
 
@@ -22,9 +24,25 @@ export function DetailsScreen({ wizard, formKey }: StepProps) {
   const attachments = useSelector(wizard, (w) => w.displayAttachments, sameItems);
   const processing = useSelector(wizard, (w) => w.isProcessingAttachments);
 
+  const datePicker = useDatePicker();
+  const pickers = useFilePicker();
+
+  // The start date is a day from today on, at local midnight.
   const pickStartDate = async () => {
-    const day = await wizard.selectDate(context);
-    if (day) wizard.setStartDate(day);
+    const day = await datePicker.pickDate(context, startDateRequest(new Date()));
+    if (day) wizard.setStartDate(startOfDay(day));
+  };
+
+  // Picked files stay on the device until the contract is submitted.
+  const editing: AttachmentEditing = {
+    processing,
+    add: async () => {
+      if (wizard.isProcessingAttachments) return;
+      const files = await pickers.pickContractAttachments(context);
+      for (const file of files ?? []) if (file.path) await wizard.storeContractAttachment({ path: file.path, name: file.name });
+      wizard.validateCurrentStep();
+    },
+    remove: (reference) => wizard.removeAttachmentPathAtIndex(wizard.newContract.attachmentPaths.indexOf(reference)),
   };
 
   return (
@@ -58,7 +76,7 @@ export function DetailsScreen({ wizard, formKey }: StepProps) {
       <h3 className="wizard-section-title">
         Attachments <span className="wizard-optional">(Optional)</span>
       </h3>
-      <AttachmentGrid attachments={attachments} contractProvider={wizard} readOnly={false} useLocalStorage />
+      <AttachmentGrid attachments={attachments} editing={editing} />
       {attachments.length === 0 && !processing && (
         <div className="wizard-info-box">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: AppThemeData.brand, fontSize: 20, flex: "none" }} />

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { User } from "../../../../core/models/auth/User";
 import { SELF_AS_PAYER_MESSAGE } from "../../../../core/models/contract/contractSubmitChecks";
 import { useSelector } from "../../../../core/providers/useSelector";
+import { useSharing } from "../../../../core/startup/useApp";
 import { NotificationService } from "../../../../core/services/notifications/NotificationService";
 import { errorText } from "../../../../core/utils/AppLogger";
 import { useScreenContext } from "../../../../core/utils/useScreenContext";
@@ -41,6 +42,7 @@ function ResultCard({ user, selected, isInitiator, onTap }: { user: User; select
 /** Step 0: the payer's type, the search by CNIC, phone number or NTN, and the user found. */
 export function PayerScreen({ wizard, formKey }: StepProps) {
   const context = useScreenContext();
+  const sharing = useSharing();
   const form = useStepForm(formKey);
   const payerType = useSelector(wizard, (w) => w.newContract.payerType);
   const payerId = useSelector(wizard, (w) => w.newContract.payerId);
@@ -149,7 +151,7 @@ export function PayerScreen({ wizard, formKey }: StepProps) {
             <p className="text-body-medium" style={{ margin: 0, color: AppThemeData.greyText, textAlign: "center" }}>
               {notFoundMessage(look)}
             </p>
-            <IonButton fill="outline" onClick={() => void wizard.inviteToApp(context)} className="invite-button">
+            <IonButton fill="outline" onClick={() => void sharing.shareAppInvitation(context)} className="invite-button">
               <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
               Invite to App
             </IonButton>

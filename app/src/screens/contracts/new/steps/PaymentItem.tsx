@@ -5,7 +5,10 @@ import { trashOutline } from "ionicons/icons";
 import { useState } from "react";
 import { PaymentStatus } from "../../../../core/constants/PaymentStatus";
 import { ContractAmount } from "../../../../core/models/contract/ContractAmount";
-import type { ContractProvider } from "../../../../core/providers/ContractProvider";
+import type { ContractWizard } from "../../../../core/providers/contract/ContractWizard";
+import { atNoon } from "../../../../core/providers/contract/ContractWizard";
+import { dueDateRequest } from "../../../../core/services/DatePickerService";
+import { useDatePicker } from "../../../../core/startup/useApp";
 import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { CustomTextField } from "../../../../widgets/forms/CustomTextField";
 import { DateField } from "../../../../widgets/forms/DateField";
@@ -13,7 +16,7 @@ import type { FormController } from "../../../../widgets/forms/FormController";
 import { amountFieldText, amountInputFormatter, parseAmount, paymentHeader } from "../paymentFields";
 
 interface Props {
-  readonly wizard: ContractProvider;
+  readonly wizard: ContractWizard;
   /** Position in the schedule, from 0. */
   readonly index: number;
   readonly payment: ContractAmount;
@@ -28,6 +31,7 @@ interface Props {
 /** One payment of the schedule: its title, amount and due date. */
 export function PaymentItem({ wizard, index, payment, form, fieldKey, onRemove, onChanged }: Props) {
   const context = useScreenContext();
+  const datePicker = useDatePicker();
   const [amountText, setAmountText] = useState(() => amountFieldText(payment.amount));
   const [dateText, setDateText] = useState(() => format(payment.dateTime, "yyyy-MM-dd"));
   const [dueDate, setDueDate] = useState(payment.dateTime);
@@ -50,8 +54,10 @@ export function PaymentItem({ wizard, index, payment, form, fieldKey, onRemove, 
   };
 
   const pickDueDate = async () => {
-    const picked = await wizard.selectDueDate(context, dueDate);
-    if (!picked) return;
+    // The day picked (from today on), due at noon.
+    const day = await datePicker.pickDate(context, dueDateRequest(dueDate, new Date()));
+    if (!day) return;
+    const picked = atNoon(day);
     setDueDate(picked);
     setDateText(format(picked, "yyyy-MM-dd"));
     rebuild({ dateTime: picked });

@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { checkmarkCircle } from "ionicons/icons";
 import { useState } from "react";
-import { ProviderExtensions } from "../../../../core/providers/ProviderExtensions";
+import { useSession } from "../../../../core/providers/useSession";
+import { useImageAddress } from "../../../../core/startup/useApp";
 import { useSelector } from "../../../../core/providers/useSelector";
 import { NotificationService } from "../../../../core/services/notifications/NotificationService";
-import { Helper } from "../../../../core/utils/Helper";
 import { localPathOf } from "../../../../core/utils/LocalFiles";
 import { useScreenContext } from "../../../../core/utils/useScreenContext";
 import { CustomButton } from "../../../../widgets/buttons/CustomButton";
@@ -14,6 +14,7 @@ import { ImageDialog } from "../../../../widgets/images/ImageDialog";
 import { rupees } from "../paymentFields";
 import type { StepProps } from "../StepProps";
 import { submitFailureMessage } from "../submitFailureMessage";
+import { formatDate } from "../../../../core/utils/dateTexts";
 
 interface Props extends StepProps {
   /** Closes the flow after the contract was written. */
@@ -28,13 +29,14 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
   const contract = useSelector(wizard, (w) => w.newContract);
   const submitting = useSelector(wizard, (w) => w.isSubmitting);
   const payer = useSelector(wizard, (w) => w.foundPayer);
-  const initiatorName = useSelector(ProviderExtensions.userProvider, (users) => users.currentUser?.name);
+  const initiatorName = useSelector(useSession().profile, (profile) => profile.currentUser?.name);
+  const imageAddress = useImageAddress();
   const [selfieOpen, setSelfieOpen] = useState(false);
 
   const paths = contract.attachmentPaths;
   const attachments = paths.length > 0 ? paths : contract.attachments;
   const selfie = contract.initiatorSelfiePath !== "" ? localPathOf(contract.initiatorSelfiePath) : contract.initiatorSelfieUrl;
-  const selfieSrc = selfie === "" ? "" : wizard.displayUrlOf(selfie);
+  const selfieSrc = selfie === "" ? "" : imageAddress(selfie);
   const total = contract.amounts.reduce((sum, payment) => sum + payment.amount, 0);
 
   const submit = async () => {
@@ -55,7 +57,7 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
       <p className="review-line">
         <span className="review-status">{capitalised(contract.status)}</span>
         <span aria-hidden="true"> • </span>
-        <span>{Helper.formatDate(contract.startDate)}</span>
+        <span>{formatDate(contract.startDate)}</span>
       </p>
       {contract.description !== "" && (
         <section className="review-section">
@@ -66,7 +68,7 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
       {attachments.length > 0 && (
         <section className="review-section">
           <h3 className="wizard-section-title">Attachments</h3>
-          <AttachmentGrid attachments={attachments} contractProvider={wizard} readOnly useLocalStorage={paths.length > 0} />
+          <AttachmentGrid attachments={attachments} />
         </section>
       )}
       {selfieSrc !== "" && (
@@ -98,7 +100,7 @@ export function ReviewScreen({ wizard, onSubmitted }: Props) {
                 {index + 1}
               </span>
               <span className="review-payment-amount">{rupees(payment.amount)}</span>
-              <span className="review-payment-due">Due: {Helper.formatDate(payment.dateTime)}</span>
+              <span className="review-payment-due">Due: {formatDate(payment.dateTime)}</span>
             </li>
           ))}
         </ol>

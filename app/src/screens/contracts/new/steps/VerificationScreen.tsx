@@ -18,7 +18,6 @@ export function VerificationScreen({ wizard }: StepProps) {
           <IonSpinner name="circular" aria-label="Keeping your selfie" style={{ color: AppThemeData.brand }} />
         ) : (
           <CameraSelfieWidget
-            camera={wizard}
             existingImage={existing}
             onCapture={(file) => void wizard.storeInitiatorSelfie(file)}
             onRetake={() => wizard.storeInitiatorSelfiePath("")}

@@ -1,11 +1,11 @@
 import { Timestamp, type DocumentData } from "@pactora/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { contractDocument, paymentDocument, userDocument } from "../../testing/fixtures";
-import { recordSharedLogger } from "../../testing/recordingLogger";
+import { recordingLogger } from "../../testing/recordingLogger";
 import { recordingScreen } from "../../testing/recordingScreen";
 import { User } from "../models/auth/User";
 import { Contract } from "../models/contract/Contract";
-import { contractShareContent, ContractSharingUtils, type ShareDevice } from "./ContractSharingUtils";
+import { contractShareContent, ContractSharingService, type ShareDevice } from "./ContractSharingService";
 
 const contract = (over: DocumentData = {}) =>
   Contract.fromJson(
@@ -52,30 +52,28 @@ function fakeDevice(options: { isNative?: boolean; canShare?: boolean; share?: (
   const copied: string[] = [];
   const device: ShareDevice = {
     isNative: options.isNative ?? false,
-    share: {
+    share: async () => ({
       canShare: async () => ({ value: options.canShare ?? false }),
       share: async (share) => {
         shared.push(share);
         await options.share?.();
         return {};
       },
-    },
+    }),
     clipboard: () => (options.clipboard === false ? undefined : { writeText: async (text: string) => void copied.push(text) }),
   };
-  ContractSharingUtils.useDevice(device);
+  sharing = new ContractSharingService(device, log.logger);
   return { shared, copied };
 }
 
-let log: ReturnType<typeof recordSharedLogger>;
+let log: ReturnType<typeof recordingLogger>;
+let sharing: ContractSharingService;
 beforeEach(() => {
-  log = recordSharedLogger();
-});
-afterEach(() => {
-  log.restore();
-  ContractSharingUtils.useDevice(undefined);
+  log = recordingLogger();
+  fakeDevice();
 });
 
-describe("ContractSharingUtils.shareContract", () => {
+describe("sharing a contract", () => {
   it.each([
     ["on Android through the share sheet", { isNative: true }, 1, 0, []],
     ["in a browser with Web Share", { canShare: true }, 1, 0, []],
@@ -84,7 +82,7 @@ describe("ContractSharingUtils.shareContract", () => {
   ])("shares %s", async (_case, options, sheets, copies, messages) => {
     const device = fakeDevice(options);
     const screen = recordingScreen();
-    await ContractSharingUtils.shareContract(contract(), "Ali", "Sara", [], screen.context);
+    await sharing.shareContract(contract(), "Ali", "Sara", [], screen.context);
     expect(device.shared.map((share) => share.title)).toEqual(Array(sheets).fill("Pactora Contract: Shop rent"));
     expect(device.copied.length).toBe(copies);
     expect(await screen.messages()).toEqual(messages);
@@ -94,13 +92,13 @@ describe("ContractSharingUtils.shareContract", () => {
   it("only logs when nothing can be shared", async () => {
     fakeDevice({ isNative: true, share: () => Promise.reject(new Error("No Activity found to handle Intent")) });
     const screen = recordingScreen();
-    await expect(ContractSharingUtils.shareContract(contract(), "Ali", "Sara", [], screen.context)).resolves.toBeUndefined();
+    await expect(sharing.shareContract(contract(), "Ali", "Sara", [], screen.context)).resolves.toBeUndefined();
     expect(log.lines).toEqual(["❌ ERROR: Failed to share contract", "Error: Error: No Activity found to handle Intent"]);
     expect(await screen.messages()).toEqual([]);
   });
 });
 
-describe("ContractSharingUtils._shareContractWithDetails", () => {
+describe("sharing a contract with its parties' names", () => {
   const user = (id: string, name: string | null) => User.fromMap(userDocument({ id, name }), id);
 
   it("fetches the parties not loaded yet and names missing ones Unknown", async () => {
@@ -110,7 +108,7 @@ describe("ContractSharingUtils._shareContractWithDetails", () => {
       fetched.push(id);
       return id === "init-1" ? user(id, "Ali Khan") : undefined;
     };
-    await ContractSharingUtils._shareContractWithDetails(recordingScreen().context, contract(), undefined, undefined, [], fetchUser);
+    await sharing._shareContractWithDetails(recordingScreen().context, contract(), undefined, undefined, [], fetchUser);
     expect(fetched).toEqual(["init-1", "payer-1"]);
     expect(device.shared[0]?.text).toContain("Initiator: Ali Khan\nPayer: Unknown\n\n");
   });
@@ -118,7 +116,7 @@ describe("ContractSharingUtils._shareContractWithDetails", () => {
   it("names the loaded witnesses in order, leaving out missing and nameless records", async () => {
     const device = fakeDevice({ isNative: true });
     const witnesses = [user("w1", "Bilal"), undefined, user("w3", null), user("w4", "Zara")];
-    await ContractSharingUtils._shareContractWithDetails(recordingScreen().context, contract(), user("init-1", "Ali"), user("payer-1", null), witnesses, async () => {
+    await sharing._shareContractWithDetails(recordingScreen().context, contract(), user("init-1", "Ali"), user("payer-1", null), witnesses, async () => {
       throw new Error("not asked");
     });
     expect(device.shared[0]?.text).toContain("Initiator: Ali\nPayer: Unknown\nWitnesses: Bilal, Zara\n");
@@ -127,7 +125,7 @@ describe("ContractSharingUtils._shareContractWithDetails", () => {
   it("shows a failure to fetch a party and shares nothing", async () => {
     const device = fakeDevice({ isNative: true });
     const screen = recordingScreen();
-    await ContractSharingUtils._shareContractWithDetails(screen.context, contract(), undefined, undefined, [], () => Promise.reject(new Error("offline")));
+    await sharing._shareContractWithDetails(screen.context, contract(), undefined, undefined, [], () => Promise.reject(new Error("offline")));
     expect(device.shared).toEqual([]);
     expect(await screen.messages()).toEqual(["Failed to share contract"]);
   });

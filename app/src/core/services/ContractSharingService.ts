@@ -1,12 +1,11 @@
-import { Capacitor } from "@capacitor/core";
-import { Share, type SharePlugin } from "@capacitor/share";
+import type { SharePlugin } from "@capacitor/share";
 import { format } from "date-fns";
 import type { User } from "../models/auth/User";
 import type { Contract } from "../models/contract/Contract";
-import { NotificationService } from "../services/notifications/NotificationService";
+import { NotificationService } from "./notifications/NotificationService";
 import { AppSettings } from "../constants/AppSettings";
-import { AppLogger } from "./AppLogger";
-import type { ScreenContext } from "./ScreenContext";
+import type { AppLogger } from "../utils/AppLogger";
+import type { ScreenContext } from "../utils/ScreenContext";
 
 export interface ShareContent {
   readonly text: string;
@@ -35,16 +34,11 @@ export function contractShareContent(contract: Contract, initiatorName: string, 
 
 export interface ShareDevice {
   readonly isNative: boolean;
-  readonly share: Pick<SharePlugin, "canShare" | "share">;
+  /** The share sheet's plugin, loaded with the first share rather than with the app's first screen. */
+  readonly share: () => Promise<Pick<SharePlugin, "canShare" | "share">>;
   /** The browser's clipboard, where it has one. */
   readonly clipboard: () => Pick<Clipboard, "writeText"> | undefined;
 }
-
-const platformDevice: ShareDevice = {
-  isNative: Capacitor.isNativePlatform(),
-  share: Share,
-  clipboard: () => (typeof navigator === "undefined" ? undefined : navigator.clipboard),
-};
 
 /** Dismissing the share sheet is the user's choice, not a failure. */
 const isDismissal = (error: unknown) =>
@@ -52,8 +46,9 @@ const isDismissal = (error: unknown) =>
 
 async function openShareSheet(device: ShareDevice, content: ShareContent, context: ScreenContext | undefined, copiedNote: string): Promise<void> {
   try {
-    if (device.isNative || (await device.share.canShare()).value) {
-      await device.share.share({ title: content.subject, text: content.text });
+    const share = await device.share();
+    if (device.isNative || (await share.canShare()).value) {
+      await share.share({ title: content.subject, text: content.text });
       return;
     }
   } catch (error) {
@@ -66,51 +61,42 @@ async function openShareSheet(device: ShareDevice, content: ShareContent, contex
   if (context) void NotificationService.showInfo(context, copiedNote);
 }
 
-let device: ShareDevice = platformDevice;
-
 /** The invitation for someone who is not registered yet: the app's store listing. */
 export function appInvitationContent(): ShareContent {
   return { text: `Download the Pactora app to join: ${AppSettings.storeListingUrl}`, subject: "Pactora" };
 }
 
-/** Sends a contract's summary to another app through the share sheet (a browser without one copies it). */
-export const ContractSharingUtils = {
-  /** Replaces the share sheet and clipboard (tests). */
-  useDevice(replacement: ShareDevice | undefined): void {
-    device = replacement ?? platformDevice;
-  },
+/** Sends a contract's summary, or the app's invitation, to another app through the share sheet (a browser without one copies it). */
+export class ContractSharingService {
+  constructor(
+    private readonly device: ShareDevice,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** Never raises: a failure is only logged. The context shows the note after a copy to the clipboard. */
-  async shareContract(
-    contract: Contract,
-    initiatorName: string,
-    payerName: string,
-    witnessNames: readonly string[],
-    context?: ScreenContext,
-  ): Promise<void> {
-    const logger = AppLogger.instance;
+  async shareContract(contract: Contract, initiatorName: string, payerName: string, witnessNames: readonly string[], context?: ScreenContext): Promise<void> {
     try {
-      await openShareSheet(device, contractShareContent(contract, initiatorName, payerName, witnessNames), context, "Contract details copied to the clipboard");
-      logger.info(`Contract shared successfully: ${contract.id}`);
+      await openShareSheet(this.device, contractShareContent(contract, initiatorName, payerName, witnessNames), context, "Contract details copied to the clipboard");
+      this.logger.info(`Contract shared successfully: ${contract.id}`);
     } catch (error) {
-      logger.error("Failed to share contract", error);
+      this.logger.error("Failed to share contract", error);
     }
-  },
+  }
 
   /** Opens the share sheet with the app invitation; a failure is logged and shown. */
   async shareAppInvitation(context: ScreenContext): Promise<void> {
     try {
-      await openShareSheet(device, appInvitationContent(), context, "Invitation copied to the clipboard");
-      AppLogger.instance.info("App invitation shared");
+      await openShareSheet(this.device, appInvitationContent(), context, "Invitation copied to the clipboard");
+      this.logger.info("App invitation shared");
     } catch (error) {
-      AppLogger.instance.error("Failed to share app invitation", error);
+      this.logger.error("Failed to share app invitation", error);
       void NotificationService.showError(context, "Failed to share the invitation");
     }
-  },
+  }
 
   /**
-   * Shares with the names of the loaded party records, fetching the initiator and payer first when they are
-   * not loaded yet. Witness records that are not loaded are left out.
+   * "Share Contract": shares with the names of the loaded party records, fetching the initiator and payer first
+   * when they are not loaded yet. Witness records that are not loaded are left out. Never raises.
    */
   async _shareContractWithDetails(
     context: ScreenContext,
@@ -124,9 +110,9 @@ export const ContractSharingUtils = {
       const initiatorRecord = initiator ?? (await fetchUserDetail(contract.initiatorId));
       const payerRecord = payer ?? (await fetchUserDetail(contract.payerId));
       const witnessNames = witnesses.flatMap((witness) => (witness?.name ? [witness.name] : []));
-      await ContractSharingUtils.shareContract(contract, initiatorRecord?.name || "Unknown", payerRecord?.name || "Unknown", witnessNames, context);
+      await this.shareContract(contract, initiatorRecord?.name || "Unknown", payerRecord?.name || "Unknown", witnessNames, context);
     } catch {
       void NotificationService.showError(context, "Failed to share contract");
     }
-  },
-};
+  }
+}

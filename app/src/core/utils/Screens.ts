@@ -1,4 +1,4 @@
-import type { ScreenRoute } from "../core/utils/Helper";
+import type { ScreenRoute } from "./Helper";
 
 /** The app's pages as `Helper` navigates to them. */
 export const Screens = {

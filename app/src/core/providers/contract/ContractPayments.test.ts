@@ -3,6 +3,7 @@ import { contractWrites, listeningHolder, memoryWorld } from "../../../testing/c
 import { makeContract, makePayment } from "../../../testing/fixtures";
 import { PaymentStatus } from "../../constants/PaymentStatus";
 import { ContractStatus } from "../../models/contract/Contract";
+import { contractActions } from "../../models/contract/contractActions";
 
 const now = new Date(2025, 2, 10, 12, 0);
 
@@ -27,7 +28,7 @@ describe("the initiator's review of a paid payment", () => {
   it("confirms it: the payment stays paid with the answer and its time, the payer is told, the log records it", async () => {
     const world = await reviewWorld();
     const initiator = await world.open("init-1", "Ali");
-    await initiator.holder.confirmPayment("c1", 0);
+    await initiator.payments.confirmPayment("c1", 0);
     const stored = world.stored("c1")!;
     expect(stored.status).toBe("completed");
     expect(stored.amounts[0]!.toMap()).toMatchObject({ status: "paid", transactionId: "T1", confirmation: "confirmed" });
@@ -35,14 +36,14 @@ describe("the initiator's review of a paid payment", () => {
     expect(stored.amounts[1]!.confirmation).toBeUndefined();
     expect(initiator.pushes).toEqual([{ to: ["payer-1"], title: "Payment Confirmed", body: 'Your payment of Rs 1000 for 1st Payment on contract "Shop rent" has been confirmed.' }]);
     expect(stored.activities.map((a) => [a.userId, a.description])).toEqual([["init-1", "Ali confirmed payment of Rs 1000 for 1st Payment"]]);
-    await expect(initiator.holder.confirmPayment("c1", 0)).rejects.toThrow("This payment is already confirmed");
-    expect(initiator.holder.isReviewingPayment).toBe(false);
+    await expect(initiator.payments.confirmPayment("c1", 0)).rejects.toThrow("This payment is already confirmed");
+    expect(initiator.payments.isReviewingPayment).toBe(false);
   });
 
   it("disputes it, reopening the completed contract, and the payer pays it again", async () => {
     const world = await reviewWorld();
     const initiator = await world.open("init-1", "Ali");
-    await initiator.holder.disputePayment("c1", 1, "  No money arrived ");
+    await initiator.payments.disputePayment("c1", 1, "  No money arrived ");
     const disputed = world.stored("c1")!;
     expect(disputed.status).toBe("active");
     expect(disputed.amounts[1]).toMatchObject({ status: "paid", confirmation: "disputed", confirmedAt: now, disputeReason: "No money arrived" });
@@ -56,8 +57,8 @@ describe("the initiator's review of a paid payment", () => {
     ]);
 
     const payer = await world.open("payer-1", "Sara");
-    expect(payer.holder.getContractActions(payer.holder.getContractById("c1")!).payments.map((p) => p.canPay)).toEqual([false, true]);
-    await payer.holder.submitPayment(undefined, undefined, "c1", 1, "T3", 2000);
+    expect(contractActions(payer.holder.getContractById("c1")!, payer.user.id).payments.map((p) => p.canPay)).toEqual([false, true]);
+    await payer.payments.submitPayment(undefined, "c1", 1, "T3", 2000);
     const paidAgain = world.stored("c1")!;
     expect(paidAgain.status).toBe("completed");
     expect(paidAgain.amounts[1]!.toMap()).toEqual({ ...makePayment({ amount: 2000 }).toMap(), status: "paid", transactionId: "T3", attachmentUrl: "http://localhost/files/proof.jpg" });
@@ -71,7 +72,7 @@ describe("the initiator's review of a paid payment", () => {
   ])("refuses a dispute by %s, writing nothing", async (_case, uid, message) => {
     const world = await reviewWorld();
     const app = await world.open(uid, uid);
-    await expect(app.holder.disputePayment("c1", 0, " ")).rejects.toThrow(message);
+    await expect(app.payments.disputePayment("c1", 0, " ")).rejects.toThrow(message);
     expect([contractWrites(app.backend), app.pushes]).toEqual([[], []]);
   });
 });
