@@ -102,17 +102,21 @@ export class Cloud {
     this.signIns = new SignInLimits(options.signInLimit, clock);
     this.notices = new TokenBuckets(options.noticeLimit ?? serverLimits.notices, clock);
     this.uploads = new UploadLimits(options.uploadLimit, clock);
+    this.files = new FileStore(this.db, options.dataDir);
+    const files = this.files;
     this.documents = new DocumentStore(this.db, {
       clock,
       lookups: new LookupLimiter(options.lookupLimit, clock, options.lookupLimitPerCaller),
       storageOrigin: () => new URL(this.origin()).origin,
+      fileExists: (path) => files.exists(path),
     });
     const documents = this.documents;
     this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
-    this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
+    const push = this.push;
+    this.documents.onChange((change) => push.contractChanged(change));
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
     this.purge = new Purge(this.db, clock);

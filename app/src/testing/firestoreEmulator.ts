@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { isDocumentData, Timestamp, type CollectionName, type DocumentData, type DocumentValue } from "@pactora/protocol";
+import { isDocumentData, profileContacts, Timestamp, type CollectionName, type DocumentData, type DocumentValue } from "@pactora/protocol";
 import { initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
 import { createFirebaseDocumentBackend } from "../firebase/cloud/FirebaseDocumentBackend";
@@ -109,11 +109,6 @@ function restValue(value: DocumentValue): Record<string, unknown> {
 
 export const restFields = (data: DocumentData) => Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
 
-const partiesOf = (contract: DocumentData) =>
-  [contract.initiatorId, contract.payerId, ...(Array.isArray(contract.witnessIds) ? contract.witnessIds : [])].filter(
-    (uid): uid is string => typeof uid === "string" && uid !== "",
-  );
-
 const signedOutAuth: AuthBackend = {
   currentUser: null,
   ready: async () => undefined,
@@ -139,8 +134,8 @@ let apps = 0;
 /**
  * Apps of the production adapter against the emulator, each signed in with a mock ID token (the emulator
  * takes unsigned ones), so the cases of the rule table run against `firestore.rules` itself. An administrator's
- * seed also writes what the trusted contacts function would: users/{uid}/contacts/{otherUid} for every two
- * parties of a seeded contract.
+ * seed also writes what the trusted contacts function would: users/{subject}/contacts/{viewer} for every pair
+ * whose profile the seeded contract shares (`profileContacts`).
  */
 export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
   const base = `http://${emulator.host}:${emulator.port}/v1/projects/${emulator.projectId}/databases/(default)/documents`;
@@ -152,11 +147,12 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
     });
     if (!response.ok) throw new Error(`Seeding ${path} failed: ${await response.text()}`);
   };
+  const emailOf = (uid: string) => `${uid.toLowerCase()}@gmail.com`;
   const open = (token?: { uid: string; verified: boolean }): Backend => {
     const app = initializeApp({ projectId: emulator.projectId, apiKey: "demo-key", appId: "demo-app" }, `rules-${++apps}`);
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, emulator.host, emulator.port, token ? { mockUserToken: { sub: token.uid, user_id: token.uid, email_verified: token.verified } } : {});
-    const auth: AuthBackend = token ? { ...signedOutAuth, currentUser: { uid: token.uid, email: null, emailVerified: token.verified } } : signedOutAuth;
+    connectFirestoreEmulator(db, emulator.host, emulator.port, token ? { mockUserToken: { sub: token.uid, user_id: token.uid, email: emailOf(token.uid), email_verified: token.verified } } : {});
+    const auth: AuthBackend = token ? { ...signedOutAuth, currentUser: { uid: token.uid, email: emailOf(token.uid), emailVerified: token.verified } } : signedOutAuth;
     return { auth, documents: createFirebaseDocumentBackend(firestoreSdk(db)), files: { delete: async () => undefined } };
   };
   return {
@@ -164,17 +160,18 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
       const uid = randomDocumentId();
       const backend = open({ uid, verified });
       await backend.documents.set("users", uid, profileDocument(uid, name));
-      return { backend, uid, email: `${uid.toLowerCase()}@gmail.com` };
+      return { backend, uid, email: emailOf(uid) };
     },
     signedOut: () => open(),
     async seed(collection: CollectionName, id: string, data: DocumentData) {
       await put(`${collection}/${id}`, data);
       if (collection !== "contracts") return;
-      const parties = partiesOf(data);
-      for (const subject of parties) for (const reader of parties) if (subject !== reader) await put(`users/${subject}/contacts/${reader}`, { contractId: id });
+      for (const { subject, viewer } of profileContacts(data)) await put(`users/${subject}/contacts/${viewer}`, { contractId: id });
     },
     // The SDK's connections to the emulator are its own to keep; nothing here cuts them.
     dropConnections: () => undefined,
     fileAddress: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
+    // firestore.rules cannot see the storage: any address of its folder passes there.
+    storedFile: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
   };
 }

@@ -41,6 +41,11 @@ export class FileStore {
     return { path: objectPath, token };
   }
 
+  /** Whether a file is stored at the path. */
+  exists(objectPath: string): boolean {
+    return this.db.prepare("SELECT 1 FROM files WHERE path = ?").get(objectPath) !== undefined;
+  }
+
   /** The files the account has stored and their bytes, without the one at `replacing` (which a new upload would replace). */
   usage(uploader: string, replacing = ""): { files: number; bytes: number } {
     return this.db.prepare("SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM files WHERE uploader = ? AND path != ?").get(uploader, replacing) as {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { isParty, type PushNotification } from "@pactora/protocol";
+import { isParty, TEXT_LIMITS, type DocumentData, type DocumentValue, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
-import type { DocumentStore } from "../documents/DocumentStore.js";
+import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
 import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
 import { serverLimits } from "../serverLimits.js";
@@ -51,6 +51,22 @@ const DELIVERIES_PER_TURN = 2_000;
 const MESSAGES_PER_TURN = 100;
 
 const tooMany = (message: string) => new ApiError(429, "resource-exhausted", message);
+
+/** The reminder ids a contract's payments hold. */
+function reminderIdsOf(contract: DocumentData | undefined): Set<string> {
+  const ids = new Set<string>();
+  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
+  for (const payment of amounts) {
+    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
+    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
+  }
+  return ids;
+}
+
+const contractIdOf = (message: StoredMessage) => {
+  const id = message.notification.data.contractId;
+  return typeof id === "string" && id !== "" ? id : undefined;
+};
 
 /** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
 export function parseSendAfter(text: string): number | undefined {
@@ -109,6 +125,9 @@ export class PushService implements PushInbox {
     if (typeof body.headings?.en !== "string" || typeof body.contents?.en !== "string") {
       throw badRequest("headings.en and contents.en must be texts");
     }
+    if (body.headings.en.length > TEXT_LIMITS.pushTitle || body.contents.en.length > TEXT_LIMITS.pushBody) {
+      throw badRequest(`A message's title is at most ${TEXT_LIMITS.pushTitle} characters and its text at most ${TEXT_LIMITS.pushBody.toLocaleString("en-US")}`);
+    }
     const data = body.data ?? {};
     if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
     const payloadBytes = Buffer.byteLength(JSON.stringify({ title: body.headings.en, body: body.contents.en, data }));
@@ -154,18 +173,41 @@ export class PushService implements PushInbox {
     return id;
   }
 
-  /** Cancels a message that has not gone out; its sender or a party of the contract in its data may. */
+  /**
+   * Cancels a message that has not gone out. A reminder a contract keeps (its id stored in a payment) is the
+   * contract's initiator's to cancel; the cloud itself cancels it on payment, rejection and deletion
+   * (`contractChanged`). Any other message is its sender's.
+   */
   cancel(caller: string, id: string, appId: unknown): void {
     if (appId !== this.appId) throw badRequest("app_id is not this app's id");
     const row = this.db.prepare("SELECT sender, payload, status FROM push_messages WHERE id = ?").get(id) as
       | { sender: string; payload: string; status: string }
       | undefined;
     if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
-    const { notification } = JSON.parse(row.payload) as StoredMessage;
-    const contractId = notification.data.contractId;
-    const contract = typeof contractId === "string" && contractId !== "" ? this.documents.read("contracts", contractId) : undefined;
-    if (row.sender !== caller && !isParty(caller, contract)) throw notFound("Notification not found or already sent");
+    const contractId = contractIdOf(JSON.parse(row.payload) as StoredMessage);
+    const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
+    const kept = reminderIdsOf(contract).has(id);
+    const allowed = kept ? contract?.initiatorId === caller : row.sender === caller || contract?.initiatorId === caller;
+    if (!allowed) throw notFound("Notification not found or already sent");
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
+  }
+
+  /**
+   * The cloud's part of a contract's reminders: a rejected or deleted contract wants none of its waiting
+   * messages, and a reminder whose id a payment no longer holds (it was paid, or its series replaced) is not
+   * sent. Only messages about this very contract are touched, whatever ids a party writes into it.
+   */
+  contractChanged(change: Pick<DocumentChange, "collection" | "id" | "before" | "after">): void {
+    if (change.collection !== "contracts" || !change.before || !this.db.open) return;
+    const pendingOfContract = "status = 'pending' AND json_extract(payload, '$.notification.data.contractId') = ?";
+    if (!change.after || change.after.status === "rejected") {
+      this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE ${pendingOfContract}`).run(change.id);
+      return;
+    }
+    const kept = reminderIdsOf(change.after);
+    const dropped = [...reminderIdsOf(change.before)].filter((id) => !kept.has(id));
+    const cancel = this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND ${pendingOfContract}`);
+    for (const id of dropped) cancel.run(id, change.id);
   }
 
   /**
@@ -187,27 +229,38 @@ export class PushService implements PushInbox {
   /** One turn of deliveries, oldest due first, marked sent in one transaction; true when more may be due. */
   private deliverTurn(now: number): boolean {
     const due = this.db
-      .prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
-      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; payload: string }>;
+      .prepare("SELECT id, sender, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
+      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; sender: string; payload: string }>;
     const sent = this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?");
     const waiting = this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)");
     const turn: Array<{ notification: PushNotification; targets: Set<string> }> = [];
     let deliveries = 0;
+    const dropped: string[] = [];
     for (const row of due) {
       if (deliveries >= DELIVERIES_PER_TURN) break;
       const message = JSON.parse(row.payload) as StoredMessage;
-      const targets = new Set(message.targets);
+      // The parties as they are now: a witness removed since the message was scheduled is not reached, and
+      // a sender who is no longer a party (or a contract that is gone) sends nothing.
+      const contractId = contractIdOf(message);
+      const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
+      const targets = new Set(message.targets.filter((target) => isParty(target, contract)));
+      if (!isParty(row.sender, contract) || targets.size === 0) {
+        dropped.push(row.id);
+        continue;
+      }
       turn.push({ notification: message.notification, targets });
       deliveries += targets.size;
     }
+    const cancel = this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ?");
     this.db.transaction(() => {
+      for (const id of dropped) cancel.run(id);
       for (const { notification, targets } of turn) {
         sent.run(notification.id);
         for (const target of targets) waiting.run(notification.id, target);
       }
     }).immediate();
     for (const { notification, targets } of turn) for (const target of targets) this.deliver(target, notification);
-    return due.length === MESSAGES_PER_TURN || turn.length < due.length;
+    return due.length === MESSAGES_PER_TURN || turn.length + dropped.length < due.length;
   }
 
   /**

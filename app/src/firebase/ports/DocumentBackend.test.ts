@@ -71,32 +71,31 @@ describe.each(backendWorlds(() => cloud))("the %s document adapter", (_name, ope
     expect(docs.map((d) => d.id)).toEqual([`${uid}-new`, `${uid}-old`]);
   });
 
-  it("merges nested maps key by key, appends with array unions and keeps timestamps to the microsecond", async () => {
-    const { backend, uid } = await openWorld().signedIn("merge");
+  it("merges maps key by key, appends with array unions and keeps timestamps to the microsecond", async () => {
+    const world = openWorld();
+    const [initiator, payer] = await parties(world, "merge");
+    const { backend, uid } = initiator;
     const at = new Timestamp(1_741_171_651, 512_348_001);
     const profile = profileDocument(uid, "merge");
-    await backend.documents.set("users", uid, { ...profile, tags: ["w1"], created_at: at, terms: { late: { fee: 5, days: 3 }, notes: ["a"] } });
-    await backend.documents.set("users", uid, { title: "Rent", terms: { late: { fee: 7 }, notes: ["b"] } }, { merge: true });
-    await backend.documents.update("users", uid, { tags: FieldValue.arrayUnion("w1", "w2") });
+    await backend.documents.set("users", uid, { ...profile, created_at: at, notificationPreferences: { payments: true, reminders: false } });
+    await backend.documents.set("users", uid, { name: "Merged", notificationPreferences: { reminders: true } }, { merge: true });
     const read = await backend.documents.get("users", uid);
-    expect(read.data).toEqual({
-      ...profile,
-      tags: ["w1", "w2"],
-      created_at: new Timestamp(1_741_171_651, 512_348_000),
-      title: "Rent",
-      // Maps merge at every depth; an array is a value and replaces.
-      terms: { late: { fee: 7, days: 3 }, notes: ["b"] },
-    });
+    // A map merges key by key; the rules' list of a profile's keys keeps it to one level here.
+    expect(read.data).toEqual({ ...profile, name: "Merged", created_at: new Timestamp(1_741_171_651, 512_348_000), notificationPreferences: { payments: true, reminders: true } });
+    const id = await createContract(initiator, payer);
+    await backend.documents.update("contracts", id, { witnessIds: FieldValue.arrayUnion("w1"), updatedAt: Timestamp.now() });
+    await backend.documents.update("contracts", id, { witnessIds: FieldValue.arrayUnion("w1", "w2"), updatedAt: Timestamp.now() });
+    expect((await backend.documents.get("contracts", id)).data?.witnessIds).toEqual(["w1", "w2"]);
   });
 
   it.each([
-    ["a set", (documents: DocumentWrites, uid: string) => documents.set("users", uid, { ...profileDocument(uid, "u"), title: undefined } as unknown as DocumentData)],
+    ["a set", (documents: DocumentWrites, uid: string) => documents.set("users", uid, { ...profileDocument(uid, "u"), name: undefined } as unknown as DocumentData)],
     ["an update", (documents: DocumentWrites, uid: string) => documents.update("users", uid, { amounts: [{ status: undefined }] } as unknown as DocumentData)],
   ])("refuses undefined in %s with invalid-argument, writing nothing", async (_name, write) => {
     const { backend, uid } = await openWorld().signedIn("undefined");
-    await backend.documents.set("users", uid, { ...profileDocument(uid, "u"), title: "Kept" });
+    await backend.documents.set("users", uid, { ...profileDocument(uid, "u"), name: "Kept" });
     await expect(write(backend.documents, uid)).rejects.toMatchObject({ service: "firestore", code: "invalid-argument" });
-    expect((await backend.documents.get("users", uid)).data?.title).toBe("Kept");
+    expect((await backend.documents.get("users", uid)).data?.name).toBe("Kept");
   });
 
   it("ends every live stream with permission-denied at sign-out, once", async () => {

@@ -1,18 +1,19 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { documentTextOutline, ellipsisVertical, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
+import { documentTextOutline, ellipsisVertical, exitOutline, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { contractActions } from "../../../core/models/contract/contractActions";
+import { contractActions, type ContractActions } from "../../../core/models/contract/contractActions";
 import { useCertificateDownload } from "../../../core/providers/useCertificateDownload";
 import { useSession } from "../../../core/providers/useSession";
 import { useSharing } from "../../../core/startup/useApp";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { DeleteContractDialog } from "./DeleteContractDialog";
+import { LeaveWitnessDialog } from "./LeaveWitnessDialog";
 import { LegalNoticeDialog } from "./LegalNoticeDialog";
 
-type MenuChoice = "share" | "certificate" | "legalNotice" | "delete";
+type MenuChoice = "share" | "certificate" | "legalNotice" | "delete" | "leave";
 
 interface Entry {
   readonly choice: MenuChoice;
@@ -23,8 +24,17 @@ interface Entry {
   readonly danger?: boolean;
 }
 
-/** The entries of the options sheet for the signed-in user: the initiator's two are only theirs. */
-function menuEntries(isInitiator: boolean, makingCertificate: boolean): readonly Entry[] {
+/** The entries of the options sheet for the signed-in user: the initiator's two are only theirs, and a witness may leave. */
+function menuEntries(actions: Pick<ContractActions, "isInitiator" | "canLeaveAsWitness">, makingCertificate: boolean): readonly Entry[] {
+  const isInitiator = actions.isInitiator;
+  const leave: Entry = {
+    choice: "leave",
+    title: "Leave as Witness",
+    subtitle: "Stop witnessing this contract; the initiator is told",
+    icon: exitOutline,
+    enabled: true,
+    danger: true,
+  };
   return [
     { choice: "share", title: "Share Contract", subtitle: "Share contract details with others", icon: shareSocialOutline, enabled: true },
     {
@@ -49,6 +59,7 @@ function menuEntries(isInitiator: boolean, makingCertificate: boolean): readonly
       enabled: isInitiator,
       danger: true,
     },
+    ...(actions.canLeaveAsWitness ? [leave] : []),
   ];
 }
 
@@ -84,7 +95,7 @@ function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: Cl
 /** The options sheet; resolves with the chosen entry, absent when dismissed. */
 function showMenuOptions(context: ScreenContext, contract: Contract, userId: string, makingCertificate = false): Promise<MenuChoice | undefined> {
   if (!context.mounted) return Promise.resolve(undefined);
-  const entries = menuEntries(contractActions(contract, userId).isInitiator, makingCertificate);
+  const entries = menuEntries(contractActions(contract, userId), makingCertificate);
   return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
     cssClass: "options-sheet-modal",
     label: "Contract Options",
@@ -106,7 +117,7 @@ export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Pr
   const sharing = useSharing();
   const certificate = useCertificateDownload(context);
   // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
-  const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete"; readonly contract: Contract }>();
+  const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete" | "leave"; readonly contract: Contract }>();
 
   const open = async () => {
     if (!contract) return;
@@ -124,6 +135,7 @@ export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Pr
       </IonButton>
       {dialog?.kind === "legalNotice" && <LegalNoticeDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
       {dialog?.kind === "delete" && <DeleteContractDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
+      {dialog?.kind === "leave" && <LeaveWitnessDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
     </>
   );
 }
