@@ -12,3 +12,5 @@ export * from "./contractRules.js";
 export * from "./identifiers.js";
 export * from "./emailAddress.js";
 export * from "./storageAddress.js";
+export * from "./uploadRules.js";
+export * from "./pushRules.js";

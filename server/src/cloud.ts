@@ -13,7 +13,8 @@ import { TokenBuckets, type RateLimit } from "./http/TokenBuckets.js";
 import { FileStore } from "./files/FileStore.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
-import { PushService, type PushLimits } from "./push/PushService.js";
+import type { PushLimits } from "@pactora/protocol";
+import { PushService } from "./push/PushService.js";
 
 /** An event notifies its parties and witnesses at once, a few events a minute at the busiest. */
 const DEFAULT_NOTICE_LIMIT: RateLimit = { burst: 100, perSecond: 1 };
