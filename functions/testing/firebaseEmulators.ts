@@ -176,6 +176,8 @@ export async function startFirebaseEmulators(): Promise<RunningEmulators> {
     FIREBASE_EMULATORS_PATH: join(folder, "downloads"),
     FIRESTORE_EMULATOR_BINARY_PATH: jar,
     METADATA_SERVER_DETECTION: "none",
+    // The CLI asks npm for the newest functions SDK: npm answers from its cache or not at all.
+    npm_config_offline: "true",
     NODE_OPTIONS: `--require ${join(ROOT, "functions/testing/loopbackOnly.cjs")}`,
     PACTORA_TEST_BUCKET_DIR: bucketDir,
   };

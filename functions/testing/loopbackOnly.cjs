@@ -8,15 +8,22 @@ const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{
 
 function target(args) {
   const first = Array.isArray(args[0]) ? args[0][0] : args[0];
-  if (first && typeof first === "object") return first.path !== undefined ? { path: first.path } : { host: first.host ?? "localhost" };
+  // As net itself decides: a non-empty path is a local socket, anything else a host.
+  if (first && typeof first === "object") return typeof first.path === "string" && first.path !== "" ? { path: first.path } : { host: first.host ?? "localhost" };
   if (typeof first === "string" && !/^\d+$/.test(first)) return { path: first };
   return { host: typeof args[1] === "string" ? args[1] : "localhost" };
 }
 
+/** The host a connect call with these arguments would reach, when it is not this machine; undefined otherwise. */
+function refusedHost(args) {
+  const { host } = target(args);
+  return host !== undefined && !LOOPBACK.test(String(host).replace(/^\[|\]$/g, "")) ? String(host) : undefined;
+}
+
 const connect = net.Socket.prototype.connect;
 net.Socket.prototype.connect = function guardedConnect(...args) {
-  const { host } = target(args);
-  if (host !== undefined && !LOOPBACK.test(String(host).replace(/^\[|\]$/g, ""))) {
+  const host = refusedHost(args);
+  if (host !== undefined) {
     const error = new Error(`Blocked in tests: a connection to ${host} (only loopback is reached)`);
     error.code = "ECONNREFUSED";
     process.nextTick(() => this.destroy(error));
@@ -24,3 +31,5 @@ net.Socket.prototype.connect = function guardedConnect(...args) {
   }
   return connect.apply(this, args);
 };
+
+module.exports = { refusedHost };
