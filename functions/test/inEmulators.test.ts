@@ -3,19 +3,20 @@ import { join } from "node:path";
 import { MAX_UPLOAD_FILE_BYTES } from "@pactora/protocol";
 import { deleteApp, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FirestorePushStore, SCHEDULED_PUSHES } from "../src/push/FirestorePushStore.js";
 import { OneSignalGateway } from "../src/push/OneSignalGateway.js";
 import { sendDuePushes } from "../src/push/sendDuePushes.js";
 import { firestoreContracts } from "../src/shared/adminServices.js";
 import { emulatorAccount, type EmulatorAccount } from "../testing/emulatorAccounts.js";
+import { EMULATOR_START_TIMEOUT_MS, firebaseEmulatorHosts, firebaseEmulatorsOffered } from "../testing/firebaseEmulatorHosts.js";
 import { EMULATOR_PUSH_APP_ID, EMULATOR_PUSH_REST_KEY, type FirebaseEmulatorHosts } from "../testing/firebaseEmulators.js";
 
-const state = inject("firebaseEmulators");
-if (!state.running) console.warn(`The functions are not run in the Firebase emulators: ${state.reason}.`);
+const offered = firebaseEmulatorsOffered();
+if (!offered.available) console.warn(`The functions are not run in the Firebase emulators: ${offered.reason}.`);
 
-describe.skipIf(!state.running)("the functions in the Firebase emulators", () => {
-  const hosts = (state as { hosts: FirebaseEmulatorHosts }).hosts;
+describe.skipIf(!offered.available)("the functions in the Firebase emulators", () => {
+  let hosts: FirebaseEmulatorHosts;
   let admin: App;
   let db: Firestore;
   let initiator: EmulatorAccount;
@@ -25,13 +26,19 @@ describe.skipIf(!state.running)("the functions in the Firebase emulators", () =>
   const contractId = `fn-${process.pid}-${Date.now()}`;
 
   beforeAll(async () => {
+    hosts = await firebaseEmulatorHosts();
     // The Admin SDK of this test reaches only the emulator, as the functions' own does.
     process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
     admin = initializeApp({ projectId: hosts.projectId }, `functions-test-${process.pid}`);
     db = getFirestore(admin);
-    [initiator, payer, witness, stranger] = await Promise.all(["initiator", "payer", "witness", "stranger"].map((name) => emulatorAccount(hosts, name)));
+    [initiator, payer, witness, stranger] = await Promise.all([
+      emulatorAccount(hosts, "initiator"),
+      emulatorAccount(hosts, "payer"),
+      emulatorAccount(hosts, "witness"),
+      emulatorAccount(hosts, "stranger"),
+    ]);
     await db.collection("contracts").doc(contractId).set({ initiatorId: initiator.uid, payerId: payer.uid, witnessIds: [witness.uid], status: "active" });
-  });
+  }, EMULATOR_START_TIMEOUT_MS);
   afterAll(async () => {
     await deleteApp(admin);
   });

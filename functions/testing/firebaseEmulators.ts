@@ -28,7 +28,7 @@ export interface FirebaseEmulatorHosts {
   readonly pushServiceUrl: string;
 }
 
-export type EmulatorsState = { readonly running: true; readonly hosts: FirebaseEmulatorHosts } | { readonly running: false; readonly reason: string };
+export type EmulatorsState = { readonly running: true; readonly hosts: FirebaseEmulatorHosts };
 
 /**
  * The Firestore emulator of the Google Cloud CLI, where one is installed: it runs `firestore.rules` as the
