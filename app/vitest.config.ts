@@ -7,5 +7,7 @@ export default defineProject({
     name: "app",
     include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
     environment: "node",
+    // The Firebase emulators, started once per run beside the tests (the suites that need them wait for them).
+    globalSetup: ["../functions/testing/firebaseEmulatorsSetup.ts"],
   },
 });

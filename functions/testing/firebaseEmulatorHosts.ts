@@ -1,6 +1,15 @@
 import { inject } from "vitest";
 import type { FirebaseEmulatorHosts } from "./firebaseEmulators.js";
 
+/** What a test learns at once: whether the emulators can run here, and where to ask for them once they are up. */
+export type EmulatorsOffer = { readonly available: true; readonly brokerUrl: string } | { readonly available: false; readonly reason: string };
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    firebaseEmulators: EmulatorsOffer;
+  }
+}
+
 /** Whether this run has the Firebase emulators (known when the tests are collected), and why not. */
 export function firebaseEmulatorsOffered(): { readonly available: boolean; readonly reason?: string } {
   const offer = inject("firebaseEmulators");

@@ -1,15 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { TestProject } from "vitest/node";
+import type {} from "./firebaseEmulatorHosts.js";
 import { missingForEmulators, startFirebaseEmulators, type EmulatorsState, type RunningEmulators } from "./firebaseEmulators.js";
-
-/** What a test learns at once: whether the emulators can run here, and where to ask for them once they are up. */
-export type EmulatorsOffer = { readonly available: true; readonly brokerUrl: string } | { readonly available: false; readonly reason: string };
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    firebaseEmulators: EmulatorsOffer;
-  }
-}
 
 /**
  * One start of the Firebase emulators per test run, shared by every project that lists this setup (the setups
