@@ -1,4 +1,5 @@
 import type { CollectionName, DocumentData } from "@pactora/protocol";
+import { deleteApp, getApps } from "firebase/app";
 import type { FirebaseEmulatorHosts } from "../../../functions/testing/firebaseEmulators";
 import { createFirebaseBackend } from "../firebase/cloud/createFirebaseBackend";
 import type { WriteTimeLimits } from "../firebase/cloud/writeTimeLimits";
@@ -16,6 +17,11 @@ export function firebaseEmulatorBackend(hosts: FirebaseEmulatorHosts, writeTimeL
     `emulator-app-${++apps}`,
     { emulators: { auth: hosts.auth, firestore: hosts.firestore }, ...(writeTimeLimits ? { writeTimeLimits } : {}) },
   );
+}
+
+/** Ends every app a test made (their connections and retries with them). */
+export async function closeFirebaseApps(): Promise<void> {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
 }
 
 async function asOwner(url: string, method: string, body: unknown): Promise<void> {

@@ -45,6 +45,21 @@ async function guard<T>(service: "auth" | "firestore" | "storage", run: () => Pr
   }
 }
 
+/**
+ * A sign-in with a wrong password or an unknown address is one failure, "invalid-credential", as a project with
+ * e-mail enumeration protection answers and the other adapters do: the app never tells which of the two it was.
+ */
+async function credentialCheck<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await guard("auth", run);
+  } catch (error) {
+    if (error instanceof BackendError && (error.code === "wrong-password" || error.code === "user-not-found")) {
+      throw new BackendError("auth", "invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
+    }
+    throw error;
+  }
+}
+
 /** The production adapters: Firebase Authentication, Cloud Firestore and Storage through the official SDK. */
 export function createFirebaseBackend(options: FirebaseOptions, appName: string, connection: FirebaseConnection = {}): Backend {
   const app = initializeApp(options, appName);
@@ -76,7 +91,7 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string,
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
     createUser: (email, password) =>
       guard("auth", async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user) as AuthUser),
-    signIn: (email, password) => guard("auth", async () => toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user) as AuthUser),
+    signIn: (email, password) => credentialCheck(async () => toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user) as AuthUser),
     signOut: () => guard("auth", () => signOut(auth)),
     reload: () =>
       guard("auth", async () => {
@@ -92,7 +107,7 @@ export function createFirebaseBackend(options: FirebaseOptions, appName: string,
     sendEmailVerification: () => guard("auth", () => sendEmailVerification(requireUser())),
     sendPasswordResetEmail: (email) => guard("auth", () => sendPasswordResetEmail(auth, email)),
     reauthenticate: (email, password) =>
-      guard("auth", async () => {
+      credentialCheck(async () => {
         await reauthenticateWithCredential(requireUser(), EmailAuthProvider.credential(email, password));
       }),
     updatePassword: (password) => guard("auth", () => updatePassword(requireUser(), password)),

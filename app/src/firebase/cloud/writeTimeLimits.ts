@@ -1,12 +1,11 @@
-import { BackendError } from "../ports/BackendError";
+import { BackendError, QUEUED_OFFLINE } from "../ports/BackendError";
 
 /**
  * What the adapter tells a caller whose write has not reached the server in time. The SDK keeps a plain write
  * (set, update, delete) in its queue and sends it once the connection is back; a transaction needs the server
  * and is given up.
  */
-export const QUEUED_OFFLINE = "queued-offline";
-export const SAVED_ON_THIS_PHONE = "Saved on this phone; it will be sent when you are back online";
+const QUEUED = "The server has not answered yet; the write waits on this phone and is sent once the connection is back.";
 export const NOT_SAVED_OFFLINE = "The server could not be reached, so nothing was saved. Try again when you are back online.";
 
 export interface WriteTimeLimits {
@@ -25,7 +24,7 @@ export const DEFAULT_WRITE_TIME_LIMITS: WriteTimeLimits = { writeMs: 5_000, tran
  */
 export function withinWriteTime<T>(write: Promise<T>, ms: number, toError: (error: unknown) => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new BackendError("firestore", QUEUED_OFFLINE, SAVED_ON_THIS_PHONE)), ms);
+    const timer = setTimeout(() => reject(new BackendError("firestore", QUEUED_OFFLINE, QUEUED)), ms);
     write.then(
       (value) => {
         clearTimeout(timer);

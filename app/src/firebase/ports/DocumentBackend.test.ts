@@ -3,7 +3,7 @@ import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
 import { newContractDocument } from "../../testing/fixtures";
-import { firebaseWorld } from "../../testing/firebaseWorld";
+import { closeFirebaseApps, firebaseWorld } from "../../testing/firebaseWorld";
 import { EMULATOR_START_TIMEOUT_MS, firebaseEmulatorHosts, firebaseEmulatorsOffered } from "../../../../functions/testing/firebaseEmulatorHosts";
 import type { FirebaseEmulatorHosts } from "../../../../functions/testing/firebaseEmulators";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
@@ -18,7 +18,10 @@ beforeAll(async () => {
   cloud = await startLocalCloud();
   if (offered.available) emulators = await firebaseEmulatorHosts();
 }, EMULATOR_START_TIMEOUT_MS);
-afterAll(() => cloud.stop());
+afterAll(async () => {
+  await cloud.stop();
+  await closeFirebaseApps();
+});
 
 const worlds: Array<[string, () => BackendWorld]> = [
   ...backendWorlds(() => cloud),
