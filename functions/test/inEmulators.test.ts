@@ -29,6 +29,8 @@ describe.skipIf(!offered.available)("the functions in the Firebase emulators", (
     hosts = await firebaseEmulatorHosts();
     // The Admin SDK of this test reaches only the emulator, as the functions' own does.
     process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
+    process.env.GCLOUD_PROJECT = hosts.projectId;
     admin = initializeApp({ projectId: hosts.projectId }, `functions-test-${process.pid}`);
     db = getFirestore(admin);
     [initiator, payer, witness, stranger] = await Promise.all([

@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EMULATOR_START_TIMEOUT_MS, firebaseEmulatorHosts, firebaseEmulatorsOffered } from "../../../../functions/testing/firebaseEmulatorHosts";
-import type { FirebaseEmulatorHosts } from "../../../../functions/testing/firebaseEmulators";
-import { backendWorlds, type BackendWorld } from "../../testing/backendWorlds";
-import { closeFirebaseApps, firebaseWorld } from "../../testing/firebaseWorld";
-import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import { describe, expect, it } from "vitest";
+import { everyBackendWorld } from "../../testing/everyBackendWorld";
+import { eventually } from "../../testing/localCloud";
 
-let cloud: TestLocalCloud;
-let emulators: FirebaseEmulatorHosts;
-const offered = firebaseEmulatorsOffered();
-if (!offered.available) console.warn(`The firebase auth adapter is not run in the Firebase emulators: ${offered.reason}.`);
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  if (offered.available) emulators = await firebaseEmulatorHosts();
-}, EMULATOR_START_TIMEOUT_MS);
-afterAll(async () => {
-  await cloud.stop();
-  await closeFirebaseApps();
-});
-
-const worlds: Array<[string, () => BackendWorld]> = [
-  ...backendWorlds(() => cloud),
-  ...(offered.available ? [["firebase", () => firebaseWorld(() => emulators)] as [string, () => BackendWorld]] : []),
-];
+const worlds = everyBackendWorld("auth adapter");
 
 let addresses = 0;
 const address = (name: string) => `${name}.a${process.pid}x${++addresses}@gmail.com`;

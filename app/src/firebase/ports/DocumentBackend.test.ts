@@ -1,32 +1,14 @@
 import { isDeepStrictEqual } from "node:util";
 import { FieldValue, Timestamp, type DocumentData } from "@pactora/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendWorlds, profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
+import { describe, expect, it } from "vitest";
+import { profileDocument, type BackendWorld, type SignedInApp } from "../../testing/backendWorlds";
 import { newContractDocument } from "../../testing/fixtures";
-import { closeFirebaseApps, firebaseWorld } from "../../testing/firebaseWorld";
-import { EMULATOR_START_TIMEOUT_MS, firebaseEmulatorHosts, firebaseEmulatorsOffered } from "../../../../functions/testing/firebaseEmulatorHosts";
-import type { FirebaseEmulatorHosts } from "../../../../functions/testing/firebaseEmulators";
-import { eventually, startLocalCloud, type TestLocalCloud } from "../../testing/localCloud";
+import { everyBackendWorld } from "../../testing/everyBackendWorld";
+import { eventually } from "../../testing/localCloud";
 import type { QuerySpec } from "@pactora/protocol";
 import type { DocumentBackend, QueryDocumentSnapshot } from "./DocumentBackend";
 
-let cloud: TestLocalCloud;
-let emulators: FirebaseEmulatorHosts;
-const offered = firebaseEmulatorsOffered();
-if (!offered.available) console.warn(`The firebase document adapter is not run in the Firebase emulators: ${offered.reason}.`);
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  if (offered.available) emulators = await firebaseEmulatorHosts();
-}, EMULATOR_START_TIMEOUT_MS);
-afterAll(async () => {
-  await cloud.stop();
-  await closeFirebaseApps();
-});
-
-const worlds: Array<[string, () => BackendWorld]> = [
-  ...backendWorlds(() => cloud),
-  ...(offered.available ? [["firebase", () => firebaseWorld(() => emulators)] as [string, () => BackendWorld]] : []),
-];
+const worlds = everyBackendWorld("document adapter");
 
 let contracts = 0;
 const contractId = () => `port-${++contracts}-${Math.random().toString(36).slice(2, 8)}`;
