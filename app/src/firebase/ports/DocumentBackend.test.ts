@@ -40,7 +40,8 @@ const markLate = (app: SignedInApp, id: string, index: number, between?: () => P
  */
 const missingDocumentCode = (world: string) => (world === "firebase" ? "permission-denied" : "not-found");
 
-describe.each(worlds)("the %s document adapter", (name, openWorld) => {
+// The firebase world retries once: see onUnhandledError in vitest.config.ts.
+for (const [name, openWorld] of worlds) describe(`the ${name} document adapter`, { retry: name === "firebase" ? 1 : 0 }, () => {
   it("delivers the full result first, then after every change", async () => {
     const [initiator, payer] = await parties(openWorld(), "live");
     const { backend, uid } = initiator;
