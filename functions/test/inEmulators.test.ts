@@ -147,4 +147,21 @@ describe.skipIf(!offered.available)("the functions in the Firebase emulators", (
     expect((await db.collection(SCHEDULED_PUSHES).doc(kept).get()).exists).toBe(false);
     expect((await db.collection("pushSenders").doc(initiator.uid).get()).data()?.pending).toBe(0);
   });
+
+  it("sends a due message when the scheduled function runs, with the secret's key", async () => {
+    const sendAfter = new Date(Date.now() + 2000);
+    const scheduled = await call("pushRelay", "POST", "/api/v1/notifications", payer.idToken, {
+      ...message([initiator.uid], { contents: { en: "A delay was asked for" } }),
+      send_after: `${sendAfter.toISOString().slice(0, 10)} ${sendAfter.toISOString().slice(11, 19)} GMT`,
+    });
+    expect(scheduled.status).toBe(200);
+    const { id } = (await scheduled.json()) as { id: string };
+    const delivered = async () => (await sent()).find((push) => (push.body.contents as { en: string }).en === "A delay was asked for");
+    expect(await delivered()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sendAfter.getTime() + 1000 - Date.now())));
+    // What Cloud Scheduler does each minute: call the function (the emulator's own address for it).
+    expect((await fetch(`${hosts.scheduledUrl}sendScheduledPushes-0`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })).status).toBe(200);
+    expect(await delivered()).toMatchObject({ authorization: `Basic ${EMULATOR_PUSH_REST_KEY}`, body: { include_external_user_ids: [initiator.uid] } });
+    expect((await db.collection(SCHEDULED_PUSHES).doc(id).get()).exists).toBe(false);
+  });
 });

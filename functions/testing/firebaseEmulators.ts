@@ -22,6 +22,8 @@ export interface FirebaseEmulatorHosts {
   readonly functions: string;
   /** The functions' addresses: `{functionsUrl}/uploadFile`. */
   readonly functionsUrl: string;
+  /** Where a POST runs a scheduled function once, as Cloud Scheduler's call does: `{scheduledUrl}sendScheduledPushes-0`. */
+  readonly scheduledUrl: string;
   /** The folder the upload function stores files in (the Storage emulator cannot run offline). */
   readonly bucketDir: string;
   /** The push service's stand-in: what the relay sent it is at `{pushServiceUrl}/sent`. */
@@ -183,7 +185,7 @@ export async function startFirebaseEmulators(): Promise<RunningEmulators> {
   };
   mkdirSync(env.HOME!, { recursive: true });
   const cli = join(ROOT, "node_modules/firebase-tools/lib/bin/firebase.js");
-  const child: ChildProcess = spawn(process.execPath, [cli, "emulators:start", "--project", EMULATOR_PROJECT_ID, "--only", "auth,firestore,functions", "--config", join(folder, "firebase.json")], {
+  const child: ChildProcess = spawn(process.execPath, [cli, "emulators:start", "--project", EMULATOR_PROJECT_ID, "--only", "auth,firestore,functions", "--config", join(folder, "firebase.json"), ...(process.env.PACTORA_EMULATORS_DEBUG === "1" ? ["--debug"] : [])], {
     cwd: folder,
     env,
     detached: true,
@@ -251,6 +253,7 @@ export async function startFirebaseEmulators(): Promise<RunningEmulators> {
       firestore: `${host}:${firestore}`,
       functions: `${host}:${functions}`,
       functionsUrl: `http://${host}:${functions}/${EMULATOR_PROJECT_ID}/${REGION}`,
+      scheduledUrl: `http://${host}:${functions}/functions/projects/${EMULATOR_PROJECT_ID}/triggers/${REGION}-`,
       bucketDir,
       pushServiceUrl: push.url,
     },

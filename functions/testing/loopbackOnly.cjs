@@ -26,6 +26,8 @@ net.Socket.prototype.connect = function guardedConnect(...args) {
   if (host !== undefined) {
     const error = new Error(`Blocked in tests: a connection to ${host} (only loopback is reached)`);
     error.code = "ECONNREFUSED";
+    // Said where the CLI's output is kept, since the library that tried may swallow the failure.
+    process.stderr.write(`loopbackOnly: refused a connection to ${host} in process ${process.pid} (${process.argv.slice(1, 3).join(" ")})\n`);
     process.nextTick(() => this.destroy(error));
     return this;
   }
