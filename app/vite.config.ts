@@ -1,15 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig } from "vite";
+import capacitorConfig from "./capacitor.config.ts";
+import { pactoraBuild } from "./packaging/pactoraBuild.ts";
 
 const serverUrl = process.env.PACTORA_SERVER_URL ?? "http://localhost:8080";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pactoraBuild({ appId: capacitorConfig.appId ?? "" })],
   // The shared protocol package is bundled from its TypeScript source.
   resolve: { conditions: ["pactora-source", ...defaultClientConditions] },
   base: "/",
   build: {
     outDir: "dist",
+    // A firebase build keeps its maps beside the build, in dist-sourcemaps/ (packaging/pactoraBuild.ts).
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {

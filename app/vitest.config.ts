@@ -5,7 +5,7 @@ export default defineProject({
   ssr: { resolve: { conditions: ["pactora-source"] } },
   test: {
     name: "app",
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "packaging/**/*.test.ts"],
     environment: "node",
     // The Firebase emulators, started once per run beside the tests (the suites that need them wait for them).
     globalSetup: ["../functions/testing/firebaseEmulatorsSetup.ts"],

@@ -7,6 +7,7 @@ import { bundleEntry } from "../bench/bundleEntry.mjs";
 import { firstScreenJsGzipKb } from "../bench/firstScreenJs.mjs";
 import { benchContractLoad, benchWitnessQuery } from "../bench/contractLoad.mjs";
 import { benchLiveUpdates, startServer } from "../bench/liveUpdates.mjs";
+import { attackLines, benchAttacks } from "../bench/attacks.mjs";
 import { benchLookups } from "../bench/lookups.mjs";
 import { benchUpload } from "../bench/upload.mjs";
 
@@ -99,3 +100,9 @@ try {
 const upload = await benchUpload(root);
 console.log(`upload-10mb: ${Math.round(upload.ms)} ms`);
 console.log(`upload-10mb-peak-rss: ${Math.round(upload.peakMb)} MB`);
+
+{
+  const { figures, details } = attackLines(await benchAttacks());
+  for (const line of figures) console.log(line);
+  if (process.env.BENCH_VERBOSE) for (const line of details) console.error(line);
+}

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { installMismatch } from "./installedTree.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const manifests = ["package.json", "app/package.json", "server/package.json", "functions/package.json", "e2e/package.json", "package-lock.json"];
@@ -19,7 +20,29 @@ function manifestDigest() {
   return hash.digest("hex");
 }
 
-if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === manifestDigest()) process.exit(0);
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(join(root, file), "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an install made by hand (`npm ci`, `npm install`) left exactly what the lock file names. */
+function installedByHand() {
+  const lock = readJson("package-lock.json");
+  const installed = readJson("node_modules/.package-lock.json");
+  const workspaces = readJson("package.json")?.workspaces ?? [];
+  const manifests = Object.fromEntries(["", ...workspaces].map((folder) => [folder, readJson(join(folder, "package.json"))]));
+  return installMismatch({ lock, installed, manifests, exists: (path) => existsSync(join(root, path)) }) === undefined;
+}
+
+const digest = manifestDigest();
+if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === digest) process.exit(0);
+if (existsSync(join(root, "node_modules")) && installedByHand()) {
+  writeFileSync(stampFile, digest);
+  process.exit(0);
+}
 
 const hasLock = existsSync(join(root, "package-lock.json"));
 const args = hasLock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
@@ -29,4 +52,4 @@ if (result.status !== 0) {
   console.error("Installing the dependencies failed; see the npm output above.");
   process.exit(result.status ?? 1);
 }
-writeFileSync(stampFile, manifestDigest());
+writeFileSync(stampFile, digest);

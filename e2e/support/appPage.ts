@@ -15,6 +15,11 @@ export interface OpenOptions {
   readonly splash?: number | "full";
   /** The browser's time zone (an IANA name); the machine's unless given. */
   readonly timezoneId?: string;
+  /**
+   * The site's notification permission. "denied" unless given: the dashboard then asks nothing and push
+   * messages show as in-app banners, on every Chromium alike. "default" is a browser that has not been asked.
+   */
+  readonly notifications?: "granted" | "default" | "denied";
 }
 
 /** A fixed-offset time zone in which it is now the given hour of the day (0 to 23). */
@@ -32,6 +37,10 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     locale: "en-US",
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  const notifications = options.notifications ?? "denied";
+  // Granting a list denies every permission not in it.
+  if (notifications === "granted") await context.grantPermissions(["notifications"]);
+  else if (notifications === "denied") await context.grantPermissions([]);
   const splash = options.splash ?? 200;
   if (splash !== "full") {
     await context.addInitScript(

@@ -38,9 +38,12 @@ export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): Chromi
   return undefined;
 }
 
-/** The system's Chromium when there is one, else the one that comes with the npm package `@sparticuz/chromium`. */
+/**
+ * The system's Chromium when there is one, else the one that comes with the npm package `@sparticuz/chromium`.
+ * `PACTORA_CHROMIUM=packaged` takes the packaged one whatever the system has, as a newcomer's machine would (CI).
+ */
 export async function chooseChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumChoice> {
-  const system = findSystemChromium(env);
+  const system = env.PACTORA_CHROMIUM === "packaged" ? undefined : findSystemChromium(env);
   if (system) return system;
   const packaged = await packagedChromium();
   return { executablePath: packaged.executablePath, source: "@sparticuz/chromium", env: packaged.env };

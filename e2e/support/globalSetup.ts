@@ -19,6 +19,11 @@ const firebaseBuildEnv = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: "000000000000",
   VITE_FIREBASE_PROJECT_ID: "pactora-browser-tests",
   VITE_FIREBASE_STORAGE_BUCKET: "pactora-browser-tests.appspot.com",
+  ONESIGNAL_APP_ID: "00000000-0000-4000-8000-000000000000",
+  ONESIGNAL_API_URL: "https://push-relay.pactora.invalid/",
+  UPLOAD_FUNCTION_URL: "https://uploads.pactora.invalid/uploadFile",
+  PACTORA_PUBLIC_URL: "https://pactora.invalid",
+  PACTORA_ANDROID_CERT_SHA256: Array.from({ length: 32 }, () => "00").join(":"),
 };
 
 /** Builds the app in the browser tests' mode, which honours their test-only settings (a short splash). */

@@ -41,6 +41,9 @@ describe("which Chromium the browser tests use", () => {
   it("falls back to the Chromium inside @sparticuz/chromium when the system has none, and that one runs with a fake camera", async () => {
     const choice = await chooseChromium({ PATH: folder("empty", {}) });
     expect(choice.source).toBe("@sparticuz/chromium");
+    // Asked for by name (CI, a newcomer's machine), it is the one even where the system has another.
+    const system = folder("system", { chromium: true });
+    expect(await chooseChromium({ PACTORA_CHROMIUM: "packaged", CHROME_PATH: join(system, "chromium"), PATH: system })).toMatchObject({ source: "@sparticuz/chromium" });
     expect(choice.executablePath).toMatch(/node_modules\/\.cache\/pactora-chromium\/[\d.]+\/chromium$/);
     // The camera needs a secure context, which a page from the loopback address is.
     const server = createServer((_request, response) => response.end("<!doctype html><title>camera</title>"));

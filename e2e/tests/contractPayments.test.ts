@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { PNG } from "pngjs";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
 import { openApp, timeZoneAtHour, whilePresenting, type AppSession } from "../support/appPage.js";
@@ -88,17 +88,34 @@ async function offered(screen: Locator, label: string): Promise<string[]> {
   return (await body.allTextContents()).map((text) => text.trim());
 }
 
-/** Holds the next request to `url` back for three seconds, so the busy state it causes can be seen. */
-async function holdBackNext(page: Page, url: string): Promise<void> {
-  await page.route(
-    url,
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      await route.continue();
-    },
-    { times: 1 },
-  );
+/**
+ * Holds requests to `url` back (the next one, or with `every` all of them) until the returned function is
+ * called, so the busy state they cause can be seen for as long as the test looks at it.
+ */
+async function holdBack(page: Page, url: string, { every = false } = {}): Promise<() => Promise<void>> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    await held;
+    await route.continue();
+  };
+  await page.route(url, handler, every ? {} : { times: 1 });
+  // Once released, the route lets every request through at once.
+  return async () => release();
 }
+
+/** The texts of the snack bars and banners the page shows from now on, in order. */
+async function toastsFromNow(page: Page): Promise<() => Promise<string[]>> {
+  const key = `__toasts${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((name) => {
+    const seen: string[] = [];
+    (window as unknown as Record<string, string[]>)[name] = seen;
+    document.addEventListener("ionToastWillPresent", (event) => seen.push((event.target as HTMLElement & { message?: string }).message ?? ""));
+  }, key);
+  return () => page.evaluate((name) => [...(window as unknown as Record<string, string[]>)[name]!], key);
+}
+
+const isFailure = (text: string) => /^Failed|Error/.test(text);
 
 async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.locator("ion-toast").filter({ hasText: text }).first().waitFor();
@@ -141,16 +158,15 @@ async function payNext(page: Page, screen: Locator, transactionId: string, proof
     await sheet.getByRole("img", { name: `Chosen proof ${proof.name}` }).waitFor();
     await snack(page, `✅ Selected: ${proof.name}`);
   }
-  if (shots) {
-    // The upload waits a moment, so the busy sheet can be seen.
-    await holdBackNext(page, "**/uploadFile");
-  }
+  // The upload waits until the busy sheet has been seen.
+  const releaseUpload = shots ? await holdBack(page, "**/uploadFile") : undefined;
   await sheet.getByRole("button", { name: "Submit Payment" }).click();
-  if (shots) {
+  if (releaseUpload) {
     await sheet.getByText("Uploading proof...").waitFor();
-    expect(await sheet.getByRole("button", { name: "Gallery" }).isDisabled()).toBe(true);
+    await expect.poll(() => sheet.getByRole("button", { name: "Gallery" }).isDisabled()).toBe(true);
     await expectScreen(page, PAGE);
     await keepScreenshot(page, `${shots}-busy`);
+    await releaseUpload();
   }
   await sheet.waitFor({ state: "detached" });
 }
@@ -300,10 +316,11 @@ describe("the payment tab", () => {
     await sheet.getByRole("button", { name: `Date ${newDay.getDate()}/${newDay.getMonth() + 1}/${newDay.getFullYear()}` }).waitFor();
     await sheet.getByRole("button", { name: "Time 17:30" }).waitFor();
     await sheet.getByLabel("Reason", { exact: true }).fill("Salary comes late this month");
-    await holdBackNext(payer.page, "**/documents/commit");
+    const releaseRequest = await holdBack(payer.page, "**/documents/commit");
     await sheet.getByRole("button", { name: "Submit Request" }).click();
     await sheet.getByText("Submitting...").waitFor();
     await keepScreenshot(payer.page, "delay-request-sheet-busy");
+    await releaseRequest();
     await snack(payer.page, "Payment delay request sent successfully");
     await sheet.waitFor({ state: "detached" });
     const requested = new Date(newDay.getFullYear(), newDay.getMonth(), newDay.getDate(), 17, 30);
@@ -366,20 +383,21 @@ describe("the payment tab", () => {
     ]);
     const payer = await openContract(both.payer.email, "Received", "Water bill");
     const initiator = await openContract(both.initiator.email, "Initiated", "Water bill");
-    const failures = (page: Page) => page.locator("ion-toast").filter({ hasText: /^Failed|Error/ });
-
     // A double tap opens one payment sheet and pays once.
+    const payingToasts = await toastsFromNow(payer.page);
     await whilePresenting(payer.page, "ionModalDidPresent", () => payer.screen.getByRole("button", { name: "Respond", exact: true }).dblclick());
     const sheet = payer.page.locator("ion-modal.payment-sheet");
     expect(await sheet.count()).toBe(1);
     await sheet.getByLabel("Transaction ID", { exact: true }).fill("TX-2001");
-    await holdBackNext(payer.page, "**/documents/commit");
+    const releasePayment = await holdBack(payer.page, "**/documents/commit");
     await sheet.getByRole("button", { name: "Submit Payment" }).dblclick();
     await sheet.getByText("Submitting...").waitFor();
+    await releasePayment();
     await sheet.waitFor({ state: "detached" });
     await item(payer.screen, "1st Payment").filter({ hasText: "Paid" }).waitFor();
     const activities = async () => ((await storedContract(both.payer.idToken, id)).activities as { type: string }[]).map((a) => a.type);
     expect((await activities()).filter((type) => type === "paymentMade")).toHaveLength(1);
+    expect((await payingToasts()).filter(isFailure)).toEqual([]);
 
     // The sheet starts on the current due date, which is no delay.
     await expand(payer.screen, "2nd Payment");
@@ -419,14 +437,14 @@ describe("the payment tab", () => {
     const daily = dialog.getByRole("radio", { name: /^Daily/ });
     await daily.click();
     const count = Number((await daily.getByLabel(/reminders$/).getAttribute("aria-label"))!.split(" ")[0]);
-    await initiator.page.route("**/api/v1/notifications", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    const remindingToasts = await Promise.all([toastsFromNow(payer.page), toastsFromNow(initiator.page)]);
+    // The push service answers once the busy dialog has been seen.
+    const releaseReminders = await holdBack(initiator.page, "**/api/v1/notifications", { every: true });
     await dialog.getByRole("button", { name: "Create Reminders" }).dblclick();
     const creating = dialog.getByRole("button", { name: `Creating ${count} reminders...` });
     await creating.waitFor();
-    expect(await creating.isDisabled()).toBe(true);
+    // The button inside ion-button's shadow root takes the disabled state at Ionic's next render.
+    await expect.poll(() => creating.isDisabled()).toBe(true);
     // The spinner keeps a gap from the text, as an icon would.
     const gap = await creating.evaluate((inner) => {
       // The role is on the button inside the ion-button's shadow root; its content is the host's.
@@ -440,14 +458,13 @@ describe("the payment tab", () => {
     expect(gap).toBeGreaterThanOrEqual(6);
     await expectScreen(initiator.page, PAGE);
     await keepScreenshot(initiator.page, "reminder-dialog-creating");
+    await releaseReminders();
     await snack(initiator.page, `Created ${count} reminders successfully!`);
-    await initiator.page.unroute("**/api/v1/notifications");
     await dialog.waitFor({ state: "hidden" });
     const stored = await storedContract(both.initiator.idToken, id);
     expect((stored.amounts as { oneSignalNotificationIds: string[] }[])[1]!.oneSignalNotificationIds).toHaveLength(count);
     expect((stored.activities as { type: string }[]).filter((a) => a.type === "reminderSent")).toHaveLength(1);
-    expect(await failures(payer.page).count()).toBe(0);
-    expect(await failures(initiator.page).count()).toBe(0);
+    for (const shown of remindingToasts) expect((await shown()).filter(isFailure)).toEqual([]);
 
     // Offline, a failure names the connection rather than the browser's words.
     await expand(initiator.screen, "1st Payment");
@@ -486,17 +503,14 @@ describe("the payment tab", () => {
     await keepScreenshot(page, "reminder-dialog");
     await daily.click();
     expect(await daily.getAttribute("aria-checked")).toBe("true");
-    // The push service answers slowly, so the busy dialog can be seen.
-    await page.route("**/api/v1/notifications", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    // The push service answers once the busy dialog has been seen.
+    const releaseReminders = await holdBack(page, "**/api/v1/notifications", { every: true });
     await dialog.getByRole("button", { name: "Create Reminders" }).click();
     await expect.poll(() => dialog.getByRole("button", { name: "Cancel" }).isDisabled()).toBe(true);
     expect(await dialog.locator(".reminder-dialog").getAttribute("aria-busy")).toBe("true");
     await keepScreenshot(page, "reminder-dialog-busy");
+    await releaseReminders();
     await snack(page, `Created ${count} reminders successfully!`);
-    await page.unroute("**/api/v1/notifications");
     await dialog.waitFor({ state: "hidden" });
     await expect
       .poll(async () => ((await storedContract(both.initiator.idToken, id)).activities as { description?: string }[]).map((a) => a.description))

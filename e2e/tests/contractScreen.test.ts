@@ -15,12 +15,21 @@ interface Session {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly dashboard: Locator;
+  /** Console lines the app wrote. */
+  readonly logs: string[];
 }
 
 async function signedIn(account: CloudAccount): Promise<Session> {
-  const { page, context } = await openApp(suite.browser, suite.server.url);
+  const { page, context, logs } = await openApp(suite.browser, suite.server.url);
   await signIn(page, account.email);
-  return { page, context, dashboard: await expectScreen(page, "dashboard-page") };
+  return { page, context, logs, dashboard: await expectScreen(page, "dashboard-page") };
+}
+
+/** Every console line the page wrote until now has arrived: the page's console keeps its order. */
+async function consoleCaughtUp(session: Session): Promise<void> {
+  const marker = `console marker ${randomUUID()}`;
+  await session.page.evaluate((text) => console.log(text), marker);
+  await expect.poll(() => session.logs.includes(marker)).toBe(true);
 }
 
 /** A contract of the two, written by its initiator's app; one payment a month ahead unless told. */
@@ -324,23 +333,29 @@ describe("the contract screen", () => {
     await expectScreen(page, "contract-page");
     await keepScreenshot(page, "contract-long-title");
 
+    // The rejection's write waits until the busy buttons have been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/documents\/commit$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     }, { times: 1 });
     await reject.dblclick();
     await expect.poll(() => reject.isDisabled()).toBe(true);
-    await screen.getByRole("button", { name: "Accept" }).waitFor();
-    expect(await screen.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
+    await expect.poll(() => screen.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
     await keepScreenshot(page, "contract-rejecting");
+    release();
     await expect.poll(() => chip(screen).textContent()).toBe("Rejected");
     const activities = async () => {
       const stored = (await storedContracts(suite.server.url, payer.idToken, "payerId", payer.uid)).find((contract) => contract.id === contractId)!;
       return (stored.activities as { type: string }[]).map((activity) => activity.type);
     };
     await expect.poll(activities).toEqual(["contractTerminated"]);
-    await page.waitForTimeout(1000);
-    expect(await activities()).toEqual(["contractTerminated"]);
+    // A second rejection would have begun its write (and logged it) the moment the first one's had landed,
+    // before the activity that follows that write was stored.
+    await consoleCaughtUp(session);
+    expect(session.logs.filter((line) => line.includes(`Updating contract in Firestore: ${contractId}`))).toHaveLength(1);
+    expect(session.logs.filter((line) => line.includes("Failed to update contract"))).toEqual([]);
     expect(await page.locator("ion-toast").filter({ hasText: "Failed to reject contract" }).count()).toBe(0);
     await expectScreen(page, "contract-page");
     await session.context.close();

@@ -42,11 +42,15 @@ describe("the contracts list", () => {
       await expectScreen(page, "dashboard-page");
       await keepScreenshot(page, `list-empty-${tab}`);
     }
-    // A swipe to the right brings the page before, and its tab is selected with it.
+    // A finger's swipe to the right, as the phone's touch screen sends it, brings the page before, and its tab is selected with it.
     const pages = dashboard.getByRole("region", { name: "Contract lists, swipe to change" });
     const box = (await pages.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(-box.width, 0);
+    const touch = await context.newCDPSession(page);
+    const x = box.x + box.width / 4;
+    const y = box.y + box.height / 2;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + step * box.width * 0.06, y }] });
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(() => checkedTab(dashboard)).toBe("Initiated");
     await dashboard.getByRole("tabpanel", { name: "Initiated" }).getByRole("heading", { name: "No Initiator Contracts" }).waitFor();
     await expectScreen(page, "dashboard-page");

@@ -27,6 +27,22 @@ async function notify(from: CloudAccount, to: CloudAccount, text: string, create
 
 const badge = (page: Page) => page.locator("#dashboard-page").getByTestId("notifications-badge");
 
+/** Listens for the next push banner to be dismissed; the function it gives waits for that and says why ("timeout", "gesture", …). */
+async function bannerDismissal(page: Page): Promise<() => Promise<string | undefined>> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { __bannerDismissed?: Promise<string | undefined> };
+    scope.__bannerDismissed = new Promise((resolve) => {
+      const listener = (event: Event) => {
+        if (!(event.target as HTMLElement).classList.contains("pactora-push-banner")) return;
+        document.removeEventListener("ionToastDidDismiss", listener);
+        resolve((event as CustomEvent<{ role?: string }>).detail.role);
+      };
+      document.addEventListener("ionToastDidDismiss", listener);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __bannerDismissed?: Promise<string | undefined> }).__bannerDismissed);
+}
+
 describe("the inbox", () => {
   it("lists what another user's action wrote by day, counts the unread on the tab, and opens the contract of a tapped row", async () => {
     const payer = await verifiedAccount(suite.server.url, "inbox.payer@gmail.com", { name: "Hina Malik" });
@@ -187,23 +203,24 @@ describe("the inbox", () => {
     await banner.getByRole("button", { name: "Dismiss" }).click();
     await banner.waitFor({ state: "detached" });
 
-    // One left alone goes by itself after three seconds; one swiped up goes at once.
+    // One left alone goes by itself when its three seconds are up; one swiped up goes by the swipe.
+    let dismissal = await bannerDismissal(page);
     await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, "Car instalments: still due")));
-    const shownAt = Date.now();
-    await banner.waitFor({ state: "detached", timeout: 6000 });
-    expect(Date.now() - shownAt).toBeLessThan(3800);
+    expect(await banner.evaluate((toast) => (toast as HTMLElement & { duration: number }).duration)).toBe(3000);
+    expect(await dismissal()).toBe("timeout");
+    await banner.waitFor({ state: "detached" });
+    dismissal = await bannerDismissal(page);
     await whilePresenting(page, "ionToastDidPresent", async () => void (await push(otherId, "Car instalments: due today")));
     const box = (await banner.locator(".toast-wrapper").boundingBox())!;
     // A finger's swipe up, as the phone's touch screen sends it.
     const touch = await context.newCDPSession(page);
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const swipedAt = Date.now();
     await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     for (let step = 1; step <= 10; step++) await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - step * 15 }] });
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await banner.waitFor({ state: "detached", timeout: 5000 });
-    expect(Date.now() - swipedAt).toBeLessThan(1500);
+    expect(await dismissal()).toBe("gesture");
+    await banner.waitFor({ state: "detached" });
 
     // A long message is kept to three lines, so it does not cover the dashboard's tabs for its three seconds.
     await screen.getByRole("button", { name: "Back" }).click();

@@ -6,6 +6,7 @@ import { e2eFirebaseAppDir } from "../support/checkout.js";
 import { expectScreen } from "../support/expectAccessible.js";
 import { expectDrawn } from "../support/expectDrawn.js";
 import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
+import { tapEveryTab } from "../support/tapEveryTab.js";
 
 const suite = useServerAndBrowser();
 
@@ -104,16 +105,7 @@ describe("every screen is drawn, however it is reached", () => {
     await verifiedAccount(suite.server.url, "navigator@gmail.com");
     const { page, context } = await openApp(suite.browser, `${suite.server.url}/sign-in`);
     await signIn(page, "navigator@gmail.com");
-    const dashboard = await expectScreen(page, "dashboard-page");
-    for (const [tab, heading] of [
-      ["Notifications", "Notifications"],
-      ["Profile", "Profile"],
-      ["Contracts", "pactora"],
-    ] as const) {
-      await dashboard.getByRole("button", { name: tab, exact: true }).click();
-      await dashboard.getByRole("heading", { name: heading, exact: true }).waitFor();
-      await expectScreen(page, "dashboard-page");
-    }
+    await tapEveryTab(page);
 
     await page.goBack();
     expect(pathOf(page)).not.toBe("/sign-in");

@@ -14,3 +14,4 @@ export * from "./emailAddress.js";
 export * from "./storageAddress.js";
 export * from "./uploadRules.js";
 export * from "./pushRules.js";
+export * from "./assetLinks.js";

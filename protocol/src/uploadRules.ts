@@ -3,8 +3,36 @@
  * layout the app writes, the size of a file, and the checks of its body, each done in one pass over the text.
  */
 
-/** The largest file the app stores: its pickers allow 5 MB for images and 10 MB for attachments. */
-export const MAX_UPLOAD_FILE_BYTES = 10 * 1024 * 1024;
+const MiB = 1024 * 1024;
+
+/** A token bucket's rate: a burst at once, then so many each second, up to the burst. */
+export interface UploadRate {
+  readonly burst: number;
+  readonly perSecond: number;
+}
+
+/** What one account may upload and keep, for every upload function. */
+export interface UploadLimitValues {
+  /** The largest file the upload function stores: the app's pickers allow 5 MB for images and 10 MB for attachments. */
+  readonly maxFileBytes: number;
+  /** What one account may keep stored: files and bytes. A contract keeps a selfie and its attachments, a payment its proof. */
+  readonly maxFilesPerAccount: number;
+  readonly maxBytesPerAccount: number;
+  /** Uploads one account may send: a contract's attachments at once, then one every two seconds. */
+  readonly perAccount: UploadRate;
+  /** Request bytes one account may send (Base64, a third more than the files): ten large photos at once, then 2 MiB a second. */
+  readonly bytesPerAccount: UploadRate;
+}
+
+export const UPLOAD_LIMITS: UploadLimitValues = {
+  maxFileBytes: 10 * MiB,
+  maxFilesPerAccount: 5_000,
+  maxBytesPerAccount: 1024 * MiB,
+  perAccount: { burst: 30, perSecond: 0.5 },
+  bytesPerAccount: { burst: 160 * MiB, perSecond: 2 * MiB },
+};
+
+export const MAX_UPLOAD_FILE_BYTES = UPLOAD_LIMITS.maxFileBytes;
 /** The longest Base64 text of a file of the largest size. */
 export const MAX_UPLOAD_BASE64_LENGTH = Math.ceil(MAX_UPLOAD_FILE_BYTES / 3) * 4;
 /** A 10 MB file in Base64 (about 14 MB), with the rest of the request around it. */
@@ -38,6 +66,11 @@ export class UploadRefusal extends Error {
 }
 
 const invalid = (message: string) => new UploadRefusal(400, message);
+
+/** A caller's input as an error text may name it: at most a few dozen characters, so a long input never makes a long answer. */
+function shownInput(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 59)}…` : text;
+}
 export const tooLarge = () => new UploadRefusal(413, "The file is larger than 10 MB");
 
 export function checkFileName(name: unknown): string {
@@ -62,7 +95,7 @@ export function parseUploadPath(path: unknown): UploadTarget {
     if (folder === "selfies" || folder === "attachments" || folder === "uploads") return { kind: "contractOwner", ownerId: id, folder };
     if (folder === "payment_proofs") return { kind: "paymentProof", contractId: id };
   }
-  throw invalid(`Unsupported storage path: ${path}`);
+  throw invalid(`Unsupported storage path: ${shownInput(path)}`);
 }
 
 /** A..Z a..z 0..9 + / as the standard Base64 alphabet has them, looked up by character code. */

@@ -1,11 +1,13 @@
 import { networkInterfaces } from "node:os";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { Cloud, type CloudOptions } from "./cloud.js";
+import { DEFAULT_ANDROID_PACKAGE } from "./config.js";
 import { ApiError, badRequest } from "./http/ApiError.js";
 import { parsedFrom } from "./http/jsonTexts.js";
 import { MAX_JSON_NESTING, nestsDeeperThan } from "./http/jsonNesting.js";
 import { registerCompression } from "./plugins/compression.js";
 import { staticApp } from "./plugins/staticApp.js";
+import { assetLinksRoute, type AndroidApp } from "./routes/assetLinksRoute.js";
 import { authRoutes } from "./routes/authRoutes.js";
 import { documentRoutes } from "./routes/documentRoutes.js";
 import { fileRoutes } from "./routes/fileRoutes.js";
@@ -14,6 +16,8 @@ import { pushRoutes } from "./routes/pushRoutes.js";
 export interface AppOptions extends CloudOptions {
   /** The built app to serve; absent to serve none. */
   readonly appDir?: string | undefined;
+  /** The Android app that opens this server's contract links; none when absent. */
+  readonly androidApp?: AndroidApp;
 }
 
 /** The local cloud as one Fastify instance: the stand-ins, then the built app. */
@@ -72,6 +76,7 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   await app.register(documentRoutes);
   await app.register(fileRoutes);
   await app.register(pushRoutes);
+  await app.register(assetLinksRoute, { androidApp: options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, certFingerprints: [] } });
   if (options.appDir) await app.register(staticApp, { root: options.appDir });
   return app;
 }

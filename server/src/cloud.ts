@@ -9,15 +9,18 @@ import { WalCheckpoints } from "./db/WalCheckpoints.js";
 import { DocumentStore } from "./documents/DocumentStore.js";
 import { LookupLimiter, type LookupLimit } from "./documents/LookupLimiter.js";
 import { MailLimits, type MailLimit } from "./accounts/MailLimits.js";
+import { SignInLimits, type SignInLimit } from "./accounts/SignInLimits.js";
 import { TokenBuckets, type RateLimit } from "./http/TokenBuckets.js";
 import { FileStore } from "./files/FileStore.js";
+import { UploadLimits, type UploadLimit } from "./files/UploadLimits.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
 import type { PushLimits } from "@pactora/protocol";
 import { PushService } from "./push/PushService.js";
+import { serverLimits } from "./serverLimits.js";
 
-/** An event notifies its parties and witnesses at once, a few events a minute at the busiest. */
-const DEFAULT_NOTICE_LIMIT: RateLimit = { burst: 100, perSecond: 1 };
+/** A signed-in caller: what its ID token says, and the network address it calls from. */
+export type Caller = VerifiedToken & { readonly address: string };
 
 export interface CloudOptions {
   readonly dataDir: string;
@@ -30,9 +33,14 @@ export interface CloudOptions {
   readonly publicUrl?: string | undefined;
   /** Whether the outbox is shown to callers that are not on this machine (PACTORA_OUTBOX_OPEN=1). */
   readonly outboxOpen?: boolean;
-  /** How many directory look-ups an account may make. */
+  /** How many directory look-ups an account may make, and a network address whatever the accounts it uses. */
   readonly lookupLimit?: LookupLimit;
+  readonly lookupLimitPerCaller?: LookupLimit;
   readonly mailLimit?: MailLimit;
+  /** How many sign-ins and sign-ups a network address may ask for. */
+  readonly signInLimit?: Partial<SignInLimit>;
+  /** How much an account may upload, how fast, and keep. */
+  readonly uploadLimit?: Partial<UploadLimit>;
   /** Notifications one account may create: an event notifies each party and witness at once. */
   readonly noticeLimit?: RateLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
@@ -52,7 +60,9 @@ export class Cloud {
   readonly outbox: Outbox;
   readonly accounts: AccountService;
   readonly mails: MailLimits;
+  readonly signIns: SignInLimits;
   readonly notices: TokenBuckets;
+  readonly uploads: UploadLimits;
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
@@ -84,10 +94,12 @@ export class Cloud {
       clock,
     );
     this.mails = new MailLimits(options.mailLimit, clock);
-    this.notices = new TokenBuckets(options.noticeLimit ?? DEFAULT_NOTICE_LIMIT, clock);
+    this.signIns = new SignInLimits(options.signInLimit, clock);
+    this.notices = new TokenBuckets(options.noticeLimit ?? serverLimits.notices, clock);
+    this.uploads = new UploadLimits(options.uploadLimit, clock);
     this.documents = new DocumentStore(this.db, {
       clock,
-      lookups: new LookupLimiter(options.lookupLimit, clock),
+      lookups: new LookupLimiter(options.lookupLimit, clock, options.lookupLimitPerCaller),
       storageOrigin: () => new URL(this.origin()).origin,
     });
     const documents = this.documents;
@@ -101,24 +113,24 @@ export class Cloud {
   }
 
   /** The caller from "Authorization: Bearer {ID token}"; undefined without the header, 401 for a bad token. */
-  caller(request: FastifyRequest): VerifiedToken | undefined {
+  caller(request: FastifyRequest): Caller | undefined {
     const header = request.headers.authorization;
     if (!header) return undefined;
     const token = header.startsWith("Bearer ") ? header.slice(7) : "";
     const caller = token !== "" && !/\s/.test(token) ? this.accounts.verifyIdToken(token) : undefined;
     if (!caller) throw unauthenticated("The ID token is invalid or has expired");
-    return caller;
+    return { ...caller, address: request.ip };
   }
 
   /** Like `caller`, but a signed-in caller is required. */
-  requireCaller(request: FastifyRequest): VerifiedToken {
+  requireCaller(request: FastifyRequest): Caller {
     const caller = this.caller(request);
     if (!caller) throw unauthenticated("Sign in first: send Authorization: Bearer {ID token}");
     return caller;
   }
 
   /** Like `requireCaller`, for calls that need a verified address. */
-  requireVerifiedCaller(request: FastifyRequest): VerifiedToken {
+  requireVerifiedCaller(request: FastifyRequest): Caller {
     const caller = this.requireCaller(request);
     if (!caller.emailVerified) throw permissionDenied("Verify your email address first");
     return caller;

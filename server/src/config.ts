@@ -1,5 +1,7 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isAndroidPackageName, parseCertFingerprints } from "@pactora/protocol";
+import type { AndroidApp } from "./routes/assetLinksRoute.js";
 
 export interface ServerConfig {
   readonly port: number;
@@ -8,7 +10,12 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** The built app to serve; absent to serve none. */
   readonly appDir: string | undefined;
+  /** The Android app that opens this server's contract links (`/.well-known/assetlinks.json`). */
+  readonly androidApp: AndroidApp;
 }
+
+/** The app id of `app/capacitor.config.ts`. */
+export const DEFAULT_ANDROID_PACKAGE = "app.pactora";
 
 const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -20,5 +27,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST ?? "localhost",
     dataDir: resolve(env.PACTORA_DATA_DIR ?? resolve(checkout, ".pactora-data")),
     appDir: resolve(env.PACTORA_APP_DIR ?? resolve(checkout, "app/dist")),
+    androidApp: androidAppFromEnv(env),
   };
+}
+
+function androidAppFromEnv(env: NodeJS.ProcessEnv): AndroidApp {
+  const packageName = env.PACTORA_ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  if (!isAndroidPackageName(packageName)) throw new Error(`PACTORA_ANDROID_PACKAGE must be an Android package name such as app.pactora, not ${packageName}`);
+  return { packageName, certFingerprints: parseCertFingerprints(env.PACTORA_ANDROID_CERT_SHA256 ?? "", "PACTORA_ANDROID_CERT_SHA256") };
 }

@@ -3,7 +3,15 @@ import { configFromEnv } from "./config.js";
 import { DataFolderInUse } from "./db/DataFolderLock.js";
 import { isLoopback } from "./http/isLoopback.js";
 
-const config = configFromEnv();
+const config = (() => {
+  try {
+    return configFromEnv();
+  } catch (error) {
+    // A setting the server cannot use is the operator's to mend: say which, without a stack trace.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+})();
 const app = await buildApp(
   {
     ...config,

@@ -157,7 +157,8 @@ describe("bad input", () => {
     client.send({ type: "teleport" });
     client.send({ type: "listen", listenId: "", target: null });
     client.socket.send(`{"type":"listen","listenId":"d","target":${nestedArrays(1001)}}`);
-    client.socket.send(`{"type":"listen","listenId":"d","target":${nestedArrays(200_000)}}`);
+    // As deep as a message within the socket's size limit can nest.
+    client.socket.send(`{"type":"listen","listenId":"d","target":${nestedArrays(30_000)}}`);
     await waitFor(() => client.messages.filter((m) => m.type === "error").length >= 5 || undefined);
     client.send({ type: "ping" });
     await waitFor(() => client.messages.find((m) => m.type === "pong"));

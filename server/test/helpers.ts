@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Timestamp, encodeData, type DocumentData } from "@pactora/protocol";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
+import { afterEach, vi } from "vitest";
 import { buildApp, type AppOptions } from "../src/app.js";
 
 export interface TestCloud {
@@ -187,6 +188,24 @@ export async function waitFor<T>(read: () => T | undefined, timeoutMs = 3000): P
     if (Date.now() - start > timeoutMs) throw new Error("Timed out waiting");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/**
+ * Starts clouds for the tests of the file that calls it (at its top): each is stopped after its test, and
+ * what the test mocked is restored.
+ */
+export function cloudsPerTest(defaults: TestCloudOptions = {}): (options?: TestCloudOptions) => Promise<TestCloud> {
+  let clouds: TestCloud[] = [];
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await Promise.all(clouds.map((cloud) => cloud.stop()));
+    clouds = [];
+  });
+  return async (options = {}) => {
+    const cloud = await startCloud({ ...defaults, ...options });
+    clouds.push(cloud);
+    return cloud;
+  };
 }
 
 /** A clock a test moves by hand. */

@@ -138,8 +138,11 @@ describe("live reads", () => {
     put("t-c", 50, "c moved again");
     put("t-b", 5, "b");
     const delivered = (await waitFor(() => client.messages.find((m) => m.type === "changes"))) as { changes: WireChange[] };
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(2);
+    // A write of a later turn, whose news must come next: nothing of the first turn's came after the first delivery.
+    put("t-z", 60, "marker");
+    const news = await waitFor(() => client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")[2]);
+    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(3);
+    expect((news as { changes: WireChange[] }).changes.filter((change) => change.type !== "removed").map((change) => change.id)).toEqual(["t-z"]);
     const result = applyChanges(first.docs, delivered.changes);
     expect(result.map((doc) => doc.id)).toEqual(expected);
     expect(result[0]?.data?.title).toBe("c moved again");
@@ -167,9 +170,13 @@ describe("live reads", () => {
     const left = await waitFor(() => client.messages.find((m) => m.type === "changes"));
     expect(left).toEqual({ type: "changes", listenId: "w", changes: [{ type: "removed", id: "w-1", oldIndex: 0, newIndex: -1 }] });
     put(30, ["someone else"], "still not");
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(2);
+    // A contract the witness is on, written after: its news comes, and nothing of the one that left it before.
+    documents.putUnchecked("contracts", "w-2", { initiatorId: "i", payerId: "p", witnessIds: [witness.uid], updatedAt: new Timestamp(40, 0), title: "marker" });
+    const marker = await waitFor(() => client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")[2]);
+    expect(marker).toMatchObject({ type: "changes", changes: [{ type: "added", id: "w-2" }] });
+    expect(client.messages.filter((m) => m.type === "changes" || m.type === "snapshot")).toHaveLength(3);
     expect(JSON.stringify(client.messages)).not.toContain("not for the old witness");
+    expect(JSON.stringify(client.messages)).not.toContain("still not");
     client.close();
   });
 
@@ -209,8 +216,13 @@ describe("a socket's sign-in", () => {
     const fresh = await call(cloud, "/auth/refresh", { refreshToken: user.refreshToken });
     client.send({ type: "auth", token: fresh.body.idToken });
     await waitFor(() => client.messages.filter((m) => m.type === "auth").length === 2 || undefined);
+    // A second socket still on the old token lapses at the same check of every socket.
+    const stale = await connect(cloud, user.token);
+    await waitFor(() => stale.messages.find((m) => m.type === "auth"));
+    const staleClosed = closed(stale.socket);
     clock.advance(1000_000);
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(await staleClosed).toBe(4401);
+    expect(cloud.app.cloud.live.connectionCount).toBe(1);
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
     await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed" });
     await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);

@@ -17,6 +17,9 @@ export interface FirebaseOptions {
  */
 const kind: BackendKind = import.meta.env.VITE_PACTORA_BACKEND === "firebase" ? "firebase" : "local";
 
+/** The same, as a constant the bundler folds where it is imported: a branch on it leaves the other back end's code out. */
+export const backendKind = kind;
+
 export const BackendConfig = {
   kind,
   /** The cloud app's instance name. */

@@ -3,6 +3,8 @@ import { MAX_EMAIL_LENGTH, hasEmailShape, newDocumentId } from "@pactora/protoco
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError } from "../http/ApiError.js";
+import { serverLimits } from "../serverLimits.js";
+import { HashSlots, type HashSlotLimits } from "./HashSlots.js";
 import type { Outbox } from "./Outbox.js";
 import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, mayBePassword, verifyPassword } from "./passwords.js";
 import type { TokenSigner } from "./TokenSigner.js";
@@ -30,7 +32,7 @@ export interface Session extends Account {
   readonly expiresIn: number;
 }
 
-export interface AccountOptions {
+export interface AccountOptions extends HashSlotLimits {
   readonly idTokenTtlSeconds: number;
   readonly refreshTokenTtlDays: number;
   /** Failed sign-ins for one address within the window that lock it. */
@@ -45,9 +47,11 @@ export interface AccountOptions {
 export const defaultAccountOptions: AccountOptions = {
   idTokenTtlSeconds: 3600,
   refreshTokenTtlDays: 30,
-  maxFailedSignIns: 5,
-  failureWindowMs: 15 * 60_000,
-  lockMs: 5 * 60_000,
+  maxFailedSignIns: serverLimits.accounts.maxFailedSignIns,
+  failureWindowMs: serverLimits.accounts.failureWindowMs,
+  lockMs: serverLimits.accounts.lockMs,
+  maxHashesRunning: serverLimits.accounts.maxHashesRunning,
+  maxHashesWaiting: serverLimits.accounts.maxHashesWaiting,
   recentLoginMs: 5 * 60_000,
   actionCodeTtlMs: 60 * 60_000,
 };
@@ -83,6 +87,8 @@ export class AccountService {
   /** Sessions known to be live; a revocation in this process removes them. */
   private readonly liveSessions = new Set<string>();
   private readonly revocationListeners = new Set<(sessionIds: readonly string[]) => void>();
+  /** Every password hash of the service takes its turn here. */
+  private readonly hashes: HashSlots;
 
   constructor(
     private readonly db: Db,
@@ -93,6 +99,7 @@ export class AccountService {
   ) {
     this.byUid = db.prepare("SELECT * FROM accounts WHERE uid = ?");
     this.sessionById = db.prepare("SELECT 1 FROM refresh_tokens WHERE session_id = ? AND expires_at > ?");
+    this.hashes = new HashSlots(options);
   }
 
   /** Hears the sessions that were revoked (signed out, ended by a password change or reset, deleted). */
@@ -106,7 +113,7 @@ export class AccountService {
     checkNewPassword(password);
     if (this.findByEmail(address)) throw authError("email-already-in-use", "The email address is already in use by another account.");
     const uid = newDocumentId(randomBytes) + newDocumentId(randomBytes).slice(0, 8);
-    const hash = await hashPassword(password);
+    const hash = await this.hashes.run(() => hashPassword(password));
     const now = this.now();
     try {
       this.db
@@ -129,8 +136,8 @@ export class AccountService {
 
   /**
    * The account whose password this is. The attempt counts as a failure before the hash is checked, in the
-   * same synchronous step as the lock check, so attempts made at once each count; a right password clears
-   * the count again.
+   * same synchronous step as the lock check and the hash's turn, so attempts made at once each count (and one
+   * refused a turn does not); a right password clears the count again.
    */
   private async checkPassword(address: string, password: unknown): Promise<AccountRow> {
     const now = this.now();
@@ -144,9 +151,22 @@ export class AccountService {
         429,
       );
     }
-    this.countAttempt(address, failures, now);
-    const row = this.findByEmail(address);
-    const ok = mayBePassword(password) && (await verifyPassword(password, row?.password_hash ?? (await decoyHash)));
+    const turn = this.hashes.enter();
+    let row: AccountRow | undefined;
+    try {
+      this.countAttempt(address, failures, now);
+      row = this.findByEmail(address);
+    } catch (error) {
+      void turn.then((leave) => leave());
+      throw error;
+    }
+    const leave = await turn;
+    let ok: boolean;
+    try {
+      ok = mayBePassword(password) && (await verifyPassword(password, row?.password_hash ?? (await decoyHash)));
+    } finally {
+      leave();
+    }
     if (!row || !ok) throw authError("invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
     this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(address);
     this.db.prepare("UPDATE accounts SET last_auth_at = ? WHERE uid = ?").run(this.now(), row.uid);
@@ -266,7 +286,7 @@ export class AccountService {
         403,
       );
     }
-    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(await hashPassword(password), caller.uid);
+    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(await this.hashes.run(() => hashPassword(password)), caller.uid);
     this.revoked(
       this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? AND session_id IS NOT ? RETURNING session_id").all(caller.uid, caller.sid ?? null) as Array<{
         session_id: string | null;
@@ -329,7 +349,7 @@ export class AccountService {
   /** Sets the password of a reset link and ends every session of the account. */
   async resetPassword(code: string, password: unknown): Promise<Account> {
     checkNewPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await this.hashes.run(() => hashPassword(password));
     const uid = this.useActionCode(code, "resetPassword");
     const row = uid && this.findByUid(uid);
     if (!row) throw authError("invalid-action-code", "The password reset link is invalid, expired or already used.");

@@ -1,5 +1,6 @@
 import { ApiError } from "../http/ApiError.js";
 import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
+import { serverLimits } from "../serverLimits.js";
 
 export interface MailLimit {
   /** Mails one address (or the account that owns it) is sent: a person asks again once or twice. */
@@ -8,10 +9,7 @@ export interface MailLimit {
   readonly perCaller: RateLimit;
 }
 
-export const DEFAULT_MAIL_LIMIT: MailLimit = {
-  perAddress: { burst: 5, perSecond: 1 / 600 },
-  perCaller: { burst: 100, perSecond: 1 / 10 },
-};
+export const DEFAULT_MAIL_LIMIT: MailLimit = serverLimits.mails;
 
 /** The service's own answer when a device asks for too much. */
 export const tooManyMails = () =>

@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- What an account has stored, counted against its quota on every upload.
+CREATE INDEX IF NOT EXISTS files_by_uploader ON files (uploader, size);
 
 CREATE TABLE IF NOT EXISTS push_messages (
   id TEXT PRIMARY KEY,

@@ -25,6 +25,7 @@ import { DocumentTable, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 import { RequestReads } from "./RequestReads.js";
 import { WrittenDocument } from "./WrittenDocument.js";
+import { shownInput } from "../http/shownInput.js";
 
 /** A change a commit made, as the live listens are told of it. */
 export interface DocumentChange extends CommittedChange {
@@ -61,7 +62,7 @@ function writtenAs(data: DocumentData): WrittenDocument | undefined {
 }
 
 export function checkCollection(collection: unknown): CollectionName {
-  if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${String(collection)}`);
+  if (!isCollectionName(collection)) throw badRequest(`Unknown collection: ${shownInput(collection)}`);
   return collection;
 }
 
@@ -96,6 +97,9 @@ function answered<T>(run: () => T): T {
   }
 }
 
+/** The caller of a request: its sign-in, and the network address it calls from (which the look-up allowance counts too). */
+export type CallerAuth = RequestAuth & { readonly address?: string | undefined };
+
 export interface DocumentStoreOptions {
   /** Milliseconds since 1970: the time the rules see. */
   readonly clock?: () => number;
@@ -105,7 +109,7 @@ export interface DocumentStoreOptions {
 }
 
 interface WaitingCommit {
-  readonly auth: RequestAuth | undefined;
+  readonly auth: CallerAuth | undefined;
   readonly reads: readonly ReadVersion[];
   readonly writes: readonly DocumentWrite[];
   readonly resolve: () => void;
@@ -151,16 +155,16 @@ export class DocumentStore {
    * answer: a refusal, a not-found or a success would each tell whether the key is taken, so nobody learns
    * that by guessing keys past the allowance. A key touched more than once in one request counts once.
    */
-  private countLookups(auth: RequestAuth | undefined, touched: ReadonlyArray<{ readonly collection: CollectionName; readonly id: string }>): void {
+  private countLookups(auth: CallerAuth | undefined, touched: ReadonlyArray<{ readonly collection: CollectionName; readonly id: string }>): void {
     if (!auth) return;
     const keys = new Set(touched.filter((item) => item.collection === "directory").map((item) => item.id));
     for (let left = keys.size; left > 0; left--) {
-      if (!this.lookups.take(auth.uid)) throw new DocumentRefusal("resource-exhausted", "Too many look-ups from this account; try again in a minute.");
+      if (!this.lookups.take(auth)) throw new DocumentRefusal("resource-exhausted", "Too many look-ups from this account; try again in a minute.");
     }
   }
 
   /** The document as stored, its wire text, with its version (0 and no text when there is none). */
-  get(auth: RequestAuth | undefined, collection: CollectionName, id: string): { id: string; wire: string | undefined; version: number } {
+  get(auth: CallerAuth | undefined, collection: CollectionName, id: string): { id: string; wire: string | undefined; version: number } {
     return answered(() => {
       this.countLookups(auth, [{ collection, id }]);
       const stored = this.table.read(collection, id);
@@ -186,7 +190,7 @@ export class DocumentStore {
    * still has the version it was read at ("aborted" otherwise, so the caller runs its transaction again),
    * and only when the rules allow every write.
    */
-  commit(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
+  commit(auth: CallerAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): void {
     this.table.reserveVersions(writes.length);
     const changes = answered(() => this.table.transaction(() => this.apply(auth, reads, writes, this.now())));
     this.announce(changes);
@@ -199,7 +203,7 @@ export class DocumentStore {
    * shared among them. Each is judged on the state the ones before it left. Resolves once the shared
    * transaction has committed; nothing is announced before that.
    */
-  commitSoon(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): Promise<void> {
+  commitSoon(auth: CallerAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[]): Promise<void> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ auth, reads, writes, resolve, reject });
       if (this.waiting.length === 1) setImmediate(() => this.commitWaiting());
@@ -242,7 +246,7 @@ export class DocumentStore {
   }
 
   /** The commit's checks and writes, inside a transaction; what changed. */
-  private apply(auth: RequestAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
+  private apply(auth: CallerAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
     this.countLookups(auth, [...reads, ...writes]);
     const lookup = new RequestReads(this.table, this.lookup.storageOrigin);
     for (const write of writes) {
@@ -325,7 +329,7 @@ export class DocumentStore {
   }
 
   /** The start of a live read of one document: counted as a look-up where the directory is read. */
-  startLiveRead(auth: RequestAuth, collection: CollectionName, id: string): void {
+  startLiveRead(auth: CallerAuth, collection: CollectionName, id: string): void {
     answered(() => this.countLookups(auth, [{ collection, id }]));
   }
 
@@ -349,9 +353,9 @@ export class DocumentStore {
     return this.table.currentVersion();
   }
 
-  /** The query's documents in order as stored, without the rules, for live deliveries. */
-  runRaw(spec: QuerySpec): RawDocument[] {
-    return this.table.runRaw(spec);
+  /** The query's documents in order as stored, without the rules, for live deliveries; `ResultTooLarge` past `maxChars` of their texts. */
+  runRaw(spec: QuerySpec, maxChars?: number): RawDocument[] {
+    return this.table.runRaw(spec, maxChars);
   }
 
   read(collection: CollectionName, id: string): DocumentData | undefined {

@@ -272,10 +272,10 @@ export class DocumentTable {
    * encoding every document again. Filter, order and limit run in SQL; only a filter value SQL cannot match
    * exactly, or an order over lists or maps, is left to JavaScript.
    */
-  runRaw(spec: QuerySpec): RawDocument[] {
+  runRaw(spec: QuerySpec, maxChars = Infinity): RawDocument[] {
     const query = querySql(spec, INDEXED_FIELDS);
     if (query) {
-      const rows = this.statement(query.sql).all(...query.params) as Array<{ id: string; data: string; version: number; rank?: number; orderKey?: string }>;
+      const rows = rowsWithin(this.statement(query.sql), query.params, maxChars) as Array<{ id: string; data: string; version: number; rank?: number; orderKey?: string }>;
       const first = rows[0];
       if (!query.ranked) return rows.map((row) => ({ id: row.id, wire: row.data, version: row.version }));
       if (first === undefined || (first.rank as number) < FIRST_UNORDERED_RANK) {
@@ -290,9 +290,34 @@ export class DocumentTable {
     const stored = new Map(rows.map((row) => [row.id, row]));
     const decoded = rows.map((row) => ({ id: row.id, data: decodeData(JSON.parse(row.data)) }));
     const field = spec.orderBy?.field;
+    let chars = 0;
     return runQuery(decoded, spec).map((doc) => {
       const row = stored.get(doc.id) as { data: string; version: number };
+      chars += row.data.length;
+      if (chars > maxChars) throw new ResultTooLarge();
       return { id: doc.id, wire: row.data, version: row.version, ...(field ? { orderKey: doc.data[field] } : {}) };
     });
   }
+}
+
+/** A query's result holds more document text than its reader takes. */
+export class ResultTooLarge extends Error {
+  constructor() {
+    super("The result is larger than a live read may deliver");
+    this.name = "ResultTooLarge";
+  }
+}
+
+/** The rows of a statement, read one by one only while their documents' texts stay within `maxChars`. */
+function rowsWithin(statement: Statement, params: readonly unknown[], maxChars: number): unknown[] {
+  if (maxChars === Infinity) return statement.all(...params);
+  const rows: unknown[] = [];
+  let chars = 0;
+  for (const row of statement.iterate(...params) as IterableIterator<{ data: string }>) {
+    chars += row.data.length;
+    // Leaving the loop ends the statement's iteration.
+    if (chars > maxChars) throw new ResultTooLarge();
+    rows.push(row);
+  }
+  return rows;
 }

@@ -41,6 +41,14 @@ export class FileStore {
     return { path: objectPath, token };
   }
 
+  /** The files the account has stored and their bytes, without the one at `replacing` (which a new upload would replace). */
+  usage(uploader: string, replacing = ""): { files: number; bytes: number } {
+    return this.db.prepare("SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM files WHERE uploader = ? AND path != ?").get(uploader, replacing) as {
+      files: number;
+      bytes: number;
+    };
+  }
+
   /** The file when the token is its own; undefined for an unknown path or a wrong token. */
   open(objectPath: string, token: string): StoredFile | undefined {
     const row = this.find(objectPath, token);

@@ -18,7 +18,7 @@ export class TokenBuckets {
   take(key: string, count = 1): boolean {
     const now = this.now();
     const bucket = this.buckets.get(key) ?? { tokens: this.limit.burst, at: now };
-    bucket.tokens = Math.min(this.limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.limit.perSecond);
+    bucket.tokens = this.tokensAt(bucket, now);
     bucket.at = now;
     if (this.buckets.size >= 10_000 && !this.buckets.has(key)) this.forgetFull(now);
     this.buckets.set(key, bucket);
@@ -27,10 +27,20 @@ export class TokenBuckets {
     return true;
   }
 
+  /** Whether the key has `count` actions left, taking none. */
+  has(key: string, count = 1): boolean {
+    const bucket = this.buckets.get(key);
+    return (bucket ? this.tokensAt(bucket, this.now()) : this.limit.burst) >= count;
+  }
+
+  private tokensAt(bucket: { tokens: number; at: number }, now: number): number {
+    return Math.min(this.limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.limit.perSecond);
+  }
+
   /** Keys whose bucket has filled up again need no entry. */
   private forgetFull(now: number): void {
     for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + ((now - bucket.at) / 1000) * this.limit.perSecond >= this.limit.burst) this.buckets.delete(key);
+      if (this.tokensAt(bucket, now) >= this.limit.burst) this.buckets.delete(key);
     }
   }
 }

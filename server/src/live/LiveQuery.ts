@@ -40,6 +40,8 @@ export class LiveQuery {
   private since = 0;
   /** Changes that may concern the result, not yet delivered, in the order they were made. */
   private waiting: DocumentChange[] = [];
+  /** The length of the document texts those changes carry. */
+  private waitingChars = 0;
   /** Whether the next delivery is the whole result: the first one, or after more changes than are kept. */
   private whole = true;
 
@@ -48,6 +50,8 @@ export class LiveQuery {
     readonly listenId: string,
     readonly spec: QuerySpec,
     private readonly readable: Readable,
+    /** The most document text one delivery may carry; past it the result is refused with `ResultTooLarge`. */
+    private readonly maxChars = Infinity,
   ) {}
 
   /** Keeps the change for the next delivery when it may concern the result; whether it does. */
@@ -56,11 +60,14 @@ export class LiveQuery {
     if (change.collection !== this.spec.collection || change.version <= this.since) return false;
     if (!this.belongs(change) && !this.ids.has(change.id)) return false;
     if (this.whole) return true;
-    if (this.waiting.length >= MAX_WAITING_CHANGES) {
+    const chars = change.wire?.length ?? 0;
+    if (this.waiting.length >= MAX_WAITING_CHANGES || this.waitingChars + chars > this.maxChars) {
       this.whole = true;
       this.waiting = [];
+      this.waitingChars = 0;
     } else {
       this.waiting.push(change);
+      this.waitingChars += chars;
     }
     return true;
   }
@@ -74,10 +81,11 @@ export class LiveQuery {
     if (this.whole) return this.snapshot();
     const changes = this.waiting.filter((change) => change.version > this.since);
     this.waiting = [];
+    this.waitingChars = 0;
     if (changes.length === 0) return undefined;
     if (this.spec.limit === undefined) return this.message(changes.flatMap((change) => this.moved(change, this.belongs(change))));
     // Which document fills a place a change frees at the end of a limited result only the database knows.
-    const rows = this.documents.runRaw(this.spec);
+    const rows = this.documents.runRaw(this.spec, this.maxChars);
     // What it reads holds every change made so far, those that still wait to be noted among them.
     this.since = this.documents.currentVersion();
     const latest = new Map(changes.map((change) => [change.id, change]));
@@ -98,8 +106,9 @@ export class LiveQuery {
   private snapshot(): string {
     this.whole = false;
     this.waiting = [];
+    this.waitingChars = 0;
     this.since = this.documents.currentVersion();
-    const rows = this.documents.runRaw(this.spec).filter((row) => this.readable(row.id, decodeData(JSON.parse(row.wire))));
+    const rows = this.documents.runRaw(this.spec, this.maxChars).filter((row) => this.readable(row.id, decodeData(JSON.parse(row.wire))));
     this.setEntries(rows.map((row) => ({ id: row.id, key: row.orderKey })));
     const docs = rows.map((row) => `{"id":${quoted(row.id)},"data":${row.wire}}`);
     return `{"type":"snapshot","listenId":${quoted(this.listenId)},"docs":[${docs.join(",")}]}`;

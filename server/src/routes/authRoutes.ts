@@ -7,14 +7,18 @@ type Body = Record<string, unknown> | undefined;
 
 /** The account calls, the links of the mails, and the outbox. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { accounts, outbox, mails } = app.cloud;
+  const { accounts, outbox, mails, signIns } = app.cloud;
 
+  // Counted per network address before anything else, whatever the address or account they name: each costs
+  // a password hash. Each account's own failures lock it besides.
   app.post("/auth/signUp", async (request) => {
+    signIns.countSignUp(request.ip);
     const body = request.body as Body;
     return accounts.signUp(body?.email, body?.password);
   });
 
   app.post("/auth/signIn", async (request) => {
+    signIns.countSignIn(request.ip);
     const body = request.body as Body;
     return accounts.signIn(body?.email, body?.password);
   });
@@ -51,7 +55,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/reauthenticate", async (request) => {
     const body = request.body as Body;
-    return accounts.reauthenticate(app.cloud.requireCaller(request), body?.email, body?.password);
+    const caller = app.cloud.requireCaller(request);
+    signIns.countSignIn(request.ip);
+    return accounts.reauthenticate(caller, body?.email, body?.password);
   });
 
   app.post("/auth/updatePassword", async (request) => {

@@ -5,6 +5,7 @@ import { parseQuery } from "../documents/parseQuery.js";
 import { objectMembers } from "../documents/jsonMembers.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
 import { jsonTextOf } from "../http/jsonTexts.js";
+import { shownInput } from "../http/shownInput.js";
 
 type Body = { collection?: unknown; id?: unknown; data?: unknown; merge?: unknown; query?: unknown; reads?: unknown; writes?: unknown } | undefined;
 
@@ -124,6 +125,6 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/documents/:operation", async (request) => {
-    throw badRequest(`Unknown document operation: ${(request.params as { operation: string }).operation}`);
+    throw badRequest(`Unknown document operation: ${shownInput((request.params as { operation: string }).operation)}`);
   });
 };

@@ -10,7 +10,7 @@ function fail(reply: FastifyReply, status: number, error: string, details = ""):
 
 /** The upload function's wire protocol, and the stored files behind their download addresses. */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
-  const { files, documents } = app.cloud;
+  const { files, documents, uploads } = app.cloud;
 
   /** Folders named after a user are written only by that user; a contract's payment proofs only by its payer, who pays. */
   const mayUpload = (uid: string, target: UploadTarget) => {
@@ -24,10 +24,14 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     "/uploadFile",
     {
       bodyLimit: MAX_UPLOAD_BODY_BYTES,
-      // The caller is checked before the body is read: a stranger cannot make the server hold 16 MB.
+      // The caller and its upload rate are checked before the body is read: a stranger cannot make the server
+      // hold 16 MB, nor an account many times that at once.
       onRequest: async (request, reply) => {
         try {
-          callers.set(request, app.cloud.requireVerifiedCaller(request));
+          const caller = app.cloud.requireVerifiedCaller(request);
+          const declared = Number(request.headers["content-length"]);
+          uploads.countUpload(caller.uid, Number.isSafeInteger(declared) && declared >= 0 ? declared : MAX_UPLOAD_BODY_BYTES);
+          callers.set(request, caller);
         } catch (error) {
           if (error instanceof ApiError) return fail(reply, error.statusCode, error.message, error.code);
           throw error;
@@ -44,6 +48,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
         if (!mayUpload(uid, upload.target)) throw permissionDenied("You may not store files at this path");
         const bytes = Buffer.from(upload.fileData, "base64");
         const objectPath = uploadObjectPath(upload, Date.now(), randomBytes(4).toString("hex"));
+        uploads.checkQuota(files.usage(uid, objectPath), bytes.length);
         const saved = files.save(objectPath, bytes, upload.contentType, uid);
         const downloadUrl = `${app.cloud.origin()}/files/${saved.path.split("/").map(encodeURIComponent).join("/")}?token=${saved.token}`;
         return { success: true, data: { downloadUrl, path: saved.path, size: bytes.length } };

@@ -1,5 +1,7 @@
 import { isBackendError } from "../../firebase/ports/BackendError";
 import { errorText } from "../utils/AppLogger";
+import { userErrorText } from "../utils/userErrorText";
+import { UploadException } from "./UploadException";
 
 const UNEXPECTED = "Something went wrong. Please try again.";
 
@@ -21,6 +23,7 @@ export class APIResponse {
 
   /** A message a user can read for a failure. */
   static _errorToString(error: unknown): string {
+    if (error instanceof UploadException) return userErrorText(error);
     if (isBackendError(error)) {
       if (error.code === "invalid-credential") return "Email or password is incorrect";
       if (error.message) return error.message;

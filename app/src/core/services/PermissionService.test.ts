@@ -9,8 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-/** A platform whose permission answers its status once, then each request in turn. */
-function scriptedPlatform(status: PermissionStatus | Error, requests: Array<PermissionStatus | Error> = []) {
+/** A platform whose permission answers its status, then each request in turn. */
+function scriptedPlatform(status: PermissionStatus | Error, requests: Array<PermissionStatus | Error> = [], canOpenAppSettings = true) {
   const asked: string[] = [];
   let settingsOpened = 0;
   const answer = (value: PermissionStatus | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
@@ -25,6 +25,7 @@ function scriptedPlatform(status: PermissionStatus | Error, requests: Array<Perm
         return answer(requests.shift() ?? "denied");
       },
     }),
+    canOpenAppSettings,
     openAppSettings: async () => {
       settingsOpened++;
     },
@@ -55,17 +56,10 @@ describe("PermissionService.requestPermission", () => {
     scriptedPlatform("denied", ["denied"]);
     const screen = recordingScreen(() => ({ role: "settings" }));
     await PermissionService.requestPermission(screen.context, "storage");
-    await PermissionService.checkNotificationPermissions(screen.context);
     expect(screen.alerts.map(({ header, message, dismissible, buttons }) => ({ header, message, dismissible, buttons: buttons.map((b) => b.text) }))).toEqual([
       {
         header: "Storage Permission Required",
         message: `Storage access is needed to select images, documents, and attachments for contracts.\n\n${DIALOG_NOTE}`,
-        dismissible: false,
-        buttons: ["Open Settings", "Try Again"],
-      },
-      {
-        header: "Notification Permission",
-        message: `Enable notifications to receive contract updates, payment reminders, and important alerts.\n\n${DIALOG_NOTE}`,
         dismissible: false,
         buttons: ["Open Settings", "Try Again"],
       },

@@ -2,7 +2,18 @@ import { Camera, type CameraPermissionState } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
 import { AppLogger } from "../utils/AppLogger";
+import { LocalStorage } from "../utils/LocalStorage";
 import type { ScreenContext } from "../utils/ScreenContext";
+import { NotificationService } from "./notifications/NotificationService";
+import {
+  decideNotificationPrompt,
+  notAskedReason,
+  NOTIFICATION_PROMPT_KEY,
+  readNotificationPromptMemory,
+  writeNotificationPromptMemory,
+  type NotificationPromptMemory,
+  type NotificationStanding,
+} from "./notificationPrompt";
 
 export type AppPermission = "camera" | "storage" | "notification";
 
@@ -22,6 +33,8 @@ export interface PermissionPlatform {
   source(permission: AppPermission): PermissionSource;
   /** Whether the permission exists here at all; a platform without notifications says so. */
   isUnavailable?(permission: AppPermission): boolean;
+  /** False where there is no settings page to open (a browser keeps site permissions in its own settings). */
+  readonly canOpenAppSettings: boolean;
   openAppSettings(): Promise<void>;
 }
 
@@ -41,6 +54,16 @@ const DEFAULT_TEXTS: Readonly<Record<AppPermission, { title: string; message: st
 };
 
 export const DIALOG_NOTE = "This permission is required for the app to function properly. Please grant permission to continue.";
+
+/** The dashboard's question: the app works without notifications, so it says so and can be put aside. */
+export const NOTIFICATION_EXPLANATION = {
+  title: "Notification Permission",
+  message: "Enable notifications to receive contract updates, payment reminders, and important alerts.",
+  note: "Pactora works without them: every notice also waits in your inbox. You can turn them on later in your Profile.",
+} as const;
+
+/** Said when a browser has blocked notifications, which only its own site settings can undo. */
+export const BROWSER_BLOCKED_MESSAGE = "Notifications are blocked for this site. Allow them in your browser's site settings.";
 
 /** Capacitor's answer: after one refusal Android may ask again ("prompt-with-rationale"); "denied" is for good. */
 export function fromCapacitorState(state: CameraPermissionState): PermissionStatus {
@@ -64,7 +87,8 @@ const androidPlatform: PermissionPlatform = {
         return {
           async status() {
             const { default: OneSignal } = await import("onesignal-cordova-plugin");
-            return (await OneSignal.Notifications.getPermissionAsync()) ? "granted" : "denied";
+            if (await OneSignal.Notifications.getPermissionAsync()) return "granted";
+            return (await OneSignal.Notifications.canRequestPermission()) ? "denied" : "permanentlyDenied";
           },
           async request() {
             const { default: OneSignal } = await import("onesignal-cordova-plugin");
@@ -74,12 +98,16 @@ const androidPlatform: PermissionPlatform = {
         };
     }
   },
+  canOpenAppSettings: true,
   async openAppSettings() {
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
 };
 
-/** A browser's answer to the Permissions API; "denied" there is remembered by the browser. */
+/**
+ * A browser's answer to the Permissions API; "denied" there is remembered by the browser. It is more exact than
+ * `Notification.permission`, which some headless builds report as "denied" whatever the setting.
+ */
 async function browserPermissionState(name: "camera" | "notifications"): Promise<PermissionState | undefined> {
   try {
     return (await navigator.permissions.query({ name: name as PermissionName })).state;
@@ -120,13 +148,18 @@ const browserPlatform: PermissionPlatform = {
         const read = (answer: NotificationPermission): PermissionStatus =>
           answer === "granted" ? "granted" : answer === "denied" ? "permanentlyDenied" : "denied";
         return {
-          status: async () => read(Notification.permission),
+          async status() {
+            const state = await browserPermissionState("notifications");
+            if (state === undefined) return read(Notification.permission);
+            return state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
+          },
           request: async () => read(await Notification.requestPermission()),
         };
       }
     }
   },
   isUnavailable: (permission) => permission === "notification" && typeof Notification === "undefined",
+  canOpenAppSettings: false,
   async openAppSettings() {
     // A browser keeps site permissions in its own settings, which a page cannot open.
   },
@@ -160,12 +193,155 @@ export class PermissionService {
     return true;
   }
 
-  static async checkNotificationPermissions(context: ScreenContext): Promise<boolean> {
+  /**
+   * The dashboard's question. Asked at most once a week and never after "Don't ask again" (the device keeps
+   * when it was asked); an answer other than yes gets one explanation, which a tap outside closes.
+   */
+  static checkNotificationPermissions(context: ScreenContext): Promise<boolean> {
     PermissionService.logger.info("Checking notification permissions");
-    return PermissionService.requestPermission(context, "notification", {
-      title: "Notification Permission",
-      message: "Enable notifications to receive contract updates, payment reminders, and important alerts.",
+    // A second dashboard opened while the question is up waits for the same answer.
+    PermissionService.notificationCheck ??= PermissionService.askForNotifications(context).finally(() => {
+      PermissionService.notificationCheck = undefined;
+      PermissionService.announceStanding();
     });
+    return PermissionService.notificationCheck;
+  }
+
+  /**
+   * Calls `listener` with where notifications stand now, again after every question this service puts, and
+   * whenever the app comes back to the front (from the system settings, say). Returns the way to stop.
+   */
+  static watchNotificationStanding(listener: (standing: NotificationStanding) => void): () => void {
+    const listeners = PermissionService.standingListeners;
+    listeners.add(listener);
+    if (listeners.size === 1 && typeof document !== "undefined") document.addEventListener("visibilitychange", PermissionService.onVisibilityChange);
+    PermissionService.announceStanding(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && typeof document !== "undefined") document.removeEventListener("visibilitychange", PermissionService.onVisibilityChange);
+    };
+  }
+
+  private static readonly standingListeners = new Set<(standing: NotificationStanding) => void>();
+
+  private static readonly onVisibilityChange = () => {
+    if (document.visibilityState === "visible") PermissionService.announceStanding();
+  };
+
+  private static announceStanding(only?: (standing: NotificationStanding) => void): void {
+    const listeners = only ? [only] : [...PermissionService.standingListeners];
+    if (listeners.length === 0) return;
+    PermissionService.notificationStanding().then(
+      (standing) => {
+        for (const listener of listeners) if (PermissionService.standingListeners.has(listener)) listener(standing);
+      },
+      (error: unknown) => PermissionService.logger.error("Error requesting permission: notification", error),
+    );
+  }
+
+  /** Where notifications stand on this device, for the Profile. */
+  static async notificationStanding(): Promise<NotificationStanding> {
+    if (!(await PermissionService.isAvailable("notification"))) return "unavailable";
+    const status = await PermissionService.platform.source("notification").status();
+    return status === "granted" ? "granted" : status === "denied" ? "askable" : "blocked";
+  }
+
+  /**
+   * The Profile's "Turn On": the system's question while it may still be asked, else the app's settings page,
+   * else (a browser) a sentence on where to allow them. True when notifications are on.
+   */
+  static turnOnNotifications(context: ScreenContext): Promise<boolean> {
+    return PermissionService.turnOn(context).finally(() => PermissionService.announceStanding());
+  }
+
+  private static async turnOn(context: ScreenContext): Promise<boolean> {
+    const platform = PermissionService.platform;
+    try {
+      const standing = await PermissionService.notificationStanding();
+      if (standing === "granted") return true;
+      if (standing === "unavailable") return false;
+      if (standing === "askable" && (await platform.source("notification").request()) === "granted") return true;
+      if (!context.mounted) return false;
+      if (platform.canOpenAppSettings) await platform.openAppSettings();
+      else if ((await PermissionService.notificationStanding()) === "blocked") void NotificationService.showInfo(context, BROWSER_BLOCKED_MESSAGE);
+      return false;
+    } catch (error) {
+      PermissionService.logger.error("Error requesting permission: notification", error);
+      return false;
+    }
+  }
+
+  private static notificationCheck: Promise<boolean> | undefined;
+
+  private static async askForNotifications(context: ScreenContext): Promise<boolean> {
+    const logger = PermissionService.logger;
+    try {
+      const standing = await PermissionService.notificationStanding();
+      const memory = await PermissionService.promptMemory();
+      const now = Date.now();
+      const decision = decideNotificationPrompt(standing, memory, now);
+      if (decision === "granted") {
+        logger.info("Notification permission already granted");
+        return true;
+      }
+      if (decision === "unavailable") {
+        logger.info("Permission not available on this platform: notification");
+        return true;
+      }
+      if (decision !== "ask") {
+        logger.info(`Notification permission not asked again: ${notAskedReason[decision]}`);
+        return false;
+      }
+      // Remembered before asking, so a question left open by a closed app still counts.
+      await PermissionService.rememberPrompt({ askedAt: now });
+      const source = PermissionService.platform.source("notification");
+      if ((await source.request()) === "granted") return true;
+      if (!context.mounted) return false;
+      return await PermissionService.explainNotifications(context, source, now);
+    } catch (error) {
+      logger.error("Error requesting permission: notification", error);
+      return false;
+    }
+  }
+
+  /** The one explanation after a dismissed or declined question. */
+  private static async explainNotifications(context: ScreenContext, source: PermissionSource, askedAt: number): Promise<boolean> {
+    const platform = PermissionService.platform;
+    const { role } = await context.overlays.presentAlert({
+      header: NOTIFICATION_EXPLANATION.title,
+      message: `${NOTIFICATION_EXPLANATION.message}\n\n${NOTIFICATION_EXPLANATION.note}`,
+      cssClass: "permission-dialog",
+      dismissible: true,
+      buttons: [
+        { text: "Don't ask again", role: "never" },
+        { text: "Not now", role: "cancel" },
+        platform.canOpenAppSettings ? { text: "Open Settings", role: "settings" } : { text: "Try Again", role: "retry" },
+      ],
+    });
+    switch (role) {
+      case "never":
+        await PermissionService.rememberPrompt({ askedAt, neverAgain: true });
+        PermissionService.logger.info("Notification permission will not be asked again");
+        return false;
+      case "settings":
+        await platform.openAppSettings();
+        return false;
+      case "retry": {
+        if ((await source.request()) === "granted") return true;
+        if (context.mounted && (await PermissionService.notificationStanding()) === "blocked") void NotificationService.showInfo(context, BROWSER_BLOCKED_MESSAGE);
+        return false;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private static async promptMemory(): Promise<NotificationPromptMemory> {
+    return readNotificationPromptMemory(await LocalStorage.getString(NOTIFICATION_PROMPT_KEY));
+  }
+
+  private static rememberPrompt(memory: NotificationPromptMemory): Promise<void> {
+    return LocalStorage.setString(NOTIFICATION_PROMPT_KEY, writeNotificationPromptMemory(memory));
   }
 
   private static async checkAll(context: ScreenContext, purpose: string, permissions: readonly AppPermission[]): Promise<boolean> {

@@ -8,7 +8,8 @@ import { errorText } from "../utils/AppLogger";
 import { Helper } from "../utils/Helper";
 import { pushTaps } from "../utils/PushTapNavigator";
 import { Screens } from "../../screens/Screens";
-import { Env } from "../utils/Env";
+import { loadPackagedSettings, packagedPublicUrl } from "../utils/packagedSettings";
+import { listenForContractLinks, platformLinks } from "../services/contractLinks";
 import { LocalFiles } from "../utils/LocalFiles";
 import { BackendConfig } from "../../firebase/BackendConfig";
 import { Backends } from "../../firebase/Backends";
@@ -31,6 +32,8 @@ function configureServices(): void {
     signedIn: () => ProviderExtensions.userProvider.currentUser !== undefined,
     openContract: (contractId) => Helper.jumpPage(Screens.contract(contractId)),
   });
+  const links = platformLinks();
+  if (links) void listenForContractLinks({ links, publicUrl: packagedPublicUrl(), openContract: (contractId) => pushTaps.tapped({ contractId }) });
   FileUploadService.configure({
     uploadFunctionUrl,
     idToken: async () => (Backends.isReady ? Backends.current.auth.getIdToken() : null),
@@ -55,7 +58,7 @@ export async function startServices(): Promise<void> {
   registerHolders();
   markServicesReady();
   void _initializeBackgroundServices({
-    loadEnvironment: () => Env.load(".env"),
+    loadEnvironment: () => loadPackagedSettings(),
     initializePush: () => OneSignalService.instance.initialize(),
   });
 }

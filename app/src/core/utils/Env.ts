@@ -42,6 +42,13 @@ export class Env {
     Env.entries = parseEnv(text);
   }
 
+  /** Settings built into the app; none at all is a failure, as an empty file is. */
+  static loadEntries(entries: Readonly<Record<string, string>>): void {
+    const loaded = new Map(Object.entries(entries));
+    if (loaded.size === 0) throw new AppException("The app was built without its settings");
+    Env.entries = loaded;
+  }
+
   static get(key: string): string | undefined {
     if (!Env.entries) throw new AppException("The environment file is not loaded");
     return Env.entries.get(key);

@@ -7,6 +7,13 @@ export function contractIdOfPush(data: Readonly<Record<string, unknown>> | undef
   return typeof id === "string" && CONTRACT_ID.test(id) ? id : undefined;
 }
 
+/** The contract of a page address ("/contracts/{id}"), not the creation flow's. */
+export function contractIdOfPath(path: string): string | undefined {
+  const match = /^\/contracts\/([^/]+)\/?$/.exec(path);
+  const id = match?.[1];
+  return id === undefined || id === "new" ? undefined : contractIdOfPush({ contractId: id });
+}
+
 export interface PushTapTargets {
   /** Whether a user is signed in with their record loaded. */
   readonly signedIn: () => boolean;

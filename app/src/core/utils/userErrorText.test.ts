@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackendError, QUEUED_OFFLINE } from "../../firebase/ports/BackendError";
+import { UploadException } from "../data/UploadException";
 import { AppException } from "./AppException";
 import { snackBarText, userErrorText, UserErrorText } from "./userErrorText";
 
@@ -24,6 +25,11 @@ describe("the text a user reads for a failed operation", () => {
     ["a write waiting on the phone", new BackendError("firestore", QUEUED_OFFLINE, "The server has not answered yet"), UserErrorText.savedOffline],
     ["the Firebase SDK's own wording of a code", new BackendError("auth", "user-token-expired", "Firebase: Error (auth/user-token-expired)."), UserErrorText.unexpected],
     ["too many attempts", new BackendError("auth", "too-many-requests", "Firebase: Error (auth/too-many-requests)."), UserErrorText.busy],
+    ["an upload past the account's storage", new UploadException("Upload failed: This account's storage is full: it may keep 5,000 files and 1,024 MiB.", "quota-exceeded"), UserErrorText.storageFull],
+    ["an upload past the account's rate", new UploadException("Upload failed: Too many uploads from this account; try again in a minute.", "resource-exhausted"), UserErrorText.busy],
+    ["an upload that never reached the function", new UploadException("Network error", "TypeError: Failed to fetch"), UserErrorText.offline],
+    ["an upload that took too long", new UploadException("Request timeout", "TimeoutException: Upload request timed out after 90 seconds"), UserErrorText.timeout],
+    ["an upload refused without a reason", new UploadException("Upload failed: Unknown error", ""), UserErrorText.unexpected],
   ])("maps %s to a plain sentence", (_name, error, expected) => {
     expect(userErrorText(error)).toBe(expected);
   });
@@ -32,6 +38,7 @@ describe("the text a user reads for a failed operation", () => {
     ["the app's own refusal", new AppException("A delay request is already pending for this payment"), "Exception: A delay request is already pending for this payment"],
     ["a cloud refusal that says why", new BackendError("firestore", "failed-precondition", "Too many messages from this account; try again in a minute"), "Too many messages from this account; try again in a minute"],
     ["a plain failure", new Error("The selfie could not be read"), "The selfie could not be read"],
+    ["an upload the function refused with its reason", new UploadException("Upload failed: The file is larger than 10 MB", ""), "The file is larger than 10 MB"],
     ["the kept text of a cloud refusal that says why", "[firestore/failed-precondition] This phone number belongs to another account", "This phone number belongs to another account"],
   ])("keeps %s as it reads", (_name, error, expected) => {
     expect(userErrorText(error)).toBe(expected);

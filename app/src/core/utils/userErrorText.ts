@@ -1,4 +1,5 @@
 import { isBackendError, QUEUED_OFFLINE } from "../../firebase/ports/BackendError";
+import { UploadException } from "../data/UploadException";
 import { AppException } from "./AppException";
 import { errorText } from "./AppLogger";
 
@@ -7,6 +8,7 @@ export const UserErrorText = {
   timeout: "The connection is too slow right now. Check your connection and try again.",
   denied: "You are not allowed to do this. Sign in again if this keeps happening.",
   busy: "Too many requests right now. Wait a minute and try again.",
+  storageFull: "Your account's storage is full, so this file could not be uploaded.",
   unexpected: "Something went wrong. Please try again.",
   /** A write the server has not answered yet: the phone keeps it and sends it when the connection is back. */
   savedOffline: "Saved on this phone; it will be sent when you are back online",
@@ -21,6 +23,7 @@ const BY_CODE: Readonly<Record<string, string>> = {
   unauthenticated: UserErrorText.denied,
   "resource-exhausted": UserErrorText.busy,
   "too-many-requests": UserErrorText.busy,
+  "quota-exceeded": UserErrorText.storageFull,
   internal: UserErrorText.unexpected,
   unknown: UserErrorText.unexpected,
   "data-loss": UserErrorText.unexpected,
@@ -52,6 +55,7 @@ function isRaw(text: string): boolean {
  */
 export function userErrorText(error: unknown): string {
   if (error instanceof AppException) return errorText(error);
+  if (error instanceof UploadException) return uploadErrorText(error);
   // A holder that keeps only a failure's text form still names the cloud's code in it.
   const coded = typeof error === "string" ? CODED_TEXT.exec(error) : null;
   const code = isBackendError(error) ? error.code : coded?.[1];
@@ -63,6 +67,16 @@ export function userErrorText(error: unknown): string {
   const text = message.trim();
   if (text === "" || isRaw(text) || (!isBackendError(error) && error instanceof Error && error.name !== "Error")) return UserErrorText.unexpected;
   return text;
+}
+
+/** An upload the upload function refused, by the code it gave, or its own sentence; or one that never reached it. */
+function uploadErrorText(error: UploadException): string {
+  const byCode = BY_CODE[error.details];
+  if (byCode) return byCode;
+  if (error.message === "Network error") return UserErrorText.offline;
+  if (error.message === "Request timeout") return UserErrorText.timeout;
+  const reason = /^Upload failed: (.+)$/s.exec(error.message)?.[1]?.trim();
+  return reason && reason !== "Unknown error" && !isRaw(reason) ? reason : UserErrorText.unexpected;
 }
 
 /** A cloud error's text form inside a longer message: "Failed to add witness: [firestore/permission-denied] …". */

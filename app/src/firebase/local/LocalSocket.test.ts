@@ -190,6 +190,23 @@ describe("LocalSocket", () => {
     expect(sockets[1]?.sent[0]).toEqual({ type: "auth", token: expected });
   });
 
+  it("ends its live queries with resource-exhausted when the server refuses the account one more connection, and tries no sooner than its slowest pace", async () => {
+    const { live, errors } = await connected();
+    live.pushLogin("a");
+    await flush();
+    sockets[0]?.close(4429);
+    expect(errors).toEqual(["resource-exhausted"]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    sockets[1]?.open();
+    await flush();
+    expect(sockets[1]?.sent).toEqual([
+      { type: "auth", token: "token-a" },
+      { type: "push.login", externalId: "a" },
+    ]);
+  });
+
   it("signs in again with the account's new token, keeping its live queries", async () => {
     const { live } = await connected();
     token = async () => "token-verified";

@@ -50,6 +50,9 @@ export interface LocalSocketOptions {
 const OPEN = 1;
 /** The server closes a socket with these codes when its sign-in lapsed or its session was revoked. */
 const CLOSED_FOR_TOKEN = [4401, 4403];
+/** The server closes a socket with this code when the account has as many live connections as it may have. */
+const CLOSED_FOR_TOO_MANY = 4429;
+const TOO_MANY_CONNECTIONS = "This account has too many live connections open (other windows or devices).";
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
 /** How many push message ids are remembered, so one sent again (it was not acknowledged in time) shows once. */
@@ -175,7 +178,16 @@ export class LocalSocket {
     };
     socket.onerror = () => undefined;
     socket.onclose = (event) => {
-      if (CLOSED_FOR_TOKEN.includes((event as { code?: unknown } | null)?.code as number)) this.freshTokenNext = true;
+      const code = (event as { code?: unknown } | null)?.code as number;
+      if (CLOSED_FOR_TOKEN.includes(code)) this.freshTokenNext = true;
+      if (code === CLOSED_FOR_TOO_MANY && this.socket === socket) {
+        // Trying again at once would be refused again: the live queries end, and only the push login, if any,
+        // is tried again, at the slowest pace.
+        this.retryMs = LAST_RETRY_MS;
+        const ended = [...this.listens.values()];
+        this.listens.clear();
+        for (const listen of ended) this.guarded(() => listen.onError("resource-exhausted", TOO_MANY_CONNECTIONS));
+      }
       this.lost(socket);
     };
   }

@@ -13,6 +13,7 @@ import { CustomScaffold } from "../../widgets/CustomScaffold";
 import { ProfileImagePicker } from "../../widgets/images/ProfileImagePicker";
 import { reportScroll, type TabScreenProps } from "../dashboard/TabScreenProps";
 import { Screens } from "../Screens";
+import { NotificationsRow } from "./NotificationsRow";
 import { personalInformationRows } from "./profileForm";
 import "./profile.css";
 
@@ -113,6 +114,7 @@ export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
         <div className="profile-card">
           <ActionRow icon={createOutline} title="Edit Profile" subtitle="Update your personal information" onPress={() => Helper.jumpPage(Screens.editProfile())} />
           <ActionRow icon={lockClosedOutline} title="Change Password" subtitle="Update your account password" onPress={() => Helper.jumpPage(Screens.changePassword())} />
+          <NotificationsRow />
         </div>
 
         <button type="button" className="profile-sign-out" onClick={() => void signOut()} disabled={isLoading}>

@@ -7,6 +7,7 @@ import type { ImageSource } from "../../core/services/camera/DevicePickers";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
 import { errorText } from "../../core/utils/AppLogger";
 import type { CloseSheet, ScreenContext } from "../../core/utils/ScreenContext";
+import { userErrorText } from "../../core/utils/userErrorText";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { AppThemeData } from "../../theme/AppThemeData";
 import { useImageLoad } from "./ImageBox";
@@ -89,7 +90,7 @@ async function applyChange(
       onImageUpdated?.();
     }
   } catch (error) {
-    void NotificationService.showError(context, `${texts.failed}: ${errorText(error)}`);
+    void NotificationService.showError(context, `${texts.failed}: ${userErrorText(error)}`);
   } finally {
     if (context.mounted) setUploading(false);
   }

@@ -159,7 +159,9 @@ describe("APIResponse", () => {
     ["a storage error", new BackendError("storage", "unauthorized", "User does not have permission"), "User does not have permission"],
     ["a cloud error without a message", new BackendError("firestore", "unavailable", ""), "Something went wrong. Please try again."],
     ["a refusal in another error's text", new Error("[firestore/permission-denied] no"), "Permission denied"],
-    ["an upload failure", new UploadException("Network error", "TypeError: fetch failed"), "Something went wrong. Please try again."],
+    // An upload's failure reads as the sentence for its cause.
+    ["an upload that never reached the function", new UploadException("Network error", "TypeError: fetch failed"), "You appear to be offline. Check your connection and try again."],
+    ["an upload past the account's storage", new UploadException("Upload failed: This account's storage is full", "quota-exceeded"), "Your account's storage is full, so this file could not be uploaded."],
   ])("gives a message for %s", (_case, error, message) => {
     expect(APIResponse.error(error)).toMatchObject({ success: false, data: undefined, errorMessage: message });
   });

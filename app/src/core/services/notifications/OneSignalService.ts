@@ -18,6 +18,9 @@ export interface OneSignalDependencies {
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+/** The Android notification channel every push names; the Android app creates it at start (PushChannels.java). */
+export const ANDROID_CHANNEL_ID = "high_priority_channel";
+
 /** The send time in UTC as "yyyy-MM-dd HH:mm:ss 'GMT'". */
 export function formatSendAfter(time: Date): string {
   return (
@@ -185,7 +188,7 @@ export class OneSignalService {
       include_external_user_ids: ids,
       headings: { en: title },
       contents: { en: text },
-      existing_android_channel_id: "high_priority_channel",
+      existing_android_channel_id: ANDROID_CHANNEL_ID,
       priority: 10,
       android_visibility: 1,
       android_priority: 2,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contractIdOfPath, createBrowserPushPresenter, type NotificationPlatform } from "./browserPushPresenter";
+import { contractIdOfPath } from "../../../utils/PushTapNavigator";
+import { createBrowserPushPresenter, type NotificationPlatform } from "./browserPushPresenter";
 import type { DevicePushMessage } from "./PushDevice";
 
 const message: DevicePushMessage = { notificationId: "p1", title: "Payment Reminder", body: "Rs 500 is due", additionalData: {}, priority: 10 };

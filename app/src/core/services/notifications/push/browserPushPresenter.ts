@@ -1,6 +1,6 @@
 import { AppLogger, errorText } from "../../../utils/AppLogger";
 import { navigatorKey } from "../../../utils/navigatorKey";
-import { contractIdOfPush } from "../../../utils/PushTapNavigator";
+import { contractIdOfPath, contractIdOfPush } from "../../../utils/PushTapNavigator";
 import type { PushPresenter } from "./LocalPushDevice";
 import type { DevicePushMessage } from "./PushDevice";
 
@@ -21,12 +21,6 @@ export interface NotificationPlatform {
 /** How long a banner stays, unless swiped away or closed sooner. */
 export const BANNER_MS = 3000;
 
-/** The contract of a page address ("/contracts/{id}"), not the creation flow's. */
-export function contractIdOfPath(path: string): string | undefined {
-  const match = /^\/contracts\/([^/]+)\/?$/.exec(path);
-  const id = match?.[1];
-  return id === undefined || id === "new" ? undefined : contractIdOfPush({ contractId: id });
-}
 
 /**
  * A system notification when the user allowed them, otherwise a banner at the top of the app. Where the page

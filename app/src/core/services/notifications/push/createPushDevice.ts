@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { BackendConfig } from "../../../../firebase/BackendConfig";
+import { backendKind } from "../../../../firebase/BackendConfig";
 import { Backends } from "../../../../firebase/Backends";
 import type { LocalBackend } from "../../../../firebase/local/createLocalBackend";
 import { AppLogger } from "../../../utils/AppLogger";
@@ -21,6 +21,6 @@ const noDevice: PushDevice = {
 /** The device SDK for this platform: the Cordova plugin on Android, the local cloud's push client in a browser. */
 export function createPushDevice(): PushDevice {
   if (Capacitor.isNativePlatform()) return new CordovaPushDevice();
-  if (BackendConfig.kind !== "local") return noDevice;
+  if (backendKind !== "local") return noDevice;
   return new LocalPushDevice((Backends.current as LocalBackend).socket, browserPushPresenter);
 }
