@@ -2,12 +2,14 @@ import * as logger from "firebase-functions/logger";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
+import { onObjectDeleted } from "firebase-functions/v2/storage";
 import { setGlobalOptions } from "firebase-functions/v2";
 import { isEmulatedOrTest, isLoopbackHost } from "./shared/adminEnvironment.js";
 import { adminCallers, adminFirestore, firestoreContracts } from "./shared/adminServices.js";
 import { send } from "./shared/FunctionCall.js";
 import { handleUpload } from "./upload/handleUpload.js";
 import { uploadBucketFor } from "./upload/uploadBucketFor.js";
+import { FirestoreUploadAccounts } from "./upload/FirestoreUploadAccounts.js";
 import { FirestorePushStore } from "./push/FirestorePushStore.js";
 import { handlePush } from "./push/handlePush.js";
 import { OneSignalGateway } from "./push/OneSignalGateway.js";
@@ -24,6 +26,8 @@ const region = defineString("FUNCTIONS_REGION", { default: "asia-south1" });
 setGlobalOptions({ region });
 
 const contracts = firestoreContracts(adminFirestore);
+let uploadAccounts: FirestoreUploadAccounts | undefined;
+const accounts = () => (uploadAccounts ??= new FirestoreUploadAccounts(adminFirestore()));
 let pushStore: FirestorePushStore | undefined;
 const store = () => (pushStore ??= new FirestorePushStore(adminFirestore()));
 
@@ -40,11 +44,17 @@ const gateway = () => {
  */
 export const uploadFile = onRequest({ memory: "1GiB", cpu: 1, concurrency: 8, maxInstances: 20, timeoutSeconds: 120, cors: true }, async (request, response) => {
   try {
-    send(response, await handleUpload(request, { callers: adminCallers(), contracts, bucket: () => uploadBucketFor(), log: (line) => logger.info(line) }));
+    send(response, await handleUpload(request, { callers: adminCallers(), contracts, accounts: accounts(), bucket: () => uploadBucketFor(), log: (line) => logger.info(line) }));
   } catch (error) {
     logger.error("Upload failed", error);
     response.status(500).json({ success: false, error: "The upload could not be stored; try again", details: "internal" });
   }
+});
+
+/** A stored file deleted (by its uploader, through the storage rules): its bytes count against its account no more. */
+export const releaseDeletedUpload = onObjectDeleted(async (event) => {
+  const uid = event.data.metadata?.userId;
+  if (typeof uid === "string" && uid !== "") await accounts().release(uid, event.data.name);
 });
 
 /** The push relay: the push service's REST subset at `/api/v1/notifications`, the REST key kept here. */

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MAX_UPLOAD_BASE64_LENGTH, MAX_UPLOAD_FILE_BYTES } from "@pactora/protocol";
-import { afterAll, describe, expect, it } from "vitest";
+import { MAX_UPLOAD_BASE64_LENGTH, MAX_UPLOAD_FILE_BYTES, UPLOAD_LIMITS, UPLOAD_RATE_TEXT, uploadQuotaText } from "@pactora/protocol";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { handleUpload, type UploadDependencies } from "../src/upload/handleUpload.js";
 import { FolderBucket } from "../src/upload/FolderBucket.js";
+import { MemoryUploadAccounts } from "../src/upload/MemoryUploadAccounts.js";
 import { uploadBucketFor } from "../src/upload/uploadBucketFor.js";
 import { bearer, contractsOf, fakeCallers, request } from "./fakes.js";
 
@@ -12,12 +13,17 @@ const folder = mkdtempSync(join(tmpdir(), "pactora-bucket-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const bucket = new FolderBucket(folder, "demo-pactora.appspot.com");
 const contracts = contractsOf({ c1: { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"] } });
-const deps: UploadDependencies = { callers: fakeCallers, contracts, bucket: () => bucket, now: () => 1_700_000_000_000, randomHex: () => "beef" };
+let accounts: MemoryUploadAccounts;
+let deps: UploadDependencies;
+beforeEach(() => {
+  accounts = new MemoryUploadAccounts();
+  deps = { callers: fakeCallers, contracts, accounts, bucket: () => bucket, now: () => 1_700_000_000_000, randomHex: () => "beef" };
+});
 
 const png = Buffer.from("png bytes").toString("base64");
 const body = (path: string, extra: Record<string, unknown> = {}) => ({ path, fileData: png, fileName: "proof.png", contentType: "image/png", metadata: { type: "payment_proof" }, ...extra });
-const upload = (uid: string | undefined, payload: unknown, verified = true) =>
-  handleUpload(request({ headers: uid === "forger" ? { authorization: "Bearer forged" } : uid ? bearer(uid, verified) : {}, body: payload }), deps);
+const upload = (uid: string | undefined, payload: unknown, verified = true, over: Partial<UploadDependencies> = {}) =>
+  handleUpload(request({ headers: uid === "forger" ? { authorization: "Bearer forged" } : uid ? bearer(uid, verified) : {}, body: payload }), { ...deps, ...over });
 
 describe("the upload function", () => {
   it.each([
@@ -66,6 +72,35 @@ describe("the upload function", () => {
     const at = (bytes: number) => upload("alice", body("contracts/alice/attachments/", { fileData: Buffer.alloc(bytes, 1).toString("base64") }));
     expect((await at(MAX_UPLOAD_FILE_BYTES)).status).toBe(200);
     expect((await at(MAX_UPLOAD_FILE_BYTES + 1)).status).toBe(413);
+  });
+
+  it("rates each account's uploads, refused ones too, as the local cloud does", async () => {
+    const limits = { ...UPLOAD_LIMITS, perAccount: { burst: 2, perSecond: 0 } };
+    const statuses = [];
+    statuses.push((await upload("alice", body("contracts/alice/selfies/", { fileData: "%%%%" }), true, { limits })).status);
+    statuses.push((await upload("alice", body("contracts/alice/selfies/"), true, { limits })).status);
+    const third = await upload("alice", body("contracts/alice/selfies/"), true, { limits });
+    statuses.push((await upload("bob", body("contracts/c1/payment_proofs/"), true, { limits })).status);
+    expect(statuses).toEqual([400, 200, 200]);
+    expect(third).toEqual({ status: 429, body: { success: false, error: UPLOAD_RATE_TEXT, details: "resource-exhausted" } });
+  });
+
+  it("keeps each account within its quota, a picture stored again at its path counted once, a deleted file given back", async () => {
+    const limits = { ...UPLOAD_LIMITS, maxFilesPerAccount: 2 };
+    const statuses = [];
+    for (const path of ["users/alice/profile/me.jpg", "users/alice/profile/me.jpg", "contracts/alice/selfies/", "contracts/alice/attachments/"]) {
+      statuses.push((await upload("alice", body(path), true, { limits, randomHex: () => `${statuses.length}` })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 403]);
+    expect((await upload("alice", body("contracts/alice/attachments/"), true, { limits })).body).toEqual({ success: false, error: uploadQuotaText(limits), details: "quota-exceeded" });
+    await accounts.release("alice", "users/alice/profile/me.jpg");
+    expect((await upload("alice", body("contracts/alice/attachments/"), true, { limits })).status).toBe(200);
+  });
+
+  it("gives the quota back when the bucket fails to store the file", async () => {
+    const failing = { name: "demo", save: async () => Promise.reject(new Error("bucket down")) };
+    await expect(upload("alice", body("contracts/alice/selfies/"), true, { bucket: () => failing })).rejects.toThrow("bucket down");
+    expect(accounts.accounts.get("alice")?.objects.size).toBe(0);
   });
 
   it("refuses another method before it looks at the caller", async () => {

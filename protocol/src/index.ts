@@ -14,4 +14,5 @@ export * from "./emailAddress.js";
 export * from "./storageAddress.js";
 export * from "./uploadRules.js";
 export * from "./pushRules.js";
+export * from "./rateBucket.js";
 export * from "./assetLinks.js";

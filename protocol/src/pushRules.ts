@@ -1,3 +1,5 @@
+import type { Rate } from "./rateBucket.js";
+
 /**
  * What a push request may be, for every relay of the push service (the local cloud's and production's): the
  * REST subset the app sends (send now, schedule with `send_after`, cancel by id), its bounds and its rates.
@@ -13,12 +15,7 @@ export const MAX_PUSH_BODY_BYTES = 64 * 1024;
 export const MAX_PUSH_ID_LENGTH = 128;
 const MAX_SEND_AFTER_LENGTH = 64;
 
-export interface PushRate {
-  /** Actions one sender may take at once. */
-  readonly burst: number;
-  /** Actions the sender gets back each second, up to the burst. */
-  readonly perSecond: number;
-}
+export type PushRate = Rate;
 
 export interface PushLimits {
   /** Messages one sender sends for now: an acceptance or a payment sends a few at once. */
@@ -34,19 +31,6 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
   scheduled: { burst: 10_000, perSecond: 1 },
   maxPending: 10_000,
 };
-
-/** A token bucket as stored between requests: the tokens left at a time. */
-export interface PushBucket {
-  readonly tokens: number;
-  readonly at: number;
-}
-
-/** Takes one action from the bucket at `now`: the bucket after it, or undefined (nothing taken) when none is left. */
-export function takeFromBucket(bucket: PushBucket | undefined, rate: PushRate, now: number): PushBucket | undefined {
-  const start = bucket ?? { tokens: rate.burst, at: now };
-  const tokens = Math.min(rate.burst, start.tokens + (Math.max(0, now - start.at) / 1000) * rate.perSecond);
-  return tokens < 1 ? undefined : { tokens: tokens - 1, at: now };
-}
 
 /** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
 export function parseSendAfter(text: string): number | undefined {

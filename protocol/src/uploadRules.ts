@@ -3,13 +3,11 @@
  * layout the app writes, the size of a file, and the checks of its body, each done in one pass over the text.
  */
 
+import type { Rate } from "./rateBucket.js";
+
 const MiB = 1024 * 1024;
 
-/** A token bucket's rate: a burst at once, then so many each second, up to the burst. */
-export interface UploadRate {
-  readonly burst: number;
-  readonly perSecond: number;
-}
+export type UploadRate = Rate;
 
 /** What one account may upload and keep, for every upload function. */
 export interface UploadLimitValues {
@@ -33,6 +31,27 @@ export const UPLOAD_LIMITS: UploadLimitValues = {
 };
 
 export const MAX_UPLOAD_FILE_BYTES = UPLOAD_LIMITS.maxFileBytes;
+
+/** What an account past its upload rate is told. */
+export const UPLOAD_RATE_TEXT = "Too many uploads from this account; try again in a minute.";
+
+/** What an account whose storage is full is told. */
+export function uploadQuotaText(limits: Pick<UploadLimitValues, "maxFilesPerAccount" | "maxBytesPerAccount">): string {
+  const mib = Math.round(limits.maxBytesPerAccount / MiB).toLocaleString("en-US");
+  return `This account's storage is full: it may keep ${limits.maxFilesPerAccount.toLocaleString("en-US")} files and ${mib} MiB.`;
+}
+
+/** Whether one more file of `bytes` (replacing one of `replacedBytes` at its path, if any) stays within the account's quota. */
+export function withinUploadQuota(
+  usage: { readonly files: number; readonly bytes: number },
+  bytes: number,
+  limits: Pick<UploadLimitValues, "maxFilesPerAccount" | "maxBytesPerAccount">,
+  replacedBytes?: number,
+): boolean {
+  const files = usage.files + (replacedBytes === undefined ? 1 : 0);
+  const total = usage.bytes - (replacedBytes ?? 0) + bytes;
+  return files <= limits.maxFilesPerAccount && total <= limits.maxBytesPerAccount;
+}
 /** The longest Base64 text of a file of the largest size. */
 export const MAX_UPLOAD_BASE64_LENGTH = Math.ceil(MAX_UPLOAD_FILE_BYTES / 3) * 4;
 /** A 10 MB file in Base64 (about 14 MB), with the rest of the request around it. */

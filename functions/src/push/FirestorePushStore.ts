@@ -1,4 +1,4 @@
-import { takeFromBucket, type PushBucket, type PushLimits } from "@pactora/protocol";
+import { takeFromBucket, type RateBucket, type PushLimits } from "@pactora/protocol";
 import { FieldValue, Timestamp, type Firestore } from "firebase-admin/firestore";
 import type { PushStore, ScheduleResult, ScheduledPush } from "./PushStore.js";
 
@@ -7,8 +7,8 @@ export const PUSH_SENDERS = "pushSenders";
 export const SCHEDULED_PUSHES = "scheduledPushes";
 
 interface SenderDocument {
-  readonly now?: PushBucket;
-  readonly scheduled?: PushBucket;
+  readonly now?: RateBucket;
+  readonly scheduled?: RateBucket;
   readonly pending?: number;
 }
 

@@ -1,9 +1,9 @@
-import { takeFromBucket, type PushBucket, type PushLimits } from "@pactora/protocol";
+import { takeFromBucket, type RateBucket, type PushLimits } from "@pactora/protocol";
 import type { PushStore, ScheduleResult, ScheduledPush } from "./PushStore.js";
 
 /** The relay's data in memory, behaving as `FirestorePushStore` does: for tests of the relay's rules. */
 export class MemoryPushStore implements PushStore {
-  readonly senders = new Map<string, { now?: PushBucket; scheduled?: PushBucket; pending: number }>();
+  readonly senders = new Map<string, { now?: RateBucket; scheduled?: RateBucket; pending: number }>();
   readonly messages = new Map<string, { push: ScheduledPush; dueAt: number }>();
 
   private sender(uid: string) {

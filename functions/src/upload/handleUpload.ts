@@ -1,14 +1,27 @@
 import { randomBytes } from "node:crypto";
-import { readUploadRequest, storedContentType, UploadRefusal, uploadObjectPath, uploadOwner } from "@pactora/protocol";
+import {
+  readUploadRequest,
+  storedContentType,
+  UPLOAD_LIMITS,
+  UPLOAD_RATE_TEXT,
+  uploadQuotaText,
+  UploadRefusal,
+  uploadObjectPath,
+  uploadOwner,
+  type UploadLimitValues,
+} from "@pactora/protocol";
 import type { ContractReader } from "../shared/ContractReader.js";
 import { reply, type FunctionReply, type FunctionRequest } from "../shared/FunctionCall.js";
 import { verifiedCaller, type CallerVerifier } from "../shared/callers.js";
+import type { UploadAccounts } from "./UploadAccounts.js";
 import { downloadAddress, type UploadBucket } from "./UploadBucket.js";
 
 export interface UploadDependencies {
   readonly callers: CallerVerifier;
   readonly contracts: ContractReader;
   readonly bucket: () => UploadBucket;
+  readonly accounts: UploadAccounts;
+  readonly limits?: UploadLimitValues;
   readonly now?: () => number;
   readonly randomHex?: () => string;
   readonly log?: (message: string) => void;
@@ -25,6 +38,10 @@ export async function handleUpload(request: FunctionRequest, deps: UploadDepende
   const check = await verifiedCaller(deps.callers, request.headers.authorization);
   if (!check.ok) return fail(check.status, check.message, check.status === 401 ? "unauthenticated" : "permission-denied");
   const uid = check.caller.uid;
+  const limits = deps.limits ?? UPLOAD_LIMITS;
+  const now = (deps.now ?? Date.now)();
+  // The rate first, as the local cloud counts it before it reads a body: refused requests count too.
+  if (!(await deps.accounts.takeUpload(uid, request.rawBody?.length ?? 0, limits, now))) return fail(429, UPLOAD_RATE_TEXT, "resource-exhausted");
   try {
     const upload = readUploadRequest(request.body);
     const owner = uploadOwner(upload.target);
@@ -32,15 +49,21 @@ export async function handleUpload(request: FunctionRequest, deps: UploadDepende
       owner.kind === "user" ? owner.uid === uid : (await deps.contracts.parties(owner.contractId))?.payerId === uid;
     if (!allowed) return fail(403, "You may not store files at this path", "permission-denied");
     const bytes = Buffer.from(upload.fileData, "base64");
-    const objectPath = uploadObjectPath(upload, (deps.now ?? Date.now)(), deps.randomHex?.() ?? randomBytes(4).toString("hex"));
+    const objectPath = uploadObjectPath(upload, now, deps.randomHex?.() ?? randomBytes(4).toString("hex"));
+    if (!(await deps.accounts.reserve(uid, objectPath, bytes.length, limits))) return fail(403, uploadQuotaText(limits), "quota-exceeded");
     const token = randomBytes(24).toString("base64url");
     const bucket = deps.bucket();
-    await bucket.save(objectPath, bytes, {
-      contentType: storedContentType(upload.contentType),
-      // The storage rules let only the uploader delete a file: its metadata names the caller, whatever the request said.
-      metadata: { ...upload.metadata, userId: uid },
-      downloadToken: token,
-    });
+    try {
+      await bucket.save(objectPath, bytes, {
+        contentType: storedContentType(upload.contentType),
+        // The storage rules let only the uploader delete a file: its metadata names the caller, whatever the request said.
+        metadata: { ...upload.metadata, userId: uid },
+        downloadToken: token,
+      });
+    } catch (error) {
+      await deps.accounts.release(uid, objectPath);
+      throw error;
+    }
     deps.log?.(`Stored ${objectPath} (${bytes.length} bytes) for ${uid}`);
     return reply(200, { success: true, data: { downloadUrl: downloadAddress(bucket.name, objectPath, token), path: objectPath, size: bytes.length } });
   } catch (error) {
