@@ -5,6 +5,27 @@ import type { Rate } from "./rateBucket.js";
  * REST subset the app sends (send now, schedule with `send_after`, cancel by id), its bounds and its rates.
  */
 
+/** The Android notification channel every push names; the Android app creates it at start (PushChannels.java). */
+export const ANDROID_CHANNEL_ID = "high_priority_channel";
+
+/**
+ * How every message of the app shows on Android: the push service's keys, in the order its body has them
+ * (after the targets, title and text, before the data). The relay sends these whatever a request asked for.
+ */
+export const ANDROID_PUSH_PRESENTATION = {
+  existing_android_channel_id: ANDROID_CHANNEL_ID,
+  priority: 10,
+  android_visibility: 1,
+  android_priority: 2,
+  android_importance: "high",
+  android_heads_up: true,
+  android_led_color: "FF0000FF",
+  android_accent_color: "FF0000FF",
+  android_group_key: "pactora_contracts",
+  android_sound: "default",
+  android_badgeIconType: "LARGE",
+} as const;
+
 /** The most users one message may go to: the real service takes at most 500 per multicast. */
 export const MAX_PUSH_TARGETS = 500;
 /** The most bytes of a message's title, text and data: the real service's limit for a data message. */

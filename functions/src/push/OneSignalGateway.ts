@@ -1,3 +1,4 @@
+import { ANDROID_PUSH_PRESENTATION } from "@pactora/protocol";
 import type { GatewayResult, OutgoingPush, PushGateway } from "./PushGateway.js";
 
 export interface OneSignalSettings {
@@ -17,17 +18,8 @@ export function oneSignalBody(appId: string, push: OutgoingPush): Record<string,
     include_external_user_ids: [...push.targets],
     headings: { en: push.title },
     contents: { en: push.body },
-    existing_android_channel_id: "high_priority_channel",
+    ...ANDROID_PUSH_PRESENTATION,
     priority: push.priority,
-    android_visibility: 1,
-    android_priority: 2,
-    android_importance: "high",
-    android_heads_up: true,
-    android_led_color: "FF0000FF",
-    android_accent_color: "FF0000FF",
-    android_group_key: "pactora_contracts",
-    android_sound: "default",
-    android_badgeIconType: "LARGE",
     data: push.data,
   };
 }
