@@ -57,6 +57,27 @@ export async function freePort(): Promise<number> {
   });
 }
 
+const canListen = (port: number) =>
+  new Promise<boolean>((done) => {
+    const server = createServer();
+    server.once("error", () => done(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => done(true)));
+  });
+
+/**
+ * Free loopback ports for the emulators, below the system's ephemeral range (32768 and up here): the CLI binds
+ * them seconds after they are chosen, and a port the system hands out meanwhile (to a connection, or to another
+ * test's listen on port 0) would be taken by then.
+ */
+async function emulatorPorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!ports.has(port) && (await canListen(port))) ports.add(port);
+  }
+  return [...ports];
+}
+
 const runs = (command: string, args: string[]) => spawnSync(command, args, { stdio: "ignore" }).status === 0;
 
 /**
@@ -124,11 +145,23 @@ export interface RunningEmulators {
  * compiled `firestore.rules` before this resolves.
  */
 export async function startFirebaseEmulators(): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce();
+    } catch (error) {
+      // Another process took one of the chosen ports before the CLI bound it: choose again.
+      const portTaken = error instanceof Error && /port taken|is not open|already in use|EADDRINUSE/i.test(error.message);
+      if (!portTaken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(): Promise<RunningEmulators> {
   const emulatorJar = firestoreEmulatorJar()!;
   const jar = wrapperJar(emulatorJar);
   if (!jar) throw new Error("Could not make the Firestore emulator's start jar with the JDK's jar tool");
   const folder = mkdtempSync(join(tmpdir(), "pactora-emulators-"));
-  const [auth, firestore, firestoreWebsocket, functions, hub, logging, eventarc, tasks] = await Promise.all(Array.from({ length: 8 }, freePort));
+  const [auth, firestore, firestoreWebsocket, functions, hub, logging, eventarc, tasks] = (await emulatorPorts(8)) as [number, number, number, number, number, number, number, number];
   const push = await startPushService();
   const host = "127.0.0.1";
 
