@@ -16,7 +16,8 @@ import { FileStore } from "./files/FileStore.js";
 import { UploadLimits, type UploadLimit } from "./files/UploadLimits.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
-import { PushService, type PushLimits } from "./push/PushService.js";
+import type { PushLimits } from "@pactora/protocol";
+import { PushService } from "./push/PushService.js";
 import { serverLimits } from "./serverLimits.js";
 
 /** A signed-in caller: what its ID token says, and the network address it calls from. */

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
-import { createServer } from "node:net";
+import { freePort } from "../../../functions/testing/firebaseEmulators";
 import { isDocumentData, profileContacts, Timestamp, type CollectionName, type DocumentData, type DocumentValue } from "@pactora/protocol";
 import { initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
@@ -12,36 +11,13 @@ import { randomDocumentId } from "../firebase/randomDocumentId";
 import type { BackendWorld } from "./backendWorlds";
 import { profileDocument } from "./fixtures";
 
-/**
- * The Firestore emulator of the Google Cloud CLI, where one is installed: it runs `firestore.rules` as the
- * production database does. `FIRESTORE_EMULATOR_JAR` names its jar; otherwise the CLI's usual place is looked at.
- */
-export function firestoreEmulatorJar(): string | undefined {
-  const candidates = [
-    process.env.FIRESTORE_EMULATOR_JAR,
-    "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
-    "/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
-  ];
-  return candidates.find((path): path is string => typeof path === "string" && path !== "" && existsSync(path));
-}
+export { firestoreEmulatorJar } from "../../../functions/testing/firebaseEmulators";
 
 export interface FirestoreEmulator {
   readonly host: string;
   readonly port: number;
   readonly projectId: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the emulator with the rules file, on a free loopback port; it is stopped by `stop`. */
