@@ -7,6 +7,7 @@ export default defineConfig({
       "protocol",
       "app",
       "server",
+      "functions",
       // The tests that reason about dates again, in a zone whose clocks change: days of 23 and 25 hours are among their cases.
       appProject(
         "app (Europe/London)",

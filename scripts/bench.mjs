@@ -37,6 +37,13 @@ console.log(`contract-document-bytes: ${contracts.documentBytes}`);
 console.log(`contract-payment-entry-bytes: ${contracts.paymentBytes}`);
 console.log(`contract-activity-entry-bytes: ${contracts.activityBytes}`);
 
+const certificate = await (await loadEntry("certificate.entry.ts", { external: ["pngjs", "fontkit", "pdf-lib", "bidi-js", "uqr"] })).run();
+console.log(`certificate-24-payments-200-activities: ${Math.round(certificate.ms)} ms`);
+console.log(`certificate-24-payments-200-activities-bytes: ${certificate.bytes}`);
+if (process.env.BENCH_VERBOSE) {
+  console.error(`certificate: ${certificate.pages} pages; ${certificate.bytesWithoutPictures} bytes without its 25 pictures (${certificate.pictureBytes} bytes of PNG)`);
+}
+
 const lateRule = await (await loadEntry("lateRule.entry.ts")).run();
 console.log(`late-rule-1000-contracts: ${lateRule.ms.toFixed(1)} ms`);
 console.log(`late-rule-1000-contracts-writes: ${lateRule.writes}`);

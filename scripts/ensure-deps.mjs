@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { installMismatch } from "./installedTree.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const manifests = ["package.json", "app/package.json", "server/package.json", "e2e/package.json", "package-lock.json"];
+const manifests = ["package.json", "app/package.json", "server/package.json", "functions/package.json", "e2e/package.json", "package-lock.json"];
 const stampFile = join(root, "node_modules", ".pactora-deps");
 
 function manifestDigest() {

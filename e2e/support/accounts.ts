@@ -55,7 +55,8 @@ function directoryClaims(uid: string, profile: ProfileFields) {
       kind: "set",
       collection: "directory",
       id: `${kind}:${String(profile[field!])}`,
-      data: { uid, name: profile.name, userType: profile.userType, [field!]: profile[field!] },
+      // Claimed before the address is verified, as a sign-up claims: such a claim holds for a day.
+      data: { uid, name: profile.name, userType: profile.userType, [field!]: profile[field!], verified: false, claimedAt: wireTime(new Date()) },
     }));
 }
 

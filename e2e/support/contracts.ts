@@ -28,12 +28,14 @@ export interface SeedContract {
   readonly updatedAt?: Date;
   readonly startDate?: Date;
   readonly description?: string;
-  /** The initiator's selfie as a download address; none unless given. */
-  readonly initiatorSelfieUrl?: string;
+  /** The bytes of the initiator's selfie, uploaded to their folder as the wizard does; none unless given. */
+  readonly initiatorSelfie?: Buffer;
+  /** The payer's card as the directory shows them (their name and the CNIC they were found by), as the wizard keeps it. */
+  readonly payerCard?: { readonly name: string; readonly cnic: string };
 }
 
 /** A contract document as the app writes one, in wire form. */
-export function contractDocument(seed: SeedContract, now = new Date()): Record<string, unknown> {
+export function contractDocument(seed: SeedContract, now = new Date(), initiatorSelfieUrl = ""): Record<string, unknown> {
   const start = seed.startDate ?? now;
   return {
     id: seed.id,
@@ -57,12 +59,13 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
     createdAt: wireTime(start),
     updatedAt: wireTime(seed.updatedAt ?? now),
     activities: [],
-    initiatorSelfieUrl: seed.initiatorSelfieUrl ?? "",
+    initiatorSelfieUrl,
     payerSelfieUrl: "",
     initiatorSelfiePath: "",
     payerSelfiePath: "",
     attachmentPaths: [],
     paymentDelayRequests: [],
+    ...(seed.payerCard ? { partyCards: { [seed.payerId]: { key: `cnic:${seed.payerCard.cnic}`, name: seed.payerCard.name, userType: "individual" } } } : {}),
   };
 }
 
@@ -71,7 +74,12 @@ export function contractDocument(seed: SeedContract, now = new Date()): Record<s
  * through the payer's own calls (so a status other than pending needs the payer's token).
  */
 export async function seedContract(serverUrl: string, initiatorToken: string, seed: SeedContract, payerToken?: string): Promise<void> {
-  const data = contractDocument(seed);
+  // A document names only files of the cloud's own storage that are there.
+  const selfie = seed.initiatorSelfie
+    ? { path: `contracts/${seed.initiatorId}/selfies/`, fileData: seed.initiatorSelfie.toString("base64"), fileName: `${seed.id}-initiator.png`, contentType: "image/png", metadata: {} }
+    : undefined;
+  const selfieUrl = selfie ? ((await postOk(serverUrl, "/uploadFile", selfie, initiatorToken)).data as { downloadUrl: string }).downloadUrl : "";
+  const data = contractDocument(seed, new Date(), selfieUrl);
   await postOk(serverUrl, "/documents/set", { collection: "contracts", id: seed.id, data }, initiatorToken);
   const status = seed.status ?? "pending";
   if (status === "pending") return;
@@ -83,8 +91,8 @@ export async function seedContract(serverUrl: string, initiatorToken: string, se
     return;
   }
   // The acceptance's selfie is a file of the cloud's own storage, in the payer's folder.
-  const selfie = { path: `contracts/${seed.payerId}/selfies/`, fileData: SEEDED_SELFIE, fileName: `${seed.id}.jpg`, contentType: "image/jpeg", metadata: {} };
-  const stored = (await postOk(serverUrl, "/uploadFile", selfie, payerToken)).data as { downloadUrl: string };
+  const payerSelfie = { path: `contracts/${seed.payerId}/selfies/`, fileData: SEEDED_SELFIE, fileName: `${seed.id}.jpg`, contentType: "image/jpeg", metadata: {} };
+  const stored = (await postOk(serverUrl, "/uploadFile", payerSelfie, payerToken)).data as { downloadUrl: string };
   await update({ status: "active", payerSelfieUrl: stored.downloadUrl });
   if (status === "active") return;
   // One payment a write, as the rules allow; the last one completes the contract.

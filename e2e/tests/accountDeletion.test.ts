@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { PASSWORD, signIn, verifiedAccount } from "../support/accounts.js";
 import { openApp, whilePresenting } from "../support/appPage.js";
@@ -11,6 +12,8 @@ import { useLocalServer, useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
 
+const LOGO = readFileSync(new URL("../../app/public/assets/images/logo.png", import.meta.url));
+
 describe("deleting an account", () => {
   it("from the Profile, after the password and a confirmation; the other party then sees \"Deleted account\" on the contract they share", async () => {
     const lender = await verifiedAccount(suite.server.url, "del.lender@gmail.com", { name: "Kamran Shah" });
@@ -19,7 +22,7 @@ describe("deleting an account", () => {
     await seedContract(
       suite.server.url,
       lender.idToken,
-      { id: contractId, title: "Shop rent", initiatorId: lender.uid, payerId: tenant.uid, status: "active", initiatorSelfieUrl: `${suite.server.url}/assets/images/logo.png` },
+      { id: contractId, title: "Shop rent", initiatorId: lender.uid, payerId: tenant.uid, status: "active", initiatorSelfie: LOGO },
       tenant.idToken,
     );
 

@@ -48,7 +48,8 @@ async function accountHolding(email: string, cnic: string): Promise<void> {
       reads: [],
       writes: [
         { kind: "set", collection: "users", id: uid, data: { id: uid, userType: "individual", name: "Sana Mir", cnic, created_at: now, updated_at: now } },
-        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid, name: "Sana Mir", userType: "individual", cnic } },
+        // Claimed before the address is verified, as a sign-up claims.
+        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid, name: "Sana Mir", userType: "individual", cnic, verified: false, claimedAt: now } },
       ],
     },
     session.idToken as string,

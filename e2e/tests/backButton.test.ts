@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signIn, verifiedAccount } from "../support/accounts.js";
@@ -9,6 +10,8 @@ import { keepScreenshot } from "../support/screenshots.js";
 import { useServerAndBrowser } from "../support/suite.js";
 
 const suite = useServerAndBrowser();
+
+const LOGO = readFileSync(new URL("../../app/public/assets/images/logo.png", import.meta.url));
 
 /** A press of Android's back button, as the App plugin hands it to the page: the document's "backbutton" event. */
 async function pressBack(page: Page): Promise<void> {
@@ -35,7 +38,7 @@ describe("the back button", () => {
       title: "Shop rent",
       initiatorId: initiator.uid,
       payerId: payer.uid,
-      initiatorSelfieUrl: `${suite.server.url}/assets/images/logo.png`,
+      initiatorSelfie: LOGO,
     });
     const { page, context, logs } = await openApp(suite.browser, suite.server.url);
     await signIn(page, initiator.email);

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signIn, verifiedAccount, type CloudAccount } from "../support/accounts.js";
+import { post, postOk, signIn, verifiedAccount, wireTime, type CloudAccount } from "../support/accounts.js";
 import { openApp } from "../support/appPage.js";
 import { seedContract, storedContracts, type SeedContract } from "../support/contracts.js";
 import { interceptContractStream } from "../support/contractStream.js";
@@ -32,6 +33,9 @@ async function consoleCaughtUp(session: Session): Promise<void> {
   await expect.poll(() => session.logs.includes(marker)).toBe(true);
 }
 
+/** An image to stand for the initiator's selfie. */
+const LOGO = readFileSync(new URL("../../app/public/assets/images/logo.png", import.meta.url));
+
 /** A contract of the two, written by its initiator's app; one payment a month ahead unless told. */
 async function contractBetween(initiator: CloudAccount, payer: CloudAccount, title: string, over: Partial<SeedContract> = {}): Promise<string> {
   const id = randomUUID().replace(/-/g, "");
@@ -41,7 +45,7 @@ async function contractBetween(initiator: CloudAccount, payer: CloudAccount, tit
     initiatorId: initiator.uid,
     payerId: payer.uid,
     description: "Two rooms above the shop, water included.",
-    initiatorSelfieUrl: `${suite.server.url}/assets/images/logo.png`,
+    initiatorSelfie: LOGO,
     ...over,
   });
   return id;
@@ -273,6 +277,65 @@ describe("the contract screen", () => {
     await initiatorSession.context.close();
   }, 150_000);
 
+  it("shows a pending contract's payer and witness by their cards, and lets the witness leave from the options, telling the initiator", async () => {
+    const initiator = await verifiedAccount(suite.server.url, "cs6.landlord@gmail.com", { name: "Kamran Shah" });
+    const payer = await verifiedAccount(suite.server.url, "cs6.tenant@gmail.com", { name: "Nadia Iqbal", cnic: "4210176543219" });
+    const witness = await verifiedAccount(suite.server.url, "cs6.witness@gmail.com", { name: "Sana Mirza", cnic: "3520298765439" });
+    const contractId = await contractBetween(initiator, payer, "Shop deposit", { payerCard: { name: "Nadia Iqbal", cnic: "4210176543219" } });
+    // The initiator appoints the witness as the app does: the id and the card the directory shows, in one write.
+    await postOk(
+      suite.server.url,
+      "/documents/update",
+      {
+        collection: "contracts",
+        id: contractId,
+        data: {
+          witnessIds: [witness.uid],
+          "partyCards": {
+            [payer.uid]: { key: "cnic:4210176543219", name: "Nadia Iqbal", userType: "individual" },
+            [witness.uid]: { key: "cnic:3520298765439", name: "Sana Mirza", userType: "individual" },
+          },
+          updatedAt: wireTime(new Date()),
+        },
+      },
+      initiator.idToken,
+    );
+
+    const initiatorSession = await signedIn(initiator);
+    const screen = await openFromList(initiatorSession, "Initiated", "Shop deposit");
+    // Until the payer accepts, the initiator knows them by what the directory shows: no e-mail address.
+    const parties = screen.getByRole("region", { name: "Contracting Parties" });
+    await parties.getByText("Nadia Iqbal").waitFor();
+    await parties.getByText("CNIC: 4210176543219").waitFor();
+    expect(await screen.getByText("cs6.tenant@gmail.com").count()).toBe(0);
+    await screen.getByRole("region", { name: "Witnesses" }).getByText("CNIC: 3520298765439").waitFor();
+    await expectScreen(initiatorSession.page, "contract-page");
+    await keepScreenshot(initiatorSession.page, "contract-parties-by-card");
+
+    const witnessSession = await signedIn(witness);
+    const { page } = witnessSession;
+    const witnessed = await openFromList(witnessSession, "Witness", "Shop deposit");
+    await witnessed.getByRole("button", { name: "Contract options" }).click();
+    const options = modal(page, "options-sheet-modal");
+    await options.getByText("Contract Options").waitFor();
+    await options.getByRole("button", { name: /Leave as Witness/ }).click();
+    const dialog = modal(page, "contract-dialog");
+    await dialog.getByRole("heading", { name: "Leave as Witness" }).waitFor();
+    await expectScreen(page, "contract-page");
+    await keepScreenshot(page, "contract-leave-witness");
+    await dialog.getByRole("button", { name: "Leave" }).click();
+    await snack(page, "You are no longer a witness of this contract").waitFor();
+    const dashboard = await expectScreen(page, "dashboard-page");
+    await dashboard.getByRole("tab", { name: "Witness" }).click();
+    await dashboard.getByRole("tabpanel", { name: "Witness" }).getByText("Shop deposit").waitFor({ state: "detached" });
+    await witnessSession.context.close();
+
+    const inbox = await post(suite.server.url, "/documents/query", { query: { collection: "notifications", where: { field: "userId", op: "==", value: initiator.uid } } }, initiator.idToken);
+    const texts = (inbox.docs as Array<{ data: { text: string } }>).map((doc) => doc.data.text);
+    expect(texts).toContain('Sana Mirza is no longer a witness of your contract "Shop deposit".');
+    await initiatorSession.context.close();
+  });
+
   it("deletes a contract for its initiator, after which the payer's notification of it opens the no-longer-available body", async () => {
     const initiator = await verifiedAccount(suite.server.url, "cs3.landlord@gmail.com", { name: "Kamran Shah" });
     const payer = await verifiedAccount(suite.server.url, "cs3.tenant@gmail.com", { name: "Nadia Iqbal" });
@@ -317,7 +380,8 @@ describe("the contract screen", () => {
   it("keeps a long title to two lines with the tabs on screen, and rejects once on a double tap", async () => {
     const initiator = await verifiedAccount(suite.server.url, "cs5.landlord@gmail.com", { name: "Kamran Shah" });
     const payer = await verifiedAccount(suite.server.url, "cs5.tenant@gmail.com", { name: "Nadia Iqbal" });
-    const title = "Lease of the ground floor shop on Main Boulevard with the storage room, the parking space and the signboard above the entrance";
+    // Near the longest title a contract takes (100 characters).
+    const title = "Lease of the ground floor shop on Main Boulevard with the storage room, parking and the signboard";
     const contractId = await contractBetween(initiator, payer, title);
 
     const session = await signedIn(payer);

@@ -17,9 +17,12 @@ async function contractBetween(initiator: CloudAccount, payer: CloudAccount, tit
   return id;
 }
 
-/** An in-app notification for `to` about their contract, written by the other party's app as its event notifications do. */
-async function notify(from: CloudAccount, to: CloudAccount, text: string, createdAt: Date, contractId: string): Promise<void> {
-  const id = randomUUID().replace(/-/g, "");
+/**
+ * An in-app notification for `to` about their pending contract, written by the other party's app as its event
+ * notifications do: until the payer accepts, each event of it once, under the event's own id.
+ */
+async function notify(from: CloudAccount, to: CloudAccount, text: string, createdAt: Date, contractId: string, event: string): Promise<void> {
+  const id = `${contractId}~${to.uid}~${event}`;
   const data = { id, userId: to.uid, text, isRead: false, createdAt: wireTime(createdAt), contractId };
   const answer = await post(suite.server.url, "/documents/set", { collection: "notifications", id, data }, from.idToken);
   expect(answer).not.toHaveProperty("error");
@@ -57,12 +60,12 @@ describe("the inbox", () => {
     await expectScreen(page, "dashboard-page");
 
     // The other party's app writes while the payer watches the inbox.
-    await notify(initiator, payer, "New Contract Created: Bilal Ahmed sent you \"Shop rent\" to review", new Date(), contractId);
-    await notify(initiator, payer, "Payment reminder sent", new Date(Date.now() - 15 * 86_400_000), contractId);
+    await notify(initiator, payer, "New Contract Created: Bilal Ahmed sent you \"Shop rent\" to review", new Date(), contractId, "contractCreated");
+    await notify(initiator, payer, "Legal notice for contract \"Shop rent\"", new Date(Date.now() - 15 * 86_400_000), contractId, "legalNoticeSent");
     const today = dashboard.getByRole("region", { name: "Today" });
     const row = today.getByRole("button", { name: /New Contract Created/ });
     await row.waitFor();
-    expect(await dashboard.getByRole("region", { name: "Older" }).getByRole("button", { name: /Payment reminder sent/ }).isVisible()).toBe(true);
+    expect(await dashboard.getByRole("region", { name: "Older" }).getByRole("button", { name: /Legal notice for contract/ }).isVisible()).toBe(true);
     expect(await row.getByText("NEW", { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => badge(page).textContent()).toBe("2 unread");
     expect(await dashboard.getByRole("button", { name: "Mark All as Read" }).isVisible()).toBe(true);
@@ -113,7 +116,7 @@ describe("the inbox", () => {
     const initiator = await verifiedAccount(suite.server.url, "gone.initiator@gmail.com");
     // The initiator deletes the contract after its notification was written.
     const contractId = await contractBetween(initiator, payer, "Old lease");
-    await notify(initiator, payer, "Contract deleted", new Date(), contractId);
+    await notify(initiator, payer, "Contract deleted", new Date(), contractId, "contractTerminated");
     await postOk(suite.server.url, "/documents/delete", { collection: "contracts", id: contractId }, initiator.idToken);
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await signIn(page, "gone.payer@gmail.com");

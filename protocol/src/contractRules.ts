@@ -1,5 +1,6 @@
+import { completesContract } from "./contractCompletion.js";
+import { isBoundedText, MAX_ACTIVITIES, MAX_ATTACHMENTS, RECORD_ID, reminderAllowance, type TextField } from "./fieldLimits.js";
 import { Timestamp } from "./Timestamp.js";
-import { isStorageAddressUnder } from "./storageAddress.js";
 import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
 
 /**
@@ -13,15 +14,19 @@ import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } fr
  * | reminder ids      | initiator (payer: only | a payment's oneSignalNotificationIds, while "active"                 |
  * |                   | ids that were empty)   |                                                                     |
  * | pay               | payer, while "active"  | one payment due/late (or disputed) → paid with a transaction id;     |
- * |                   |                        | status → "completed" once every payment is paid                      |
+ * |                   |                        | status → "completed" once every payment is paid and none disputed    |
  * | late rule         | initiator or payer     | payments due → late whose time has passed                           |
  * | delay request     | payer                  | one pending request appended to paymentDelayRequests                |
  * | delay answer      | initiator              | one pending request answered; if accepted, that payment's due date  |
- * | witnesses         | initiator              | witnessIds, never naming the initiator or the payer                 |
+ * | witnesses         | initiator              | witnessIds, never naming the initiator or the payer; the new        |
+ * |                   |                        | witness's card (partyCards) as the directory shows them             |
+ * | leave             | a witness              | that witness out of witnessIds, with their card                     |
  * | confirm / dispute | initiator              | a paid payment's confirmation; a dispute reopens a completed one    |
- * | activity          | initiator or payer     | entries appended to activities, each by the caller                   |
+ * | activity          | initiator or payer     | entries appended to activities, each by the caller, of a known      |
+ * |                   |                        | type, while the log holds fewer than MAX_ACTIVITIES                  |
  *
- * Witnesses read and never write. `updatedAt` may be set by every change.
+ * Witnesses read, and write only to leave. `updatedAt` may be set by every change. Every text a party writes
+ * is bounded (`TEXT_LIMITS`), and so is every list, so the contract always has room for the next write.
  */
 
 /** Every key of a contract document, all written at creation. */
@@ -49,8 +54,15 @@ export const CONTRACT_KEYS = [
   "paymentDelayRequests",
 ] as const;
 
+/**
+ * Written at creation by the app since the parties' cards came in; a contract from before holds none. The
+ * cards are what the parties know of each other before they consent to more: the directory's fields (id,
+ * name, type and the identifier the initiator found them by), keyed by user id.
+ */
+export const PARTY_CARDS_KEY = "partyCards";
+
 /** The keys a change after creation may touch; every other key keeps its value for good. */
-const MUTABLE_KEYS = ["status", "payerSelfieUrl", "amounts", "activities", "witnessIds", "paymentDelayRequests", "updatedAt"];
+const MUTABLE_KEYS = ["status", "payerSelfieUrl", "amounts", "activities", "witnessIds", "paymentDelayRequests", "updatedAt", PARTY_CARDS_KEY];
 
 /**
  * The rules of the production database have no loops, so they name each position of a list: a contract
@@ -60,6 +72,31 @@ export const MAX_CONTRACT_PAYMENTS = 100;
 export const MAX_DELAY_REQUESTS = 100;
 export const MAX_ACTIVITIES_PER_WRITE = 3;
 export const MAX_ACTIVITIES_AT_CREATION = 10;
+
+/** The activity types the log knows, as stored. */
+export const ACTIVITY_TYPES: readonly string[] = [
+  "contractCreated",
+  "payerInvited",
+  "payerAccepted",
+  "paymentMade",
+  "documentUploaded",
+  "witnessAdded",
+  "contractCompleted",
+  "contractPaused",
+  "contractTerminated",
+  "legalNoticeSent",
+  "reminderSent",
+  "paymentDelayRequested",
+  "paymentDelayAccepted",
+  "paymentDelayRejected",
+];
+
+/** Every key of an activity entry, all written. */
+const ACTIVITY_KEYS = ["id", "contractId", "userId", "type", "description", "dateTime"];
+/** Every key of a party's card. */
+const CARD_KEYS = ["key", "name", "userType"];
+/** A user id: letters, digits, "_" and "-", as the account services make them. */
+const USER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const NEW_PAYMENT_KEYS = ["amount", "dateTime", "status", "title", "oneSignalNotificationIds"];
 const CONFIRMATION_KEYS = ["confirmation", "confirmedAt", "disputeReason"];
@@ -75,8 +112,10 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
 const isList = (value: unknown): value is DocumentValue[] => Array.isArray(value);
 const isMap = (value: unknown): value is Map => isDocumentData(value);
 const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
-const isStringList = (value: unknown): value is string[] => isList(value) && value.every(isString);
 const absentOrString = (value: unknown) => value === undefined || isString(value);
+const absentOrBounded = (value: unknown, field: TextField) => value === undefined || isBoundedText(value, field);
+const isRecordId = (value: unknown): value is string => isString(value) && RECORD_ID.test(value);
+const isUserId = (value: unknown): value is string => isString(value) && USER_ID.test(value);
 
 /** The keys whose values differ between the two maps, a key present in only one of them included. */
 export function changedKeys(before: Map, after: Map): string[] {
@@ -101,7 +140,7 @@ function isWitnessList(list: DocumentValue | undefined, initiatorId: DocumentVal
   return (
     isList(list) &&
     list.length <= MAX_WITNESSES &&
-    list.every((uid) => isText(uid) && uid !== initiatorId && uid !== payerId) &&
+    list.every((uid) => isUserId(uid) && uid !== initiatorId && uid !== payerId) &&
     new Set(list).size === list.length
   );
 }
@@ -113,8 +152,37 @@ export interface ContractRequest {
   readonly now: Timestamp;
   /** Whether a user document exists for this id. */
   readonly isRegistered: (uid: string) => boolean;
-  /** Where this storage's download addresses start: "http://localhost:8080". */
-  readonly storageOrigin: string;
+  /** Whether the text is a download address of a file of this storage, stored right inside the folder. */
+  readonly isStoredFile: (url: unknown, folder: string) => boolean;
+  /** The directory entry under the key, as stored. */
+  readonly directoryEntry: (key: string) => DocumentData | undefined;
+}
+
+/** A reminder id list a payment of a contract of `payments` payments may hold. */
+function isReminderIdList(value: unknown, payments: number): boolean {
+  return isList(value) && value.length <= reminderAllowance(payments) && value.every(isRecordId);
+}
+
+/** An activity entry as the log keeps it: every key, a known type, bounded texts, by the caller, of this contract. */
+export function isActivityEntry(entry: DocumentValue | undefined, uid: string, contractId: string): boolean {
+  return (
+    isMap(entry) &&
+    keysWithin(entry, ACTIVITY_KEYS) &&
+    Object.keys(entry).length === ACTIVITY_KEYS.length &&
+    isRecordId(entry.id) &&
+    entry.contractId === contractId &&
+    entry.userId === uid &&
+    ACTIVITY_TYPES.includes(entry.type as string) &&
+    (entry.description === null || isBoundedText(entry.description, "activityDescription")) &&
+    isTimestamp(entry.dateTime)
+  );
+}
+
+/** The card of a party: what the directory shows under its key, for that user. */
+function isCardOf(request: ContractRequest, card: DocumentValue | undefined, uid: DocumentValue | undefined): boolean {
+  if (!isMap(card) || !keysWithin(card, CARD_KEYS) || Object.keys(card).length !== CARD_KEYS.length || !isText(card.key) || card.key.includes("/")) return false;
+  const entry = request.directoryEntry(card.key);
+  return entry !== undefined && entry.uid === uid && valuesEqual(card.name, entry.name ?? null) && valuesEqual(card.userType, entry.userType ?? null);
 }
 
 // Creation
@@ -126,25 +194,38 @@ function isNewPayment(payment: DocumentValue): boolean {
     typeof payment.amount === "number" &&
     isTimestamp(payment.dateTime) &&
     payment.status === "due" &&
-    absentOrString(payment.title) &&
+    absentOrBounded(payment.title, "paymentTitle") &&
     isList(payment.oneSignalNotificationIds) &&
     payment.oneSignalNotificationIds.length === 0
   );
 }
 
 function isCreationActivity(entry: DocumentValue, uid: string, contractId: string): boolean {
-  return isMap(entry) && entry.userId === uid && entry.contractId === contractId && entry.type === "contractCreated";
+  return isActivityEntry(entry, uid, contractId) && isMap(entry) && entry.type === "contractCreated";
 }
 
-/** A new contract: by its initiator, for a registered payer, waiting for that payer, nothing paid or agreed yet. */
+/** The cards a new contract may carry: none, or the payer's alone. */
+function creationCardsAllowed(request: ContractRequest, data: Map): boolean {
+  const cards = data[PARTY_CARDS_KEY];
+  if (cards === undefined) return true;
+  return isMap(cards) && Object.keys(cards).every((uid) => uid === data.payerId && isCardOf(request, cards[uid], uid));
+}
+
+/**
+ * A new contract: by its initiator, for a registered payer, waiting for that payer, nothing paid or agreed
+ * yet; its texts and lists within their bounds, its files this storage's, in the initiator's folders.
+ */
 export function mayCreateContract(request: ContractRequest, id: string, data: Map): boolean {
   const { uid } = request;
   const witnesses = data.witnessIds;
   const amounts = data.amounts;
   const activities = data.activities;
+  const attachments = data.attachments;
+  const keys = Object.keys(data).length;
   return (
-    keysWithin(data, CONTRACT_KEYS) &&
-    Object.keys(data).length === CONTRACT_KEYS.length &&
+    keysWithin(data, [...CONTRACT_KEYS, PARTY_CARDS_KEY]) &&
+    (keys === CONTRACT_KEYS.length || (keys === CONTRACT_KEYS.length + 1 && PARTY_CARDS_KEY in data)) &&
+    isRecordId(id) &&
     data.id === id &&
     data.initiatorId === uid &&
     isText(data.payerId) &&
@@ -153,18 +234,23 @@ export function mayCreateContract(request: ContractRequest, id: string, data: Ma
     PARTY_TYPES.includes(data.initiatorType as string) &&
     PARTY_TYPES.includes(data.payerType as string) &&
     data.status === "pending" &&
-    isString(data.title) &&
-    isString(data.description) &&
+    isBoundedText(data.title, "contractTitle") &&
+    isBoundedText(data.description, "contractDescription") &&
     isTimestamp(data.startDate) &&
     isTimestamp(data.createdAt) &&
     isTimestamp(data.updatedAt) &&
-    isList(data.attachments) &&
+    isList(attachments) &&
+    attachments.length <= MAX_ATTACHMENTS &&
+    attachments.every((url) => request.isStoredFile(url, `contracts/${uid}/attachments/`)) &&
+    (data.initiatorSelfieUrl === "" || request.isStoredFile(data.initiatorSelfieUrl, `contracts/${uid}/selfies/`)) &&
+    // Files on the device never reach a stored contract.
     isList(data.attachmentPaths) &&
-    isString(data.initiatorSelfieUrl) &&
-    isString(data.initiatorSelfiePath) &&
+    data.attachmentPaths.length === 0 &&
+    data.initiatorSelfiePath === "" &&
     data.payerSelfieUrl === "" &&
-    isString(data.payerSelfiePath) &&
+    data.payerSelfiePath === "" &&
     isWitnessList(witnesses, uid, data.payerId) &&
+    creationCardsAllowed(request, data) &&
     isList(data.paymentDelayRequests) &&
     data.paymentDelayRequests.length === 0 &&
     isList(amounts) &&
@@ -186,15 +272,17 @@ interface Change {
   readonly after: Map;
   readonly byInitiator: boolean;
   readonly byPayer: boolean;
+  /** By a witness, taking themselves off the contract. */
+  readonly byLeavingWitness: boolean;
 }
 
 function statusChangeAllowed(c: Change): boolean {
   const from = c.before.status;
   const to = c.after.status;
   if (from === to) return true;
-  if (from === "pending" && to === "active") return c.byPayer && isStorageAddressUnder(c.after.payerSelfieUrl, c.request.storageOrigin, `contracts/${c.request.uid}/selfies/`);
+  if (from === "pending" && to === "active") return c.byPayer && c.request.isStoredFile(c.after.payerSelfieUrl, `contracts/${c.request.uid}/selfies/`);
   if (from === "pending" && to === "rejected") return c.byPayer;
-  if (from === "active" && to === "completed") return c.byPayer && listOrEmpty(c.after.amounts).every((p) => isMap(p) && p.status === "paid");
+  if (from === "active" && to === "completed") return c.byPayer && completesContract(listOrEmpty(c.after.amounts));
   if (from === "completed" && to === "active") return c.byInitiator && disputedInThisWrite(c);
   return false;
 }
@@ -218,7 +306,7 @@ function acceptedRequest(c: Change): Map | undefined {
 }
 
 function reminderIdsChange(c: Change, before: Map, after: Map): boolean {
-  if (c.after.status !== "active" || !isStringList(after.oneSignalNotificationIds)) return false;
+  if (c.after.status !== "active" || !isReminderIdList(after.oneSignalNotificationIds, listOrEmpty(c.after.amounts).length)) return false;
   return c.byInitiator || (c.byPayer && listOrEmpty(before.oneSignalNotificationIds).length === 0);
 }
 
@@ -232,7 +320,9 @@ function confirmation(c: Change, before: Map, after: Map): boolean {
     before.status === "paid" &&
     (after.confirmation === "confirmed" || after.confirmation === "disputed") &&
     isTimestamp(after.confirmedAt) &&
-    absentOrString(after.disputeReason)
+    absentOrBounded(after.disputeReason, "disputeReason") &&
+    // A dispute reopens a completed contract in the same write.
+    !(after.confirmation === "disputed" && c.after.status === "completed")
   );
 }
 
@@ -243,7 +333,7 @@ function delayMove(c: Change, index: number, after: Map): boolean {
     request !== undefined &&
     request.paymentIndex === index &&
     valuesEqual(after.dateTime, request.newDueDate) &&
-    isStringList(after.oneSignalNotificationIds)
+    isReminderIdList(after.oneSignalNotificationIds, listOrEmpty(c.after.amounts).length)
   );
 }
 
@@ -258,8 +348,8 @@ function payment(c: Change, before: Map, after: Map): boolean {
     changesWithin(before, after, ["status", "transactionId", "attachmentUrl", "oneSignalNotificationIds", ...CONFIRMATION_KEYS]) &&
     after.status === "paid" &&
     isText(after.transactionId) &&
-    (valuesEqual(after.attachmentUrl, before.attachmentUrl) ||
-      isStorageAddressUnder(after.attachmentUrl, c.request.storageOrigin, `contracts/${c.id}/payment_proofs/`)) &&
+    isBoundedText(after.transactionId, "transactionId") &&
+    (valuesEqual(after.attachmentUrl, before.attachmentUrl) || c.request.isStoredFile(after.attachmentUrl, `contracts/${c.id}/payment_proofs/`)) &&
     (valuesEqual(ids, before.oneSignalNotificationIds) || (isList(ids) && ids.length === 0)) &&
     !CONFIRMATION_KEYS.some((key) => key in after)
   );
@@ -301,20 +391,42 @@ function amountsChangeAllowed(c: Change): boolean {
 function witnessesChangeAllowed(c: Change): boolean {
   const after = c.after.witnessIds;
   if (valuesEqual(c.before.witnessIds, after)) return true;
+  if (c.byLeavingWitness) return isList(after) && valuesEqual(after, listOrEmpty(c.before.witnessIds).filter((uid) => uid !== c.request.uid));
   return c.byInitiator && isWitnessList(after, c.after.initiatorId, c.after.payerId);
+}
+
+/**
+ * The cards change with the witnesses: only parties have one; the initiator adds the card of the witness the
+ * write appends (as the directory shows them), and a card goes with its witness; none is rewritten.
+ */
+function partyCardsChangeAllowed(c: Change): boolean {
+  const before = c.before[PARTY_CARDS_KEY] ?? {};
+  const after = c.after[PARTY_CARDS_KEY] ?? {};
+  if (valuesEqual(before, after)) return true;
+  if (!isMap(before) || !isMap(after) || !(c.byInitiator || c.byLeavingWitness)) return false;
+  const witnesses = listOrEmpty(c.after.witnessIds);
+  const parties = [...witnesses, c.after.payerId];
+  const added = Object.keys(after).filter((uid) => !(uid in before));
+  const newest = witnesses.length > listOrEmpty(c.before.witnessIds).length ? witnesses[witnesses.length - 1] : undefined;
+  return (
+    Object.keys(after).every((uid) => parties.includes(uid) && (!(uid in before) || valuesEqual(before[uid], after[uid]))) &&
+    added.length <= 1 &&
+    added.every((uid) => uid === newest && isCardOf(c.request, after[uid], uid))
+  );
 }
 
 function activitiesChangeAllowed(c: Change): boolean {
   const before = listOrEmpty(c.before.activities);
   const after = c.after.activities;
   if (valuesEqual(c.before.activities, after)) return true;
-  if (!isList(after)) return false;
+  if (!isList(after) || c.byLeavingWitness) return false;
   const appended = after.slice(before.length);
   return (
     appended.length >= 1 &&
     appended.length <= MAX_ACTIVITIES_PER_WRITE &&
+    after.length <= MAX_ACTIVITIES &&
     valuesEqual(after.slice(0, before.length), before) &&
-    appended.every((entry) => isMap(entry) && entry.userId === c.request.uid && entry.contractId === c.id)
+    appended.every((entry) => isActivityEntry(entry, c.request.uid, c.id))
   );
 }
 
@@ -325,7 +437,7 @@ function isNewRequest(c: Change, entry: DocumentValue, amountCount: number, befo
     entry.status === "pending" &&
     entry.requestedBy === c.request.uid &&
     entry.contractId === c.id &&
-    isString(entry.id) &&
+    isRecordId(entry.id) &&
     typeof entry.paymentIndex === "number" &&
     Number.isInteger(entry.paymentIndex) &&
     entry.paymentIndex >= 0 &&
@@ -333,7 +445,7 @@ function isNewRequest(c: Change, entry: DocumentValue, amountCount: number, befo
     isTimestamp(entry.newDueDate) &&
     isTimestamp(entry.requestedDate) &&
     isTimestamp(entry.createdAt) &&
-    absentOrString(entry.reason) &&
+    absentOrBounded(entry.reason, "delayReason") &&
     !before.some((old) => isMap(old) && old.status === "pending" && old.paymentIndex === entry.paymentIndex)
   );
 }
@@ -347,7 +459,7 @@ function isAnswer(before: DocumentValue, after: DocumentValue): boolean {
     changesWithin(before, after, ANSWER_KEYS) &&
     isTimestamp(after.initiatorResponseDate) &&
     (after.updatedAt === undefined || isTimestamp(after.updatedAt)) &&
-    absentOrString(after.initiatorResponse)
+    absentOrBounded(after.initiatorResponse, "delayResponse")
   );
 }
 
@@ -370,12 +482,21 @@ function delayRequestsChangeAllowed(c: Change): boolean {
   return changed.length === 1 && isAnswer(before[changed[0] as number] as DocumentValue, after[changed[0] as number] as DocumentValue);
 }
 
+/** A witness taking themselves off the contract: their id out of the list and their card with it, nothing else. */
+function isLeaving(request: ContractRequest, before: Map, after: Map): boolean {
+  return (
+    listOrEmpty(before.witnessIds).includes(request.uid) &&
+    changesWithin(before, after, ["witnessIds", PARTY_CARDS_KEY, "updatedAt"])
+  );
+}
+
 /** A change of a stored contract, allowed only when every part of it is a change its caller may make. */
 export function mayUpdateContract(request: ContractRequest, id: string, before: Map, after: Map): boolean {
   const byInitiator = before.initiatorId === request.uid;
   const byPayer = before.payerId === request.uid;
-  if (!byInitiator && !byPayer) return false;
-  const c: Change = { request, id, before, after, byInitiator, byPayer };
+  const byLeavingWitness = !byInitiator && !byPayer && isLeaving(request, before, after);
+  if (!byInitiator && !byPayer && !byLeavingWitness) return false;
+  const c: Change = { request, id, before, after, byInitiator, byPayer, byLeavingWitness };
   return (
     changesWithin(before, after, MUTABLE_KEYS) &&
     isTimestamp(after.updatedAt) &&
@@ -383,6 +504,7 @@ export function mayUpdateContract(request: ContractRequest, id: string, before: 
     (valuesEqual(before.payerSelfieUrl, after.payerSelfieUrl) || (before.status === "pending" && after.status === "active")) &&
     amountsChangeAllowed(c) &&
     witnessesChangeAllowed(c) &&
+    partyCardsChangeAllowed(c) &&
     activitiesChangeAllowed(c) &&
     delayRequestsChangeAllowed(c)
   );

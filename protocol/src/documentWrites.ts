@@ -2,6 +2,7 @@ import { DocumentRefusal, MISSING_PERMISSIONS } from "./DocumentRefusal.js";
 import { measuredDocument, storedDocument } from "./documentLimits.js";
 import { firestoreRules, type RequestAuth, type RuleContext } from "./firestoreRules.js";
 import type { CollectionName, QuerySpec } from "./query.js";
+import { storagePathUnder } from "./storageAddress.js";
 import type { Timestamp } from "./Timestamp.js";
 import { ArrayUnion, applyUpdate, mergeData, type DocumentData, type UpdateData } from "./values.js";
 
@@ -21,10 +22,13 @@ export interface ReadVersion {
 /** The most writes (and reads) one commit may carry, as in the production database. */
 export const MAX_COMMIT_WRITES = 500;
 
-/** What the rules may look up in the stored documents: a document, and whether two users share a contract. */
+/** What the rules may look up: a stored document, whose profile a contract shares with whom, the stored files. */
 export interface DocumentLookup {
   read(collection: CollectionName, id: string): DocumentData | undefined;
-  sharesContract(a: string, b: string): boolean;
+  /** Whether some contract lets the viewer see the subject's profile (`profileSharedBy`). */
+  profileShared(subject: string, viewer: string): boolean;
+  /** Whether this storage holds a file at the object path. */
+  fileExists(path: string): boolean;
   /**
    * Told the storage size of every document a commit's write makes, so a store can bound the work one
    * request causes (refusing by throwing).
@@ -65,8 +69,11 @@ function context(
       const change = staged?.get(keyOf(collection, id));
       return change ? change.after : lookup.read(collection, id);
     },
-    sharesContract: (a, b) => lookup.sharesContract(a, b),
-    storageOrigin: lookup.storageOrigin,
+    profileShared: (subject, viewer) => lookup.profileShared(subject, viewer),
+    isStoredFile: (url, folder) => {
+      const path = storagePathUnder(url, lookup.storageOrigin, folder);
+      return path !== undefined && lookup.fileExists(path);
+    },
   };
 }
 
@@ -141,7 +148,7 @@ export function resolveCommit(auth: RequestAuth | undefined, lookup: DocumentLoo
   const ctx = context(caller, lookup, now, staged);
   for (const { write, before, after } of steps) {
     const rules = firestoreRules[write.collection];
-    const allowed = after ? (before ? rules.update(ctx, write.id, before, after) : rules.create(ctx, write.id, after)) : !before || rules.delete(ctx, write.id, before);
+    const allowed = after ? (before ? rules.update(ctx, write.id, before, after) : rules.create(ctx, write.id, after)) : rules.delete(ctx, write.id, before);
     if (!allowed) throw denied();
   }
   return [...staged.values()].filter((change) => change.before !== undefined || change.after !== undefined);

@@ -1,14 +1,18 @@
 import { mayCreateContract, mayUpdateContract, type ContractRequest } from "./contractRules.js";
+import { isBoundedText, MAX_NOTIFICATION_PREFERENCES, RECORD_ID, type TextField } from "./fieldLimits.js";
 import { directoryKey, directoryKeyKind, IDENTIFIER_FIELDS, isCanonicalIdentifier, searchableIdentifiers, type ProfileIdentifier } from "./identifiers.js";
+import { ACCEPTED_STATUSES } from "./profileConsent.js";
 import type { CollectionName, QuerySpec } from "./query.js";
 import { Timestamp } from "./Timestamp.js";
-import { valuesEqual, type DocumentData } from "./values.js";
+import { isDocumentData, valuesEqual, type DocumentData, type DocumentValue } from "./values.js";
 
 /** The signed-in caller, as the ID token tells it. */
 export interface RequestAuth {
   readonly uid: string;
   /** The token's `email_verified` claim. */
   readonly emailVerified: boolean;
+  /** The token's `email` claim: the account's address. */
+  readonly email?: string | null | undefined;
 }
 
 /** What a rule may look at besides the document itself, as `request` and `get()` do in `firestore.rules`. */
@@ -20,10 +24,13 @@ export interface RuleContext {
   get(collection: CollectionName, id: string): DocumentData | undefined;
   /** A document as it will be when every write of this request has landed; `get` for a read. */
   getAfter(collection: CollectionName, id: string): DocumentData | undefined;
-  /** Whether some contract names both users as parties (initiator, payer or witness). */
-  sharesContract(a: string, b: string): boolean;
-  /** Where this storage's download addresses start. */
-  readonly storageOrigin: string;
+  /**
+   * Whether some contract lets the viewer see the subject's profile (`profileSharedBy`): the subject initiated
+   * it, or accepted it as its payer, and the viewer is a party of it.
+   */
+  profileShared(subject: string, viewer: string): boolean;
+  /** Whether the text is a download address of a file of this storage, stored right inside the folder. */
+  isStoredFile(url: unknown, folder: string): boolean;
 }
 
 /**
@@ -38,7 +45,8 @@ export interface RuleSet {
   query(ctx: RuleContext, query: QuerySpec): boolean;
   create(ctx: RuleContext, id: string, request: DocumentData): boolean;
   update(ctx: RuleContext, id: string, resource: DocumentData, request: DocumentData): boolean;
-  delete(ctx: RuleContext, id: string, resource: DocumentData): boolean;
+  /** `resource` is undefined for a document that does not exist: a delete of nothing is judged too. */
+  delete(ctx: RuleContext, id: string, resource: DocumentData | undefined): boolean;
 }
 
 const isString = (value: unknown): value is string => typeof value === "string";
@@ -77,18 +85,108 @@ function identifiersClaimed(ctx: RuleContext, before: DocumentData | undefined, 
   );
 }
 
+/** Every key a profile may hold. */
+const PROFILE_KEYS = [
+  "id",
+  "userType",
+  "name",
+  "cnic",
+  "mailing_address",
+  "phone_number",
+  "email",
+  "ntn",
+  "registered_address",
+  "authorized_person",
+  "authorized_phone",
+  "created_at",
+  "updated_at",
+  "profileImageUrl",
+  "notificationPreferences",
+];
+
+/** The bound of each text of a profile. */
+const PROFILE_TEXTS: Readonly<Record<string, TextField>> = {
+  name: "name",
+  cnic: "identifier",
+  ntn: "identifier",
+  phone_number: "phone",
+  authorized_phone: "phone",
+  authorized_person: "name",
+  mailing_address: "address",
+  registered_address: "address",
+};
+
+const absentOrNull = (value: unknown) => value === undefined || value === null;
+
+/** One key of a profile as its owner may write it. */
+function profileValueAllowed(ctx: RuleContext, uid: string, key: string, value: DocumentValue | undefined): boolean {
+  const text = PROFILE_TEXTS[key];
+  if (text) return absentOrNull(value) || isBoundedText(value, text);
+  switch (key) {
+    case "id":
+      return value === uid;
+    case "userType":
+      return value === "individual" || value === "company";
+    // The account's own address, whatever its case.
+    case "email":
+      return absentOrNull(value) || (isString(value) && isString(ctx.auth.email) && value.toLowerCase() === ctx.auth.email.toLowerCase());
+    case "created_at":
+    case "updated_at":
+      return value instanceof Timestamp;
+    case "profileImageUrl":
+      return value === undefined || value === "" || ctx.isStoredFile(value, `users/${uid}/profile/`);
+    case "notificationPreferences":
+      return (
+        absentOrNull(value) ||
+        (isDocumentData(value) && Object.keys(value).length <= MAX_NOTIFICATION_PREFERENCES && Object.values(value).every((on) => typeof on === "boolean"))
+      );
+    default:
+      return false;
+  }
+}
+
+/**
+ * A profile as its owner writes it: the known keys, the id its own, one of the two user types, bounded
+ * texts, the account's own address and a picture of its own folder. On an update only what changes is
+ * judged, so a profile from before these bounds stays writable.
+ */
+function isProfile(ctx: RuleContext, id: string, request: DocumentData, resource?: DocumentData): boolean {
+  return (
+    request.id === id &&
+    Object.keys(request).every((key) => PROFILE_KEYS.includes(key)) &&
+    PROFILE_KEYS.every((key) => (resource !== undefined && valuesEqual(resource[key], request[key])) || profileValueAllowed(ctx, id, key, request[key]))
+  );
+}
+
 const users: RuleSet = {
-  // The owner, and the people who share a contract with them.
-  read: (ctx, id) => ctx.auth.uid === id || (verified(ctx) && ctx.sharesContract(ctx.auth.uid, id)),
+  // The owner, and the people the owner let see it through a contract: as its initiator, or its accepted payer.
+  read: (ctx, id) => ctx.auth.uid === id || (verified(ctx) && ctx.profileShared(id, ctx.auth.uid)),
   // Nobody lists users: the payer and witness searches go through the directory, one exact key at a time.
   query: () => false,
-  create: (ctx, id, request) => ctx.auth.uid === id && request.id === id && identifiersClaimed(ctx, undefined, request),
-  update: (ctx, id, resource, request) =>
-    ctx.auth.uid === id && valuesEqual(request.id, resource.id) && identifiersClaimed(ctx, resource, request),
+  create: (ctx, id, request) => ctx.auth.uid === id && isProfile(ctx, id, request) && identifiersClaimed(ctx, undefined, request),
+  update: (ctx, id, resource, request) => ctx.auth.uid === id && isProfile(ctx, id, request, resource) && identifiersClaimed(ctx, resource, request),
   delete: () => false,
 };
 
-const DIRECTORY_ENTRY_KEYS = ["uid", "name", "userType"];
+const DIRECTORY_ENTRY_KEYS = ["uid", "name", "userType", "verified", "claimedAt"];
+
+/** How long an unverified account's claim of an identifier holds: a day. */
+export const UNVERIFIED_CLAIM_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far ahead of the server's clock a new claim's `claimedAt` (the device's time) may be. A claim dated
+ * earlier only lapses sooner, which harms its own account alone.
+ */
+export const CLAIM_CLOCK_SKEW_MS = 60 * 60 * 1000;
+
+/**
+ * Whether a stored claim gives way to the caller: one made by an account whose address was not verified
+ * then, once a day has passed, or at once to a verified caller. A claim from before entries told this
+ * (no `verified`) holds for good.
+ */
+export function claimGivesWay(entry: DocumentData, callerVerified: boolean, now: Timestamp): boolean {
+  if (entry.verified !== false) return false;
+  return callerVerified || (entry.claimedAt instanceof Timestamp && now.toMillis() - entry.claimedAt.toMillis() > UNVERIFIED_CLAIM_MS);
+}
 
 /**
  * An entry as its owner may write it: keyed by the identifier it holds, which the owner's profile holds too
@@ -102,6 +200,9 @@ function isOwnEntry(ctx: RuleContext, id: string, entry: DocumentData): boolean 
   const profile = ctx.getAfter("users", ctx.auth.uid);
   return (
     Object.keys(entry).every((key) => key === field || DIRECTORY_ENTRY_KEYS.includes(key)) &&
+    // Whether the claimer's address is verified, as the token says: an unverified claim lapses.
+    entry.verified === ctx.auth.emailVerified &&
+    entry.claimedAt instanceof Timestamp &&
     isCanonicalIdentifier(kind, value) &&
     id === directoryKey(kind, value) &&
     searchableIdentifiers(profile).some((held) => held.kind === kind && held.value === value) &&
@@ -110,18 +211,32 @@ function isOwnEntry(ctx: RuleContext, id: string, entry: DocumentData): boolean 
   );
 }
 
-/** The claims of CNICs, phone numbers and NTNs, keyed by the identifier: read one key at a time, never listed. */
+const freshClaim = (ctx: RuleContext, entry: DocumentData) => entry.claimedAt instanceof Timestamp && entry.claimedAt.toMillis() - ctx.now.toMillis() <= CLAIM_CLOCK_SKEW_MS;
+
+/**
+ * The claims of CNICs, phone numbers and NTNs, keyed by the identifier: read one key at a time, never listed.
+ * A caller whose address is not verified reads only their own entries, so a free key and a taken one answer
+ * alike; a sign-up learns whether its keys are free from its own claim's commit.
+ */
 const directory: RuleSet = {
-  // A verified user searching; the owner; or anyone learning that a key is free (a sign-up claiming it).
-  read: (ctx, _id, resource) => verified(ctx) || resource === undefined || resource.uid === ctx.auth.uid,
+  read: (ctx, _id, resource) => verified(ctx) || (resource !== undefined && resource.uid === ctx.auth.uid),
   query: () => false,
-  create: (ctx, id, request) => isOwnEntry(ctx, id, request),
-  update: (ctx, id, resource, request) => resource.uid === ctx.auth.uid && isOwnEntry(ctx, id, request),
+  create: (ctx, id, request) => isOwnEntry(ctx, id, request) && freshClaim(ctx, request),
+  update: (ctx, id, resource, request) =>
+    isOwnEntry(ctx, id, request) &&
+    (resource.uid === ctx.auth.uid
+      ? // The owner keeps the claim's time while unverified, so the claim still lapses.
+        (ctx.auth.emailVerified || valuesEqual(request.claimedAt, resource.claimedAt) || (resource.claimedAt === undefined && freshClaim(ctx, request)))
+      : claimGivesWay(resource, ctx.auth.emailVerified, ctx.now) && freshClaim(ctx, request)),
   // Given up when the profile no longer holds the identifier.
   delete: (ctx, id, resource) => {
     const kind = directoryKeyKind(id);
     const profile = ctx.getAfter("users", ctx.auth.uid);
-    return resource.uid === ctx.auth.uid && !searchableIdentifiers(profile).some((held) => held.kind === kind && directoryKey(held.kind, String(held.value)) === id);
+    return (
+      resource !== undefined &&
+      resource.uid === ctx.auth.uid &&
+      !searchableIdentifiers(profile).some((held) => held.kind === kind && directoryKey(held.kind, String(held.value)) === id)
+    );
   },
 };
 
@@ -129,7 +244,8 @@ const contractRequest = (ctx: RuleContext): ContractRequest => ({
   uid: ctx.auth.uid,
   now: ctx.now,
   isRegistered: (uid) => ctx.get("users", uid) !== undefined,
-  storageOrigin: ctx.storageOrigin,
+  isStoredFile: (url, folder) => ctx.isStoredFile(url, folder),
+  directoryEntry: (key) => ctx.get("directory", key),
 });
 
 const contracts: RuleSet = {
@@ -142,23 +258,46 @@ const contracts: RuleSet = {
       (q.where.op === "array-contains" && q.where.field === "witnessIds")),
   create: (ctx, id, request) => verified(ctx) && mayCreateContract(contractRequest(ctx), id, request),
   update: (ctx, id, resource, request) => verified(ctx) && mayUpdateContract(contractRequest(ctx), id, resource, request),
-  delete: (ctx, _id, resource) => verified(ctx) && resource.initiatorId === ctx.auth.uid,
+  delete: (ctx, _id, resource) => verified(ctx) && resource !== undefined && resource.initiatorId === ctx.auth.uid,
 };
 
 const notificationKeys = ["id", "userId", "text", "isRead", "createdAt", "contractId"];
 
+/**
+ * The events a party who has not consented to a contract (anyone but its initiator, until its payer accepts)
+ * is told of: one notification each, under the id `limitedNotificationId` makes, so a throw-away contract
+ * puts at most these few in anyone's inbox.
+ */
+export const NOTICES_BEFORE_ACCEPTANCE: readonly string[] = [
+  "contractCreated",
+  "witnessAdded",
+  "legalNoticeSent",
+  "paymentDelayAccepted",
+  "paymentDelayRejected",
+  "contractTerminated",
+];
+
+/** The id of the one notification of an event of the contract to a party who has not consented to it. */
+export const limitedNotificationId = (contractId: string, userId: string, event: string): string => `${contractId}~${userId}~${event}`;
+
+/** Whether notifications of the contract to this user are limited to `NOTICES_BEFORE_ACCEPTANCE`. */
+export const isLimitedRecipient = (contract: { readonly initiatorId?: unknown; readonly status?: unknown }, userId: string): boolean =>
+  userId !== contract.initiatorId && !ACCEPTED_STATUSES.includes(contract.status as string);
+
 const notifications: RuleSet = {
   read: (ctx, _id, resource) => verified(ctx) && (resource === undefined || resource.userId === ctx.auth.uid),
   query: (ctx, q) => verified(ctx) && q.where.op === "==" && q.where.field === "userId" && q.where.value === ctx.auth.uid,
-  // A well-formed unread notification, from a party of its contract to a party of it who still has an account.
+  // A well-formed, small, unread notification, from a party of its contract to a party of it who still has an account.
   create: (ctx, id, request) => {
     if (!verified(ctx) || !isString(request.contractId) || request.contractId === "" || request.contractId.includes("/")) return false;
     const contract = ctx.get("contracts", request.contractId);
+    if (!contract || !isString(request.userId)) return false;
+    const limited = isLimitedRecipient(contract, request.userId);
     return (
       Object.keys(request).every((key) => notificationKeys.includes(key)) &&
       request.id === id &&
-      isString(request.userId) &&
-      isString(request.text) &&
+      (limited ? NOTICES_BEFORE_ACCEPTANCE.some((event) => id === limitedNotificationId(request.contractId as string, request.userId as string, event)) : RECORD_ID.test(id)) &&
+      isBoundedText(request.text, "notificationText") &&
       request.isRead === false &&
       request.createdAt instanceof Timestamp &&
       isParty(ctx.auth.uid, contract) &&

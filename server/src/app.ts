@@ -13,6 +13,7 @@ import { deleteAccountPage } from "./routes/deleteAccountPage.js";
 import { documentRoutes } from "./routes/documentRoutes.js";
 import { fileRoutes } from "./routes/fileRoutes.js";
 import { pushRoutes } from "./routes/pushRoutes.js";
+import { verifyRoutes } from "./routes/verifyRoutes.js";
 
 export interface AppOptions extends CloudOptions {
   /** The built app to serve; absent to serve none. */
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
   await app.register(documentRoutes);
   await app.register(fileRoutes);
   await app.register(pushRoutes);
+  await app.register(verifyRoutes);
   await app.register(assetLinksRoute, { androidApp: options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, certFingerprints: [] } });
   if (options.appDir) await app.register(staticApp, { root: options.appDir });
   return app;

@@ -16,7 +16,8 @@ import { FileStore } from "./files/FileStore.js";
 import { UploadLimits, type UploadLimit } from "./files/UploadLimits.js";
 import { permissionDenied, unauthenticated } from "./http/ApiError.js";
 import { LiveHub, type LiveLimits } from "./live/LiveHub.js";
-import { PushService, type PushLimits } from "./push/PushService.js";
+import type { PushLimits } from "@pactora/protocol";
+import { PushService } from "./push/PushService.js";
 import { serverLimits } from "./serverLimits.js";
 
 /** A signed-in caller: what its ID token says, and the network address it calls from. */
@@ -41,6 +42,8 @@ export interface CloudOptions {
   readonly signInLimit?: Partial<SignInLimit>;
   /** How much an account may upload, how fast, and keep. */
   readonly uploadLimit?: Partial<UploadLimit>;
+  /** Certificate checks one network address may ask for. */
+  readonly verifyLimit?: RateLimit;
   /** Notifications one account may create: an event notifies each party and witness at once. */
   readonly noticeLimit?: RateLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
@@ -100,17 +103,21 @@ export class Cloud {
     this.signIns = new SignInLimits(options.signInLimit, clock);
     this.notices = new TokenBuckets(options.noticeLimit ?? serverLimits.notices, clock);
     this.uploads = new UploadLimits(options.uploadLimit, clock);
+    this.files = new FileStore(this.db, options.dataDir);
+    const files = this.files;
     this.documents = new DocumentStore(this.db, {
       clock,
       lookups: new LookupLimiter(options.lookupLimit, clock, options.lookupLimitPerCaller),
       storageOrigin: () => new URL(this.origin()).origin,
+      fileExists: (path) => files.exists(path),
     });
-    this.files = new FileStore(this.db, options.dataDir);
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
     this.push.hasAccount = (uid) => this.accounts.exists(uid);
     this.accounts.accountData = { prepare: (uid) => this.accountRemoval(uid) };
+    const push = this.push;
+    this.documents.onChange((change) => push.contractChanged(change));
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
     this.purge = new Purge(this.db, clock);

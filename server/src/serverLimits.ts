@@ -1,8 +1,8 @@
+import { DEFAULT_PUSH_LIMITS, UPLOAD_LIMITS } from "@pactora/protocol";
 import type { RateLimit } from "./http/TokenBuckets.js";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
-const GiB = 1024 * MiB;
 
 /**
  * What the local cloud allows one caller (a network address), one account and one connection, in one place.
@@ -47,17 +47,8 @@ export const serverLimits = {
     maxHashesRunning: 4,
     maxHashesWaiting: 32,
   },
-  uploads: {
-    /** The largest file the upload function stores. */
-    maxFileBytes: 10 * MiB,
-    /** What one account may keep stored: files and bytes. A contract keeps a selfie and its attachments, a payment its proof. */
-    maxFilesPerAccount: 5_000,
-    maxBytesPerAccount: 1 * GiB,
-    /** Uploads one account may send: a contract's attachments at once, then one every two seconds. */
-    perAccount: { burst: 30, perSecond: 0.5 } satisfies RateLimit,
-    /** Request bytes one account may send (Base64, a third more than the files): ten large photos at once, then 2 MiB a second. */
-    bytesPerAccount: { burst: 160 * MiB, perSecond: 2 * MiB } satisfies RateLimit,
-  },
+  /** The upload function's limits, the same for production's (`protocol/src/uploadRules.ts`). */
+  uploads: UPLOAD_LIMITS,
   lookups: {
     /** Directory keys one account may touch: a person searching for a payer or a witness makes a few a minute. */
     perAccount: { burst: 20, perSecond: 1 } satisfies RateLimit,
@@ -70,14 +61,10 @@ export const serverLimits = {
     /** Reset mails asked for from one network address, to any addresses: a few people behind one address forget a password now and then. */
     perCaller: { burst: 100, perSecond: 1 / 10 } satisfies RateLimit,
   },
+  /** Certificate checks from one network address, signed in or not: someone checks a few certificates, then one now and then. */
+  verifications: { burst: 20, perSecond: 1 / 6 } satisfies RateLimit,
   /** Notifications one account may create: an event notifies each party and witness at once, a few events a minute at the busiest. */
   notices: { burst: 100, perSecond: 1 } satisfies RateLimit,
-  push: {
-    /** Messages one sender sends for now: an acceptance or a payment sends a few at once. */
-    now: { burst: 300, perSecond: 2 } satisfies RateLimit,
-    /** Messages one sender schedules for later: a reminder series schedules hundreds in a few seconds. */
-    scheduled: { burst: 10_000, perSecond: 1 } satisfies RateLimit,
-    /** Scheduled messages of one sender waiting to go out: an hourly series for a payment a year away is 8,760. */
-    maxPending: 10_000,
-  },
+  /** The push relay's rates and bounds, the same for production's (`protocol/src/pushRules.ts`). */
+  push: DEFAULT_PUSH_LIMITS,
 } as const;

@@ -23,7 +23,7 @@ const claim = (cloud: TestCloud, user: TestUser, cnic: string) =>
       reads: [],
       writes: [
         { kind: "set", collection: "users", id: user.uid, data: encodeData({ id: user.uid, userType: "individual", name: "Bilal", cnic, created_at: Timestamp.fromMillis(0), updated_at: Timestamp.fromMillis(0) }) },
-        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid: user.uid, name: "Bilal", userType: "individual", cnic } },
+        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: encodeData({ uid: user.uid, name: "Bilal", userType: "individual", cnic, verified: true, claimedAt: Timestamp.fromMillis(clock.now()) }) },
       ],
     },
     user.token,

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { encodeData } from "@pactora/protocol";
+import { decodeData, encodeData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, connect, newContract, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
@@ -109,12 +109,15 @@ describe("bad input", () => {
     expect(await reply.text()).toContain(heading);
   });
 
-  it("stores a document at the size limit and refuses one byte more", async () => {
+  // No profile of bounded fields comes near these limits: a document at a limit passes the limit's check and
+  // is then judged by the rules (which refuse a profile of unknown keys), while one past it is refused first.
+  it("weighs a document to the byte before the rules: one at the size limit reaches them, one byte more does not", async () => {
     // The name (6 for "users", the id and its end, 16 more) and 32 more; the key "id" (3) and its text;
     // the key "blob" (5) and the end of its text: a text counts its UTF-8 bytes and one.
     const room = 1_048_576 - (6 + (user.uid.length + 1) + 16 + 32) - (3 + user.uid.length + 1) - 5 - 1;
     const write = (blob: string) => call(cloud, "/documents/set", setBody({ id: user.uid, blob }, user.uid), user.token);
-    expect((await write("x".repeat(room))).status).toBe(200);
+    const atLimit = await write("x".repeat(room));
+    expect([atLimit.status, atLimit.body.code]).toEqual([403, "permission-denied"]);
     const over = await write("x".repeat(room + 1));
     expect([over.status, over.body.code]).toEqual([400, "invalid-argument"]);
   });
@@ -123,15 +126,18 @@ describe("bad input", () => {
     const fields = (from: number, count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${from + i}`, { n: i }]));
     const set = (data: Record<string, unknown>) => call(cloud, "/documents/set", setBody({ id: user.uid, ...data }, user.uid), user.token);
     const update = (data: Record<string, unknown>) => call(cloud, "/documents/update", JSON.stringify({ collection: "users", id: user.uid, data }), user.token);
-    // Each map counts, and so does each field inside it.
-    expect((await set(fields(0, 9_999))).status).toBe(200);
+    // Each map counts, and so does each field inside it: 19,999 fields reach the rules, 20,001 do not.
+    expect((await set(fields(0, 9_999))).status).toBe(403);
     const tooMany = await set(fields(0, 10_000));
     expect([tooMany.status, tooMany.body.error]).toEqual([400, expect.stringContaining("20,000 fields")]);
     expect((await update(fields(0, 10_001))).status).toBe(400);
-    // Small updates each, but together past the bound.
-    const grown = await update({ more: 1, andMore: 2 });
+    // Small updates each, but together with what is stored past the bound.
+    const stored = { id: user.uid, userType: "individual", ...fields(0, 9_999) };
+    cloud.app.cloud.documents.putUnchecked("users", user.uid, decodeData(encodeData(stored)));
+    const grown = await update({ more: 1 });
     expect([grown.status, grown.body.error]).toEqual([400, expect.stringContaining("20,000 fields")]);
-    expect((await update({ more: 1 })).status).toBe(200);
+    // One that adds nothing stays within the bound and reaches the rules.
+    expect((await update({ userType: "company" })).status).toBe(403);
   });
 
   it("lets go of a write's request once the document is stored, however much longer than it the request was", async () => {

@@ -24,6 +24,10 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "pactora-commit-work-"));
   db = openDatabase(dir);
   store = new DocumentStore(db);
+  // These are about the work a commit causes, with documents of any shape: what a profile may hold is the
+  // rule table's.
+  vi.spyOn(firestoreRules.users, "create").mockReturnValue(true);
+  vi.spyOn(firestoreRules.users, "update").mockReturnValue(true);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -74,7 +78,6 @@ describe("documents kept decoded between writes", () => {
 
   /** Stores of a second document fail (a full disk, say) after the first document's row was written. */
   function failSecondStore(): void {
-    vi.spyOn(firestoreRules.users, "create").mockReturnValue(true);
     const put = DocumentTable.prototype.put;
     let calls = 0;
     vi.spyOn(DocumentTable.prototype, "put").mockImplementation(function (this: DocumentTable, ...args) {

@@ -7,8 +7,9 @@ let owner: TestUser;
 
 const at = encodeData({ at: Timestamp.fromMillis(Date.UTC(2025, 0, 1)) }).at;
 const profile = (user: TestUser, more: Record<string, unknown> = {}) => ({ id: user.uid, userType: "individual", name: "Owner", created_at: at, updated_at: at, ...more });
-/** The sign-up's commit: the profile with its CNIC, and the CNIC's claim. */
-const claimCnic = (user: TestUser, cnic: string) =>
+const now = () => encodeData({ at: Timestamp.now() }).at;
+/** The sign-up's commit: the profile with its CNIC, and the CNIC's claim (by an account verified or not). */
+const claimCnic = (user: TestUser, cnic: string, verified = true) =>
   call(
     cloud,
     "/documents/commit",
@@ -16,7 +17,7 @@ const claimCnic = (user: TestUser, cnic: string) =>
       reads: [],
       writes: [
         { kind: "set", collection: "users", id: user.uid, data: profile(user, { cnic }) },
-        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid: user.uid, name: "Owner", userType: "individual", cnic } },
+        { kind: "set", collection: "directory", id: `cnic:${cnic}`, data: { uid: user.uid, name: "Owner", userType: "individual", cnic, verified, claimedAt: now() } },
       ],
     },
     user.token,
@@ -54,11 +55,11 @@ describe("the directory of identifiers", () => {
 
   it("frees a deleted account's identifiers and removes its profile", async () => {
     const ghost = await signUpUnverified(cloud, "ghost");
-    expect((await claimCnic(ghost, "4210112345671")).status).toBe(200);
+    expect((await claimCnic(ghost, "4210112345671", false)).status).toBe(200);
     expect((await call(cloud, "/auth/deleteAccount", {}, ghost.token)).status).toBe(200);
     const documents = cloud.app.cloud.documents;
     expect([documents.read("directory", "cnic:4210112345671"), documents.read("users", ghost.uid)]).toEqual([undefined, undefined]);
     const realOwner = await signUpUnverified(cloud, "realowner");
-    expect((await claimCnic(realOwner, "4210112345671")).status).toBe(200);
+    expect((await claimCnic(realOwner, "4210112345671", false)).status).toBe(200);
   });
 });

@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { decodeData, encodeData, Timestamp, type DocumentData, type DocumentWrite } from "@pactora/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeData, encodeData, firestoreRules, Timestamp, type DocumentData, type DocumentWrite } from "@pactora/protocol";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { call, connect, newContract, setDoc, signUp, startCloud, waitFor, type TestCloud, type TestUser } from "./helpers.js";
 
 let cloud: TestCloud;
@@ -21,6 +21,8 @@ afterAll(() => cloud.stop());
 
 describe("documents", () => {
   it("keeps every value's type through a round trip, timestamps to the microsecond", async () => {
+    // The wire form, with values of every type: what a profile may hold is the rule table's.
+    const allowed = [vi.spyOn(firestoreRules.users, "create").mockReturnValue(true), vi.spyOn(firestoreRules.users, "update").mockReturnValue(true)];
     const data = {
       id: alice.uid,
       text: "Rs 500",
@@ -41,23 +43,29 @@ describe("documents", () => {
       list: [1, "two", new Timestamp(0, 1_000)],
       nested: { $odd: "key", deeper: { at: new Timestamp(-1, 999_999_000) } },
     });
+    for (const spy of allowed) spy.mockRestore();
   });
 
   it("lists a document under the id it was written with, characters beyond the BMP included", async () => {
+    // The app's ids are letters and digits; the store keeps any id the database does.
+    const allowed = vi.spyOn(firestoreRules.contracts, "create").mockReturnValue(true);
     const id = "rent-\u{1F3E0}";
     expect((await setDoc(cloud, alice, "contracts", id, newContract(id, alice.uid, bob.uid))).status).toBe(200);
     const listed = await call(cloud, "/documents/query", { query: { collection: "contracts", where: { field: "initiatorId", op: "==", value: alice.uid } } }, alice.token);
     expect((listed.body.docs as Array<{ id: string }>).map((doc) => doc.id)).toContain(id);
     expect((await call(cloud, "/documents/get", { collection: "contracts", id }, alice.token)).body.exists).toBe(true);
+    allowed.mockRestore();
   });
 
   it("update fails on a missing document and set with merge keeps other keys, in nested maps too", async () => {
     const missing = await call(cloud, "/documents/update", { collection: "contracts", id: "no-such-contract", data: { title: "Bob" } }, bob.token);
     expect([missing.status, missing.body.code]).toEqual([404, "not-found"]);
-    await setDoc(cloud, bob, "users", bob.uid, { id: bob.uid, name: "Bob", mailing_address: "Lahore", prefs: { push: true, mail: false } });
-    await call(cloud, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert", prefs: { mail: true } }, merge: true }, bob.token);
+    const at = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
+    const profile = { id: bob.uid, userType: "individual", name: "Bob", mailing_address: "Lahore", created_at: at, updated_at: at };
+    expect((await setDoc(cloud, bob, "users", bob.uid, { ...profile, notificationPreferences: { push: true, mail: false } })).status).toBe(200);
+    await call(cloud, "/documents/set", { collection: "users", id: bob.uid, data: { name: "Robert", notificationPreferences: { mail: true } }, merge: true }, bob.token);
     const read = await call(cloud, "/documents/get", { collection: "users", id: bob.uid }, bob.token);
-    expect(read.body.data).toEqual({ id: bob.uid, name: "Robert", mailing_address: "Lahore", prefs: { push: true, mail: true } });
+    expect(decodeData(read.body.data)).toEqual({ ...profile, name: "Robert", notificationPreferences: { push: true, mail: true } });
   });
 
   it("applies a commit whole or not at all, and only while what it read is unchanged", async () => {
@@ -133,9 +141,9 @@ describe("writes of one turn", () => {
     const profile = (user: TestUser, name: string, more: DocumentData = {}) => ({ id: user.uid, userType: "individual", name, created_at: at, updated_at: at, ...more });
     const claim = (user: TestUser, name: string): DocumentWrite[] => [
       { kind: "set", collection: "users", id: user.uid, data: profile(user, name, { cnic: "3520212345671" }) },
-      { kind: "set", collection: "directory", id: "cnic:3520212345671", data: { uid: user.uid, name, userType: "individual", cnic: "3520212345671" } },
+      { kind: "set", collection: "directory", id: "cnic:3520212345671", data: { uid: user.uid, name, userType: "individual", cnic: "3520212345671", verified: true, claimedAt: Timestamp.now() } },
     ];
-    const as = (user: TestUser) => ({ uid: user.uid, emailVerified: true });
+    const as = (user: TestUser) => ({ uid: user.uid, emailVerified: true, email: user.email });
     // Asked for in the same turn, so they share one transaction: the rival's claim finds the first one's entry.
     const outcomes = await Promise.allSettled([
       documents.commitSoon(as(first), [], claim(first, "First")),
@@ -161,7 +169,9 @@ describe("writes of one turn when the disk is full", () => {
       const db = full.app.cloud.db;
       const pages = db.pragma("page_count", { simple: true }) as number;
       db.pragma(`max_page_count = ${pages}`);
-      const as = { uid: owner.uid, emailVerified: true };
+      const as = { uid: owner.uid, emailVerified: true, email: owner.email };
+      // A write too large for the full disk: what a profile may hold is the rule table's.
+      const allowed = vi.spyOn(firestoreRules.users, "update").mockReturnValue(true);
       const profile = (name: string) => ({ id: owner.uid, userType: "individual", name, created_at: Timestamp.now(), updated_at: Timestamp.now() });
       const outcomes = await Promise.allSettled([
         documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: profile("before") }]),
@@ -177,6 +187,7 @@ describe("writes of one turn when the disk is full", () => {
       db.pragma("max_page_count = 1073741823");
       await documents.commitSoon(as, [], [{ kind: "set", collection: "users", id: owner.uid, data: profile("later") }]);
       expect(documents.read("users", owner.uid)).toMatchObject({ name: "later" });
+      allowed.mockRestore();
     } finally {
       await full.stop();
     }
@@ -259,7 +270,8 @@ describe("notifications an account creates", () => {
     try {
       const author = await signUp(limited, "notifier");
       const reader = await signUp(limited, "notified");
-      await setDoc(limited, author, "contracts", "c1", newContract("c1", author.uid, reader.uid));
+      // Accepted, so its payer hears of more than the first few events of it.
+      limited.app.cloud.documents.putUnchecked("contracts", "c1", { ...newContract("c1", author.uid, reader.uid), status: "active" });
       const notice = (id: string) => encodeData({ id, userId: reader.uid, text: "Payment received", isRead: false, createdAt: Timestamp.now(), contractId: "c1" });
       const set = (id: string) => call(limited, "/documents/set", { collection: "notifications", id, data: notice(id) }, author.token);
       const commit = (ids: string[]) =>

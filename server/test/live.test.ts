@@ -224,7 +224,7 @@ describe("a socket's sign-in", () => {
     expect(await staleClosed).toBe(4401);
     expect(cloud.app.cloud.live.connectionCount).toBe(1);
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
-    await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed" });
+    await setDoc(cloud, { ...user, token: fresh.body.idToken as string }, "users", user.uid, { id: user.uid, userType: "individual", name: "Renewed", created_at: Timestamp.now(), updated_at: Timestamp.now() });
     await waitFor(() => client.messages.filter((m) => m.type === "snapshot").length === 2 || undefined);
     client.close();
   });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Timestamp } from "@pactora/protocol";
+import { encodeData, Timestamp } from "@pactora/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { call, connect, manualClock, newContract, setDoc, signUp, signUpUnverified, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
 
@@ -61,18 +61,73 @@ async function partners(cloud: TestCloud): Promise<[TestUser, TestUser]> {
 const cancel = (cloud: TestCloud, id: unknown, user: TestUser) =>
   call(cloud, `/api/v1/notifications/${String(id)}?app_id=local-pactora`, undefined, user.token, "DELETE");
 
+/** Puts the contract in place as an administrator, active, with the witness and the payments' reminder ids given. */
+function activeContract(cloud: TestCloud, initiator: TestUser, payer: TestUser, reminders: string[][], witnessIds: string[] = [], id = "c1"): void {
+  const contract = newContract(id, initiator.uid, payer.uid);
+  const amounts = (contract.amounts as Array<Record<string, unknown>>).map((payment, i) => ({ ...payment, oneSignalNotificationIds: reminders[i] ?? [] }));
+  cloud.app.cloud.documents.putUnchecked("contracts", id, { ...contract, status: "active", witnessIds, amounts } as never);
+}
+
 describe("push delivery", () => {
-  it("lets only the sender or a party of the message's contract cancel it", async () => {
+  it("lets only the initiator cancel a reminder the contract keeps, and a sender a message of their own", async () => {
     const cloud = await started();
     const [payer, initiator] = await partners(cloud);
+    const witness = await signUp(cloud, "cancelwitness");
     const stranger = await signUp(cloud, "cancelstranger");
-    // A partner of the sender in another contract, not in this one.
+    // A partner of the initiator in another contract, not in this one.
     await setDoc(cloud, stranger, "contracts", "c3", newContract("c3", stranger.uid, initiator.uid));
-    const schedule = async () => (await call(cloud, "/api/v1/notifications", message([payer.uid], { send_after: sendAfter(600_000) }), initiator.token)).body.id;
-    const first = await schedule();
-    expect((await cancel(cloud, first, stranger)).status).toBe(404);
-    expect((await cancel(cloud, first, payer)).status).toBe(200);
-    expect((await cancel(cloud, await schedule(), initiator)).status).toBe(200);
+    const schedule = async (by: TestUser, to: TestUser) => (await call(cloud, "/api/v1/notifications", message([to.uid], { send_after: sendAfter(600_000) }), by.token)).body.id as string;
+    const kept = await schedule(initiator, payer);
+    const loose = await schedule(initiator, payer);
+    const payers = await schedule(payer, initiator);
+    activeContract(cloud, initiator, payer, [[kept]], [witness.uid]);
+    for (const who of [witness, payer, stranger]) expect((await cancel(cloud, kept, who)).status).toBe(404);
+    expect((await cancel(cloud, kept, initiator)).status).toBe(200);
+    expect((await cancel(cloud, loose, payer)).status).toBe(404);
+    expect((await cancel(cloud, loose, initiator)).status).toBe(200);
+    expect((await cancel(cloud, payers, witness)).status).toBe(404);
+    expect((await cancel(cloud, payers, payer)).status).toBe(200);
+  });
+
+  it("cancels what a contract no longer wants: a paid payment's reminders, and all of a rejected or deleted contract's, of that contract only", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const schedule = async (contractId = "c1") =>
+      (await call(cloud, "/api/v1/notifications", message([payer.uid], { send_after: sendAfter(600_000), data: { contractId } }), initiator.token)).body.id as string;
+    await setDoc(cloud, initiator, "contracts", "c2", newContract("c2", initiator.uid, payer.uid));
+    const [paidOne, otherOne, ofOtherContract, waiting] = [await schedule(), await schedule(), await schedule("c2"), await schedule()];
+    // The other contract's reminder written into this one's payment: gone from it, it is not cancelled.
+    activeContract(cloud, initiator, payer, [[paidOne, ofOtherContract], [otherOne]]);
+    const status = (id: string) => cloud.app.cloud.db.prepare("SELECT status FROM push_messages WHERE id = ?").pluck().get(id);
+    const [first, second] = newContract("c1", initiator.uid, payer.uid).amounts as Array<Record<string, unknown>>;
+    const amounts = [{ ...first, status: "paid", transactionId: "TX-1", oneSignalNotificationIds: [] }, { ...second, oneSignalNotificationIds: [otherOne] }];
+    expect((await call(cloud, "/documents/update", { collection: "contracts", id: "c1", data: encodeData({ amounts, updatedAt: Timestamp.now() }) }, payer.token)).status).toBe(200);
+    expect([status(paidOne), status(ofOtherContract), status(otherOne), status(waiting)]).toEqual(["cancelled", "pending", "pending", "pending"]);
+    expect((await call(cloud, "/documents/delete", { collection: "contracts", id: "c1" }, initiator.token)).status).toBe(200);
+    expect([status(otherOne), status(waiting), status(ofOtherContract)]).toEqual(["cancelled", "cancelled", "pending"]);
+    await setDoc(cloud, initiator, "contracts", "c4", newContract("c4", initiator.uid, payer.uid));
+    const ofRejected = await schedule("c4");
+    expect((await call(cloud, "/documents/update", { collection: "contracts", id: "c4", data: encodeData({ status: "rejected", updatedAt: Timestamp.now() }) }, payer.token)).status).toBe(200);
+    expect(status(ofRejected)).toBe("cancelled");
+  });
+
+  it("looks at the contract's parties again when a message falls due: a removed witness is not reached, and one who left sends nothing", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const witness = await signUp(cloud, "duewitness");
+    activeContract(cloud, initiator, payer, [], [witness.uid]);
+    const phone = await device(cloud, witness);
+    const toWitness = await call(cloud, "/api/v1/notifications", message([witness.uid, payer.uid], { send_after: sendAfter(60_000) }), initiator.token);
+    const byWitness = await call(cloud, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(60_000) }), witness.token);
+    expect([toWitness.status, byWitness.status]).toEqual([200, 200]);
+    activeContract(cloud, initiator, payer, [], []);
+    clock.advance(60_000);
+    cloud.app.cloud.push.deliverDue();
+    const status = (id: unknown) => cloud.app.cloud.db.prepare("SELECT status FROM push_messages WHERE id = ?").pluck().get(id);
+    expect([status(toWitness.body.id), status(byWitness.body.id)]).toEqual(["sent", "cancelled"]);
+    expect(cloud.app.cloud.push.waitingFor(payer.uid).map((n) => n.id)).toEqual([toWitness.body.id]);
+    expect(phone.pushes()).toEqual([]);
+    phone.close();
   });
 
   it("delivers at once, when due, and never after a cancel", async () => {
@@ -181,14 +236,19 @@ async function signedIn(cloud: TestCloud, user: TestUser): Promise<TestUser> {
 }
 
 describe("push limits", () => {
-  /** A text that makes the message's title, text and data take exactly `bytes` bytes. */
-  const textFor = (bytes: number) => "x".repeat(bytes - Buffer.byteLength(JSON.stringify({ title: "Payment Reminder", body: "", data: message([]).data })));
+  /** Data that makes the message's title, text and data take exactly `bytes` bytes. */
+  const dataFor = (bytes: number) => {
+    const base = Buffer.byteLength(JSON.stringify({ title: "Payment Reminder", body: "Rs 500 is due", data: { contractId: "c1", note: "" } }));
+    return { data: { contractId: "c1", note: "x".repeat(bytes - base) } };
+  };
 
   it.each<[string, number, (payer: TestUser) => object]>([
     ["500 targets", 200, (payer) => message(Array(500).fill(payer.uid))],
     ["501 targets", 400, (payer) => message(Array(501).fill(payer.uid))],
-    ["a message of 4,096 bytes", 200, (payer) => message([payer.uid], { contents: { en: textFor(4096) } })],
-    ["a message of 4,097 bytes", 413, (payer) => message([payer.uid], { contents: { en: textFor(4097) } })],
+    ["a message of 4,096 bytes", 200, (payer) => message([payer.uid], dataFor(4096))],
+    ["a message of 4,097 bytes", 413, (payer) => message([payer.uid], dataFor(4097))],
+    ["a title of 101 characters", 400, (payer) => message([payer.uid], { headings: { en: "t".repeat(101) } })],
+    ["a text of 1,001 characters", 400, (payer) => message([payer.uid], { contents: { en: "x".repeat(1001) } })],
     ["a message over 4,096 bytes in its data", 413, (payer) => message([payer.uid], { data: { contractId: "c1", note: "x".repeat(4096) } })],
     ["a body of 100 KB", 413, (payer) => message([payer.uid], { padding: "x".repeat(100_000) })],
   ])("answers %s with %i", async (_name, status, body) => {

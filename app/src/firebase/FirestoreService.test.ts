@@ -5,7 +5,8 @@ import { ActivityType } from "../core/models/contract/Activity";
 import { User } from "../core/models/auth/User";
 import { AppLogger } from "../core/utils/AppLogger";
 import { PaymentStatus } from "../core/constants/PaymentStatus";
-import { contractDocument, paymentDocument, selfieUrl } from "../testing/fixtures";
+import { makeUser } from "../testing/contractHolders";
+import { contractDocument, paymentDocument, selfiePath } from "../testing/fixtures";
 import { eventually, startLocalCloud, type TestLocalCloud } from "../testing/localCloud";
 import { recordingLogger } from "../testing/recordingLogger";
 import { FirestoreService } from "./FirestoreService";
@@ -60,6 +61,29 @@ describe("FirestoreService against the local cloud", () => {
     expect(once.map((c) => c.id)).toEqual(["mine", "theirs"]);
   });
 
+  it("lets a verified account take an identifier an unverified one claimed, and tells the unverified one when it looks", async () => {
+    const profile = (uid: string, more: Partial<ConstructorParameters<typeof User>[0]>) =>
+      new User({ id: uid, userType: "individual", name: "Claimer", createdAt: new Date(2025, 0, 1), updatedAt: new Date(2025, 0, 1), ...more });
+    const early = cloud.client();
+    const earlyUid = (await early.auth.createUser("claims.early@gmail.com", "Secret#123")).uid;
+    const earlyStore = new FirestoreService({ backend: early, logger: quiet });
+    // Unverified, it claims without reading the keys: a taken one is found by trying each.
+    await earlyStore.createUser(profile(earlyUid, { cnic: "3520299999991", phoneNumber: "03009999991" }));
+    const squatter = cloud.client();
+    const squatterUid = (await squatter.auth.createUser("claims.squatter@gmail.com", "Secret#123")).uid;
+    await expect(new FirestoreService({ backend: squatter, logger: quiet }).createUser(profile(squatterUid, { cnic: "3520299999992", phoneNumber: "03009999991" }))).rejects.toMatchObject({
+      field: "phone_number",
+    });
+
+    const owner = await signedIn("claims.owner@gmail.com");
+    await owner.store.createUser(profile(owner.uid, { cnic: "3520299999991" }));
+    expect(await earlyStore.reviewClaims(profile(earlyUid, { cnic: "3520299999991", phoneNumber: "03009999991" }))).toEqual(["cnic"]);
+    expect(await owner.store.reviewClaims(profile(owner.uid, { cnic: "3520299999991" }))).toEqual([]);
+    // A claim of a verified account does not give way.
+    const late = await signedIn("claims.late@gmail.com");
+    await expect(late.store.createUser(profile(late.uid, { cnic: "3520299999991" }))).rejects.toMatchObject({ field: "cnic" });
+  });
+
   it("keeps all of 20 activities added at once", async () => {
     const me = await signedIn("activities@gmail.com");
     const payer = await signedIn("activities.payer@gmail.com");
@@ -75,7 +99,8 @@ describe("FirestoreService against the local cloud", () => {
     const clock = new Date(2030, 5, 1, 12);
     const store = new FirestoreService({ backend: me.backend, logger: quiet, now: () => clock });
     const created = new Date(2025, 0, 1);
-    await store.createUser(new User({ id: me.uid, userType: "individual", createdAt: created, updatedAt: created, phoneNumber: "03001234567" }));
+    // Created now: a claim dated by a clock years ahead of the server's is refused.
+    await new FirestoreService({ backend: me.backend, logger: quiet }).createUser(new User({ id: me.uid, userType: "individual", createdAt: created, updatedAt: created, phoneNumber: "03001234567" }));
     await store.updateUser(me.uid, { name: "Ali", updated_at: Timestamp.fromDate(new Date(1999, 0, 1)) });
     const read = await store.getUser(me.uid);
     expect(read?.updatedAt.getTime()).toBe(clock.getTime());
@@ -131,7 +156,7 @@ describe("FirestoreService contract writes that lose nothing", () => {
 
   /** The payer's acceptance, as its key-level write. */
   const accept = (payer: { uid: string; store: FirestoreService }, id: string) =>
-    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: selfieUrl(payer.uid, cloud.url) });
+    payer.store.updateContractFields(id, { status: "active", payerSelfieUrl: cloud.storeFile(selfiePath(payer.uid), payer.uid) });
 
   it("changes one key without wiping what the other party appended meanwhile", async () => {
     const { initiator, payer, stored } = await parties("keys");
@@ -139,14 +164,14 @@ describe("FirestoreService contract writes that lose nothing", () => {
     // The payer still holds `stored`, which has no activity.
     await accept(payer, stored.id);
     const [read] = await initiator.store.getUserContracts(initiator.uid);
-    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", selfieUrl(payer.uid, cloud.url), ["Reminded by phone"]]);
+    expect([read?.status, read?.payerSelfieUrl, read?.activities.map((a) => a.description)]).toEqual(["active", expect.stringContaining(`/files/contracts/${payer.uid}/selfies/`), ["Reminded by phone"]]);
     expect(read?.updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
   });
 
   it("lets the payer change a payment after a witness was added, keeping the witness", async () => {
     const { initiator, payer, stored } = await parties("witnessed");
     await accept(payer, stored.id);
-    await initiator.store.assignWitnessToContract(stored, "witness-1");
+    await initiator.store.assignWitnessToContract(stored, makeUser("witness-1", "Sara"));
     const written = await payer.store.updateContractPayment(stored.id, 1, (payment) => payment.copyWith({ status: PaymentStatus.paid, transactionId: "TX-1" }));
     expect(written.witnessIds).toEqual(["witness-1"]);
     const read = (await payer.store.getUserContracts(payer.uid))[0];
@@ -258,11 +283,11 @@ describe("FirestoreService rules of its own", () => {
     const store = new FirestoreService({ backend: memory, logger: quiet });
     const c = Contract.fromJson(contractDocument({ id: "c1", initiatorId: memory.auth.currentUser?.uid ?? "", payerId: "payer-1", witnessIds: ["w1"] }));
     memory.documents.seed("contracts", "c1", c.toJson());
-    await store.assignWitnessToContract(c, "w1");
+    await store.assignWitnessToContract(c, makeUser("w1", "Sara"));
     expect(memory.documents.writes).toEqual([]);
-    await store.assignWitnessToContract(c, "w2");
+    await store.assignWitnessToContract(c, makeUser("w2", "Omar"));
     expect(memory.documents.peek("contracts", "c1")?.witnessIds).toEqual(["w1", "w2"]);
-    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), "w")).rejects.toThrow("Contract ID cannot be empty");
+    await expect(store.assignWitnessToContract(c.copyWith({ id: "" }), makeUser("w", "n"))).rejects.toThrow("Contract ID cannot be empty");
   });
 
   it("adds the first activity to a contract without any, with the store's log lines", async () => {

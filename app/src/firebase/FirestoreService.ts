@@ -1,16 +1,32 @@
-import { FieldValue, Timestamp, applyUpdate, directoryKey, identifierOfSearch, isDocumentData, valuesEqual, type DocumentData, type QuerySpec, type UpdateData } from "@pactora/protocol";
+import {
+  FieldValue,
+  MAX_ACTIVITIES,
+  Timestamp,
+  applyUpdate,
+  clampText,
+  directoryKey,
+  identifierOfSearch,
+  isDocumentData,
+  valuesEqual,
+  type DocumentData,
+  type ProfileIdentifier,
+  type QuerySpec,
+  type UpdateData,
+} from "@pactora/protocol";
 import { Activity, activityTypeToString, type ActivityType } from "../core/models/contract/Activity";
 import { Contract, type ContractInit } from "../core/models/contract/Contract";
+import { cardsOfParties, partyCardOf, partyCardsToMap } from "../core/models/contract/partyCards";
 import type { ContractAmount } from "../core/models/contract/ContractAmount";
 import { NotificationModel } from "../core/models/NotificationModel";
 import { User } from "../core/models/auth/User";
-import { ArgumentError, AppException } from "../core/utils/AppException";
+import { ArgumentError, AppException, IdentifierTakenError, type IdentifierField } from "../core/utils/AppException";
 import { errorText, type AppLogger } from "../core/utils/AppLogger";
 import { mergeContractDocuments } from "./mergeContractDocuments";
 import type { Backend } from "./ports/Backend";
 import type { QueryDocumentSnapshot, TransactionOptions } from "./ports/DocumentBackend";
 import { singleValueStream, streamOf, type Stream } from "./Stream";
-import { claimIdentifiers, userFromEntry } from "./userDirectory";
+import { isBackendError } from "./ports/BackendError";
+import { claimIdentifiers, lostClaims, newIdentifiers, userFromEntry, type Claimer } from "./userDirectory";
 
 export interface FirestoreServiceOptions {
   readonly backend: Backend;
@@ -86,20 +102,30 @@ function changedKeys(current: Contract, next: Contract): DocumentData {
   return changes;
 }
 
+/** What the log says of a contract whose activity log is full. */
+export const logFullLine = (contractId: string) => `The activity log of contract ${contractId} is full (${MAX_ACTIVITIES} entries); the change is recorded without a line`;
+
 /** The only reader and writer of the document database. It holds no state: any instance serves. */
 export class FirestoreService {
   private readonly logger: AppLogger;
   private readonly now: () => Date;
 
   private readonly documents: Backend["documents"];
+  private readonly auth: Backend["auth"];
 
   constructor(options: FirestoreServiceOptions) {
     this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
     this.documents = options.backend.documents;
+    this.auth = options.backend.auth;
   }
 
   // Users
+
+  /** The signed-in account as a claimer of identifiers. */
+  private claimer(uid: string): Claimer {
+    return { uid, verified: this.auth.currentUser?.emailVerified === true, now: this.now() };
+  }
 
   /**
    * Writes the profile and claims its CNIC and phone number (an individual's) or NTN (a company's) in the
@@ -109,15 +135,76 @@ export class FirestoreService {
     try {
       this.logger.info(`Creating user in Firestore: ${user.id}`);
       const profile = user.toMap();
-      await this.documents.runTransaction(async (transaction) => {
-        await claimIdentifiers(transaction, user.id, undefined, profile);
-        transaction.set("users", user.id, profile);
-      });
+      const claimer = this.claimer(user.id);
+      await this.claimingBlindly(claimer, profile, () =>
+        this.documents.runTransaction(async (transaction) => {
+          await claimIdentifiers(transaction, claimer, undefined, profile);
+          transaction.set("users", user.id, profile);
+        }),
+      );
       this.logger.info(`User created successfully: ${user.id}`);
     } catch (error) {
       this.logger.error(`Failed to create user: ${errorText(error)}`, error);
       throw error;
     }
+  }
+
+  /**
+   * Runs a new profile's write, whose claims an unverified account makes without reading their keys first:
+   * when the rules refuse it, each new identifier is tried alone with the profile, and the first refused is
+   * the one another account holds (`IdentifierTakenError`). A tried claim that lands stays with the profile,
+   * as a half-made account's does until it is removed.
+   */
+  private async claimingBlindly(claimer: Claimer, profile: DocumentData, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      const claims = newIdentifiers(undefined, profile);
+      if (claimer.verified || claims.length === 0 || !isBackendError(error) || error.code !== "permission-denied") throw error;
+      if (claims.length === 1) throw new IdentifierTakenError(claims[0]!.field, String(claims[0]!.value));
+      for (const claim of claims) {
+        const alone: DocumentData = { ...profile };
+        for (const other of claims) if (other !== claim) alone[other.field] = null;
+        try {
+          await this.documents.runTransaction(async (transaction) => {
+            await claimIdentifiers(transaction, claimer, undefined, alone);
+            transaction.set("users", claimer.uid, alone);
+          });
+        } catch (probe) {
+          if (isBackendError(probe) && probe.code === "permission-denied") throw new IdentifierTakenError(claim.field, String(claim.value));
+          throw probe;
+        }
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * The identifiers of the signed-in account's profile that another account holds now (a claim made before
+   * its address was verified lapses after a day, or gives way to a verified account); and, once the address
+   * is verified, its own claims marked so, which no longer lapse.
+   */
+  async reviewClaims(profile: User): Promise<IdentifierField[]> {
+    const claimer = this.claimer(profile.id);
+    const lost = await lostClaims(
+      async (key) => {
+        try {
+          return (await this.documents.get("directory", key)).data;
+        } catch (error) {
+          if (isBackendError(error) && error.code === "permission-denied") return "refused";
+          throw error;
+        }
+      },
+      profile.id,
+      profile.toMap(),
+    );
+    if (claimer.verified) {
+      await this.documents.runTransaction(async (transaction) => {
+        const stored = (await transaction.get("users", profile.id)).data;
+        if (stored) await claimIdentifiers(transaction, claimer, stored, stored);
+      });
+    }
+    return lost.map((identifier) => identifier.field);
   }
 
   async getUser(userId: string): Promise<User | undefined> {
@@ -143,11 +230,26 @@ export class FirestoreService {
    */
   async updateUser(userId: string, data: DocumentData): Promise<void> {
     const update: UpdateData = { ...data, updated_at: Timestamp.fromDate(this.now()) };
-    await this.documents.runTransaction(async (transaction) => {
-      const stored = await transaction.get("users", userId);
-      if (stored.data) await claimIdentifiers(transaction, userId, stored.data, applyUpdate(stored.data, update));
-      transaction.update("users", userId, update);
-    });
+    const claimer = this.claimer(userId);
+    let claims: ProfileIdentifier[] = [];
+    try {
+      await this.documents.runTransaction(async (transaction) => {
+        const stored = await transaction.get("users", userId);
+        if (stored.data) {
+          const after = applyUpdate(stored.data, update);
+          claims = newIdentifiers(stored.data, after);
+          await claimIdentifiers(transaction, claimer, stored.data, after);
+        }
+        transaction.update("users", userId, update);
+      });
+    } catch (error) {
+      // An unverified account claims without reading: a refusal of its one new identifier means it is taken.
+      const [claim] = claims;
+      if (!claimer.verified && claim && claims.length === 1 && isBackendError(error) && error.code === "permission-denied") {
+        throw new IdentifierTakenError(claim.field, String(claim.value));
+      }
+      throw error;
+    }
   }
 
   /**
@@ -213,9 +315,10 @@ export class FirestoreService {
     return snapshot.exists && snapshot.data ? contractFromDocument({ id: contractId, data: snapshot.data }) : undefined;
   }
 
-  /** A new entry of a contract's activity log, timed now; nothing is written. */
+  /** A new entry of a contract's activity log, timed now, its text cut to the log's bound; nothing is written. */
   newActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Activity {
-    return new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description, dateTime: this.now() });
+    const text = description === undefined ? undefined : clampText(description, "activityDescription");
+    return new Activity({ id: this.documents.newId("contracts"), contractId, userId, type, description: text, dateTime: this.now() });
   }
 
   /**
@@ -239,7 +342,9 @@ export class FirestoreService {
         const current = contractFromDocument({ id: contractId, data: snapshot.data });
         const next = change(current);
         const changes = next ? changedKeys(current, next) : {};
-        const activity = options?.activity;
+        // A full log takes no more lines; the change lands without one.
+        const activity = options?.activity && current.activities.length < MAX_ACTIVITIES ? options.activity : undefined;
+        if (options?.activity && !activity) this.logger.warning(logFullLine(contractId));
         if (!next || (Object.keys(changes).length === 0 && !activity)) return current;
         const updatedAt = this.now();
         const update: UpdateData = { ...changes, updatedAt: Timestamp.fromDate(updatedAt) };
@@ -290,7 +395,10 @@ export class FirestoreService {
       contractId,
       (contract) => {
         const list = change(contract[key], contract);
-        return list && contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+        if (!list) return undefined;
+        const next = contract.copyWith({ [key]: list } as Pick<ContractInit, K>);
+        // A card goes with its witness.
+        return key === "witnessIds" ? next.copyWith({ partyCards: cardsOfParties(next.partyCards, next.payerId, next.witnessIds) }) : next;
       },
       options,
     );
@@ -367,14 +475,42 @@ export class FirestoreService {
   }
 
   /** Appends the witness to the contract's `witnessIds` unless the held contract names them already. */
-  async assignWitnessToContract(contract: Contract, witnessId: string): Promise<void> {
+  /**
+   * Appoints the witness the directory found (`witness`, whose card the contract keeps: what the other parties
+   * know of them), appended to the stored list in a transaction, so a witness another client appointed
+   * meanwhile is kept. Gives the contract as it stands then.
+   */
+  async assignWitnessToContract(contract: Contract, witness: User): Promise<Contract> {
     if (contract.id === "") throw new ArgumentError("Contract ID cannot be empty");
-    if (contract.witnessIds.includes(witnessId)) return;
-    // An array union: a witness appointed by another client meanwhile is kept.
-    await this.documents.update("contracts", contract.id, {
-      witnessIds: FieldValue.arrayUnion(witnessId),
-      updatedAt: Timestamp.fromDate(this.now()),
-    });
+    if (contract.witnessIds.includes(witness.id)) return contract;
+    const card = partyCardOf(witness);
+    return this.transformContract(contract.id, (stored) =>
+      stored.witnessIds.includes(witness.id)
+        ? undefined
+        : stored.copyWith({ witnessIds: [...stored.witnessIds, witness.id], partyCards: card ? { ...stored.partyCards, [witness.id]: card } : stored.partyCards }),
+    );
+  }
+
+  /**
+   * The signed-in witness leaves the contract: their id and card go from the stored contract, and the
+   * initiator's notice lands in the same commit, while the rules still see the witness as a party of it.
+   */
+  async leaveContract(contractId: string, witnessId: string, notice: NotificationModel): Promise<void> {
+    await this.writeContract(contractId, () =>
+      this.documents.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get("contracts", contractId);
+        if (!snapshot.exists || !snapshot.data) throw new AppException(`Contract not found: ${contractId}`);
+        const stored = contractFromDocument({ id: contractId, data: snapshot.data });
+        if (!stored.witnessIds.includes(witnessId)) return;
+        const witnessIds = stored.witnessIds.filter((id) => id !== witnessId);
+        transaction.update("contracts", contractId, {
+          witnessIds,
+          partyCards: partyCardsToMap(cardsOfParties(stored.partyCards, stored.payerId, witnessIds)),
+          updatedAt: Timestamp.fromDate(this.now()),
+        });
+        transaction.set("notifications", notice.id, notice.toMap());
+      }),
+    );
   }
 
   async createActivity(contractId: string, description: string | undefined, type: ActivityType, userId: string): Promise<void> {
@@ -394,6 +530,10 @@ export class FirestoreService {
       } else if (Array.isArray(stored)) {
         count = stored.filter(isDocumentData).length;
         this.logger.info(`Found ${count} existing activities`);
+        if (stored.length >= MAX_ACTIVITIES) {
+          this.logger.warning(logFullLine(contractId));
+          return;
+        }
       }
       this.logger.info(`Added new activity, total activities: ${count + 1}`);
       // Appended in one step on the server, so an entry another client adds meanwhile is not lost.

@@ -26,8 +26,10 @@ export interface BackendWorld {
   seed(collection: CollectionName, id: string, data: DocumentData): Promise<void>;
   /** Cuts every app's connection, as a network failure would; a back end without connections has nothing to cut. */
   dropConnections(): void;
-  /** The download address this back end's storage gives a file stored at the path. */
+  /** The download address this back end's storage gives a file stored at the path (none need be there). */
   fileAddress(path: string): string;
+  /** Puts a file in place at the path, as an upload would, and gives its download address. */
+  storedFile(path: string): string;
   /** Deletes the app's account (signed in within the last minutes) as its user does, with the cloud's clean-up. */
   deleteAccount(app: SignedInApp): Promise<void>;
 }
@@ -45,9 +47,11 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
     verify: (email: string) => void,
     seed: BackendWorld["seed"],
     origin: () => string,
+    storedFile: (path: string) => string,
     dropConnections: () => void = () => undefined,
   ): BackendWorld => ({
     fileAddress: (path) => fileAddress(path, origin()),
+    storedFile,
     async signedIn(name, { verified = true } = {}) {
       const backend = open();
       const email = address(name);
@@ -75,6 +79,10 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
           (email) => admin.auth.verify(email),
           async (collection, id, data) => admin.documents.seed(collection, id, data),
           () => MEMORY_STORAGE_ORIGIN,
+          (path) => {
+            cloud.files.add(path);
+            return fileAddress(path, MEMORY_STORAGE_ORIGIN);
+          },
         );
       },
     ],
@@ -86,6 +94,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
           (email) => localCloud().verify(email),
           async (collection, id, data) => localCloud().seed(collection, id, data),
           () => localCloud().url,
+          (path) => localCloud().storeFile(path),
           () => localCloud().cloud.live.dropConnections(),
         ),
     ],

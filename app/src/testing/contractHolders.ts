@@ -60,14 +60,19 @@ export function fakeReminderPush(options: { refuse?: (sendTime: Date) => boolean
   return { push, held, cancelled, mostInFlight: () => mostInFlight };
 }
 
-/** An upload function that stores nothing and answers with an address made from the path and file. */
-export function fakeUploads(fail: (file: string) => boolean = () => false) {
+/**
+ * An upload function that answers with an address made from the path and file, and puts the file in place in
+ * the memory cloud when given one (a document may name only files its storage holds).
+ */
+export function fakeUploads(fail: (file: string) => boolean = () => false, cloud?: MemoryCloud) {
   const sent: Array<{ file: string; path: string; metadata: Readonly<Record<string, string>> }> = [];
   const uploads: Uploads = {
     async uploadFile(file, path, metadata) {
       sent.push({ file, path, metadata });
       if (fail(file)) throw new Error(`refused ${file}`);
-      return `http://localhost/files/${path}${file.split("/").at(-1)}`;
+      const objectPath = `${path}${file.split("/").at(-1)}`;
+      cloud?.files.add(objectPath);
+      return `http://localhost/files/${objectPath}`;
     },
   };
   return { uploads, sent };
@@ -92,7 +97,7 @@ export function memoryWorld() {
     const data = admin.documents.peek("contracts", id);
     return data && Contract.fromJson({ ...data, id });
   };
-  return { app, seed, stored, admin };
+  return { app, seed, stored, admin, cloud };
 }
 
 export type MemoryWorld = ReturnType<typeof memoryWorld>;
@@ -155,9 +160,12 @@ export function sessionServices(setup: Omit<HolderSetup, "user" | "name">) {
     logger,
     now,
     push,
-    uploads: setup.uploads ?? fakeUploads().uploads,
+    uploads: setup.uploads ?? fakeUploads(() => false, "cloud" in setup.backend ? (setup.backend as MemoryBackend).cloud : undefined).uploads,
     localFiles,
     camera,
+    documentShare: { share: async () => "downloaded" },
+    fetch: async () => new Response(null, { status: 503 }),
+    publicUrl: () => "http://127.0.0.1",
   };
   return { services, firestore, lines, pushes, camera, heldReminders: reminders, localFiles };
 }

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
-import { createServer } from "node:net";
+import { freePort } from "../../../functions/testing/firebaseEmulators";
 import {
   contractQueriesNaming,
   directoryKeysOf,
@@ -8,6 +7,7 @@ import {
   noticeDocument,
   notificationQueryOf,
   planAccountRemoval,
+  profileContacts,
   Timestamp,
   type CollectionName,
   type DocumentData,
@@ -25,36 +25,13 @@ import { randomDocumentId } from "../firebase/randomDocumentId";
 import type { BackendWorld } from "./backendWorlds";
 import { profileDocument } from "./fixtures";
 
-/**
- * The Firestore emulator of the Google Cloud CLI, where one is installed: it runs `firestore.rules` as the
- * production database does. `FIRESTORE_EMULATOR_JAR` names its jar; otherwise the CLI's usual place is looked at.
- */
-export function firestoreEmulatorJar(): string | undefined {
-  const candidates = [
-    process.env.FIRESTORE_EMULATOR_JAR,
-    "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
-    "/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar",
-  ];
-  return candidates.find((path): path is string => typeof path === "string" && path !== "" && existsSync(path));
-}
+export { firestoreEmulatorJar } from "../../../functions/testing/firebaseEmulators";
 
 export interface FirestoreEmulator {
   readonly host: string;
   readonly port: number;
   readonly projectId: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the emulator with the rules file, on a free loopback port; it is stopped by `stop`. */
@@ -137,10 +114,41 @@ const fromRestFields = (fields: Record<string, Record<string, unknown>>): Docume
 
 export const restFields = (data: DocumentData) => Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
 
-const partiesOf = (contract: DocumentData) =>
-  [contract.initiatorId, contract.payerId, ...(Array.isArray(contract.witnessIds) ? contract.witnessIds : [])].filter(
-    (uid): uid is string => typeof uid === "string" && uid !== "",
+/**
+ * What production's clean-up function does when an account is deleted, as an administrator over the REST API
+ * at `base` (a database's documents): the plan of `planAccountRemoval` over what the database holds. The
+ * account's contacts stay, so its contract partners read its profile as absent.
+ */
+export async function cleanUpDeletedAccount(base: string, uid: string): Promise<void> {
+  const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
+  const get = async (path: string) => {
+    const response = await fetch(`${base}/${path}`, { headers: owner });
+    return response.ok ? fromRestFields(((await response.json()) as { fields?: Record<string, Record<string, unknown>> }).fields ?? {}) : undefined;
+  };
+  const query = async (spec: QuerySpec): Promise<StoredDocument[]> => {
+    const op = spec.where.op === "array-contains" ? "ARRAY_CONTAINS" : "EQUAL";
+    const where = { fieldFilter: { field: { fieldPath: spec.where.field }, op, value: restValue(spec.where.value as DocumentValue) } };
+    const response = await fetch(`${base}:runQuery`, { method: "POST", headers: owner, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: spec.collection }], where } }) });
+    const rows = (await response.json()) as Array<{ document?: { name: string; fields?: Record<string, Record<string, unknown>> } }>;
+    return rows.flatMap((row) => (row.document ? [{ id: row.document.name.split("/").at(-1) as string, data: fromRestFields(row.document.fields ?? {}) }] : []));
+  };
+  const profile = await get(`users/${uid}`);
+  const directoryEntries = (await Promise.all(directoryKeysOf(profile).map(async (key) => ({ id: key, data: await get(`directory/${key}`) })))).filter(
+    (entry): entry is StoredDocument => entry.data !== undefined,
   );
+  const plan = planAccountRemoval({
+    uid,
+    profile,
+    directoryEntries,
+    contracts: (await Promise.all(contractQueriesNaming(uid).map(query))).flat(),
+    notificationIds: (await query(notificationQueryOf(uid))).map((doc) => doc.id),
+  });
+  for (const { collection, id } of plan.deletes) await fetch(`${base}/${collection}/${id}`, { method: "DELETE", headers: owner });
+  for (const notice of plan.notices) {
+    const id = randomDocumentId();
+    await fetch(`${base}/notifications/${id}`, { method: "PATCH", headers: owner, body: JSON.stringify({ fields: restFields(noticeDocument(id, notice, Timestamp.now())) }) });
+  }
+}
 
 const signedOutAuth: AuthBackend = {
   currentUser: null,
@@ -167,8 +175,8 @@ let apps = 0;
 /**
  * Apps of the production adapter against the emulator, each signed in with a mock ID token (the emulator
  * takes unsigned ones), so the cases of the rule table run against `firestore.rules` itself. An administrator's
- * seed also writes what the trusted contacts function would: users/{uid}/contacts/{otherUid} for every two
- * parties of a seeded contract.
+ * seed also writes what the trusted contacts function would: users/{subject}/contacts/{viewer} for every pair
+ * whose profile the seeded contract shares (`profileContacts`).
  */
 export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
   const base = `http://${emulator.host}:${emulator.port}/v1/projects/${emulator.projectId}/databases/(default)/documents`;
@@ -180,11 +188,12 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
     });
     if (!response.ok) throw new Error(`Seeding ${path} failed: ${await response.text()}`);
   };
+  const emailOf = (uid: string) => `${uid.toLowerCase()}@gmail.com`;
   const open = (token?: { uid: string; verified: boolean }): Backend => {
     const app = initializeApp({ projectId: emulator.projectId, apiKey: "demo-key", appId: "demo-app" }, `rules-${++apps}`);
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, emulator.host, emulator.port, token ? { mockUserToken: { sub: token.uid, user_id: token.uid, email_verified: token.verified } } : {});
-    const auth: AuthBackend = token ? { ...signedOutAuth, currentUser: { uid: token.uid, email: null, emailVerified: token.verified } } : signedOutAuth;
+    connectFirestoreEmulator(db, emulator.host, emulator.port, token ? { mockUserToken: { sub: token.uid, user_id: token.uid, email: emailOf(token.uid), email_verified: token.verified } } : {});
+    const auth: AuthBackend = token ? { ...signedOutAuth, currentUser: { uid: token.uid, email: emailOf(token.uid), emailVerified: token.verified } } : signedOutAuth;
     return { auth, documents: createFirebaseDocumentBackend(firestoreSdk(db)), files: { delete: async () => undefined } };
   };
   return {
@@ -192,52 +201,19 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
       const uid = randomDocumentId();
       const backend = open({ uid, verified });
       await backend.documents.set("users", uid, profileDocument(uid, name));
-      return { backend, uid, email: `${uid.toLowerCase()}@gmail.com` };
+      return { backend, uid, email: emailOf(uid) };
     },
     signedOut: () => open(),
-    /**
-     * What production's clean-up does when an account is deleted, as an administrator: the plan of
-     * `planAccountRemoval` over what the database holds (the account's contacts stay, so its contract partners
-     * read its profile as absent).
-     */
-    async deleteAccount(app) {
-      const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
-      const get = async (path: string) => {
-        const response = await fetch(`${base}/${path}`, { headers: owner });
-        return response.ok ? fromRestFields(((await response.json()) as { fields?: Record<string, Record<string, unknown>> }).fields ?? {}) : undefined;
-      };
-      const query = async (spec: QuerySpec): Promise<StoredDocument[]> => {
-        const op = spec.where.op === "array-contains" ? "ARRAY_CONTAINS" : "EQUAL";
-        const where = { fieldFilter: { field: { fieldPath: spec.where.field }, op, value: restValue(spec.where.value as DocumentValue) } };
-        const response = await fetch(`${base}:runQuery`, { method: "POST", headers: owner, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: spec.collection }], where } }) });
-        const rows = (await response.json()) as Array<{ document?: { name: string; fields?: Record<string, Record<string, unknown>> } }>;
-        return rows.flatMap((row) => (row.document ? [{ id: row.document.name.split("/").at(-1) as string, data: fromRestFields(row.document.fields ?? {}) }] : []));
-      };
-      const profile = await get(`users/${app.uid}`);
-      const directoryEntries = (await Promise.all(directoryKeysOf(profile).map(async (key) => ({ id: key, data: await get(`directory/${key}`) })))).filter(
-        (entry): entry is StoredDocument => entry.data !== undefined,
-      );
-      const plan = planAccountRemoval({
-        uid: app.uid,
-        profile,
-        directoryEntries,
-        contracts: (await Promise.all(contractQueriesNaming(app.uid).map(query))).flat(),
-        notificationIds: (await query(notificationQueryOf(app.uid))).map((doc) => doc.id),
-      });
-      for (const { collection, id } of plan.deletes) await fetch(`${base}/${collection}/${id}`, { method: "DELETE", headers: owner });
-      for (const notice of plan.notices) {
-        const id = randomDocumentId();
-        await put(`notifications/${id}`, noticeDocument(id, notice, Timestamp.now()));
-      }
-    },
+    deleteAccount: (app) => cleanUpDeletedAccount(base, app.uid),
     async seed(collection: CollectionName, id: string, data: DocumentData) {
       await put(`${collection}/${id}`, data);
       if (collection !== "contracts") return;
-      const parties = partiesOf(data);
-      for (const subject of parties) for (const reader of parties) if (subject !== reader) await put(`users/${subject}/contacts/${reader}`, { contractId: id });
+      for (const { subject, viewer } of profileContacts(data)) await put(`users/${subject}/contacts/${viewer}`, { contractId: id });
     },
     // The SDK's connections to the emulator are its own to keep; nothing here cuts them.
     dropConnections: () => undefined,
     fileAddress: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
+    // firestore.rules cannot see the storage: any address of its folder passes there.
+    storedFile: (path) => `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
   };
 }

@@ -146,13 +146,15 @@ const sortMessages = (messages: readonly DeliveredMessage[]) =>
  * The event notification services over the memory adapter with a fake push sender and a fixed clock.
  * `answerPush` decides what the push service answers (sent unless told otherwise).
  */
-export function makeNotificationWorld(options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string; contract?: boolean } = {}) {
+export function makeNotificationWorld(
+  options: { answerPush?: (message: DeliveredMessage) => Promise<boolean>; actor?: string; contract?: boolean; status?: string } = {},
+) {
   const backend = createMemoryBackend();
-  // The memory cloud checks the access rules: the services write as a party of the fixture contract "c1",
-  // to its parties.
+  // The memory cloud checks the access rules: the services write as a party of the fixture contract "c1"
+  // (active unless told), to its parties.
   backend.auth.signInAs(options.actor ?? "init-1");
   if (options.contract !== false) {
-    const contract = makeContract({ witnessIds: ["w1", "u1", "u2"] }).toJson();
+    const contract = makeContract({ witnessIds: ["w1", "u1", "u2"], ...(options.status ? { status: options.status } : {}) }).toJson();
     backend.documents.seed("contracts", "c1", contract);
     registerParties(backend.documents, contract);
   }

@@ -28,6 +28,8 @@ export interface TestLocalCloud {
   user(email: string, name?: string): Promise<{ backend: LocalBackend; uid: string; email: string }>;
   /** Puts a document in place past the rules, as an administrator would. */
   seed(collection: CollectionName, id: string, data: DocumentData): void;
+  /** Puts a small file in place at the storage path, as its owner's upload would, and gives its download address. */
+  storeFile(path: string, uploader?: string): string;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,10 @@ export async function startLocalCloud(options: Partial<AppOptions> = {}): Promis
     },
     seed(collection, id, data) {
       app.cloud.documents.putUnchecked(collection, id, data);
+    },
+    storeFile(path, uploader = "admin") {
+      const { token } = app.cloud.files.save(path, Buffer.from("file"), "image/jpeg", uploader);
+      return `${url}/files/${path.split("/").map(encodeURIComponent).join("/")}?token=${token}`;
     },
     async stop() {
       for (const client of clients) client.socket.close();

@@ -37,6 +37,15 @@ export function testPlatform(options: { now?: () => Date } = {}) {
     },
     pickers: async () => nothingPicked,
     share: { isNative: false, share: async () => ({ canShare: async () => ({ value: false }), share: async () => ({}) }), clipboard: () => undefined },
+    documentShare: async () => ({
+      isNative: false,
+      writeCacheFile: async () => {
+        throw new Error("No file system in a test");
+      },
+      shareFiles: async () => undefined,
+      download: () => undefined,
+    }),
+    publicUrl: () => "http://127.0.0.1",
     localFiles,
   };
   return { platform, lines, logins, localFiles };

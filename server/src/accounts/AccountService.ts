@@ -19,6 +19,8 @@ export interface Account {
 export interface VerifiedToken {
   readonly uid: string;
   readonly emailVerified: boolean;
+  /** The account's address, as the token names it. */
+  readonly email: string;
   /** The session it belongs to; absent for a token from before sessions had ids. */
   readonly sid: string | undefined;
   /** Milliseconds since 1970 when it expires. */
@@ -213,7 +215,7 @@ export class AccountService {
       this.knownUids.add(claims.uid);
     }
     if (claims.sid !== undefined && !this.sessionLive(claims.sid)) return undefined;
-    return { uid: claims.uid, emailVerified: claims.email_verified === true, sid: claims.sid, expiresAt: claims.exp * 1000 };
+    return { uid: claims.uid, emailVerified: claims.email_verified === true, email: claims.email, sid: claims.sid, expiresAt: claims.exp * 1000 };
   }
 
   private sessionLive(sid: string): boolean {

@@ -92,6 +92,8 @@ CREATE INDEX IF NOT EXISTS push_due ON push_messages (status, send_after);
 CREATE INDEX IF NOT EXISTS push_timing ON push_messages (id, send_after);
 -- A sender's waiting messages, counted against the bound on them.
 CREATE INDEX IF NOT EXISTS push_pending_by_sender ON push_messages (sender, status);
+-- A contract's waiting messages, cancelled when the contract no longer wants them.
+CREATE INDEX IF NOT EXISTS push_pending_by_contract ON push_messages (json_extract(payload, '$.notification.data.contractId')) WHERE status = 'pending';
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
   message_id TEXT NOT NULL,

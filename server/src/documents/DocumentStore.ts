@@ -111,6 +111,8 @@ export interface DocumentStoreOptions {
   readonly lookups?: LookupLimiter;
   /** Where this server's download addresses start; read on every check, as it is known once the server listens. */
   readonly storageOrigin?: () => string;
+  /** Whether the storage holds a file at the object path: the documents name only files that exist. */
+  readonly fileExists?: (path: string) => boolean;
 }
 
 interface WaitingCommit {
@@ -130,15 +132,18 @@ export class DocumentStore {
   private readonly clock: () => number;
   private readonly lookups: LookupLimiter;
   private readonly lookup: DocumentLookup;
+  private readonly fileExists: (path: string) => boolean;
 
   constructor(db: Db, options: DocumentStoreOptions = {}) {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
     const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
+    this.fileExists = options.fileExists ?? (() => false);
     this.lookup = {
       read: (collection, id) => this.table.read(collection, id)?.data,
-      sharesContract: (a, b) => this.table.sharesContract(a, b),
+      profileShared: (subject, viewer) => this.table.profileShared(subject, viewer),
+      fileExists: (path) => this.fileExists(path),
       get storageOrigin() {
         return storageOrigin();
       },
@@ -253,7 +258,7 @@ export class DocumentStore {
   /** The commit's checks and writes, inside a transaction; what changed. */
   private apply(auth: CallerAuth | undefined, reads: readonly ReadVersion[], writes: readonly DocumentWrite[], now: Timestamp): DocumentChange[] {
     this.countLookups(auth, [...reads, ...writes]);
-    const lookup = new RequestReads(this.table, this.lookup.storageOrigin);
+    const lookup = new RequestReads(this.table, this.lookup.storageOrigin, this.fileExists);
     for (const write of writes) {
       const written = write.kind === "set" && !write.merge ? writtenAs(write.data) : undefined;
       if (written) lookup.replacing(write.collection, write.id, written);
@@ -388,8 +393,8 @@ export class DocumentStore {
     return this.table.read(collection, id);
   }
 
-  /** Whether some contract names both users as parties. */
-  sharesContract(a: string, b: string): boolean {
-    return this.table.sharesContract(a, b);
+  /** Whether some contract lets the viewer see the subject's profile. */
+  profileShared(subject: string, viewer: string): boolean {
+    return this.table.profileShared(subject, viewer);
   }
 }

@@ -1,4 +1,17 @@
-import { DocumentRefusal, decodeData, decodeValue, encodeData, runQuery, valuesEqual, type CollectionName, type DocumentData, type DocumentValue, type QuerySpec } from "@pactora/protocol";
+import {
+  DocumentRefusal,
+  decodeData,
+  decodeValue,
+  encodeData,
+  isAcceptedContract,
+  profileContacts,
+  runQuery,
+  valuesEqual,
+  type CollectionName,
+  type DocumentData,
+  type DocumentValue,
+  type QuerySpec,
+} from "@pactora/protocol";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/openDatabase.js";
 import { RecentDocuments } from "./RecentDocuments.js";
@@ -45,17 +58,11 @@ const MEMBERS_LAYOUT = 1;
 /** Indexes of data folders from when users were searched by a query; the directory took their place. */
 const RETIRED_INDEXES = ["documents_users_cnic", "documents_users_phone_number", "documents_users_ntn"];
 
-const sameParties = (a: DocumentData, b: DocumentData) => {
-  const before = partiesOf(a);
-  const after = new Set(partiesOf(b));
-  return before.length === after.size && before.every((uid) => after.has(uid));
-};
+/** Whether the two states of a contract share the same profiles with the same people: the same parties, accepted or not. */
+const sameContacts = (a: DocumentData, b: DocumentData) =>
+  a.initiatorId === b.initiatorId && a.payerId === b.payerId && isAcceptedContract(a) === isAcceptedContract(b) && valuesEqual(a.witnessIds, b.witnessIds);
 
-/** Every user a contract names: its initiator, its payer and its witnesses. */
-function partiesOf(data: DocumentData): string[] {
-  const witnesses = Array.isArray(data.witnessIds) ? data.witnessIds : [];
-  return [...new Set([data.initiatorId, data.payerId, ...witnesses].filter((uid): uid is string => typeof uid === "string" && uid !== ""))];
-}
+const contactKey = ({ subject, viewer }: { subject: string; viewer: string }) => `${subject}\n${viewer}`;
 
 const VERSION_BLOCK = 1000;
 
@@ -92,7 +99,7 @@ export class DocumentTable {
       }
     }
     for (const index of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
-    this.indexParties();
+    this.indexContacts();
     db.prepare("INSERT OR IGNORE INTO counters (name, value) VALUES ('documentVersion', 0)").run();
     const counter = (db.prepare("SELECT value FROM counters WHERE name = 'documentVersion'").get() as { value: number }).value;
     const highest = (db.prepare("SELECT COALESCE(MAX(version), 0) AS value FROM documents").get() as { value: number }).value;
@@ -121,39 +128,38 @@ export class DocumentTable {
   }
 
   /**
-   * The table of who is a party of which contract, so that "do these two share a contract" is one indexed
-   * look-up. Built once for a data folder from before it existed, then kept with every contract write.
+   * The table of whose profile which contract lets whom see (`profileContacts`), so that the profile rule is
+   * one indexed look-up; production's contacts index holds the same pairs. Built once for a data folder from
+   * before it existed, then kept with every contract write. It takes the place of a table of who is a party
+   * of which contract, which knew nothing of consent.
    */
-  private indexParties(): void {
+  private indexContacts(): void {
     this.db.exec(
-      "CREATE TABLE IF NOT EXISTS contract_parties (uid TEXT NOT NULL, contract_id TEXT NOT NULL, PRIMARY KEY (uid, contract_id)) WITHOUT ROWID;" +
-        "CREATE INDEX IF NOT EXISTS contract_parties_by_contract ON contract_parties (contract_id)",
+      "DROP TABLE IF EXISTS contract_parties;" +
+        "CREATE TABLE IF NOT EXISTS profile_contacts (subject TEXT NOT NULL, viewer TEXT NOT NULL, contract_id TEXT NOT NULL, PRIMARY KEY (subject, viewer, contract_id)) WITHOUT ROWID;" +
+        "CREATE INDEX IF NOT EXISTS profile_contacts_by_contract ON profile_contacts (contract_id)",
     );
-    if (this.db.prepare("SELECT 1 FROM counters WHERE name = 'contractParties'").get()) return;
+    if (this.db.prepare("SELECT 1 FROM counters WHERE name = 'profileContacts'").get()) return;
     this.inTransaction(() => {
       const rows = this.db.prepare("SELECT id, data FROM documents WHERE collection = 'contracts'").all() as Array<{ id: string; data: string }>;
-      for (const row of rows) this.putParties(row.id, decodeData(JSON.parse(row.data)));
-      this.db.prepare("INSERT INTO counters (name, value) VALUES ('contractParties', 1)").run();
+      for (const row of rows) this.putContacts(row.id, decodeData(JSON.parse(row.data)));
+      this.db.prepare("INSERT INTO counters (name, value) VALUES ('profileContacts', 1)").run();
     });
   }
 
-  private putParties(contractId: string, data: DocumentData | undefined, before?: DocumentData): void {
-    if (!before) this.statement("DELETE FROM contract_parties WHERE contract_id = ?").run(contractId);
-    const now = new Set(data ? partiesOf(data) : []);
-    const then = new Set(before ? partiesOf(before) : []);
-    const remove = this.statement("DELETE FROM contract_parties WHERE uid = ? AND contract_id = ?");
-    for (const uid of then) if (!now.has(uid)) remove.run(uid, contractId);
-    const insert = this.statement("INSERT OR IGNORE INTO contract_parties (uid, contract_id) VALUES (?, ?)");
-    for (const uid of now) if (!then.has(uid)) insert.run(uid, contractId);
+  private putContacts(contractId: string, data: DocumentData | undefined, before?: DocumentData): void {
+    if (!before) this.statement("DELETE FROM profile_contacts WHERE contract_id = ?").run(contractId);
+    const now = new Map((data ? profileContacts(data) : []).map((pair) => [contactKey(pair), pair]));
+    const then = new Map((before ? profileContacts(before) : []).map((pair) => [contactKey(pair), pair]));
+    const remove = this.statement("DELETE FROM profile_contacts WHERE subject = ? AND viewer = ? AND contract_id = ?");
+    for (const [key, { subject, viewer }] of then) if (!now.has(key)) remove.run(subject, viewer, contractId);
+    const insert = this.statement("INSERT OR IGNORE INTO profile_contacts (subject, viewer, contract_id) VALUES (?, ?, ?)");
+    for (const [key, { subject, viewer }] of now) if (!then.has(key)) insert.run(subject, viewer, contractId);
   }
 
-  /** Whether some contract names both users as parties. */
-  sharesContract(a: string, b: string): boolean {
-    return (
-      this.statement(
-        "SELECT 1 FROM contract_parties p JOIN contract_parties q ON q.contract_id = p.contract_id AND q.uid = ? WHERE p.uid = ? LIMIT 1",
-      ).get(b, a) !== undefined
-    );
+  /** Whether some contract lets the viewer see the subject's profile. */
+  profileShared(subject: string, viewer: string): boolean {
+    return this.statement("SELECT 1 FROM profile_contacts WHERE subject = ? AND viewer = ? LIMIT 1").get(subject, viewer) !== undefined;
   }
 
   private statement(sql: string): Statement {
@@ -219,7 +225,7 @@ export class DocumentTable {
       "INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version",
     ).run(collection, id, wire, version);
-    if (collection === "contracts" && !(before && sameParties(before, data))) this.putParties(id, data, before);
+    if (collection === "contracts" && !(before && sameContacts(before, data))) this.putContacts(id, data, before);
     for (const field of INDEXED_FIELDS.members[collection]) {
       if (before && valuesEqual(before[field], data[field])) continue;
       this.statement("DELETE FROM document_members WHERE collection = ? AND field = ? AND id = ?").run(collection, field, id);
@@ -251,7 +257,7 @@ export class DocumentTable {
   remove(collection: CollectionName, id: string): number {
     const version = ++this.lastVersion;
     this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
-    if (collection === "contracts") this.putParties(id, undefined);
+    if (collection === "contracts") this.putContacts(id, undefined);
     if (INDEXED_FIELDS.members[collection].length > 0) {
       this.statement("DELETE FROM document_members WHERE collection = ? AND id = ?").run(collection, id);
     }

@@ -20,6 +20,7 @@ export class RequestReads implements DocumentLookup {
   constructor(
     private readonly table: DocumentTable,
     readonly storageOrigin: string,
+    private readonly files: (path: string) => boolean,
     private readonly limit = MAX_REQUEST_DOCUMENT_BYTES,
   ) {}
 
@@ -41,8 +42,12 @@ export class RequestReads implements DocumentLookup {
     return this.stored(collection, id)?.data;
   }
 
-  sharesContract(a: string, b: string): boolean {
-    return this.table.sharesContract(a, b);
+  profileShared(subject: string, viewer: string): boolean {
+    return this.table.profileShared(subject, viewer);
+  }
+
+  fileExists(path: string): boolean {
+    return this.files(path);
   }
 
   worked(bytes: number): void {

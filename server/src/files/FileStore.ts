@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve, sep } from "node:path";
+import { storedContentType } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { badRequest, notFound, permissionDenied } from "../http/ApiError.js";
 
@@ -10,7 +11,6 @@ export interface StoredFile {
   readonly bytes: Buffer;
 }
 
-const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+$/i;
 
 /** The object path a download address of this storage names (`{origin}/files/{path}?token=…`), or undefined for any other text. */
 export function objectPathOfAddress(address: string, origin: string): string | undefined {
@@ -42,7 +42,7 @@ export class FileStore {
   }
 
   save(objectPath: string, bytes: Buffer, contentType: string, uploader: string): { path: string; token: string } {
-    const type = CONTENT_TYPE.test(contentType) ? contentType.toLowerCase() : "application/octet-stream";
+    const type = storedContentType(contentType);
     const target = this.locate(objectPath);
     const previous = this.db.prepare("SELECT uploader FROM files WHERE path = ?").get(objectPath) as { uploader: string } | undefined;
     if (previous && previous.uploader !== uploader) throw permissionDenied("This file belongs to someone else");
@@ -56,6 +56,11 @@ export class FileStore {
       )
       .run(objectPath, token, type, uploader, bytes.length, Date.now());
     return { path: objectPath, token };
+  }
+
+  /** Whether a file is stored at the path. */
+  exists(objectPath: string): boolean {
+    return this.db.prepare("SELECT 1 FROM files WHERE path = ?").get(objectPath) !== undefined;
   }
 
   /** The files the account has stored and their bytes, without the one at `replacing` (which a new upload would replace). */

@@ -1,3 +1,4 @@
+import { UPLOAD_RATE_TEXT, uploadQuotaText, withinUploadQuota } from "@pactora/protocol";
 import { ApiError } from "../http/ApiError.js";
 import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
 import { serverLimits } from "../serverLimits.js";
@@ -19,8 +20,6 @@ export interface StorageUsage {
   readonly bytes: number;
 }
 
-const MiB = 1024 * 1024;
-const inMiB = (bytes: number) => `${Math.round(bytes / MiB).toLocaleString("en-US")} MiB`;
 
 /** How much one account may upload and keep: a rate, counted before a request's body is read, and a quota. */
 export class UploadLimits {
@@ -38,7 +37,7 @@ export class UploadLimits {
   countUpload(uid: string, requestBytes: number): void {
     const charged = Math.min(requestBytes, this.limit.bytesPerAccount.burst);
     if (!this.uploads.has(uid) || !this.bytes.has(uid, charged)) {
-      throw new ApiError(429, "resource-exhausted", "Too many uploads from this account; try again in a minute.");
+      throw new ApiError(429, "resource-exhausted", UPLOAD_RATE_TEXT);
     }
     this.uploads.take(uid);
     this.bytes.take(uid, charged);
@@ -46,13 +45,6 @@ export class UploadLimits {
 
   /** Refuses a file of `bytes` that would take the account's storage past its quota. */
   checkQuota(usage: StorageUsage, bytes: number): void {
-    const { maxFilesPerAccount, maxBytesPerAccount } = this.limit;
-    if (usage.files + 1 > maxFilesPerAccount || usage.bytes + bytes > maxBytesPerAccount) {
-      throw new ApiError(
-        403,
-        "quota-exceeded",
-        `This account's storage is full: it may keep ${maxFilesPerAccount.toLocaleString("en-US")} files and ${inMiB(maxBytesPerAccount)}.`,
-      );
-    }
+    if (!withinUploadQuota(usage, bytes, this.limit)) throw new ApiError(403, "quota-exceeded", uploadQuotaText(this.limit));
   }
 }

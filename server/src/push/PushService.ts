@@ -1,46 +1,20 @@
 import { randomUUID } from "node:crypto";
-import { isParty, type PushNotification } from "@pactora/protocol";
+import { DEFAULT_PUSH_LIMITS, isParty, pushContractId, PushRefusal, readPushRequest, type DocumentData, type DocumentValue, type PushLimits, type PushMessage, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
-import type { DocumentStore } from "../documents/DocumentStore.js";
+import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
-import { TokenBuckets, type RateLimit } from "../http/TokenBuckets.js";
-import { serverLimits } from "../serverLimits.js";
+import { TokenBuckets } from "../http/TokenBuckets.js";
 import type { PushInbox } from "../live/LiveHub.js";
-
-interface PushRequest {
-  readonly app_id?: unknown;
-  readonly include_external_user_ids?: unknown;
-  readonly headings?: { en?: unknown };
-  readonly contents?: { en?: unknown };
-  readonly data?: unknown;
-  readonly priority?: unknown;
-  readonly send_after?: unknown;
-}
 
 interface StoredMessage {
   readonly targets: string[];
   readonly notification: PushNotification;
 }
 
-/** The most users one message may go to: the real service takes at most 500 per multicast. */
-export const MAX_PUSH_TARGETS = 500;
-/** The most bytes of a message's title, text and data: the real service's limit for a data message. */
-export const MAX_PUSH_PAYLOAD_BYTES = 4096;
 /** How long a message waits for a device of its user to log in after it was due: four weeks, as the real service. */
 export const PUSH_TIME_TO_LIVE_MS = 28 * 24 * 60 * 60 * 1000;
 /** The most waiting messages a device is sent when it logs in: the newest, so a flood cannot stall a login. */
 export const MAX_WAITING_PUSHES = 100;
-
-export interface PushLimits {
-  /** Messages one sender sends for now: an acceptance or a payment sends a few at once. */
-  readonly now: RateLimit;
-  /** Messages one sender schedules for later: a reminder series schedules hundreds in a few seconds. */
-  readonly scheduled: RateLimit;
-  /** Scheduled messages of one sender waiting to go out: an hourly series for a payment a year away is 8,760. */
-  readonly maxPending: number;
-}
-
-export const DEFAULT_PUSH_LIMITS: PushLimits = serverLimits.push;
 
 /**
  * Due messages handed out in one turn of the event loop, counted by their targets, so many falling due
@@ -52,16 +26,21 @@ const MESSAGES_PER_TURN = 100;
 
 const tooMany = (message: string) => new ApiError(429, "resource-exhausted", message);
 
-/** "2025-03-01 09:00:00 GMT", or any date text the platform reads. */
-export function parseSendAfter(text: string): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/.exec(text.trim());
-  if (match) {
-    const [, y, mo, d, h, mi, s] = match.map(Number) as [number, number, number, number, number, number, number];
-    return Date.UTC(y, mo - 1, d, h, mi, s);
+/** The reminder ids a contract's payments hold. */
+function reminderIdsOf(contract: DocumentData | undefined): Set<string> {
+  const ids = new Set<string>();
+  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
+  for (const payment of amounts) {
+    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
+    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
   }
-  const parsed = Date.parse(text);
-  return Number.isNaN(parsed) ? undefined : parsed;
+  return ids;
 }
+
+const contractIdOf = (message: StoredMessage) => {
+  const id = message.notification.data.contractId;
+  return typeof id === "string" && id !== "" ? id : undefined;
+};
 
 /**
  * The push service's REST subset: send now, schedule with `send_after`, cancel. Due messages go to the
@@ -101,32 +80,20 @@ export class PushService implements PushInbox {
     this.timer = undefined;
   }
 
-  create(sender: string, body: PushRequest): string {
-    if (typeof body !== "object" || body === null) throw badRequest("The body must be a JSON object");
-    if (body.app_id !== this.appId) throw badRequest("app_id is not this app's id");
-    const targets = body.include_external_user_ids;
-    if (!Array.isArray(targets) || targets.length === 0) throw badRequest("include_external_user_ids must be a list of user ids");
-    if (targets.length > MAX_PUSH_TARGETS) throw badRequest(`include_external_user_ids may name at most ${MAX_PUSH_TARGETS} users`);
-    if (!targets.every((id) => typeof id === "string" && id !== "")) throw badRequest("include_external_user_ids must be a list of user ids");
-    if (typeof body.headings?.en !== "string" || typeof body.contents?.en !== "string") {
-      throw badRequest("headings.en and contents.en must be texts");
+  create(sender: string, body: unknown): string {
+    let message: PushMessage;
+    try {
+      message = readPushRequest(body, this.appId);
+    } catch (error) {
+      if (error instanceof PushRefusal) throw new ApiError(error.status, error.status === 413 ? "payload-too-large" : "invalid-argument", error.message);
+      throw error;
     }
-    const data = body.data ?? {};
-    if (typeof data !== "object" || data === null || Array.isArray(data)) throw badRequest("data must be an object");
-    const payloadBytes = Buffer.byteLength(JSON.stringify({ title: body.headings.en, body: body.contents.en, data }));
-    if (payloadBytes > MAX_PUSH_PAYLOAD_BYTES) {
-      throw new ApiError(413, "payload-too-large", `The title, text and data of a message may take at most ${MAX_PUSH_PAYLOAD_BYTES.toLocaleString("en-US")} bytes, not ${payloadBytes.toLocaleString("en-US")}`);
-    }
-    let sendAfter = this.now();
-    if (body.send_after !== undefined) {
-      const parsed = typeof body.send_after === "string" && body.send_after.length <= 64 ? parseSendAfter(body.send_after) : undefined;
-      if (parsed === undefined) throw badRequest("send_after is not a date");
-      sendAfter = parsed;
-    }
+    const targets = message.targets;
+    const sendAfter = message.sendAfter ?? this.now();
     // A message is about a contract, from one of its parties to its parties.
-    const contractId = (data as { contractId?: unknown }).contractId;
-    const contract = typeof contractId === "string" && contractId !== "" ? this.documents.read("contracts", contractId) : undefined;
-    if (!isParty(sender, contract) || !(targets as string[]).every((target) => isParty(target, contract))) {
+    const contractId = pushContractId(message);
+    const contract = contractId === undefined ? undefined : this.documents.read("contracts", contractId);
+    if (!isParty(sender, contract) || !targets.every((target) => isParty(target, contract))) {
       throw permissionDenied("A message goes only from a party of the contract in its data to the parties of that contract");
     }
     const later = sendAfter > this.now();
@@ -139,35 +106,52 @@ export class PushService implements PushInbox {
     if (!(later ? this.sentLater : this.sentNow).take(sender)) throw tooMany("Too many messages from this account; try again in a minute");
 
     const id = randomUUID();
-    const message: StoredMessage = {
-      targets: targets as string[],
-      notification: {
-        id,
-        title: body.headings.en,
-        body: body.contents.en,
-        data: data as PushNotification["data"],
-        priority: typeof body.priority === "number" ? body.priority : 5,
-      },
+    const stored: StoredMessage = {
+      targets: [...targets],
+      notification: { id, title: message.title, body: message.body, data: message.data as PushNotification["data"], priority: message.priority },
     };
     this.db
       .prepare("INSERT INTO push_messages (id, sender, payload, send_after, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
-      .run(id, sender, JSON.stringify(message), sendAfter, this.now());
+      .run(id, sender, JSON.stringify(stored), sendAfter, this.now());
     if (sendAfter <= this.now()) this.deliverDue();
     return id;
   }
 
-  /** Cancels a message that has not gone out; its sender or a party of the contract in its data may. */
+  /**
+   * Cancels a message that has not gone out. A reminder a contract keeps (its id stored in a payment) is the
+   * contract's initiator's to cancel; the cloud itself cancels it on payment, rejection and deletion
+   * (`contractChanged`). Any other message is its sender's.
+   */
   cancel(caller: string, id: string, appId: unknown): void {
     if (appId !== this.appId) throw badRequest("app_id is not this app's id");
     const row = this.db.prepare("SELECT sender, payload, status FROM push_messages WHERE id = ?").get(id) as
       | { sender: string; payload: string; status: string }
       | undefined;
     if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
-    const { notification } = JSON.parse(row.payload) as StoredMessage;
-    const contractId = notification.data.contractId;
-    const contract = typeof contractId === "string" && contractId !== "" ? this.documents.read("contracts", contractId) : undefined;
-    if (row.sender !== caller && !isParty(caller, contract)) throw notFound("Notification not found or already sent");
+    const contractId = contractIdOf(JSON.parse(row.payload) as StoredMessage);
+    const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
+    const kept = reminderIdsOf(contract).has(id);
+    const allowed = kept ? contract?.initiatorId === caller : row.sender === caller || contract?.initiatorId === caller;
+    if (!allowed) throw notFound("Notification not found or already sent");
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
+  }
+
+  /**
+   * The cloud's part of a contract's reminders: a rejected or deleted contract wants none of its waiting
+   * messages, and a reminder whose id a payment no longer holds (it was paid, or its series replaced) is not
+   * sent. Only messages about this very contract are touched, whatever ids a party writes into it.
+   */
+  contractChanged(change: Pick<DocumentChange, "collection" | "id" | "before" | "after">): void {
+    if (change.collection !== "contracts" || !change.before || !this.db.open) return;
+    const pendingOfContract = "status = 'pending' AND json_extract(payload, '$.notification.data.contractId') = ?";
+    if (!change.after || change.after.status === "rejected") {
+      this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE ${pendingOfContract}`).run(change.id);
+      return;
+    }
+    const kept = reminderIdsOf(change.after);
+    const dropped = [...reminderIdsOf(change.before)].filter((id) => !kept.has(id));
+    const cancel = this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND ${pendingOfContract}`);
+    for (const id of dropped) cancel.run(id, change.id);
   }
 
   /**
@@ -189,27 +173,38 @@ export class PushService implements PushInbox {
   /** One turn of deliveries, oldest due first, marked sent in one transaction; true when more may be due. */
   private deliverTurn(now: number): boolean {
     const due = this.db
-      .prepare("SELECT id, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
-      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; payload: string }>;
+      .prepare("SELECT id, sender, payload FROM push_messages WHERE status = 'pending' AND send_after <= ? ORDER BY send_after LIMIT ?")
+      .all(now, MESSAGES_PER_TURN) as Array<{ id: string; sender: string; payload: string }>;
     const sent = this.db.prepare("UPDATE push_messages SET status = 'sent' WHERE id = ?");
     const waiting = this.db.prepare("INSERT OR IGNORE INTO push_deliveries (message_id, external_id) VALUES (?, ?)");
     const turn: Array<{ notification: PushNotification; targets: Set<string> }> = [];
     let deliveries = 0;
+    const dropped: string[] = [];
     for (const row of due) {
       if (deliveries >= DELIVERIES_PER_TURN) break;
       const message = JSON.parse(row.payload) as StoredMessage;
-      const targets = new Set(message.targets.filter((target) => this.hasAccount(target)));
+      // The parties as they are now: a witness removed since the message was scheduled is not reached, nor a
+      // party whose account was deleted; a sender who is no longer a party (or a contract that is gone) sends nothing.
+      const contractId = contractIdOf(message);
+      const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
+      const targets = new Set(message.targets.filter((target) => isParty(target, contract) && this.hasAccount(target)));
+      if (!isParty(row.sender, contract) || targets.size === 0) {
+        dropped.push(row.id);
+        continue;
+      }
       turn.push({ notification: message.notification, targets });
       deliveries += targets.size;
     }
+    const cancel = this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ?");
     this.db.transaction(() => {
+      for (const id of dropped) cancel.run(id);
       for (const { notification, targets } of turn) {
         sent.run(notification.id);
         for (const target of targets) waiting.run(notification.id, target);
       }
     }).immediate();
     for (const { notification, targets } of turn) for (const target of targets) this.deliver(target, notification);
-    return due.length === MESSAGES_PER_TURN || turn.length < due.length;
+    return due.length === MESSAGES_PER_TURN || turn.length + dropped.length < due.length;
   }
 
   /**

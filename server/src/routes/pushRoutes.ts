@@ -1,8 +1,6 @@
+import { MAX_PUSH_BODY_BYTES } from "@pactora/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { ApiError } from "../http/ApiError.js";
-
-/** Room for the most targets a message may name, a message at the payload limit and the platform's other keys. */
-const PUSH_BODY_LIMIT = 64 * 1024;
 
 /** The push REST subset, answered the way the real API answers; the caller is the signed-in user. */
 export const pushRoutes: FastifyPluginAsync = async (app) => {
@@ -14,8 +12,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     return reply.status(status).send({ errors: [status >= 500 ? "Internal server error" : (error as Error).message] });
   });
 
-  app.post("/api/v1/notifications", { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
-    const id = push.create(app.cloud.requireVerifiedCaller(request).uid, request.body as Parameters<typeof push.create>[1]);
+  app.post("/api/v1/notifications", { bodyLimit: MAX_PUSH_BODY_BYTES }, async (request) => {
+    const id = push.create(app.cloud.requireVerifiedCaller(request).uid, request.body);
     return { id };
   });
 

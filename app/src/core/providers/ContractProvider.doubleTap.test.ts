@@ -57,7 +57,7 @@ async function traces(setup: Case, taps: number) {
   world.admin.documents.seed("users", "wit-2", userDocument({ id: "wit-2", name: "Bilal" }));
   world.seed(makeContract({ id: "c1", amounts: [makePayment({ amount: 500, dateTime: days(5) })], ...setup.contract }));
   const reminders = fakeReminderPush();
-  const app = await listeningHolder(world, setup.user, { now: () => now, name: setup.user, push: reminders.push, uploads: fakeUploads().uploads });
+  const app = await listeningHolder(world, setup.user, { now: () => now, name: setup.user, push: reminders.push, uploads: fakeUploads(() => false, world.cloud).uploads });
   const before = contractWrites(app.backend).length;
   const results = await Promise.allSettled(Array.from({ length: taps }, () => setup.tap(app.session, app.screen.context)));
   return {

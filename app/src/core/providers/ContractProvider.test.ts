@@ -163,8 +163,8 @@ describe("the party cache", () => {
   it("reads a user once within 5 minutes, again after; a party whose profile is gone is a deleted account, kept as one", async () => {
     const { app, admin, seed } = world();
     admin.documents.seed("users", "u1", userDocument({ id: "u1", name: "Ali Khan" }));
-    // A user's profile is read by the people they share a contract with: "gone" is a party whose profile is no more.
-    seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1", witnessIds: ["gone"] }));
+    // A payer's profile is read by the initiator once the payer accepted: "gone" is one whose profile is no more.
+    seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1" }), makeContract({ id: "c2", initiatorId: "me", payerId: "gone" }));
     admin.documents.remove("users", "gone");
     let time = now;
     const backend = app("me");
@@ -189,7 +189,12 @@ describe("the party cache", () => {
   it("gives the parties in the order asked, absent where a read fails", async () => {
     const { app, admin, seed } = world();
     for (const id of ["init", "payer", "w1", "w2"]) admin.documents.seed("users", id, userDocument({ id, name: id.toUpperCase() }));
-    seed(makeContract({ id: "c1", initiatorId: "init", payerId: "payer", witnessIds: ["me", "w1", "w2"] }));
+    // Each initiated a contract of the reader's, so each let the reader see their profile.
+    seed(
+      makeContract({ id: "c1", initiatorId: "init", payerId: "me" }),
+      makeContract({ id: "c2", initiatorId: "w1", payerId: "me" }),
+      makeContract({ id: "c3", initiatorId: "w2", payerId: "me" }),
+    );
     const backend = app("me");
     const { holder, lines } = makeHolder({ backend, now: clock });
     await holder.fetchUserWithCache("init");
@@ -225,6 +230,7 @@ describe("submitting a payment", () => {
   async function payerWorld(over: Partial<ConstructorParameters<typeof Contract>[0]> = {}, uid = "payer-1", { uploads, sent } = fakeUploads()) {
     const w = world();
     w.seed(contract(over));
+    w.cloud.storeFile("contracts/c1/payment_proofs/proof.jpg");
     const backend = w.app(uid);
     const made = makeHolder({ backend, now: clock, uploads, user: makeUser(uid, uid === "payer-1" ? "Payer One" : "Someone") });
     made.holder.listenToContracts();
@@ -318,7 +324,7 @@ describe("uploading a contract's files", () => {
   function uploader(fail?: (file: string) => boolean) {
     const backend = createMemoryBackend();
     backend.auth.signInAs("payer-1");
-    const { uploads, sent } = fakeUploads(fail);
+    const { uploads, sent } = fakeUploads(fail, backend.cloud);
     const { logger, lines } = recordingLogger();
     return { uploads: new ContractUploads({ uploads, auth: backend.auth, userId: "payer-1", logger, now: clock }), sent, lines };
   }

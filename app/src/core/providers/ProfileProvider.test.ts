@@ -11,6 +11,8 @@ const NEW = "http://localhost/files/users/u1/profile/new.jpg";
 /** The profile of "u1", whose picture is `picture`, in a session of its own. */
 function profileOf(picture: string) {
   const backend = createMemoryBackend();
+  // A profile names only pictures its storage holds.
+  for (const path of ["users/u1/profile/old.jpg", "users/u1/profile/new.jpg"]) backend.cloud.files.add(path);
   backend.auth.signInAs("u1");
   backend.documents.seed("users", "u1", userDocument({ id: "u1", profileImageUrl: picture }));
   const user = User.fromMap(backend.documents.peek("users", "u1")!, "u1");

@@ -122,10 +122,10 @@ describe("the signed-in session", () => {
     const lookUp = ali.contracts.fetchUserWithCache(world.payer);
     ali.contracts.listenToContracts();
     ali.notifications.listenToNotifications();
-    // The witness's write is queued behind the contract's other writes: held once it is sent.
-    await eventually(() => updates.count === 1);
+    // The witness's write (a transaction, which reads the contract first) is held at its read, beside the look-up's.
+    await eventually(() => reads.count === 2);
     for (const hold of [queries, reads, updates, streams]) hold.stopHolding();
-    expect([queries.count > 0, reads.count, streams.count > 0]).toEqual([true, 1, true]);
+    expect([queries.count > 0, reads.count, streams.count > 0]).toEqual([true, 2, true]);
 
     await app.users.signOut();
     // Ali's screen goes with the sign-out.

@@ -1,3 +1,4 @@
+import type { CertificateHolder } from "./CertificateHolder";
 import type { ContractProvider } from "./ContractProvider";
 import type { ContractLifecycle } from "./contract/ContractLifecycle";
 import type { ContractPayments } from "./contract/ContractPayments";
@@ -18,6 +19,7 @@ export interface SessionHolders {
   readonly payments: ContractPayments;
   readonly reminders: PaymentReminders;
   readonly delays: PaymentDelays;
+  readonly certificates: CertificateHolder;
 }
 
 /**
@@ -33,6 +35,7 @@ export class Session implements SessionHolders {
   readonly payments: ContractPayments;
   readonly reminders: PaymentReminders;
   readonly delays: PaymentDelays;
+  readonly certificates: CertificateHolder;
   /** Tells this session apart from every other of the process, the same user's later ones too. */
   readonly id = ++opened;
   private disposed = false;
@@ -52,6 +55,7 @@ export class Session implements SessionHolders {
       payments: this.payments,
       reminders: this.reminders,
       delays: this.delays,
+      certificates: this.certificates,
     } = holders);
   }
 
@@ -83,7 +87,7 @@ export class Session implements SessionHolders {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const holder of [this.profile, this.contracts, this.notifications, this.lifecycle, this.payments, this.reminders, this.delays]) holder.dispose();
+    for (const holder of [this.profile, this.contracts, this.notifications, this.lifecycle, this.payments, this.reminders, this.delays, this.certificates]) holder.dispose();
     this.closeStore();
   }
 }

@@ -1,4 +1,5 @@
 import type { FirestoreService } from "../../firebase/FirestoreService";
+import { lostClaimsNotice } from "../models/auth/claimsNotice";
 import type { AuthBackend, AuthUser } from "../../firebase/ports/AuthBackend";
 import type { DocumentBackend } from "../../firebase/ports/DocumentBackend";
 import { User } from "../models/auth/User";
@@ -21,7 +22,7 @@ export type SessionFactory = (userId: string, user: User | undefined) => Session
 export interface UserProviderOptions {
   readonly auth: AuthBackend;
   readonly documents: Pick<DocumentBackend, "get">;
-  readonly firestore: Pick<FirestoreService, "createUser" | "getUser">;
+  readonly firestore: Pick<FirestoreService, "createUser" | "getUser" | "reviewClaims">;
   readonly push: PushBinding;
   readonly openSession: SessionFactory;
   readonly logger: AppLogger;
@@ -51,6 +52,8 @@ export class UserProvider extends ChangeNotifier {
   isLoading = false;
   error: string | undefined = undefined;
   emailVerificationRequired = false;
+  /** Told once after sign-in: identifiers whose claim another account took over, in a sentence. */
+  claimsNotice: string | undefined = undefined;
   /** True while the signed-in account is being deleted. */
   isDeletingAccount = false;
 
@@ -77,7 +80,7 @@ export class UserProvider extends ChangeNotifier {
     return this.auth.currentUser;
   }
 
-  private set(changes: Partial<Pick<UserProvider, "isLoading" | "error" | "emailVerificationRequired" | "isDeletingAccount">>): void {
+  private set(changes: Partial<Pick<UserProvider, "isLoading" | "error" | "emailVerificationRequired" | "claimsNotice" | "isDeletingAccount">>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
@@ -178,6 +181,7 @@ export class UserProvider extends ChangeNotifier {
         await this.auth.sendEmailVerification();
         this.set({ emailVerificationRequired: true, isLoading: false });
         this.logger.warning(`Email verification required for: ${address}`);
+        void this.reviewClaims(account.uid);
         return;
       }
       const snapshot = await this.options.documents.get("users", account.uid);
@@ -187,6 +191,7 @@ export class UserProvider extends ChangeNotifier {
       const user = User.fromMap(snapshot.data, snapshot.id);
       await this.openSession(user.id, user);
       this.set({ emailVerificationRequired: false, isLoading: false });
+      void this.reviewClaims(account.uid, user);
       this.logger.info(`User signed in successfully: ${user.name ?? ""}`);
       this.logger.logUserAction("sign_in", { email: address, user_id: user.id });
     } catch (error) {
@@ -195,6 +200,27 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logSecurityEvent("sign_in_failed", { email: address, error: errorText(error) });
       throw error;
     }
+  }
+
+  /**
+   * Looks at the claims of the signed-in account's CNIC, phone number or NTN: one another account took over
+   * is told (`claimsNotice`); once the address is verified, its own claims are marked so and no longer lapse.
+   * A failure is only logged: signing in does not wait for it.
+   */
+  private async reviewClaims(uid: string, known?: User): Promise<void> {
+    try {
+      const profile = known ?? (await this.options.firestore.getUser(uid));
+      if (!profile) return;
+      const notice = lostClaimsNotice(await this.options.firestore.reviewClaims(profile));
+      if (notice && this.auth.currentUser?.uid === uid) this.set({ claimsNotice: notice });
+    } catch (error) {
+      this.logger.warning(`Could not review the claims of the account's identifiers: ${errorText(error)}`);
+    }
+  }
+
+  /** The claims notice was shown. */
+  dismissClaimsNotice(): void {
+    if (this.claimsNotice !== undefined) this.set({ claimsNotice: undefined });
   }
 
   /**
@@ -218,6 +244,7 @@ export class UserProvider extends ChangeNotifier {
     this.closeSession();
     this.error = undefined;
     this.emailVerificationRequired = false;
+    this.claimsNotice = undefined;
     this.notifyListeners();
     await this.options.push.logout();
     try {
@@ -337,6 +364,7 @@ export class UserProvider extends ChangeNotifier {
         this.logger.warning(`Could not read the profile of the kept session: ${errorText(error)}`);
       }
     }
+    void this.reviewClaims(account.uid, user);
     await this.openSession(account.uid, user);
     return { uid: account.uid, email, emailVerified: true };
   }

@@ -106,7 +106,7 @@ export class ActivityService {
   async createWitnessActivity(contract: Contract, userId: string, witnessId: string, witnessName: string): Promise<void> {
     await this.createActivity(contract, getActivityDescription(ActivityType.witnessAdded, undefined, witnessName), ActivityType.witnessAdded, userId);
     try {
-      await this.notifications.sendWitnessAssignmentNotifications(contract.id, contract.title || "Contract", contract.initiatorId, witnessId, witnessName);
+      await this.notifications.sendWitnessAssignmentNotifications(contract.id, contract.title || "Contract", contract.initiatorId, witnessId, witnessName, contract.status);
     } catch (error) {
       this.logger.error(`Failed to send witness notification: ${errorText(error)}`, error);
     }
@@ -124,7 +124,7 @@ export class ActivityService {
       const recipientIds = NotificationUtils.legalNoticeRecipients(contract, notice.recipients, senderId);
       if (recipientIds.length === 0) throw new AppException("There is nobody to send this legal notice to");
       await this.createActivity(contract, getActivityDescription(ActivityType.legalNoticeSent), ActivityType.legalNoticeSent, senderId);
-      await this.notifications.sendLegalNotice({ contractId: contract.id, contractTitle: contract.title, message, recipientIds });
+      await this.notifications.sendLegalNotice({ contractId: contract.id, contractTitle: contract.title, message, recipientIds, contract });
       this.logger.info(`Legal notice sent to ${recipientIds.length} recipients for contract: ${contract.id}`);
       return recipientIds;
     } catch (error) {

@@ -21,6 +21,11 @@ import type { DevicePickers } from "../services/camera/DevicePickers";
 import { FilePickerService } from "../services/camera/FilePickerService";
 import { FileUploadService } from "../services/camera/FileUploadService";
 import { ContractSharingService, type ShareDevice } from "../services/ContractSharingService";
+import { CertificateHolder } from "../providers/CertificateHolder";
+import { CertificateService } from "../services/certificate/CertificateService";
+import { certificatePicture } from "../services/certificate/certificatePictures";
+import { loadCertificateFonts } from "../services/certificate/certificateFonts";
+import { DocumentShareService, type DocumentShareDevice } from "../services/DocumentShareService";
 import { DatePickerService } from "../services/DatePickerService";
 import { CentralizedNotificationService, type PushSender } from "../services/notifications/CentralizedNotificationService";
 import { OneSignalService } from "../services/notifications/OneSignalService";
@@ -49,6 +54,10 @@ export interface AppPlatform {
   /** The platform's pickers, loaded with the first pick. */
   readonly pickers: () => Promise<DevicePickers>;
   readonly share: ShareDevice;
+  /** Hands on files the app made (a certificate), loaded with the first. */
+  readonly documentShare: () => Promise<DocumentShareDevice>;
+  /** The address this build's contract and verification links name. */
+  readonly publicUrl: () => string;
   readonly localFiles: LocalFileStore;
 }
 
@@ -65,6 +74,9 @@ export interface AppServices {
   readonly pickers: FilePickerService;
   readonly datePicker: DatePickerService;
   readonly sharing: ContractSharingService;
+  readonly documentShare: DocumentShareService;
+  readonly fetch: typeof fetch;
+  readonly publicUrl: () => string;
   readonly pushTaps: PushTapNavigator;
 }
 
@@ -108,6 +120,9 @@ export function composeApp(backend: Backend, platform: AppPlatform): App {
     pickers: new FilePickerService(platform.pickers, platform.localFiles),
     datePicker: new DatePickerService(logger),
     sharing: new ContractSharingService(platform.share, logger),
+    documentShare: new DocumentShareService(platform.documentShare),
+    fetch: platform.fetch,
+    publicUrl: platform.publicUrl,
     pushTaps,
   };
   const users = new UserProvider({
@@ -136,6 +151,9 @@ export interface SessionServices {
   readonly uploads: Pick<FileUploadService, "uploadFile">;
   readonly localFiles: LocalFileStore;
   readonly camera: ReleasableCamera;
+  readonly documentShare: Pick<DocumentShareService, "share">;
+  readonly fetch: typeof fetch;
+  readonly publicUrl: () => string;
 }
 
 /**
@@ -205,6 +223,17 @@ export function createSession(services: SessionServices, userId: string, user: U
       payments: new ContractPayments(operations, reminders, uploads),
       reminders,
       delays: new PaymentDelays(operations, reminders),
+      certificates: new CertificateHolder(
+        new CertificateService({
+          store: firestore,
+          shareDocument: (document) => services.documentShare.share(document),
+          loadFonts: () => loadCertificateFonts(services.fetch),
+          loadPicture: (address) => certificatePicture(address, services.fetch),
+          origin: services.publicUrl(),
+          logger,
+          now,
+        }),
+      ),
     },
     wizard,
     () => documents.close(),

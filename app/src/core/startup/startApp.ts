@@ -35,6 +35,8 @@ function runningPlatform(backend: Backend, logger: AppLogger): AppPlatform {
       share: () => import("@capacitor/share").then(({ Share }) => ({ canShare: () => Share.canShare(), share: (options) => Share.share(options) })),
       clipboard: () => (typeof navigator === "undefined" ? undefined : navigator.clipboard),
     },
+    documentShare: () => import("../services/documentShareDevice").then(({ platformDocumentShareDevice }) => platformDocumentShareDevice),
+    publicUrl: () => packagedPublicUrl(),
     localFiles,
   };
 }

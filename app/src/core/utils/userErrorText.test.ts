@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { BackendError } from "../../firebase/ports/BackendError";
+import { BackendError, QUEUED_OFFLINE } from "../../firebase/ports/BackendError";
 import { UploadException } from "../data/UploadException";
 import { AppException } from "./AppException";
-import { userErrorText, UserErrorText } from "./userErrorText";
+import { snackBarText, userErrorText, UserErrorText } from "./userErrorText";
 
 describe("the text a user reads for a failed operation", () => {
   it.each([
@@ -22,6 +22,9 @@ describe("the text a user reads for a failed operation", () => {
     // The text form a holder keeps of a cloud error.
     ["the kept text of the cloud out of reach", "[firestore/unavailable] The local cloud cannot be reached: Failed to fetch", UserErrorText.offline],
     ["the kept text of a refused write", "[firestore/permission-denied] Missing or insufficient permissions.", UserErrorText.denied],
+    ["a write waiting on the phone", new BackendError("firestore", QUEUED_OFFLINE, "The server has not answered yet"), UserErrorText.savedOffline],
+    ["the Firebase SDK's own wording of a code", new BackendError("auth", "user-token-expired", "Firebase: Error (auth/user-token-expired)."), UserErrorText.unexpected],
+    ["too many attempts", new BackendError("auth", "too-many-requests", "Firebase: Error (auth/too-many-requests)."), UserErrorText.busy],
     ["an upload past the account's storage", new UploadException("Upload failed: This account's storage is full: it may keep 5,000 files and 1,024 MiB.", "quota-exceeded"), UserErrorText.storageFull],
     ["an upload past the account's rate", new UploadException("Upload failed: Too many uploads from this account; try again in a minute.", "resource-exhausted"), UserErrorText.busy],
     ["an upload that never reached the function", new UploadException("Network error", "TypeError: Failed to fetch"), UserErrorText.offline],
@@ -39,5 +42,17 @@ describe("the text a user reads for a failed operation", () => {
     ["the kept text of a cloud refusal that says why", "[firestore/failed-precondition] This phone number belongs to another account", "This phone number belongs to another account"],
   ])("keeps %s as it reads", (_name, error, expected) => {
     expect(userErrorText(error)).toBe(expected);
+  });
+});
+
+describe("the text a snack bar shows", () => {
+  it.each([
+    ["a screen's prefix and a cloud code", "Failed to send verification email: [auth/too-many-requests] Firebase: Error (auth/too-many-requests).", `Failed to send verification email: ${UserErrorText.busy}`],
+    ["a refused write inside a holder's message", "Failed to add witness: [firestore/permission-denied] Missing or insufficient permissions.", `Failed to add witness: ${UserErrorText.denied}`],
+    ["a write waiting on the phone, which has not failed", "Failed to update contract: [firestore/queued-offline] The server has not answered yet", UserErrorText.savedOffline],
+    ["a plain message", "Payment submitted successfully", "Payment submitted successfully"],
+    ["brackets that are no code", "Rent [March] is due", "Rent [March] is due"],
+  ])("words %s plainly", (_name, message, shown) => {
+    expect(snackBarText(message)).toBe(shown);
   });
 });

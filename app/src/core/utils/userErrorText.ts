@@ -1,4 +1,4 @@
-import { isBackendError } from "../../firebase/ports/BackendError";
+import { isBackendError, QUEUED_OFFLINE } from "../../firebase/ports/BackendError";
 import { UploadException } from "../data/UploadException";
 import { AppException } from "./AppException";
 import { errorText } from "./AppLogger";
@@ -10,6 +10,8 @@ export const UserErrorText = {
   busy: "Too many requests right now. Wait a minute and try again.",
   storageFull: "Your account's storage is full, so this file could not be uploaded.",
   unexpected: "Something went wrong. Please try again.",
+  /** A write the server has not answered yet: the phone keeps it and sends it when the connection is back. */
+  savedOffline: "Saved on this phone; it will be sent when you are back online",
 } as const;
 
 /** Cloud codes whose own message means nothing to a user. */
@@ -20,6 +22,7 @@ const BY_CODE: Readonly<Record<string, string>> = {
   "permission-denied": UserErrorText.denied,
   unauthenticated: UserErrorText.denied,
   "resource-exhausted": UserErrorText.busy,
+  "too-many-requests": UserErrorText.busy,
   "quota-exceeded": UserErrorText.storageFull,
   internal: UserErrorText.unexpected,
   unknown: UserErrorText.unexpected,
@@ -33,9 +36,16 @@ const TIMEOUT = [/timed? ?out/i, /deadline exceeded/i];
 /** A failure's text form as `errorText` gives a cloud error: "[service/code] message". */
 const CODED_TEXT = /^\[[\w-]+\/([\w-]+)\] ?([\s\S]*)$/;
 
-/** Text that reads like program output rather than a sentence: a stack, a code in brackets, JSON, or too long. */
+/** Text that reads like program output rather than a sentence: a stack, a code in brackets or parentheses, JSON, or too long. */
 function isRaw(text: string): boolean {
-  return /\n\s*at\s/.test(text) || /^\s*at\s/m.test(text) || /^\[[\w-]+\/[\w-]+\]/.test(text) || /^[{[]/.test(text.trim()) || text.length > 200;
+  return (
+    /\n\s*at\s/.test(text) ||
+    /^\s*at\s/m.test(text) ||
+    /^\[[\w-]+\/[\w-]+\]/.test(text) ||
+    /\((auth|firestore|storage|functions)\/[\w-]+\)/.test(text) ||
+    /^[{[]/.test(text.trim()) ||
+    text.length > 200
+  );
 }
 
 /**
@@ -50,6 +60,7 @@ export function userErrorText(error: unknown): string {
   const coded = typeof error === "string" ? CODED_TEXT.exec(error) : null;
   const code = isBackendError(error) ? error.code : coded?.[1];
   const message = coded ? (coded[2] ?? "") : error instanceof Error ? error.message : errorText(error);
+  if (code === QUEUED_OFFLINE) return UserErrorText.savedOffline;
   if (OFFLINE.some((pattern) => pattern.test(message)) || (code !== undefined && BY_CODE[code] === UserErrorText.offline)) return UserErrorText.offline;
   if (TIMEOUT.some((pattern) => pattern.test(message))) return UserErrorText.timeout;
   if (code !== undefined && BY_CODE[code]) return BY_CODE[code];
@@ -66,4 +77,19 @@ function uploadErrorText(error: UploadException): string {
   if (error.message === "Request timeout") return UserErrorText.timeout;
   const reason = /^Upload failed: (.+)$/s.exec(error.message)?.[1]?.trim();
   return reason && reason !== "Unknown error" && !isRaw(reason) ? reason : UserErrorText.unexpected;
+}
+
+/** A cloud error's text form inside a longer message: "Failed to add witness: [firestore/permission-denied] …". */
+const EMBEDDED_CODE = /\[[\w-]+\/[\w-]+\][\s\S]*$/;
+
+/**
+ * A message as a snack bar shows it: a cloud error's bracketed code and text inside it becomes the plain
+ * sentence for it, and a write that waits on the phone is said as that alone (it has not failed).
+ */
+export function snackBarText(message: string): string {
+  const embedded = EMBEDDED_CODE.exec(message);
+  if (!embedded) return message;
+  const plain = userErrorText(embedded[0]);
+  if (plain === UserErrorText.savedOffline) return plain;
+  return `${message.slice(0, embedded.index)}${plain}`;
 }

@@ -8,8 +8,8 @@ import {
   decodeData,
   decodeUpdate,
   encodeData,
-  isParty,
   matchesFilter,
+  profileSharedBy,
   resolveCommit,
   runQuery,
   type CollectionName,
@@ -96,16 +96,19 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
     commit: async (reads, writes) => this.commit(reads, writes),
   };
 
-  /** What the rules look up: the stored documents, and who shares a contract with whom. */
+  /** What the rules look up: the stored documents, whose profile a contract shares with whom, the stored files. */
   private readonly lookup: DocumentLookup = {
     read: (collection, id) => this.database.read(collection, id),
-    sharesContract: (a, b) => this.database.all("contracts").some(({ data }) => isParty(a, data) && isParty(b, data)),
+    profileShared: (subject, viewer) => this.database.all("contracts").some(({ data }) => profileSharedBy(data, subject, viewer)),
+    fileExists: (path) => this.files.has(path),
     storageOrigin: MEMORY_STORAGE_ORIGIN,
   };
 
   constructor(
     private readonly database: MemoryDatabase = new MemoryDatabase(),
     private readonly session?: MemorySession,
+    /** The object paths of the files the memory cloud's storage holds. */
+    private readonly files: ReadonlySet<string> = new Set(),
   ) {
     super();
     this.lastUid = session?.currentUser?.uid ?? null;
@@ -116,7 +119,7 @@ export class MemoryDocumentBackend extends FailurePlan implements DocumentBacken
   /** The caller as the rules see it: the signed-in account and whether its address is verified. */
   private get auth(): RequestAuth | undefined {
     const user = this.session?.currentUser;
-    return user ? { uid: user.uid, emailVerified: user.emailVerified } : undefined;
+    return user ? { uid: user.uid, emailVerified: user.emailVerified, email: user.email } : undefined;
   }
 
   newId(_collection: CollectionName): string {

@@ -22,3 +22,9 @@ export class BackendError extends Error {
 export function isBackendError(error: unknown): error is BackendError {
   return error instanceof BackendError;
 }
+
+/**
+ * The code of a plain write (set, update, delete) that the server has not answered in time: the Firebase SDK
+ * keeps it on the phone and sends it once the connection is back.
+ */
+export const QUEUED_OFFLINE = "queued-offline";

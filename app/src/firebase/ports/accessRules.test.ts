@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { FieldValue, Timestamp, type DocumentData, type UpdateData } from "@pactora/protocol";
+import { FieldValue, MAX_ACTIVITIES, Timestamp, type CollectionName, type DocumentData, type UpdateData } from "@pactora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backendWorlds, type BackendWorld } from "../../testing/backendWorlds";
 import { emulatorWorld, firestoreEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from "../../testing/firestoreEmulator";
@@ -37,12 +37,18 @@ interface Ids extends Readonly<Record<Exclude<Who, "nobody">, string>> {
   readonly n: string;
   /** A further id of this case, for a document it creates. */
   other(name: string): string;
-  /** The download address this back end's storage gives a file at the path. */
+  /** A file put in place at the path, as its owner's upload would: its download address. */
   file(path: string): string;
+  /** The download address of a file at the path that this back end's storage does not hold. */
+  missingFile(path: string): string;
+  /** The address each user signed up with. */
+  readonly emails: Readonly<Record<Exclude<Who, "nobody">, string>>;
 }
 
 const PAYER_CNIC = "1234512345671";
 const PAYER_PHONE = "03001234567";
+/** The stranger's directory entry, put in place at the start. */
+const STRANGER_KEY_CNIC = "5550000000002";
 const now = () => Timestamp.now();
 const past = Timestamp.fromDate(new Date(2025, 1, 1, 12));
 const future = Timestamp.fromDate(new Date(2100, 0, 1, 12));
@@ -77,24 +83,62 @@ const notification = (ids: Ids, over: DocumentData = {}): DocumentData => ({
   contractId: ids.c,
   ...over,
 });
-const activity = (ids: Ids, userId: string): DocumentData => ({ id: `${userId}-act`, contractId: ids.c, userId, type: "reminderSent", description: null, dateTime: now() });
+const activity = (ids: Ids, userId: string, over: DocumentData = {}): DocumentData => ({
+  id: `${userId}-act`,
+  contractId: ids.c,
+  userId,
+  type: "reminderSent",
+  description: null,
+  dateTime: now(),
+  ...over,
+});
+const disputed = (payment: DocumentData): DocumentData => ({ ...payment, status: "paid", transactionId: "TX-0", confirmation: "disputed", confirmedAt: now(), disputeReason: "Nothing came" });
+/** The card of the payer as the directory shows them. */
+const payerCard = { key: `cnic:${PAYER_CNIC}`, name: "payer", userType: "individual" };
+const strangerCard = { key: `cnic:${STRANGER_KEY_CNIC}`, name: "stranger", userType: "individual" };
+/** A profile of the caller's own with more in it. */
+const ownProfile = (d: DocumentBackend, uid: string, more: DocumentData) => d.set("users", uid, { ...profileDocument(uid, "Own"), ...more });
+const day = 24 * 60 * 60 * 1000;
+/** An entry claimed by an account that never verified its address, `ageMs` ago. */
+const unverifiedClaim = (uid: string, cnic: string, ageMs: number): DocumentData => claimEntry(uid, "cnic", cnic, false, Timestamp.fromMillis(Date.now() - ageMs));
 
 /** A key-level change of this case's contract, with `updatedAt`. */
 const change = (d: DocumentBackend, ids: Ids, data: UpdateData) => d.update("contracts", ids.c, { ...data, updatedAt: now() });
 /** A change of the stored payments in a transaction, as the contract holder makes it. */
-const rewrite = (d: DocumentBackend, ids: Ids, next: (amounts: DocumentData[]) => DocumentData[], extra: DocumentData = {}) =>
+const rewrite = (d: DocumentBackend, ids: Ids, next: (amounts: DocumentData[]) => DocumentData[], extra: UpdateData = {}) =>
   d.runTransaction(async (transaction) => {
     const amounts = (await transaction.get("contracts", ids.c)).data?.amounts as DocumentData[];
     transaction.update("contracts", ids.c, { amounts: next(amounts), ...extra, updatedAt: now() });
   });
 const atIndex = (index: number, edit: (payment: DocumentData) => DocumentData) => (amounts: DocumentData[]) =>
   amounts.map((payment, i) => (i === index ? edit(payment) : payment));
-/** A profile of the caller's own with a CNIC, claimed in the directory in the same transaction. */
-const claimCnic = (d: DocumentBackend, uid: string, cnic: string, claim = true) =>
+/** A claim's entry as its owner writes it: whether the owner's address is verified, and when it was made. */
+const claimEntry = (uid: string, field: string, value: string, verified = true, claimedAt = now()): DocumentData => ({
+  uid,
+  name: "Claimer",
+  userType: "individual",
+  [field]: value,
+  verified,
+  claimedAt,
+});
+
+/**
+ * A profile of the caller's own with a CNIC, claimed in the directory in the same transaction (without reading
+ * the key first, as an unverified account claims).
+ */
+const claimCnic = (d: DocumentBackend, uid: string, cnic: string, claim = true, verified = true) =>
   d.runTransaction(async (transaction) => {
-    await transaction.get("directory", `cnic:${cnic}`);
     transaction.set("users", uid, { ...profileDocument(uid, "Claimer"), cnic });
-    if (claim) transaction.set("directory", `cnic:${cnic}`, { uid, name: "Claimer", userType: "individual", cnic });
+    if (claim) transaction.set("directory", `cnic:${cnic}`, claimEntry(uid, "cnic", cnic, verified));
+  });
+
+/** The caller's profile moved to another CNIC, claimed blindly, the one it held before given up in the same commit. */
+const reclaimCnic = (d: DocumentBackend, uid: string, cnic: string, verified: boolean) =>
+  d.runTransaction(async (transaction) => {
+    const held = (await transaction.get("users", uid)).data?.cnic;
+    transaction.set("users", uid, { ...profileDocument(uid, "Claimer"), cnic });
+    if (typeof held === "string" && held !== cnic) transaction.delete("directory", `cnic:${held}`);
+    transaction.set("directory", `cnic:${cnic}`, claimEntry(uid, "cnic", cnic, verified));
   });
 
 /** A profile of the caller's own with one identifier, claimed in the same transaction. */
@@ -102,10 +146,10 @@ const claimIdentifier = (d: DocumentBackend, uid: string, kind: "cnic" | "phone"
   d.runTransaction(async (transaction) => {
     const field = kind === "cnic" ? "cnic" : "phone_number";
     transaction.set("users", uid, { ...profileDocument(uid, "Claimer"), [field]: value });
-    transaction.set("directory", `${kind}:${value}`, { uid, name: "Claimer", userType: "individual", [field]: value });
+    transaction.set("directory", `${kind}:${value}`, claimEntry(uid, field, value));
   });
 const STRANGER_CNIC = "5550000000001";
-const DELETED_CNIC = "5550000000002";
+const DELETED_CNIC = "5550000000009";
 /** The document a call read, which must be there; a read that is allowed but finds nothing fails the case. */
 const present = async (read: Promise<{ exists: boolean }>) => {
   if (!(await read).exists) throw new Error("expected the document to be there");
@@ -130,8 +174,12 @@ interface Case {
   readonly name: string;
   /** This case's contract as an administrator puts it in place first; a pending one unless given. */
   readonly given?: (ids: Ids) => DocumentData | undefined;
-  /** A notification to put in place first. */
-  readonly notification?: boolean;
+  /** A notification to put in place first (its id `ids.n` unless the document says otherwise). */
+  readonly notification?: boolean | ((ids: Ids) => DocumentData);
+  /** Documents of other collections to put in place first. */
+  readonly seeds?: (ids: Ids) => ReadonlyArray<[CollectionName, string, DocumentData]>;
+  /** Why `firestore.rules` cannot hold this case (another part of production does). */
+  readonly notInFirestoreRules?: string;
   readonly call: Call;
   /** Each of these is refused, and writes nothing. */
   readonly refused: readonly Who[];
@@ -146,7 +194,17 @@ interface Case {
  */
 const cases: Case[] = [
   // Profiles and the directory of identifiers
-  { name: "read a contract partner's profile", call: (d, ids) => d.get("users", ids.payer), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
+  // Consent: the initiator by creating a contract, the payer by accepting it. (The witness and the stranger
+  // never initiate or accept one in this table: their profiles stay theirs.)
+  { name: "read the profile of a contract's initiator", call: (d, ids) => d.get("users", ids.initiator), refused: ["stranger", "unverified", "nobody"], allowed: "payer" },
+  { name: "read an accepted contract's payer's profile", given: active, call: (d, ids) => d.get("users", ids.payer), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
+  {
+    name: "read the profile of the payer a throw-away pending contract names",
+    given: (ids) => ({ ...newContractDocument({ id: ids.c, initiatorId: ids.initiator, payerId: ids.stranger }), witnessIds: [ids.witness] }),
+    call: (d, ids) => d.get("users", ids.stranger),
+    refused: ["initiator", "witness", "payer", "unverified", "nobody"],
+  },
+  { name: "read a witness's profile", given: active, call: (d, ids) => d.get("users", ids.witness), refused: ["initiator", "payer", "stranger", "unverified", "nobody"] },
   { name: "read one's own profile before verifying the address", call: (d, ids) => d.get("users", ids.unverified), refused: ["stranger", "nobody"], allowed: "unverified" },
   {
     name: "list users by an identifier",
@@ -163,7 +221,7 @@ const cases: Case[] = [
   { name: "hold a CNIC without claiming it", call: (d, ids) => claimCnic(d, ids.stranger, "4444444444444", false), refused: ["stranger"] },
   {
     name: "claim a free CNIC with one's profile, verified or not",
-    call: (d, ids) => claimCnic(d, ids.unverified, "7777777777777"),
+    call: (d, ids) => claimCnic(d, ids.unverified, "7777777777777", true, false),
     refused: ["nobody", "stranger"],
     allowed: "unverified",
   },
@@ -406,10 +464,36 @@ const cases: Case[] = [
 
   // Notifications
   {
-    name: "tell a party of a contract one is a party of",
+    name: "tell a party of an accepted contract one is a party of",
+    given: active,
     call: (d, ids) => d.set("notifications", ids.n, notification(ids)),
     refused: ["stranger", "unverified", "nobody"],
     allowed: "initiator",
+  },
+  // Before the payer accepts, anyone but the initiator hears of each event of the contract once.
+  {
+    name: "tell a pending contract's payer of its creation, under the event's id",
+    call: (d, ids) => d.set("notifications", `${ids.c}~${ids.payer}~contractCreated`, notification(ids, { id: `${ids.c}~${ids.payer}~contractCreated` })),
+    refused: ["stranger", "unverified", "nobody"],
+    allowed: "initiator",
+  },
+  { name: "tell a pending contract's payer under an id of one's choosing", call: (d, ids) => d.set("notifications", ids.n, notification(ids)), refused: ["initiator", "witness"] },
+  {
+    name: "tell a pending contract's payer of an event it cannot have had",
+    call: (d, ids) => d.set("notifications", `${ids.c}~${ids.payer}~paymentMade`, notification(ids, { id: `${ids.c}~${ids.payer}~paymentMade` })),
+    refused: ["initiator"],
+  },
+  {
+    name: "tell a pending contract's witness of one event twice",
+    notification: (ids) => notification(ids, { id: `${ids.c}~${ids.witness}~legalNoticeSent`, userId: ids.witness }),
+    call: (d, ids) => d.set("notifications", `${ids.c}~${ids.witness}~legalNoticeSent`, notification(ids, { id: `${ids.c}~${ids.witness}~legalNoticeSent`, userId: ids.witness, text: "Again" })),
+    refused: ["initiator"],
+  },
+  {
+    name: "send a notification of 1,001 characters",
+    given: active,
+    call: (d, ids) => d.set("notifications", ids.n, notification(ids, { text: "x".repeat(1001) })),
+    refused: ["initiator"],
   },
   { name: "tell a stranger about a contract", call: (d, ids) => d.set("notifications", ids.n, notification(ids, { userId: ids.stranger })), refused: ["initiator"] },
   { name: "tell about a contract that does not exist", given: () => undefined, call: (d, ids) => d.set("notifications", ids.n, notification(ids)), refused: ["initiator"] },
@@ -449,6 +533,244 @@ const cases: Case[] = [
     refused: ["initiator", "nobody"],
     allowed: "payer",
   },
+
+  // Profiles: what the owner writes
+  ...(
+    [
+      ["another account's e-mail address", (ids) => ({ email: `not-${ids.stranger.toLowerCase()}@gmail.com` })],
+      ["a user type other than the two", () => ({ userType: "admin" })],
+      ["a picture on another site", () => ({ profileImageUrl: "https://tracker.evil.example/pixel.gif" })],
+      ["a picture of another user's folder", (ids) => ({ profileImageUrl: ids.file(`users/${ids.payer}/profile/me.jpg`) })],
+      ["a key the record lacks", () => ({ nickname: "Boss" })],
+      ["a name of 101 characters", () => ({ name: "n".repeat(101) })],
+      ["a mailing address of 301 characters", () => ({ mailing_address: "a".repeat(301) })],
+      ["notification preferences that are not true or false", () => ({ notificationPreferences: { payments: "yes" } })],
+    ] as Array<[string, (ids: Ids) => DocumentData]>
+  ).map(([name, more]): Case => ({ name: `write a profile with ${name}`, call: (d, ids) => ownProfile(d, ids.stranger, more(ids)), refused: ["stranger"] })),
+  {
+    name: "write a profile with one's own address, any case, and a picture of one's own folder",
+    call: (d, ids, who) => {
+      const uid = ids[who === "nobody" ? "stranger" : who];
+      return ownProfile(d, uid, { email: ids.emails[who === "nobody" ? "stranger" : who].toUpperCase(), profileImageUrl: ids.file(`users/${uid}/profile/me.jpg`) });
+    },
+    refused: ["nobody"],
+    allowed: "stranger",
+  },
+  {
+    name: "write a profile with a picture that was never uploaded",
+    notInFirestoreRules: "the rules cannot see the storage",
+    call: (d, ids) => ownProfile(d, ids.stranger, { profileImageUrl: ids.missingFile(`users/${ids.stranger}/profile/none.jpg`) }),
+    refused: ["stranger"],
+  },
+
+  // The directory: a claim before the address is verified lapses after a day or gives way to a verified account
+  { name: "look up a free key before verifying one's address", call: (d) => d.get("directory", "cnic:9090909090909"), refused: ["unverified", "nobody"], allowed: "stranger" },
+  {
+    name: "take over a day-old claim of an account that never verified its address",
+    seeds: () => [["directory", "cnic:6000000000001", unverifiedClaim("gone-unverified", "6000000000001", 2 * day)]],
+    call: (d, ids) => reclaimCnic(d, ids.unverified, "6000000000001", false),
+    refused: ["nobody"],
+    allowed: "unverified",
+  },
+  {
+    name: "take over a fresh claim of an account that has not verified its address",
+    seeds: () => [["directory", "cnic:6000000000002", unverifiedClaim("new-unverified", "6000000000002", 60_000)]],
+    call: (d, ids, who) => reclaimCnic(d, ids[who === "nobody" ? "stranger" : who], "6000000000002", who !== "unverified"),
+    refused: ["unverified", "nobody"],
+    allowed: "stranger",
+  },
+  {
+    name: "claim while unverified as if verified",
+    call: (d, ids) => claimCnic(d, ids.unverified, "6000000000003", true, true),
+    refused: ["unverified"],
+  },
+  {
+    name: "keep one's unverified claim from lapsing by dating it again",
+    seeds: (ids) => [
+      ["users", ids.unverified, { ...profileDocument(ids.unverified, "Claimer"), cnic: "6000000000004" }],
+      ["directory", "cnic:6000000000004", unverifiedClaim(ids.unverified, "6000000000004", 20 * 60 * 60 * 1000)],
+    ],
+    call: (d) => d.update("directory", "cnic:6000000000004", { claimedAt: now() }),
+    refused: ["unverified"],
+  },
+
+  // Contracts: what a new one may hold
+  ...(
+    [
+      ["whose title is 101 characters", (ids) => ({ ...pending(ids), title: "t".repeat(101) })],
+      ["whose description is 2,001 characters", (ids) => ({ ...pending(ids), description: "d".repeat(2001) })],
+      ["with a payment title of 61 characters", (ids) => ({ ...pending(ids), amounts: atIndex(0, (p) => ({ ...p, title: "p".repeat(61) }))(pending(ids).amounts as DocumentData[]) })],
+      ["with a payment title that is a map", (ids) => ({ ...pending(ids), amounts: atIndex(0, (p) => ({ ...p, title: { text: "Rent" } }))(pending(ids).amounts as DocumentData[]) })],
+      ["naming a witness id that is a number", (ids) => ({ ...pending(ids), witnessIds: [42] })],
+      ["naming a witness id that is empty", (ids) => ({ ...pending(ids), witnessIds: [""] })],
+      [
+        "with an id of 65 characters",
+        (ids) => newContractDocument({ id: `${ids.c}${"x".repeat(65)}`, initiatorId: ids.initiator, payerId: ids.payer }),
+        (ids: Ids) => `${ids.c}${"x".repeat(65)}`,
+      ],
+      ["with an attachment on another site", (ids) => ({ ...pending(ids), attachments: ["https://tracker.evil.example/deed.pdf"] })],
+      ["with an attachment of another user's folder", (ids) => ({ ...pending(ids), attachments: [ids.file(`contracts/${ids.payer}/attachments/deed.pdf`)] })],
+      ["with eleven attachments", (ids) => ({ ...pending(ids), attachments: Array.from({ length: 11 }, (_, i) => ids.file(`contracts/${ids.initiator}/attachments/d${i}.pdf`)) })],
+      ["whose selfie is another site's", (ids) => ({ ...pending(ids), initiatorSelfieUrl: "https://tracker.evil.example/pixel.gif" })],
+      ["naming a file on the device", (ids) => ({ ...pending(ids), initiatorSelfiePath: "/local-files/1/me.jpg" })],
+      ["with a creation activity of 201 characters", (ids) => ({ ...pending(ids), activities: [{ ...activity(ids, ids.initiator), type: "contractCreated", description: "a".repeat(201) }] })],
+      ["with the payer's card as someone else's", (ids) => ({ ...pending(ids), partyCards: { [ids.payer]: { ...payerCard, name: "Bank of Pakistan" } } })],
+      ["with a card for its witness", (ids) => ({ ...pending(ids), partyCards: { [ids.witness]: strangerCard } })],
+    ] as Array<[string, (ids: Ids) => DocumentData, ((ids: Ids) => string)?]>
+  ).map(([name, data, id]): Case => ({ name: `create a contract ${name}`, given: () => undefined, call: (d, ids) => d.set("contracts", id?.(ids) ?? ids.c, data(ids)), refused: ["initiator"] })),
+  {
+    name: "create a contract with its files, and the payer's card as the directory shows it",
+    given: () => undefined,
+    call: (d, ids) =>
+      d.set("contracts", ids.c, {
+        ...pending(ids),
+        attachments: [ids.file(`contracts/${ids.initiator}/attachments/deed.pdf`)],
+        initiatorSelfieUrl: ids.file(selfiePath(ids.initiator)),
+        partyCards: { [ids.payer]: payerCard },
+      }),
+    refused: ["payer", "stranger", "unverified", "nobody"],
+    allowed: "initiator",
+  },
+  {
+    name: "create a contract with an attachment that was never uploaded",
+    notInFirestoreRules: "the rules cannot see the storage",
+    given: () => undefined,
+    call: (d, ids) => d.set("contracts", ids.c, { ...pending(ids), attachments: [ids.missingFile(`contracts/${ids.initiator}/attachments/none.pdf`)] }),
+    refused: ["initiator"],
+  },
+  {
+    name: "accept with a selfie that was never uploaded",
+    notInFirestoreRules: "the rules cannot see the storage",
+    call: (d, ids) => change(d, ids, { status: "active", payerSelfieUrl: ids.missingFile(`contracts/${ids.payer}/selfies/none.jpg`) }),
+    refused: ["payer"],
+  },
+  {
+    name: "pay with a proof that was never uploaded",
+    notInFirestoreRules: "the rules cannot see the storage",
+    given: active,
+    call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "TX-9", attachmentUrl: ids.missingFile(`contracts/${ids.c}/payment_proofs/none.png`) }))),
+    refused: ["payer"],
+  },
+
+  // Every text a party writes has its bound, and every reminder id list its share
+  ...(
+    [
+      ["pay with a transaction id of 101 characters", active, (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "paid", transactionId: "T".repeat(101) }))), "payer"],
+      [
+        "dispute with a reason of 301 characters",
+        (ids) => active(ids, (a) => paidAt(a, 0)),
+        (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, confirmation: "disputed", confirmedAt: now(), disputeReason: "r".repeat(301) }))),
+        "initiator",
+      ],
+      ["ask to delay with a reason of 301 characters", active, (d, ids) => change(d, ids, { paymentDelayRequests: [delayRequest(ids, { reason: "r".repeat(301) })] }), "payer"],
+      [
+        "answer a delay request with a note of 301 characters",
+        (ids) => ({ ...active(ids), paymentDelayRequests: [delayRequest(ids)] }),
+        (d, ids) => change(d, ids, { paymentDelayRequests: [delayRequest(ids, { status: "rejected", initiatorResponse: "n".repeat(301), initiatorResponseDate: now() })] }),
+        "initiator",
+      ],
+      ["store a reminder id of 65 characters", active, (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: ["r".repeat(65)] }))), "initiator"],
+      ["store a reminder id that is a number", active, (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: [42] }))), "initiator"],
+      [
+        "store more reminder ids than a payment's share of the contract's 1,000",
+        active,
+        (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, oneSignalNotificationIds: Array.from({ length: 501 }, (_, i) => `r${i}`) }))),
+        "initiator",
+      ],
+      ["append an activity of 201 characters", undefined, (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.payer, { description: "a".repeat(201) })) }), "payer"],
+      ["append an activity of a type the log does not know", undefined, (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.payer, { type: "hacked" })) }), "payer"],
+      ["append an activity with a key the entry lacks", undefined, (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.payer, { blob: "x" })) }), "payer"],
+      ["append an activity without its time", undefined, (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.payer, { dateTime: null })) }), "payer"],
+      [
+        "append an activity to a full log",
+        (ids) => ({ ...pending(ids), activities: Array.from({ length: MAX_ACTIVITIES }, (_, i) => activity(ids, ids.initiator, { id: `a${i}` })) }),
+        (d, ids) => change(d, ids, { activities: FieldValue.arrayUnion(activity(ids, ids.payer)) }),
+        "payer",
+      ],
+    ] as Array<[string, ((ids: Ids) => DocumentData) | undefined, Call, Who]>
+  ).map(([name, given, call, who]): Case => ({ name, ...(given ? { given } : {}), call, refused: [who] })),
+  {
+    // The lock-out: the payer completes the contract and pads its log in one write, so that the initiator's
+    // dispute no longer fits in the document.
+    name: "pay the last payment, complete the contract and pad the log in one write",
+    given: (ids) => active(ids, (a) => paidAt(a, 0)),
+    call: (d, ids) =>
+      rewrite(d, ids, (a) => paidAt(a, 0, 1), {
+        status: "completed",
+        activities: FieldValue.arrayUnion(activity(ids, ids.payer, { type: "paymentMade", description: "x".repeat(900_000) })),
+      }),
+    refused: ["payer"],
+  },
+
+  // Completion: every payment paid and none disputed
+  {
+    name: "complete a contract while a payment stands disputed",
+    given: (ids) => active(ids, atIndex(0, disputed)),
+    call: (d, ids) => rewrite(d, ids, (a) => paidAt(a, 1), { status: "completed" }),
+    refused: ["payer"],
+  },
+  {
+    name: "complete a contract a dispute reopened, paying nothing again",
+    given: (ids) => active(ids, (a) => atIndex(1, disputed)(paidAt(a, 0))),
+    call: (d, ids) => change(d, ids, { status: "completed" }),
+    refused: ["payer"],
+  },
+  {
+    name: "pay a disputed payment again and complete the contract",
+    given: (ids) => active(ids, (a) => atIndex(1, disputed)(paidAt(a, 0))),
+    call: (d, ids) =>
+      rewrite(d, ids, atIndex(1, ({ confirmation: _c, confirmedAt: _t, disputeReason: _r, ...p }) => ({ ...p, transactionId: "TX-11" })), { status: "completed" }),
+    refused: ["initiator", "witness"],
+    allowed: "payer",
+  },
+  {
+    name: "dispute a payment of a completed contract and leave it completed",
+    given: (ids) => withStatus(ids, "completed", (a) => paidAt(a, 0, 1)),
+    call: (d, ids) => rewrite(d, ids, atIndex(1, (p) => ({ ...p, confirmation: "disputed", confirmedAt: now(), disputeReason: "Wrong account" }))),
+    refused: ["initiator"],
+  },
+
+  // Witnesses: their cards, and leaving
+  {
+    name: "add a witness with their card as the directory shows it",
+    call: (d, ids) => change(d, ids, { witnessIds: [ids.witness, ids.stranger], partyCards: { [ids.stranger]: strangerCard } }),
+    refused: ["payer", "witness", "stranger", "nobody"],
+    allowed: "initiator",
+  },
+  {
+    name: "add a witness with another user's card",
+    call: (d, ids) => change(d, ids, { witnessIds: [ids.witness, ids.stranger], partyCards: { [ids.stranger]: payerCard } }),
+    refused: ["initiator"],
+  },
+  {
+    name: "rewrite a party's card",
+    given: (ids) => ({ ...pending(ids), partyCards: { [ids.payer]: payerCard } }),
+    call: (d, ids) => change(d, ids, { partyCards: { [ids.payer]: { ...payerCard, name: "Someone else" } } }),
+    refused: ["initiator", "payer"],
+  },
+  {
+    name: "leave a contract one witnesses, with one's card",
+    given: (ids) => ({ ...pending(ids), witnessIds: [ids.witness, "other-witness"], partyCards: { [ids.witness]: strangerCard } }),
+    call: (d, ids) => change(d, ids, { witnessIds: ["other-witness"], partyCards: {} }),
+    refused: ["payer", "stranger", "unverified", "nobody"],
+    allowed: "witness",
+  },
+  {
+    name: "leave a contract one witnesses and change it on the way out",
+    call: (d, ids) => change(d, ids, { witnessIds: [], status: "rejected" }),
+    refused: ["witness"],
+  },
+  {
+    name: "take another witness off the contract as a witness",
+    given: (ids) => ({ ...pending(ids), witnessIds: [ids.witness, ids.stranger] }),
+    call: (d, ids) => change(d, ids, { witnessIds: [ids.witness] }),
+    refused: ["witness"],
+  },
+
+  // Deletes of documents that do not exist are judged as the production database judges them
+  { name: "delete a contract that does not exist", given: () => undefined, call: (d, ids) => d.delete("contracts", ids.c), refused: ["initiator", "stranger", "unverified", "nobody"] },
+  { name: "delete a directory entry that does not exist", call: (d) => d.delete("directory", "cnic:7070707070707"), refused: ["stranger", "unverified", "nobody"] },
+  { name: "delete a notification that does not exist", call: (d, ids) => d.delete("notifications", ids.n), refused: ["payer", "nobody"] },
   {
     // One refused write of a commit refuses the whole commit.
     name: "commit an allowed write with a refused one",
@@ -462,7 +784,9 @@ const cases: Case[] = [
   },
 ];
 
-const worlds: Array<[string, () => BackendWorld]> = [...backendWorlds(() => cloud), ...(jar ? ([["firestore.rules", () => emulatorWorld(emulator as FirestoreEmulator)]] as Array<[string, () => BackendWorld]>) : [])];
+const RULES_FILE = "firestore.rules";
+const isRulesFile = (name: string) => name === RULES_FILE;
+const worlds: Array<[string, () => BackendWorld]> = [...backendWorlds(() => cloud), ...(jar ? ([[RULES_FILE, () => emulatorWorld(emulator as FirestoreEmulator)]] as Array<[string, () => BackendWorld]>) : [])];
 
 let runs = 0;
 
@@ -470,6 +794,7 @@ describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
   let world: BackendWorld;
   let apps: Record<Who, DocumentBackend>;
   let users: Record<Exclude<Who, "nobody">, string> & { deleted: string; withdrawn: string };
+  let emails: Record<Exclude<Who, "nobody">, string>;
   const run = `rules${++runs}`;
   beforeAll(async () => {
     world = openWorld();
@@ -484,6 +809,7 @@ describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
     await world.seed("contracts", withdrawn, newContractDocument({ id: withdrawn, initiatorId: deleted.uid, payerId: payer.uid }));
     await world.deleteAccount(deleted);
     users = { initiator: initiator.uid, payer: payer.uid, witness: witness.uid, stranger: stranger.uid, unverified: unverified.uid, deleted: deleted.uid, withdrawn };
+    emails = { initiator: initiator.email, payer: payer.email, witness: witness.email, stranger: stranger.email, unverified: unverified.email };
     apps = {
       initiator: initiator.backend.documents,
       payer: payer.backend.documents,
@@ -496,16 +822,31 @@ describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
     await apps.payer.runTransaction(async (transaction) => {
       const profile = { ...profileDocument(payer.uid, "payer"), cnic: PAYER_CNIC, phone_number: PAYER_PHONE };
       transaction.set("users", payer.uid, profile);
-      transaction.set("directory", `cnic:${PAYER_CNIC}`, { uid: payer.uid, name: "payer", userType: "individual", cnic: PAYER_CNIC });
-      transaction.set("directory", `phone:${PAYER_PHONE}`, { uid: payer.uid, name: "payer", userType: "individual", phone_number: PAYER_PHONE });
+      transaction.set("directory", `cnic:${PAYER_CNIC}`, { ...claimEntry(payer.uid, "cnic", PAYER_CNIC), name: "payer" });
+      transaction.set("directory", `phone:${PAYER_PHONE}`, { ...claimEntry(payer.uid, "phone_number", PAYER_PHONE), name: "payer" });
     });
+    // The stranger is in the directory too, as a sign-up leaves them: a witness the initiator can find.
+    await world.seed("directory", `cnic:${STRANGER_KEY_CNIC}`, { uid: stranger.uid, name: "stranger", userType: "individual", cnic: STRANGER_KEY_CNIC, verified: true, claimedAt: now() });
   }, 60_000);
 
-  it.each(cases.map((entry, index) => ({ ...entry, index })))("$name: refused for $refused, allowed for $allowed", async ({ index, given = pending, notification: withNotification, call, refused, allowed }) => {
-    const ids: Ids = { ...users, c: `${run}-c${index}`, n: `${run}-n${index}`, other: (name) => `${run}-${index}-${name}`, file: (path) => world.fileAddress(path) };
+  const table = cases.map((entry, index) => ({ ...entry, index })).filter((entry) => !(isRulesFile(_name) && entry.notInFirestoreRules));
+  it.each(table)("$name: refused for $refused, allowed for $allowed", async ({ index, given = pending, notification: withNotification, seeds, call, refused, allowed }) => {
+    const ids: Ids = {
+      ...users,
+      c: `${run}-c${index}`,
+      n: `${run}-n${index}`,
+      other: (name) => `${run}-${index}-${name}`,
+      file: (path) => world.storedFile(path),
+      missingFile: (path) => world.fileAddress(path),
+      emails,
+    };
+    for (const [collection, id, data] of seeds?.(ids) ?? []) await world.seed(collection, id, data);
     const contract = given(ids);
     if (contract) await world.seed("contracts", ids.c, contract);
-    if (withNotification) await world.seed("notifications", ids.n, notification(ids));
+    if (withNotification) {
+      const data = withNotification === true ? notification(ids) : withNotification(ids);
+      await world.seed("notifications", String(data.id), data);
+    }
     const stored = contract ? JSON.stringify(await readAsAdmin(world, apps, ids)) : undefined;
     for (const who of refused) {
       await expect(call(apps[who], ids, who), who).rejects.toMatchObject({ code: "permission-denied" });

@@ -73,7 +73,7 @@ describe.each(backendWorlds(() => cloud))("concurrent writes to one contract on 
   beforeAll(async () => {
     const world = openWorld();
     const [initiator, payer] = [await world.signedIn("concurrent initiator"), await world.signedIn("concurrent payer")];
-    parties = { initiator, payer, selfie: world.fileAddress(selfiePath(payer.uid)) };
+    parties = { initiator, payer, selfie: world.storedFile(selfiePath(payer.uid)) };
   });
 
   it.each(rows)("%s, at once, lose nothing", async (_row, together) => {

@@ -1,4 +1,5 @@
 import { IonBackButton, IonContent } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { IonButtons, IonHeader, IonToolbar } from "../../widgets/ionic/IonComponents";
 import { useMemo, useRef, useState } from "react";
 import type { SignUpData } from "../../core/providers/UserProvider";
@@ -226,17 +227,17 @@ export function CreateAccountScreen() {
           }}
         >
           <section className="kind-page" aria-label="Individual" inert={kind !== "individual"}>
-            <CustomTextField {...text("legalName")} form={form} name="individual.legalName" validator={V.validateName} decoration={{ label: "Legal full name *", hint: "Enter your full legal name" }} />
+            <CustomTextField {...text("legalName")} form={form} name="individual.legalName" validator={V.validateName} maxLength={TEXT_LIMITS.name} decoration={{ label: "Legal full name *", hint: "Enter your full legal name" }} />
             <CustomTextField {...text("cnic")} form={form} name="individual.cnic" keyboardType="numeric" validator={unlessTaken("cnic", digitsOnly, V.validateCnic)} inputFormatters={[CnicInputFormatter]} decoration={{ label: "CNIC *", hint: "e.g., 12345-1234567-1" }} />
-            <CustomTextField {...text("mailingAddress")} form={form} name="individual.mailingAddress" validator={V.validateAddress} decoration={{ label: "Mailing address *", hint: "Enter your complete mailing address" }} />
+            <CustomTextField {...text("mailingAddress")} form={form} name="individual.mailingAddress" validator={V.validateAddress} maxLength={TEXT_LIMITS.address} decoration={{ label: "Mailing address *", hint: "Enter your complete mailing address" }} />
             <CustomTextField {...text("phone")} form={form} name="individual.phone" keyboardType="numeric" validator={unlessTaken("phone_number", digitsOnly, V.validatePhone)} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Phone number *", hint: "e.g., 0300-1234567" }} />
             {credentials("individual", "Enter your email address")}
           </section>
           <section className="kind-page" aria-label="Company" inert={kind !== "company"}>
-            <CustomTextField {...text("registeredName")} form={form} name="company.registeredName" validator={V.validateCompanyName} decoration={{ label: "Registered name *", hint: "Enter company registered name" }} />
+            <CustomTextField {...text("registeredName")} form={form} name="company.registeredName" validator={V.validateCompanyName} maxLength={TEXT_LIMITS.name} decoration={{ label: "Registered name *", hint: "Enter company registered name" }} />
             <CustomTextField {...text("ntn")} form={form} name="company.ntn" keyboardType="numeric" validator={unlessTaken("ntn", (typed) => typed.trim(), V.validateNtn)} decoration={{ label: "NTN number *", hint: "Enter company NTN number" }} />
-            <CustomTextField {...text("registeredAddress")} form={form} name="company.registeredAddress" validator={V.validateAddress} decoration={{ label: "Registered address *", hint: "Enter company registered address" }} />
-            <CustomTextField {...text("authorizedName")} form={form} name="company.authorizedName" validator={V.validateName} decoration={{ label: "Authorized person's name *", hint: "Enter authorized person full name" }} />
+            <CustomTextField {...text("registeredAddress")} form={form} name="company.registeredAddress" validator={V.validateAddress} maxLength={TEXT_LIMITS.address} decoration={{ label: "Registered address *", hint: "Enter company registered address" }} />
+            <CustomTextField {...text("authorizedName")} form={form} name="company.authorizedName" validator={V.validateName} maxLength={TEXT_LIMITS.name} decoration={{ label: "Authorized person's name *", hint: "Enter authorized person full name" }} />
             <CustomTextField {...text("authorizedPhone")} form={form} name="company.authorizedPhone" keyboardType="numeric" validator={V.validatePhone} inputFormatters={[PhoneInputFormatter]} decoration={{ label: "Authorized person's phone number *", hint: "e.g., 0300-1234567" }} />
             {credentials("company", "Enter company email address")}
           </section>

@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { useClaimsNotice } from "./useClaimsNotice";
 import { mailOutline, refreshOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -17,6 +18,7 @@ const RESEND_WAIT_SECONDS = 60;
 /** Tells the user to follow the mailed link; the next sign-in checks that they did. */
 export function EmailVerificationScreen() {
   const context = useScreenContext();
+  useClaimsNotice(context);
   const users = useUsers();
   const email = new URLSearchParams(useLocation().search).get("email") ?? "";
   const [canResend, setCanResend] = useState(true);

@@ -1,4 +1,5 @@
 import { IonContent } from "@ionic/react";
+import { useClaimsNotice } from "../auth/useClaimsNotice";
 import { notificationsOutline, personOutline, receiptOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useSelector } from "../../core/providers/useSelector";
@@ -32,6 +33,7 @@ const LEAVE_QUESTION = {
 /** The signed-in home: three tabs under a bottom bar that slides away while a tab scrolls down. */
 export function DashboardScreen() {
   const context = useScreenContext();
+  useClaimsNotice(context);
   const [selected, setSelected] = useState(0);
   /** The bar's animation target: 1 shown, 0 hidden. */
   const [shown, setShown] = useState(1);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { useSession } from "../../core/providers/useSession";
 import { useSelector } from "../../core/providers/useSelector";
 import { NotificationService } from "../../core/services/notifications/NotificationService";
@@ -22,22 +23,23 @@ interface FieldSpec {
   readonly lines?: number;
   readonly check?: (value: string) => string | undefined;
   readonly keyboard?: "text" | "email" | "numeric" | "phone";
+  readonly maxLength?: number;
 }
 
 const shared: readonly FieldSpec[] = [
-  { field: "name", label: "Full Name", editable: true, check: profileChecks.name },
+  { field: "name", label: "Full Name", editable: true, check: profileChecks.name, maxLength: TEXT_LIMITS.name },
   { field: "email", label: "Email", editable: false, check: profileChecks.email, keyboard: "email" },
   { field: "phoneNumber", label: "Phone Number", editable: false, check: profileChecks.phoneNumber, keyboard: "phone" },
 ];
 const individual: readonly FieldSpec[] = [
   { field: "cnic", label: "CNIC", editable: false, keyboard: "numeric" },
-  { field: "mailingAddress", label: "Mailing Address", editable: true, lines: 3, check: profileChecks.address },
+  { field: "mailingAddress", label: "Mailing Address", editable: true, lines: 3, check: profileChecks.address, maxLength: TEXT_LIMITS.address },
 ];
 const company: readonly FieldSpec[] = [
   { field: "ntn", label: "NTN", editable: false },
-  { field: "registeredAddress", label: "Registered Address", editable: true, lines: 3, check: profileChecks.address },
-  { field: "authorizedPersonName", label: "Authorized Person Name", editable: true },
-  { field: "authorizedPersonPhone", label: "Authorized Person Phone", editable: true, keyboard: "phone" },
+  { field: "registeredAddress", label: "Registered Address", editable: true, lines: 3, check: profileChecks.address, maxLength: TEXT_LIMITS.address },
+  { field: "authorizedPersonName", label: "Authorized Person Name", editable: true, maxLength: TEXT_LIMITS.name },
+  { field: "authorizedPersonPhone", label: "Authorized Person Phone", editable: true, keyboard: "phone", maxLength: TEXT_LIMITS.phone },
 ];
 
 /** Changes the signed-in user's profile fields and picture. */
@@ -97,6 +99,7 @@ export function EditProfileScreen() {
           keyboardType={spec.keyboard ?? "text"}
           validator={spec.check}
           validateWhileTyping={false}
+          {...(spec.maxLength ? { maxLength: spec.maxLength } : {})}
         />
       ))}
       <CustomButton type="submit" isLoading={saving} onPress={() => undefined}>

@@ -62,7 +62,7 @@ describe("Contract.fromJson", () => {
     expect(Object.isFrozen(copy.witnessIds)).toBe(true);
   });
 
-  it("writes all 21 keys in the document's order, and reads them back", () => {
+  it("writes all 22 keys in the document's order, and reads them back", () => {
     const contract = Contract.fromJson(
       contractDocument({ id: "c1", payerId: "payer-1", status: "pending", title: "Rent", amounts: [paymentDocument({ title: "Deposit" })] }),
     );
@@ -70,7 +70,7 @@ describe("Contract.fromJson", () => {
     expect(Object.keys(json)).toEqual([
       "id", "initiatorId", "initiatorType", "payerId", "payerType", "amounts", "title", "startDate", "description", "attachments", "status",
       "witnessIds", "createdAt", "updatedAt", "activities", "initiatorSelfieUrl", "payerSelfieUrl", "initiatorSelfiePath", "payerSelfiePath",
-      "attachmentPaths", "paymentDelayRequests",
+      "attachmentPaths", "paymentDelayRequests", "partyCards",
     ]);
     expect(json.startDate).toBeInstanceOf(Timestamp);
     expect(Contract.fromJson(json)).toEqual(contract);

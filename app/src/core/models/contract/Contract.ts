@@ -3,6 +3,7 @@ import { AppException } from "../../utils/AppException";
 import { parseIsoDate, requireString, stringList, stringOr, toTimestamp } from "../documentValues";
 import { Activity } from "./Activity";
 import { ContractAmount } from "./ContractAmount";
+import { partyCardsFrom, partyCardsToMap, type PartyCards } from "./partyCards";
 import { PaymentDelayRequest } from "./PaymentDelayRequest";
 
 /** The status texts this app writes; "completed" once every payment of an active contract is paid. */
@@ -30,6 +31,8 @@ export interface ContractInit {
   readonly payerSelfiePath?: string;
   readonly attachmentPaths?: readonly string[];
   readonly paymentDelayRequests?: readonly PaymentDelayRequest[];
+  /** What the parties know of the payer and the witnesses before those consent to more: their directory cards. */
+  readonly partyCards?: PartyCards;
 }
 
 type Changes = { -readonly [K in keyof ContractInit]?: ContractInit[K] };
@@ -65,6 +68,7 @@ export class Contract {
   readonly payerSelfiePath: string;
   readonly attachmentPaths: readonly string[];
   readonly paymentDelayRequests: readonly PaymentDelayRequest[];
+  readonly partyCards: PartyCards;
 
   constructor(init: ContractInit) {
     this.id = init.id ?? "";
@@ -88,10 +92,11 @@ export class Contract {
     this.payerSelfiePath = init.payerSelfiePath ?? "";
     this.attachmentPaths = list(init.attachmentPaths);
     this.paymentDelayRequests = list(init.paymentDelayRequests);
+    this.partyCards = Object.freeze({ ...init.partyCards });
     Object.freeze(this);
   }
 
-  /** The document: all 21 keys, dates as timestamps. */
+  /** The document: all 22 keys (a contract from before the parties' cards has 21), dates as timestamps. */
   toJson(): DocumentData {
     return {
       id: this.id,
@@ -115,6 +120,7 @@ export class Contract {
       payerSelfiePath: this.payerSelfiePath,
       attachmentPaths: [...this.attachmentPaths],
       paymentDelayRequests: this.paymentDelayRequests.map((request) => request.toMap()),
+      partyCards: partyCardsToMap(this.partyCards),
     };
   }
 
@@ -153,6 +159,7 @@ export class Contract {
       payerSelfiePath: stringOr(json.payerSelfiePath, ""),
       attachmentPaths: stringList(json.attachmentPaths, "attachmentPaths", "contract"),
       paymentDelayRequests: delayRequests,
+      partyCards: partyCardsFrom(json.partyCards),
     });
   }
 

@@ -29,6 +29,7 @@ export const ContractRefusal = {
   requestAnswered: "Request has already been responded to",
   reviewNotInitiator: "Only the contract initiator can confirm or dispute a payment",
   reviewNotPaid: "Only a paid payment can be confirmed or disputed",
+  leaveNotWitness: "Only a witness of this contract can leave it",
 } as const;
 
 const isInitiator = (contract: Contract, userId: string) => userId !== "" && userId === contract.initiatorId;
@@ -74,6 +75,11 @@ export function witnessCandidateRefusal(contract: Contract, witnessId: string): 
     [isParty(contract, witnessId), ContractRefusal.witnessIsParty],
     [contract.witnessIds.includes(witnessId), ContractRefusal.alreadyWitness],
   );
+}
+
+/** A witness may leave a contract they were added to, whatever its state. */
+export function leaveRefusal(contract: Contract, userId: string): string | undefined {
+  return userId !== "" && contract.witnessIds.includes(userId) && !isParty(contract, userId) ? undefined : ContractRefusal.leaveNotWitness;
 }
 
 export function legalNoticeRefusal(contract: Contract, userId: string): string | undefined {
@@ -139,6 +145,8 @@ export interface ContractActions {
   readonly canReject: boolean;
   readonly canDelete: boolean;
   readonly canManageWitnesses: boolean;
+  /** "Leave as Witness". */
+  readonly canLeaveAsWitness: boolean;
   readonly canSendLegalNotice: boolean;
   readonly canShare: boolean;
   /** Answering the pending delay requests. */
@@ -159,6 +167,7 @@ export function contractActions(contract: Contract, userId: string): ContractAct
     canReject: rejectRefusal(contract, userId) === undefined,
     canDelete: deleteRefusal(contract, userId) === undefined,
     canManageWitnesses: witnessRefusal(contract, userId) === undefined,
+    canLeaveAsWitness: leaveRefusal(contract, userId) === undefined,
     canSendLegalNotice: legalNoticeRefusal(contract, userId) === undefined,
     canShare: initiator || payer || witness,
     canRespondToDelayRequests: delayResponseRefusal(contract, userId) === undefined,

@@ -1,4 +1,5 @@
 import { AppException } from "../../utils/AppException";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import type { Contract } from "./Contract";
 import { ContractRefusal } from "./contractActions";
 import { DelayRequestStatus, PaymentDelayRequest } from "./PaymentDelayRequest";
@@ -8,7 +9,7 @@ import { getPaymentLabel } from "./paymentLabel";
 export type DelayAnswer = typeof DelayRequestStatus.accepted | typeof DelayRequestStatus.rejected;
 
 /** The longest reason or note kept with a request, as long as a legal notice's message. */
-export const DELAY_TEXT_MAX_LENGTH = 300;
+export const DELAY_TEXT_MAX_LENGTH = TEXT_LIMITS.delayReason;
 
 /** Trimmed; a blank text counts as none, and none is stored as an absent key. */
 function textOrNone(text: string | undefined, what: string): string | undefined {

@@ -1,3 +1,5 @@
+import { TEXT_LIMITS } from "@pactora/protocol";
+
 /** Which parties of a contract a legal notice goes to. */
 export interface LegalNoticeChoice {
   readonly payer: boolean;
@@ -5,7 +7,7 @@ export interface LegalNoticeChoice {
 }
 
 /** The longest message a legal notice carries. */
-export const LEGAL_NOTICE_MAX_LENGTH = 300;
+export const LEGAL_NOTICE_MAX_LENGTH = TEXT_LIMITS.legalNotice;
 /** From this many characters on, the counter warns (in orange). */
 export const LEGAL_NOTICE_WARNING_LENGTH = 251;
 

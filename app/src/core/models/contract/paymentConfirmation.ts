@@ -1,9 +1,10 @@
 import { PaymentStatus } from "../../constants/PaymentStatus";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { AppException } from "../../utils/AppException";
 import { PaymentConfirmation, type ContractAmount } from "./ContractAmount";
 
 /** The longest dispute reason kept, as long as a legal notice's message. */
-export const DISPUTE_REASON_MAX_LENGTH = 300;
+export const DISPUTE_REASON_MAX_LENGTH = TEXT_LIMITS.disputeReason;
 
 /** A payment the payer may pay: one still due or late, or a paid one the initiator disputed. */
 export function isPayable(payment: ContractAmount): boolean {

@@ -1,3 +1,4 @@
+import { completesContract } from "@pactora/protocol";
 import { PaymentStatus } from "../../constants/PaymentStatus";
 import type { ContractAmount } from "./ContractAmount";
 
@@ -27,7 +28,10 @@ export function paymentTotals(amounts: readonly ContractAmount[]): PaymentTotals
   return { totalAmount, paidAmount, remainingAmount, paidCount };
 }
 
-/** True when there is at least one payment and every one is paid: the moment an active contract completes. */
+/**
+ * True when there is at least one payment and every one is paid and none disputed: the moment an active
+ * contract completes, decided as the rules decide it.
+ */
 export function isFullyPaid(amounts: readonly ContractAmount[]): boolean {
-  return amounts.length > 0 && amounts.every((payment) => payment.status === PaymentStatus.paid);
+  return completesContract(amounts.map((payment) => payment.toMap()));
 }

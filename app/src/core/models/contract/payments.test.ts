@@ -6,6 +6,7 @@ import { PaymentConfirmation } from "./ContractAmount";
 import { getNearestDuePaymentInfo } from "./nearestDuePayment";
 import { confirmPayment, disputePayment, isPayable } from "./paymentConfirmation";
 import { getPaymentLabel } from "./paymentLabel";
+import { applyPayment } from "./paymentSubmission";
 import { isFullyPaid, paymentTotals } from "./paymentTotals";
 
 const now = new Date(2025, 2, 10, 12, 0, 0);
@@ -82,6 +83,9 @@ describe("paymentTotals", () => {
     [[], false],
     [[makePayment({ status: PaymentStatus.paid })], true],
     [[makePayment({ status: PaymentStatus.paid }), makePayment({ status: PaymentStatus.late })], false],
+    // A dispute stands in the way of completion until the payment is paid again.
+    [[makePayment({ status: PaymentStatus.paid }), makePayment({ status: PaymentStatus.paid, confirmation: PaymentConfirmation.disputed })], false],
+    [[makePayment({ status: PaymentStatus.paid, confirmation: PaymentConfirmation.confirmed })], true],
   ])("isFullyPaid %#", (list, expected) => expect(isFullyPaid(list)).toBe(expected));
 });
 
@@ -115,5 +119,18 @@ describe("confirming and disputing a paid payment", () => {
     ["dispute with 301 characters", () => disputePayment(paid, "x".repeat(301), at), "The reason can be at most 300 characters"],
   ])("refuses to %s", (_name, act, message) => {
     expect(act).toThrow(message);
+  });
+});
+
+describe("a payment that completes the contract", () => {
+  const paid = makePayment({ status: PaymentStatus.paid, transactionId: "T0" });
+  const disputed = makePayment({ status: PaymentStatus.paid, transactionId: "T1", confirmation: PaymentConfirmation.disputed, disputeReason: "Nothing came" });
+  it.each([
+    ["the last unpaid one, the rest paid", [paid, makePayment()], 1, "completed"],
+    ["the last unpaid one while another stands disputed", [disputed, makePayment()], 1, "active"],
+    ["a disputed one paid again, the rest paid", [paid, disputed], 1, "completed"],
+  ])("is %s: the contract is then %s", (_name, amounts, index, status) => {
+    const contract = makeContract({ payerId: "payer-1", amounts });
+    expect(applyPayment(contract, { userId: "payer-1", index, transactionId: "TX-9", amountEntered: 500 }).status).toBe(status);
   });
 });

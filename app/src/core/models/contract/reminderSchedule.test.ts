@@ -44,6 +44,12 @@ describe("generateReminderSchedule", () => {
     expect(new Set(all.map((times) => JSON.stringify(times))).size).toBe(1);
   });
 
+  it("keeps at most its payment's share of reminders, those nearest the due date", () => {
+    // An hourly series of 121 for a contract of 10 payments: each payment's share of 1,000 ids is 100.
+    const times = generateReminderSchedule("hourly", local(5, 15, 12), local(5, 10, 10, 30), 100);
+    expect([times.length, times[0], times.at(-1)]).toEqual([100, local(5, 11, 8), local(5, 15, 11)]);
+  });
+
   it("ends on a due time it cannot read instead of running on", () => {
     for (const frequency of Object.values(ReminderFrequency)) {
       expect(generateReminderSchedule(frequency, new Date(Number.NaN), local(5, 10, 10))).toEqual([]);

@@ -39,9 +39,16 @@ function monthly(first: Date, due: number): Date[] {
  * The send times of a reminder series for a payment due at `due`, seen at `now` (local time). Steps of an
  * hour, a day and a week are exact durations, so across a daylight-saving change a daily reminder moves by an
  * hour on the clock; monthly reminders keep 09:00. A late payment gets seven daily reminders whatever the
- * frequency. There is no upper bound on the count: an hourly series for a month is about 720 times.
+ * frequency. A series holds at most `limit` times, those nearest the due date (a payment keeps the ids of
+ * its reminders in the contract, and has a share of the room: `reminderAllowance`); an hourly series for a
+ * month of a one-payment contract is about 720 times and fits.
  */
-export function generateReminderSchedule(frequency: ReminderFrequency, due: Date, now: Date): Date[] {
+export function generateReminderSchedule(frequency: ReminderFrequency, due: Date, now: Date, limit = Number.POSITIVE_INFINITY): Date[] {
+  const times = unboundedSchedule(frequency, due, now);
+  return times.length > limit ? times.slice(times.length - Math.max(0, limit)) : times;
+}
+
+function unboundedSchedule(frequency: ReminderFrequency, due: Date, now: Date): Date[] {
   const nowMs = now.getTime();
   const dueMs = due.getTime();
   const nine = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9);
@@ -83,9 +90,9 @@ export interface ReminderOptions {
   readonly seriesAvailable: boolean;
 }
 
-export function reminderOptions(due: Date, now: Date): ReminderOptions {
+export function reminderOptions(due: Date, now: Date, limit = Number.POSITIVE_INFINITY): ReminderOptions {
   const schedules = {} as Record<ReminderFrequency, readonly Date[]>;
-  for (const frequency of REMINDER_FREQUENCIES) schedules[frequency] = generateReminderSchedule(frequency, due, now);
+  for (const frequency of REMINDER_FREQUENCIES) schedules[frequency] = generateReminderSchedule(frequency, due, now, limit);
   const first = REMINDER_FREQUENCIES.find((frequency) => schedules[frequency].length > 0);
   return { schedules, preselected: first ?? ReminderFrequency.daily, seriesAvailable: first !== undefined };
 }

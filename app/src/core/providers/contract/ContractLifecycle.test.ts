@@ -17,6 +17,7 @@ const SELFIE = "http://localhost/files/contracts/payer-1/selfies/payer.jpg";
 /** A contract between init-1 and payer-1 witnessed by wit-1, stored, and the apps of its parties over one push service. */
 async function lifecycleWorld(over: Partial<ContractInit> = {}) {
   const w = memoryWorld();
+  w.cloud.storeFile("contracts/payer-1/selfies/payer.jpg");
   const reminders = fakeReminderPush();
   w.seed(
     makeContract({
@@ -119,7 +120,7 @@ describe("accepting a contract", () => {
   it("keeps the sheet open when the selfie does not upload, and lets the payer try again", async () => {
     const world = await lifecycleWorld();
     let refuse = true;
-    const payer = makeHolder({ backend: world.app("payer-1"), now: () => now, user: makeUser("payer-1", "Sara"), uploads: fakeUploads(() => refuse).uploads, push: world.reminders.push });
+    const payer = makeHolder({ backend: world.app("payer-1"), now: () => now, user: makeUser("payer-1", "Sara"), uploads: fakeUploads(() => refuse, world.cloud).uploads, push: world.reminders.push });
     await payer.holder.refreshContracts();
     const selfie = { path: "/local-files/1/payer.jpg", name: "payer.jpg" };
     const screen = recordingScreen();
@@ -205,6 +206,21 @@ describe("witnesses", () => {
     expect(world.stored("c1")!.witnessIds).toEqual(["wit-3"]);
     await initiator.lifecycle.removeContractWitness("c1", "wit-3");
     expect(world.stored("c1")!.witnessIds).toEqual([]);
+  });
+
+  it("lets a witness leave with their card, telling the initiator in the same commit, and nobody else", async () => {
+    const card = { key: "cnic:1234512345671", name: "Wali", userType: "individual" };
+    const world = await lifecycleWorld({ partyCards: { "wit-1": card } });
+    const payer = await world.open("payer-1");
+    await expect(payer.lifecycle.leaveAsWitness("c1")).rejects.toThrow("Only a witness of this contract can leave it");
+    const witness = await world.open("wit-1", "Wali");
+    await witness.lifecycle.leaveAsWitness("c1");
+    const stored = world.stored("c1")!;
+    expect([stored.witnessIds, stored.partyCards]).toEqual([[], {}]);
+    expect(witness.holder.getContractById("c1")).toBeUndefined();
+    const notices = witness.backend.documents.writes.filter((write) => write.collection === "notifications");
+    expect(notices.map((write) => [write.data?.userId, write.data?.text])).toEqual([["init-1", 'Wali is no longer a witness of your contract "Shop rent".']]);
+    await expect(witness.lifecycle.leaveAsWitness("c1")).rejects.toThrow("Contract not found");
   });
 });
 

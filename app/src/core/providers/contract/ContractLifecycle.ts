@@ -2,7 +2,8 @@ import { AppSettings } from "../../constants/AppSettings";
 import type { User } from "../../models/auth/User";
 import { ActivityType } from "../../models/contract/Activity";
 import { ContractStatus, type Contract } from "../../models/contract/Contract";
-import { acceptRefusal, ContractRefusal, deleteRefusal, legalNoticeRefusal, rejectRefusal, witnessRefusal } from "../../models/contract/contractActions";
+import { acceptRefusal, ContractRefusal, deleteRefusal, leaveRefusal, legalNoticeRefusal, rejectRefusal, witnessRefusal } from "../../models/contract/contractActions";
+import { NotificationModel } from "../../models/NotificationModel";
 import { LegalNoticeText, type LegalNoticeChoice } from "../../models/contract/legalNotice";
 import { ContractFileType } from "../../models/contract/contractUploadTarget";
 import { checkPastDueDates, PastDueDialog } from "../../models/contract/pastDueDates";
@@ -31,6 +32,13 @@ export const AcceptanceText = {
   accepted: "Contract accepted successfully!",
   failed: (error: string) => `Failed to accept contract: ${error}`,
   rejectFailed: (error: string) => `Failed to reject contract: ${error}`,
+} as const;
+
+/** What leaving as a witness says, to the initiator and on the screen. */
+export const LeaveText = {
+  notice: (name: string | undefined, title: string) => `${name || "A witness"} is no longer a witness of your contract "${title}".`,
+  left: "You are no longer a witness of this contract",
+  failed: (error: string) => `Failed to leave the contract: ${error}`,
 } as const;
 
 /** What the witness dialog says. */
@@ -227,8 +235,8 @@ export class ContractLifecycle extends ChangeNotifier {
         }),
       );
       this.s.contracts.showWritten(written);
+      // A pending contract has no reminders; the cloud cancels any of a rejected one.
       await this.s.activities.createStatusChangeActivity(written, written.title, ActivityType.contractTerminated, uid, this.s.currentUser()?.name);
-      await this.reminders.cancelAllReminders(written);
     } catch (error) {
       if (context?.mounted) void NotificationService.showError(context, AcceptanceText.rejectFailed(userErrorText(error)));
       throw error;
@@ -256,7 +264,10 @@ export class ContractLifecycle extends ChangeNotifier {
       const recipients = [...(stored.payerId !== "" ? [stored.payerId] : []), ...stored.witnessIds];
       if (recipients.length > 0) {
         const name = this.s.currentUser()?.name || "the initiator";
-        await this.s.notifications.sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients);
+        await this.s.notifications.sendNotifications(`Contract "${stored.title}" has been deleted by ${name}.`, stored.id, "Contract Deleted", recipients, {
+          event: ActivityType.contractTerminated,
+          contract: stored,
+        });
       }
       await this.reminders.cancelAllReminders(stored);
       await this.s.writes.run(contract.id, () => this.s.firestore.deleteContract(contract.id));
@@ -306,6 +317,40 @@ export class ContractLifecycle extends ChangeNotifier {
     }
   }
 
+  /**
+   * "Leave as Witness": the signed-in witness takes themselves off the contract, with their card, and the
+   * initiator's notice lands in the same commit. Refused for anyone but a witness of the stored contract. The
+   * contract then leaves the live list. A second tap joins the first.
+   */
+  leaveAsWitness(contractId: string): Promise<void> {
+    return this.s.once.run(`witness-leave:${contractId}`, async () => {
+      const uid = this.s.userId;
+      const held = requireContract(this.s, contractId);
+      refuseWith(leaveRefusal(held, uid));
+      this.setFlag("isUpdatingWitnesses", true);
+      try {
+        const stored = (await this.s.firestore.getContract(contractId)) ?? held;
+        refuseWith(leaveRefusal(stored, uid));
+        const notice = new NotificationModel({
+          id: this.s.firestore.generateNotificationId(),
+          userId: stored.initiatorId,
+          text: LeaveText.notice(this.s.currentUser()?.name, stored.title),
+          isRead: false,
+          createdAt: this.s.now(),
+          contractId,
+        });
+        await this.s.writes.run(contractId, () => this.s.firestore.leaveContract(contractId, uid, notice));
+        this.s.contracts.forget(contractId);
+        this.logger.info(`Witness left contract: ${contractId}`);
+      } catch (error) {
+        this.logger.error(`Failed to leave contract: ${errorText(error)}`, error);
+        throw error;
+      } finally {
+        this.setFlag("isUpdatingWitnesses", false);
+      }
+    });
+  }
+
   /** The witnesses card's remove button. A second tap joins the first. */
   removeContractWitness(contractId: string, witnessId: string): Promise<void> {
     return this.s.once.run(`witness-remove:${contractId}:${witnessId}`, () => this.removeWitness(contractId, witnessId));
@@ -351,8 +396,8 @@ export class ContractLifecycle extends ChangeNotifier {
       const uid = this.s.userId;
       refuseWith(witnessRefusal(contract, uid, witness.id));
       const name = witness.name || "User";
-      await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, witness.id));
-      await this.s.notifications.sendWitnessAssignmentNotifications(contract.id, contract.title, uid, witness.id, name);
+      const written = await this.s.writes.run(contractId, () => this.s.firestore.assignWitnessToContract(contract, witness));
+      await this.s.notifications.sendWitnessAssignmentNotifications(contract.id, contract.title, uid, witness.id, name, written.status);
       await this.s.contracts.refreshContracts();
       void NotificationService.showSuccess(context, WitnessText.added(name));
       return true;

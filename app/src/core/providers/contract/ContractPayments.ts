@@ -65,7 +65,7 @@ export class ContractPayments extends ChangeNotifier {
   /**
    * Records the payer's payment: the payment becomes `paid` with the transaction id and, when given, the
    * uploaded proof, written from the stored contract in a transaction, with its reminder ids emptied; its
-   * reminders are cancelled, then come the activity and the notices. The last payment completes the contract,
+   * reminders are left to the cloud to cancel, then come the activity and the notices. The last payment completes the contract,
    * with its own activity and notice to both parties. Refused (with nothing written or announced) for anyone
    * but the payer, for a contract that is not active and for a payment that is already paid. The amount
    * entered is named in the activity, never stored. A second submission of the payment while one runs joins it.
@@ -81,14 +81,12 @@ export class ContractPayments extends ChangeNotifier {
     }
     const submission: PaymentSubmission = { userId: this.s.userId, index: paymentIndex, transactionId, attachmentUrl, amountEntered };
     refuseWith(paymentRefusal(contract, submission));
-    let reminderIds: readonly string[] = [];
     let completes = false;
     const written = await this.s.writes.run(contractId, () =>
       this.s.firestore.transformContract(
         contractId,
         (stored) => {
           const paid = applyPayment(stored, submission);
-          reminderIds = stored.amounts[paymentIndex]?.oneSignalNotificationIds ?? [];
           completes = paid.status === ContractStatus.completed && stored.status !== ContractStatus.completed;
           return paid;
         },
@@ -96,7 +94,7 @@ export class ContractPayments extends ChangeNotifier {
       ),
     );
     this.s.contracts.showWritten(written);
-    await this.reminders.cancelPaidPaymentReminders(contractId, paymentIndex, reminderIds);
+    // The payment's reminder ids went with this write; the cloud cancels the reminders they named.
     const activities = this.s.activities;
     await activities.createPaymentActivity(amountText(amountEntered), written, getPaymentLabel(written, paymentIndex), submission.userId, this.s.currentUser()?.name);
     if (completes) await activities.createCompletionActivity(written, submission.userId);

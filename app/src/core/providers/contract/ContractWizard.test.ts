@@ -27,7 +27,7 @@ function flow(fail?: (file: string) => boolean) {
   const seed = admin.documents.seed.bind(admin.documents);
   seedProfile(seed, userDocument({ id: "payer-1", name: "Sara Ahmed", cnic: "3520212345671", phone_number: "03001234567" }));
   seedProfile(seed, userDocument({ id: "init-1", name: "Ali Khan", cnic: "3520299999991", phone_number: "03009999999" }));
-  const { uploads, sent } = fakeUploads(fail);
+  const { uploads, sent } = fakeUploads(fail, cloud);
   const made = makeHolder({ backend, uploads, now: () => now, user: makeUser("init-1", "Ali Khan") });
   const storedContracts = () => admin.documents.writes.length + backend.documents.writes.filter((w) => w.collection === "contracts").length;
   const stored = (id: string) => {

@@ -1,4 +1,5 @@
 import { PaymentStatus } from "../../constants/PaymentStatus";
+import { cardsOfParties, partyCardOf } from "../../models/contract/partyCards";
 import type { User } from "../../models/auth/User";
 import { Activity, ActivityType, getActivityDescription } from "../../models/contract/Activity";
 import { Contract, ContractStatus } from "../../models/contract/Contract";
@@ -212,16 +213,20 @@ export class ContractWizard extends ChangeNotifier {
     }
   }
 
+  /** The payer the directory found, with their card: all the contract shows of them until they accept. */
   selectPayer(user: User): void {
     if (user.id === this.newContract.initiatorId) throw new AppException(SELF_AS_PAYER_MESSAGE);
     this.setPayer(user.id);
+    const card = partyCardOf(user);
+    if (card) this.edit(this.newContract.copyWith({ partyCards: { [user.id]: card } }), false);
     this.foundPayer = user;
     this.notify();
   }
 
   setPayer(userId: string): void {
     checkPayerChoice(this.newContract.initiatorId, userId);
-    this.edit(this.newContract.copyWith({ payerId: userId }));
+    // A card goes with its payer.
+    this.edit(this.newContract.copyWith({ payerId: userId, partyCards: cardsOfParties(this.newContract.partyCards, userId, this.newContract.witnessIds) }));
   }
 
   unselectPayer(): void {

@@ -131,8 +131,11 @@ export class PaymentDelays extends ChangeNotifier {
         const cancelled = await this.reminders.cancelIds(replaced);
         this.s.logger.info(`Cancelled ${cancelled} existing notifications for payment ${index}`);
       }
-      await this.s.notifications.sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId);
       const type = accepted ? ActivityType.paymentDelayAccepted : ActivityType.paymentDelayRejected;
+      await this.s.notifications.sendNotificationToUser(DelayRequestText.answerBody(written, index, answer), contractId, DelayRequestText.answerTitle(answer), written.payerId, {
+        event: type,
+        contract: written,
+      });
       await this.s.activities.createActivity(written, DelayRequestText.answerActivity(written, index, answer), type, uid);
       this.s.contracts.showWritten(written);
       void NotificationService.showSuccess(context, DelayRequestText.answered(answer));

@@ -100,9 +100,6 @@ describe("a reminder series", () => {
     initiator.holder.contractsListener?.();
     const payer = await world.open("payer-1");
     await payer.payments.submitPayment(undefined, "c1", 0, "TX-1", 1500);
-    expect(world.push.held.size).toBe(0);
-    // Put back, to see that the refused series leaves it alone.
-    world.push.held.set(old!, { body: "", contractId: "c1", sendTime: now, userId: "payer-1", data: {} });
 
     expect(await initiator.reminders.createReminders(initiator.screen.context, "c1", 0, ReminderFrequency.daily)).toBe(false);
     expect([...world.push.held.keys()]).toEqual([old]);
@@ -135,7 +132,7 @@ describe("the instant reminder", () => {
 });
 
 describe("cancelling a payment's reminders", () => {
-  it("cancels a payment's reminders when it is paid, and completes the contract with its last payment", async () => {
+  it("leaves a paid payment's reminders to the cloud, their ids gone with the payment's write, and completes the contract with its last payment", async () => {
     const world = await reminderWorld({
       witnessIds: ["wit-1"],
       amounts: [makePayment({ amount: 1500, dateTime: due }), makePayment({ amount: 800, dateTime: due, status: PaymentStatus.paid, transactionId: "T0" })],
@@ -147,7 +144,8 @@ describe("cancelling a payment's reminders", () => {
 
     const stored = world.stored("c1")!;
     expect([stored.status, stored.amounts[0]!.status, stored.amounts[0]!.oneSignalNotificationIds]).toEqual(["completed", "paid", []]);
-    expect([world.push.held.size, world.push.cancelled.length]).toEqual([0, 2]);
+    // Only the initiator cancels reminders a contract keeps; the cloud does so on payment.
+    expect([world.push.held.size, world.push.cancelled.length]).toEqual([2, 0]);
     expect(stored.activities.map((a) => [a.type, a.userId, a.description]).sort()).toEqual([
       ["contractCompleted", "payer-1", "Contract completed successfully"],
       ["paymentMade", "payer-1", "payer-1 submitted payment of Rs 1500 for 1st Payment"],

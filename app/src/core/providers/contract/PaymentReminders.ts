@@ -1,4 +1,5 @@
 import { ActivityType } from "../../models/contract/Activity";
+import { reminderAllowance } from "@pactora/protocol";
 import type { Contract } from "../../models/contract/Contract";
 import { reminderRefusal } from "../../models/contract/contractActions";
 import { generateReminderSchedule, reminderOptions, type ReminderFrequency, type ReminderOptions } from "../../models/contract/reminderSchedule";
@@ -81,20 +82,13 @@ export class PaymentReminders extends ChangeNotifier {
     return cancelled;
   }
 
-  /** Cancels every reminder of a contract that is being deleted or was rejected; nothing is written. */
+  /** Cancels every reminder of a contract its initiator is deleting (the cloud does so too); nothing is written. */
   async cancelAllReminders(contract: Contract): Promise<number> {
     const ids = contract.amounts.flatMap((payment) => payment.oneSignalNotificationIds);
     if (ids.length === 0) return 0;
     const cancelled = await this.cancelIds(ids);
     this.logger.info(`Cancelled ${cancelled} of ${ids.length} scheduled reminders for contract ${contract.id}`);
     return cancelled;
-  }
-
-  /** Cancels the reminders of a payment that was just paid (its ids were emptied in the same write). */
-  async cancelPaidPaymentReminders(contractId: string, index: number, ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const cancelled = await this.cancelIds(ids);
-    this.logger.info(`Cancelled ${cancelled} of ${ids.length} scheduled reminders for paid payment ${index} in contract ${contractId}`);
   }
 
   /**
@@ -232,14 +226,16 @@ export class PaymentReminders extends ChangeNotifier {
 
   /** The send times of a series for the payment, by the holder's clock; none for a payment not in the list. */
   _generateReminderSchedule(contractId: string, index: number, frequency: ReminderFrequency): Date[] {
-    const payment = Number.isInteger(index) ? this.s.contracts.getContractById(contractId)?.amounts[index] : undefined;
-    return payment ? generateReminderSchedule(frequency, payment.dateTime, this.s.now()) : [];
+    const contract = this.s.contracts.getContractById(contractId);
+    const payment = Number.isInteger(index) ? contract?.amounts[index] : undefined;
+    return contract && payment ? generateReminderSchedule(frequency, payment.dateTime, this.s.now(), reminderAllowance(contract.amounts.length)) : [];
   }
 
   /** What the reminder dialog offers when it opens for the payment. */
   getReminderOptions(contractId: string, index: number): ReminderOptions | undefined {
-    const payment = Number.isInteger(index) ? this.s.contracts.getContractById(contractId)?.amounts[index] : undefined;
-    return payment ? reminderOptions(payment.dateTime, this.s.now()) : undefined;
+    const contract = this.s.contracts.getContractById(contractId);
+    const payment = Number.isInteger(index) ? contract?.amounts[index] : undefined;
+    return contract && payment ? reminderOptions(payment.dateTime, this.s.now(), reminderAllowance(contract.amounts.length)) : undefined;
   }
 
   private setBusy(flag: "isCreatingReminders" | "isSendingInstantReminder", value: boolean): void {

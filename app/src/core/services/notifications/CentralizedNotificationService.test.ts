@@ -3,10 +3,13 @@ import { expectedDeliveries, makeContract, makeNotificationWorld, type Delivered
 import { CentralizedNotificationService } from "./CentralizedNotificationService";
 import { NotificationUtils } from "./NotificationUtils";
 
+/** The contract a notice is about, as the rules judge it: accepted, so nobody's notices are limited. */
+const active = { initiatorId: "init-1", status: "active" };
+
 type World = ReturnType<typeof makeNotificationWorld>;
 
 describe("CentralizedNotificationService: every title and body", () => {
-  it.each<[string, (w: World) => Promise<void>, DeliveredMessage[]]>([
+  it.each<[string, (w: World) => Promise<void>, DeliveredMessage[], { status?: string }?]>([
     [
       "contract creation",
       (w) => w.notifications.sendContractCreationNotifications("c1", "Shop rent", "init-1", "payer-1", 15000.0),
@@ -14,6 +17,7 @@ describe("CentralizedNotificationService: every title and body", () => {
         { to: ["payer-1"], title: "New Contract Created", body: 'A new contract "Shop rent" has been created for you. Total amount: Rs 15000. Please review and accept.' },
         { to: ["init-1"], title: "Contract Created Successfully", body: 'Your contract "Shop rent" has been created and sent to the payer for review.' },
       ],
+      { status: "pending" },
     ],
     [
       "a payment, to the initiator and witnesses but not a witness who is the payer",
@@ -27,7 +31,7 @@ describe("CentralizedNotificationService: every title and body", () => {
     ],
     [
       "a witness assignment",
-      (w) => w.notifications.sendWitnessAssignmentNotifications("c1", "Shop rent", "init-1", "w1", "Sara"),
+      (w) => w.notifications.sendWitnessAssignmentNotifications("c1", "Shop rent", "init-1", "w1", "Sara", "active"),
       [
         { to: ["w1"], title: "Witness Assignment", body: 'You have been added as a witness to the contract "Shop rent".' },
         { to: ["init-1"], title: "Witness Added", body: 'Sara has been added as a witness to your contract "Shop rent".' },
@@ -35,12 +39,12 @@ describe("CentralizedNotificationService: every title and body", () => {
     ],
     [
       "a legal notice with a message",
-      (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: " Pay within  7 days.\n", recipientIds: ["payer-1", "w1"] }),
+      (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: " Pay within  7 days.\n", recipientIds: ["payer-1", "w1"], contract: active }),
       [{ to: ["payer-1", "w1"], title: "Legal Notice", body: 'Legal notice for contract "Shop rent": Pay within 7 days.' }],
     ],
     [
       "a legal notice without a message",
-      (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: "   ", recipientIds: ["payer-1"] }),
+      (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: "   ", recipientIds: ["payer-1"], contract: active }),
       [{ to: ["payer-1"], title: "Legal Notice", body: 'Legal notice for contract "Shop rent"' }],
     ],
     [
@@ -71,13 +75,38 @@ describe("CentralizedNotificationService: every title and body", () => {
         }),
       [{ to: ["payer-1"], title: "Payment Disputed", body: 'Your payment of Rs 500 for Deposit on contract "Shop rent" has been disputed. You can submit it again. Reason: Nothing arrived' }],
     ],
-  ])("%s", async (_name, send, expected) => {
-    const world = makeNotificationWorld();
+  ])("%s", async (_name, send, expected, world_ = {}) => {
+    const world = makeNotificationWorld(world_);
     await send(world);
     const want = expectedDeliveries(expected);
     expect(world.messages()).toEqual(want.messages);
     expect(world.inboxLines()).toEqual(want.inboxLines);
     expect(world.inbox().every((n) => n.contractId === "c1" && !n.isRead && n.createdAt.getTime() === world.now.getTime())).toBe(true);
+  });
+});
+
+describe("notices to a party who has not accepted", () => {
+  it("tell each event of the contract once, under the event's own id; the initiator's are not limited", async () => {
+    const world = makeNotificationWorld({ status: "pending" });
+    await world.notifications.sendContractCreationNotifications("c1", "Rent", "init-1", "payer-1", 100);
+    await world.notifications.sendWitnessAssignmentNotifications("c1", "Rent", "init-1", "w1", "Sara", "pending");
+    const ids = world.inbox().map((n) => [n.userId, n.id]);
+    expect(ids.filter(([user]) => user !== "init-1")).toEqual([
+      ["payer-1", "c1~payer-1~contractCreated"],
+      ["w1", "c1~w1~witnessAdded"],
+    ]);
+    expect(ids.filter(([user]) => user === "init-1").every(([, id]) => /^[A-Za-z0-9]{20}$/.test(id ?? ""))).toBe(true);
+    // The same event again finds its one place taken: the rules refuse it, and it is only logged.
+    await world.notifications.sendWitnessAssignmentNotifications("c1", "Rent", "init-1", "w1", "Sara", "pending");
+    expect(world.inbox().filter((n) => n.userId === "w1")).toHaveLength(1);
+    expect(world.lines).toContain("❌ ERROR: Failed to send witness assignment notifications: [firestore/permission-denied] Missing or insufficient permissions.");
+  });
+
+  it("cut a text longer than a notification holds, and its push's title and body", async () => {
+    const world = makeNotificationWorld();
+    await world.notifications.sendNotifications("x".repeat(5000), "c1", "T".repeat(500), ["u1"]);
+    expect(world.inbox()[0]?.text).toHaveLength(1000);
+    expect(world.messages()[0]).toMatchObject({ title: `${"T".repeat(99)}…`, body: `${"x".repeat(999)}…` });
   });
 });
 
@@ -177,7 +206,7 @@ describe("CentralizedNotificationService failure families", () => {
 
   it.each<[string, (w: World) => Promise<void>, string]>([
     ["payment submission", (w) => w.notifications.sendPaymentSubmissionNotifications("Rs 1", "c1", "i", "p", "A", "L", []), "Failed to send payment submission notifications"],
-    ["witness assignment", (w) => w.notifications.sendWitnessAssignmentNotifications("c1", "T", "i", "w", "W"), "Failed to send witness assignment notifications"],
+    ["witness assignment", (w) => w.notifications.sendWitnessAssignmentNotifications("c1", "T", "i", "w", "W", "active"), "Failed to send witness assignment notifications"],
     ["completion", (w) => w.notifications.sendCompletionNotifications("c1", "T", "i", "p"), "Failed to send contract completion notifications"],
     ["a payment review", (w) => w.notifications.sendPaymentReviewNotification({ contractId: "c1", contractTitle: "T", payerId: "p", paymentLabel: "L", amountText: "Rs 1" }), "Failed to send payment review notification"],
   ])("only logs a failed %s notice, so the event stands", async (_name, send, line) => {
@@ -188,7 +217,7 @@ describe("CentralizedNotificationService failure families", () => {
   });
 
   it.each<[string, (w: World) => Promise<void>]>([
-    ["a legal notice", (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "T", message: "m", recipientIds: ["p"] })],
+    ["a legal notice", (w) => w.notifications.sendLegalNotice({ contractId: "c1", contractTitle: "T", message: "m", recipientIds: ["p"], contract: active })],
     ["an instant reminder", (w) => w.notifications.sendInstantReminder("c1", "p", "m")],
   ])("passes on a failed %s: it is the event itself", async (_name, send) => {
     const world = makeNotificationWorld();
@@ -200,7 +229,7 @@ describe("CentralizedNotificationService failure families", () => {
     const world = makeNotificationWorld();
     const push = { sendNotificationToUsers: async (title: string, body: string, to: readonly string[]) => Boolean(world.pushes.push({ to: [...to], title, body })) };
     const notifications = new CentralizedNotificationService({ store: world.store, push, logger: world.quiet, now: () => world.now, isDeletedAccount: (id) => id === "w1" });
-    await notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: "", recipientIds: ["payer-1", "w1"] });
+    await notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: "", recipientIds: ["payer-1", "w1"], contract: active });
     expect([world.inboxLines(), world.pushes.map((message) => message.to)]).toEqual([['payer-1: Legal notice for contract "Shop rent"'], [["payer-1"]]]);
   });
 });

@@ -1,4 +1,5 @@
 import { NotificationModel } from "../../models/NotificationModel";
+import { clampText, isLimitedRecipient, limitedNotificationId } from "@pactora/protocol";
 import { REMINDER_TITLE } from "../../models/contract/reminderTexts";
 import { errorText, type AppLogger } from "../../utils/AppLogger";
 import { NotificationUtils } from "./NotificationUtils";
@@ -18,6 +19,16 @@ export interface PushSender {
 export interface NotificationPair {
   readonly title: string;
   readonly body: string;
+}
+
+/**
+ * The event a notification tells of, with what the rules judge it by: until the payer accepts, anyone but
+ * the initiator is told each event of a contract once (`limitedNotificationId`), so a throw-away contract
+ * cannot fill an inbox. Without it, the notification is of an accepted contract or to its initiator.
+ */
+export interface ContractNotice {
+  readonly event: string;
+  readonly contract: { readonly initiatorId: string; readonly status: string };
 }
 
 export interface CentralizedNotificationServiceOptions {
@@ -57,23 +68,24 @@ export class CentralizedNotificationService {
   }
 
   /**
-   * Writes one in-app notification per usable id (not to a deleted account) and sends one push to them all, started together and awaited
-   * together. A push that is not sent never fails it; a failed write does, after the other writes have landed.
+   * Writes one in-app notification per usable id (none to a deleted account) and sends one push to them all,
+   * started together and awaited together. A push that is not sent never fails it; a failed write does, after the other writes have landed.
    * Invalid input (an empty title, body or contract id, no usable recipient) sends nothing, with a warning.
    */
-  async sendNotifications(body: string, contractId: string, title: string, recipients: readonly string[]): Promise<void> {
+  async sendNotifications(body: string, contractId: string, title: string, recipients: readonly string[], notice?: ContractNotice): Promise<void> {
     // A party who deleted their account is told nothing; the cloud would refuse it.
     const userIds = recipients.filter((id) => !this.isDeletedAccount(id));
     if (!NotificationUtils.validateNotificationData(body, contractId, title, this.logger)) return;
     if (!NotificationUtils.validateUserList(userIds, this.logger)) return;
     NotificationUtils.logNotificationAttempt(contractId, userIds.length, this.logger);
-    const text = NotificationUtils.sanitizeText(body);
+    const text = clampText(NotificationUtils.sanitizeText(body), "notificationText");
     const createdAt = this.now();
-    const write = async (userId: string) =>
-      this.store.createNotification(new NotificationModel({ id: this.store.generateNotificationId(), userId, text, isRead: false, createdAt, contractId }));
+    const idFor = (userId: string) =>
+      notice && isLimitedRecipient(notice.contract, userId) ? limitedNotificationId(contractId, userId, notice.event) : this.store.generateNotificationId();
+    const write = async (userId: string) => this.store.createNotification(new NotificationModel({ id: idFor(userId), userId, text, isRead: false, createdAt, contractId }));
     const [writes] = await Promise.all([
       Promise.allSettled(userIds.filter((id) => id !== "").map(write)),
-      this.sendPush(NotificationUtils.sanitizeText(title), text, userIds, contractId),
+      this.sendPush(clampText(NotificationUtils.sanitizeText(title), "pushTitle"), clampText(text, "pushBody"), userIds, contractId),
     ]);
     const failure = firstFailure(writes);
     if (failure) {
@@ -91,8 +103,8 @@ export class CentralizedNotificationService {
     }
   }
 
-  sendNotificationToUser(body: string, contractId: string, title: string, userId: string): Promise<void> {
-    return this.sendNotifications(body, contractId, title, [userId]);
+  sendNotificationToUser(body: string, contractId: string, title: string, userId: string, notice?: ContractNotice): Promise<void> {
+    return this.sendNotifications(body, contractId, title, [userId], notice);
   }
 
   /** One pair to the other user and one to the initiator, at once; the first failure is passed on after both finished. */
@@ -102,10 +114,11 @@ export class CentralizedNotificationService {
     initiatorPair: NotificationPair,
     otherUserId: string,
     otherPair: NotificationPair,
+    notice?: ContractNotice,
   ): Promise<void> {
     const failure = firstFailure(
       await Promise.allSettled([
-        this.sendNotificationToUser(otherPair.body, contractId, otherPair.title, otherUserId),
+        this.sendNotificationToUser(otherPair.body, contractId, otherPair.title, otherUserId, notice),
         this.sendNotificationToUser(initiatorPair.body, contractId, initiatorPair.title, initiatorId),
       ]),
     );
@@ -127,6 +140,7 @@ export class CentralizedNotificationService {
           title: "New Contract Created",
           body: `A new contract "${contractTitle}" has been created for you. Total amount: ${NotificationUtils.formatAmount(totalAmount)}. Please review and accept.`,
         },
+        { event: "contractCreated", contract: { initiatorId, status: "pending" } },
       );
       this.logger.info(`Contract creation notifications sent successfully for contract: ${contractId}`);
     } catch (error) {
@@ -158,7 +172,14 @@ export class CentralizedNotificationService {
   }
 
   /** "Witness Assignment" to the witness and "Witness Added" to the one who added them; a failure is only logged. */
-  async sendWitnessAssignmentNotifications(contractId: string, contractTitle: string, initiatorId: string, witnessId: string, witnessName: string): Promise<void> {
+  async sendWitnessAssignmentNotifications(
+    contractId: string,
+    contractTitle: string,
+    initiatorId: string,
+    witnessId: string,
+    witnessName: string,
+    status: string,
+  ): Promise<void> {
     try {
       await this._sendDualNotifications(
         contractId,
@@ -166,6 +187,7 @@ export class CentralizedNotificationService {
         { title: "Witness Added", body: `${witnessName} has been added as a witness to your contract "${contractTitle}".` },
         witnessId,
         { title: "Witness Assignment", body: `You have been added as a witness to the contract "${contractTitle}".` },
+        { event: "witnessAdded", contract: { initiatorId, status } },
       );
       this.logger.info("Witness assignment notifications sent successfully");
     } catch (error) {
@@ -174,10 +196,16 @@ export class CentralizedNotificationService {
   }
 
   /** The notice itself is the event, so a failure is passed on. */
-  async sendLegalNotice(notice: { contractId: string; contractTitle: string; message: string; recipientIds: readonly string[] }): Promise<void> {
+  async sendLegalNotice(notice: {
+    contractId: string;
+    contractTitle: string;
+    message: string;
+    recipientIds: readonly string[];
+    contract: ContractNotice["contract"];
+  }): Promise<void> {
     const message = notice.message.trim();
     const body = message === "" ? `Legal notice for contract "${notice.contractTitle}"` : `Legal notice for contract "${notice.contractTitle}": ${message}`;
-    await this.sendNotifications(body, notice.contractId, LEGAL_NOTICE_TITLE, notice.recipientIds);
+    await this.sendNotifications(body, notice.contractId, LEGAL_NOTICE_TITLE, notice.recipientIds, { event: "legalNoticeSent", contract: notice.contract });
   }
 
   /** The instant reminder to the payer; the reminder is the event, so a failure is passed on. */

@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../../utils/ScreenContext";
+import { snackBarText } from "../../utils/userErrorText";
 import { SnackBarQueue, type SnackBar } from "./SnackBarQueue";
 import { snackBarIcons, type SnackBarType } from "./SnackBarType";
 
@@ -7,7 +8,8 @@ const queue = new SnackBarQueue();
 function show(context: ScreenContext, type: SnackBarType, message: string, duration: number): Promise<void> {
   if (!context.mounted) return Promise.resolve();
   const overlays = context.overlays;
-  const snackBar: SnackBar = { type, message, duration };
+  // Whatever a caller passes, no cloud code in brackets reaches the screen.
+  const snackBar: SnackBar = { type, message: snackBarText(message), duration };
   return queue.enqueue(snackBar, (bar) =>
     overlays.presentToast({
       message: bar.message,

@@ -1,3 +1,4 @@
+import { ANDROID_PUSH_PRESENTATION } from "@pactora/protocol";
 import { errorText, type AppLogger } from "../../utils/AppLogger";
 import { Env } from "../../utils/Env";
 import type { DevicePushMessage, PushDevice } from "./push/PushDevice";
@@ -17,8 +18,7 @@ export interface OneSignalDependencies {
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
-/** The Android notification channel every push names; the Android app creates it at start (PushChannels.java). */
-export const ANDROID_CHANNEL_ID = "high_priority_channel";
+export { ANDROID_CHANNEL_ID } from "@pactora/protocol";
 
 /** The send time in UTC as "yyyy-MM-dd HH:mm:ss 'GMT'". */
 export function formatSendAfter(time: Date): string {
@@ -175,17 +175,7 @@ export class OneSignalService {
       include_external_user_ids: ids,
       headings: { en: title },
       contents: { en: text },
-      existing_android_channel_id: ANDROID_CHANNEL_ID,
-      priority: 10,
-      android_visibility: 1,
-      android_priority: 2,
-      android_importance: "high",
-      android_heads_up: true,
-      android_led_color: "FF0000FF",
-      android_accent_color: "FF0000FF",
-      android_group_key: "pactora_contracts",
-      android_sound: "default",
-      android_badgeIconType: "LARGE",
+      ...ANDROID_PUSH_PRESENTATION,
       data,
     };
     if (sendAfter !== undefined) body.send_after = sendAfter;

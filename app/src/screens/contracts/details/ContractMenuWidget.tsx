@@ -1,17 +1,19 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { ellipsisVertical, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
+import { documentTextOutline, ellipsisVertical, exitOutline, hammerOutline, shareSocialOutline, trashOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { contractActions } from "../../../core/models/contract/contractActions";
+import { contractActions, type ContractActions } from "../../../core/models/contract/contractActions";
+import { useCertificateDownload } from "../../../core/providers/useCertificateDownload";
 import { useSession } from "../../../core/providers/useSession";
 import { useSharing } from "../../../core/startup/useApp";
 import type { CloseSheet, ScreenContext } from "../../../core/utils/ScreenContext";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { DeleteContractDialog } from "./DeleteContractDialog";
+import { LeaveWitnessDialog } from "./LeaveWitnessDialog";
 import { LegalNoticeDialog } from "./LegalNoticeDialog";
 
-type MenuChoice = "share" | "legalNotice" | "delete";
+type MenuChoice = "share" | "certificate" | "legalNotice" | "delete" | "leave";
 
 interface Entry {
   readonly choice: MenuChoice;
@@ -22,10 +24,26 @@ interface Entry {
   readonly danger?: boolean;
 }
 
-/** The entries of the options sheet for the signed-in user: the initiator's two are only theirs. */
-function menuEntries(isInitiator: boolean): readonly Entry[] {
+/** The entries of the options sheet for the signed-in user: the initiator's two are only theirs, and a witness may leave. */
+function menuEntries(actions: Pick<ContractActions, "isInitiator" | "canLeaveAsWitness">, makingCertificate: boolean): readonly Entry[] {
+  const isInitiator = actions.isInitiator;
+  const leave: Entry = {
+    choice: "leave",
+    title: "Leave as Witness",
+    subtitle: "Stop witnessing this contract; the initiator is told",
+    icon: exitOutline,
+    enabled: true,
+    danger: true,
+  };
   return [
     { choice: "share", title: "Share Contract", subtitle: "Share contract details with others", icon: shareSocialOutline, enabled: true },
+    {
+      choice: "certificate",
+      title: "Download Certificate",
+      subtitle: makingCertificate ? "Making the certificate…" : "A PDF of the terms and everything that happened",
+      icon: documentTextOutline,
+      enabled: !makingCertificate,
+    },
     {
       choice: "legalNotice",
       title: "Send Legal Notice",
@@ -41,6 +59,7 @@ function menuEntries(isInitiator: boolean): readonly Entry[] {
       enabled: isInitiator,
       danger: true,
     },
+    ...(actions.canLeaveAsWitness ? [leave] : []),
   ];
 }
 
@@ -74,9 +93,9 @@ function OptionsSheet({ entries, close }: { entries: readonly Entry[]; close: Cl
 }
 
 /** The options sheet; resolves with the chosen entry, absent when dismissed. */
-function showMenuOptions(context: ScreenContext, contract: Contract, userId: string): Promise<MenuChoice | undefined> {
+function showMenuOptions(context: ScreenContext, contract: Contract, userId: string, makingCertificate = false): Promise<MenuChoice | undefined> {
   if (!context.mounted) return Promise.resolve(undefined);
-  const entries = menuEntries(contractActions(contract, userId).isInitiator);
+  const entries = menuEntries(contractActions(contract, userId), makingCertificate);
   return context.overlays.presentSheet<MenuChoice>((close) => <OptionsSheet entries={entries} close={close} />, {
     cssClass: "options-sheet-modal",
     label: "Contract Options",
@@ -91,18 +110,20 @@ interface Props {
   readonly witnesses: readonly (User | undefined)[];
 }
 
-/** The app bar's three dots: sharing, the legal notice and deletion, with their dialogs. */
+/** The app bar's three dots: sharing, the certificate, the legal notice and deletion, with their dialogs. */
 export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Props) {
   const context = useScreenContext();
-  const { userId, contracts } = useSession();
+  const { userId, contracts, profile } = useSession();
   const sharing = useSharing();
+  const certificate = useCertificateDownload(context);
   // The contract is kept with the open dialog: a deletion takes it out of the live list before the dialog closes.
-  const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete"; readonly contract: Contract }>();
+  const [dialog, setDialog] = useState<{ readonly kind: "legalNotice" | "delete" | "leave"; readonly contract: Contract }>();
 
   const open = async () => {
     if (!contract) return;
-    const choice = await showMenuOptions(context, contract, userId);
+    const choice = await showMenuOptions(context, contract, userId, certificate.making === contract.id);
     if (choice === "share") await sharing._shareContractWithDetails(context, contract, initiator, payer, witnesses, (id) => contracts.fetchUserWithCache(id));
+    else if (choice === "certificate") await certificate.download(contract, profile.currentUser?.name ?? "");
     else if (choice) setDialog({ kind: choice, contract });
   };
 
@@ -114,6 +135,7 @@ export function ContractMenuWidget({ contract, initiator, payer, witnesses }: Pr
       </IonButton>
       {dialog?.kind === "legalNotice" && <LegalNoticeDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
       {dialog?.kind === "delete" && <DeleteContractDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
+      {dialog?.kind === "leave" && <LeaveWitnessDialog contract={contract ?? dialog.contract} context={context} onClosed={closed} />}
     </>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
+import { partyRecordPlan, userFromCard } from "../../../core/models/contract/partyCards";
 import { getNearestDuePaymentInfo } from "../../../core/models/contract/nearestDuePayment";
 import { useSelector } from "../../../core/providers/useSelector";
 import { useSession } from "../../../core/providers/useSession";
@@ -12,7 +13,7 @@ import { PermissionService } from "../../../core/services/PermissionService";
 import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
-import { isDeletedAccount } from "../../../core/models/auth/deletedAccount";
+import { deletedAccountUser, isDeletedAccount } from "../../../core/models/auth/deletedAccount";
 import { usePageBack } from "../../../core/utils/usePageBack";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
@@ -52,18 +53,30 @@ interface PartyRecords {
   readonly witnesses: readonly (User | undefined)[];
 }
 
-/** Loads the parties of the contract, again whenever its parties change (a witness added or removed). */
+/** A party whose account was deleted, with the card the contract keeps of them, where it keeps one. */
+function withCard(contract: Contract | undefined, id: string, profile: User | undefined): User | undefined {
+  const card = contract?.partyCards[id];
+  return card && isDeletedAccount(profile) ? deletedAccountUser(id, userFromCard(id, card)) : profile;
+}
+
+/**
+ * Loads the parties of the contract, again whenever its parties or its acceptance change (a witness added or
+ * removed, the payer accepting): the profile of each party who let the viewer see it through this contract,
+ * and the card the contract keeps of every other one.
+ */
 function usePartyRecords(contract: Contract | undefined): PartyRecords | undefined {
-  const holder = useSession().contracts;
+  const { contracts: holder, userId: viewer } = useSession();
   const logger = useAppLogger();
-  const ids = contract ? [contract.initiatorId, contract.payerId, ...contract.witnessIds] : undefined;
-  const key = ids?.join("\n");
+  const parties = contract ? partyRecordPlan(contract, viewer) : undefined;
+  const key = parties && JSON.stringify(parties);
   const [records, setRecords] = useState<PartyRecords>();
   useEffect(() => {
-    if (!ids) return;
+    if (!parties) return;
     let shown = true;
-    holder.fetchUsersWithCache(ids).then(
-      ([initiator, payer, ...witnesses]) => {
+    const fetched = parties.filter((party) => party.card === undefined).map((party) => party.id);
+    holder.fetchUsersWithCache(fetched).then(
+      (profiles) => {
+        const [initiator, payer, ...witnesses] = parties.map((party) => party.card ?? withCard(contract, party.id, profiles[fetched.indexOf(party.id)]));
         if (shown) setRecords({ initiator, payer, witnesses });
       },
       (error: unknown) => logger.error(`Failed to load user data: ${errorText(error)}`),
@@ -71,7 +84,7 @@ function usePartyRecords(contract: Contract | undefined): PartyRecords | undefin
     return () => {
       shown = false;
     };
-    // The joined ids stand for the list.
+    // The key stands for the plan.
   }, [holder, key, logger]);
   return records;
 }

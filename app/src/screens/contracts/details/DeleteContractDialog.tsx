@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { people, person, warningOutline } from "ionicons/icons";
 import type { Contract } from "../../../core/models/contract/Contract";
 import { useSession } from "../../../core/providers/useSession";
@@ -9,6 +9,7 @@ import { userErrorText } from "../../../core/utils/userErrorText";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../../core/utils/Screens";
 import { ContractDialog, type ContractDialogProps } from "./ContractDialog";
+import { DangerDialogButtons } from "./DangerDialogButtons";
 import { witnessChipText } from "./contractScreenRules";
 
 function RecipientChip({ title, line, icon }: { title: string; line: string; icon: string }) {
@@ -57,14 +58,7 @@ export function DeleteContractDialog({ contract, context, onClosed }: ContractDi
             <RecipientChip title="Payer" line="Contract participant" icon={person} />
             {witnesses && <RecipientChip title={witnesses} line="Contract witnesses" icon={people} />}
           </ul>
-          <div className="dialog-buttons">
-            <IonButton fill="outline" disabled={deleting} onClick={close}>
-              Cancel
-            </IonButton>
-            <IonButton color="danger" disabled={deleting} onClick={() => deletion.run(() => remove(close))}>
-              {deleting ? <IonSpinner name="circular" aria-label="Deleting" /> : "Delete"}
-            </IonButton>
-          </div>
+          <DangerDialogButtons action="Delete" busyLabel="Deleting" busy={deleting} onCancel={close} onConfirm={() => deletion.run(() => remove(close))} />
         </>
       )}
     </ContractDialog>

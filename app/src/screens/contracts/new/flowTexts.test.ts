@@ -6,6 +6,7 @@ import { fieldTextOnSelect, notFoundMessage, payerFieldLook, resultIdentity } fr
 import { amountFieldText, amountInputFormatter, englishOrdinal, parseAmount, paymentHeader } from "./paymentFields";
 import { progressSegmentColour } from "./progressSegments";
 import { submitFailureMessage } from "./submitFailureMessage";
+import { UserErrorText } from "../../../core/utils/userErrorText";
 
 /** Types the characters one by one into a field with the payer type's limits. */
 function typeInto(payerType: string, typed: string): string {
@@ -138,7 +139,13 @@ describe("the flow", () => {
       new AppException("Failed to submit contract: Exception: Failed to upload files: deed.pdf."),
       "Failed to submit contract: Exception: Failed to upload files: deed.pdf.",
     ],
-    [new Error("offline"), "Failed to submit contract: Error: offline"],
+    [new Error("offline"), `Failed to submit contract: ${UserErrorText.offline}`],
+    // The holder's own wrapping of a cloud failure: the code in brackets never reaches the snack bar.
+    [
+      new AppException("Failed to submit contract: [firestore/permission-denied] Missing or insufficient permissions."),
+      `Failed to submit contract: ${UserErrorText.denied}`,
+    ],
+    [new AppException("Failed to submit contract: [firestore/queued-offline] The server has not answered yet"), UserErrorText.savedOffline],
   ])("reports a failed submit once: %s", (error, message) => {
     expect(submitFailureMessage(error)).toBe(message);
   });

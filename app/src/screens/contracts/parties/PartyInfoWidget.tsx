@@ -3,6 +3,7 @@ import { closeCircle, personRemoveOutline } from "ionicons/icons";
 import type { User } from "../../../core/models/auth/User";
 import { isDeletedAccount } from "../../../core/models/auth/deletedAccount";
 import { useImageAddress } from "../../../core/startup/useApp";
+import { resultIdentity } from "../new/payerField";
 import { avatarLetter, shownPartyName } from "./partyTexts";
 
 interface Props {
@@ -17,7 +18,15 @@ interface Props {
   readonly removingThis?: boolean;
 }
 
-/** One party: avatar, role, name and e-mail; a party who deleted their account shows as "Deleted account". */
+/** What a party known only by their card shows under the name: the identifier they were found by. */
+function shownIdentity(user: User): string | undefined {
+  return user.cnic || user.phoneNumber || user.ntn ? resultIdentity(user) : undefined;
+}
+
+/**
+ * One party: avatar, role, name and e-mail (or, for one known by their card, the identifier they were found by);
+ * a party who deleted their account shows as "Deleted account".
+ */
 export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false, removingThis = false }: Props) {
   const name = shownPartyName(user, fallback);
   const imageAddress = useImageAddress();
@@ -30,7 +39,7 @@ export function PartyInfoWidget({ user, role, fallback, onRemove, removing = fal
       <div className="party-text">
         {role && <span className="party-role">{role}</span>}
         <span className="party-name">{name}</span>
-        {user?.email && <span className="party-email">{user.email}</span>}
+        {user?.email ? <span className="party-email">{user.email}</span> : user && shownIdentity(user) && <span className="party-email">{shownIdentity(user)}</span>}
       </div>
       {onRemove && (
         <IonButton fill="clear" color="danger" className="party-remove" aria-label={`Remove ${name}`} disabled={removing} onClick={onRemove}>

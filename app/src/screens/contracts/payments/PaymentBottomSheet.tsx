@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { format } from "date-fns";
 import { cameraOutline, closeCircle, documentOutline, imagesOutline } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -26,7 +27,7 @@ export interface PaymentSheetRequest {
 }
 
 /** The longest transaction id the sheet takes. */
-const TRANSACTION_ID_MAX_LENGTH = 100;
+const TRANSACTION_ID_MAX_LENGTH = TEXT_LIMITS.transactionId;
 
 function PaymentSheet({ request, close }: { request: PaymentSheetRequest; close: CloseSheet<boolean> }) {
   const { payments } = useSession();

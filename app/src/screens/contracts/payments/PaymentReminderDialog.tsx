@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { alertCircle, checkmarkCircle } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import type { ContractAmount } from "../../../core/models/contract/ContractAmount";
@@ -27,7 +28,7 @@ const OPTIONS: Record<ReminderFrequency, { title: string; description: string }>
 };
 
 /** The longest custom message, as long as a legal notice's. */
-const MESSAGE_MAX_LENGTH = 300;
+const MESSAGE_MAX_LENGTH = TEXT_LIMITS.reminderMessage;
 
 /** The initiator's reminders for one payment: a series at a chosen frequency, or an instant reminder. */
 export function PaymentReminderDialog({ payment, paymentIndex, contractId, label, onClose }: Props) {

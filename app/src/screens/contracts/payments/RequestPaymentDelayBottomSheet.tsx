@@ -1,4 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { calendarOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { useSession } from "../../../core/providers/useSession";
@@ -23,7 +24,7 @@ interface Props {
 }
 
 /** The longest reason, as the holder keeps it. */
-const REASON_MAX_LENGTH = 300;
+const REASON_MAX_LENGTH = TEXT_LIMITS.delayReason;
 
 /** The payer asks to move one payment's due date and time. */
 export function RequestPaymentDelayBottomSheet({ contractId, paymentIndex, close }: Props) {

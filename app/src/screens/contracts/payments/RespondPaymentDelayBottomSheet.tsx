@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useState } from "react";
 import type { DelayAnswer } from "../../../core/models/contract/delayRequests";
@@ -21,7 +22,7 @@ interface Props {
   readonly close: CloseSheet<void>;
 }
 
-const NOTE_MAX_LENGTH = 300;
+const NOTE_MAX_LENGTH = TEXT_LIMITS.delayResponse;
 
 /** The initiator accepts or rejects a pending delay request, with an optional note. */
 export function RespondPaymentDelayBottomSheet({ contractId, request, close }: Props) {

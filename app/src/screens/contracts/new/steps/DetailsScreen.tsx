@@ -1,4 +1,5 @@
 import { IonIcon } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { format, startOfDay } from "date-fns";
 import { informationCircleOutline } from "ionicons/icons";
 import { startDateRequest } from "../../../../core/services/DatePickerService";
@@ -50,6 +51,7 @@ export function DetailsScreen({ wizard, formKey }: StepProps) {
         value={title}
         onChange={(text) => wizard.setTitle(text)}
         decoration={{ label: "Contract Title", helper: "Give your contract a clear, descriptive title." }}
+        maxLength={TEXT_LIMITS.contractTitle}
         validator={(value) => (value === "" ? "Title is required" : undefined)}
         form={form}
         name="title"
@@ -67,6 +69,7 @@ export function DetailsScreen({ wizard, formKey }: StepProps) {
         value={description}
         onChange={(text) => wizard.setDescription(text)}
         decoration={{ label: "Add Description", helper: "Describe the contract details, scope, and terms." }}
+        maxLength={TEXT_LIMITS.contractDescription}
         maxLines={3}
       />
       <hr className="wizard-divider" />

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
+import { TEXT_LIMITS } from "@pactora/protocol";
 import { format } from "date-fns";
 import { trashOutline } from "ionicons/icons";
 import { useState } from "react";
@@ -78,6 +79,7 @@ export function PaymentItem({ wizard, index, payment, form, fieldKey, onRemove, 
           rebuild({ title: text });
         }}
         decoration={{ label: "Payment Title (Optional)", hint: "e.g., Down Payment, Final Payment, etc." }}
+        maxLength={TEXT_LIMITS.paymentTitle}
       />
       <CustomTextField
         value={amountText}
