@@ -8,12 +8,6 @@ const config: CapacitorConfig = {
     // Android 15 and later draw the app under the system bars; the web view keeps clear of them instead.
     adjustMarginsForEdgeToEdge: "auto",
   },
-  plugins: {
-    App: {
-      // The hardware back button keeps Android's own behaviour (it leaves the app) until the app handles it.
-      disableBackButtonHandler: true,
-    },
-  },
 };
 
 export default config;

@@ -36,8 +36,12 @@ describe("the firebase build", () => {
     expect(hosting.public).toBe("app/dist");
     // The hosting's default ignores "**/.*", which would leave /.well-known out.
     expect(hosting.ignore.filter((pattern) => pattern.includes("/."))).toEqual([]);
-    // Page addresses (/contracts/{id} among them) are the app's, as the local cloud serves them.
-    expect(hosting.rewrites).toEqual([{ source: "**", destination: "/index.html" }]);
+    // Page addresses (/contracts/{id} among them) are the app's, as the local cloud serves them; the account
+    // deletion page is a page of its own, as the local cloud's is.
+    expect(hosting.rewrites).toEqual([
+      { source: "/delete-account", destination: "/delete-account.html" },
+      { source: "**", destination: "/index.html" },
+    ]);
   });
 
   it("refuses to be made with a setting missing, naming it", async () => {
@@ -99,6 +103,15 @@ describe("the firebase build", () => {
 
     it("carries no code of the local cloud: its adapters, socket and push client", () => {
       for (const marker of ["/auth/signIn", "push.login", "pushLogin", "pactora-push-banner", "/uploadFile`,"]) expect(scripts, marker).not.toContain(marker);
+    });
+
+    it("gives the hosting the account deletion page: the road in the app, and the deletion by address and password", () => {
+      const page = readFileSync(join(app, "dist/delete-account.html"), "utf8");
+      expect(page).toContain('open Profile, tap &#34;Delete Account&#34;');
+      expect(page).toContain(`data-api-key="${firebaseEnv.VITE_FIREBASE_API_KEY}"`);
+      // The hosting's policy allows only the page's own script file.
+      expect(page).not.toMatch(/<script(?![^>]*\bsrc=)/);
+      expect(readFileSync(join(app, "dist/delete-account.js"), "utf8")).toContain("https://identitytoolkit.googleapis.com/v1/accounts:");
     });
 
     it("names the hosting's address for Gradle's link filter, and the hosting gets the Digital Asset Links file", () => {

@@ -3,6 +3,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { loadEnv, type Plugin } from "vite";
 import { assetLinks } from "../../protocol/src/assetLinks.ts";
 import { readBuildSettings, type BuildBackend, type BuildSettings } from "./buildSettings.ts";
+import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_SCRIPT, DELETE_ACCOUNT_SCRIPT_TEXT, deleteAccountPage } from "./deleteAccountPage.ts";
 
 export interface PactoraBuildOptions {
   /** The Android app id (`capacitor.config.ts`'s `appId`). */
@@ -31,7 +32,7 @@ function mapFiles(dir: string): string[] {
  * The build's own settings, per back end: checked before anything is built (a firebase build with a setting
  * missing fails, naming it), then handed to the app as `import.meta.env.PACTORA_SETTINGS` (built in, since an
  * Android package drops the assets whose names start with a dot). A firebase build also gets the Digital Asset
- * Links file for the hosting, and its source maps are kept beside the build instead of in it.
+ * Links file and the account deletion page for the hosting, and its source maps are kept beside the build instead of in it.
  */
 export function pactoraBuild(options: PactoraBuildOptions): Plugin<PactoraBuildApi> {
   let settings: BuildSettings | undefined;
@@ -70,6 +71,9 @@ export function pactoraBuild(options: PactoraBuildOptions): Plugin<PactoraBuildA
         fileName: ".well-known/assetlinks.json",
         source: `${JSON.stringify(assetLinks(settings.android.packageName, settings.android.certFingerprints), null, 2)}\n`,
       });
+      // The web way to delete an account; the local cloud serves its own at the same address.
+      this.emitFile({ type: "asset", fileName: DELETE_ACCOUNT_PAGE, source: deleteAccountPage(settings.firebase?.VITE_FIREBASE_API_KEY ?? "") });
+      this.emitFile({ type: "asset", fileName: DELETE_ACCOUNT_SCRIPT, source: DELETE_ACCOUNT_SCRIPT_TEXT });
     },
     writeBundle() {
       if (!moveSourceMaps) return;

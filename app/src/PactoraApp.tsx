@@ -1,7 +1,8 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { AppScope } from "./core/startup/AppScope";
+import { platformBackButton } from "./core/services/appBackButton";
 import type { App } from "./core/startup/composeApp";
 import type { AppLogger } from "./core/utils/AppLogger";
 import { Navigate, Route, Routes } from "react-router-dom";
@@ -12,6 +13,7 @@ import { lazyScreen, type LazyScreen } from "./screens/lazyScreen";
 import { SignedInOnly } from "./screens/SignedInOnly";
 import { SplashCurtain } from "./screens/splash/SplashCurtain";
 import { SPLASH_ROUTE_PAGE_ID, SplashScreen } from "./screens/splash/SplashScreen";
+import { HardwareBackButton } from "./widgets/HardwareBackButton";
 import { NavigatorBinding } from "./widgets/NavigatorBinding";
 import { OverlayHost, preloadOverlays } from "./widgets/OverlayHost";
 import { ScreenPage } from "./widgets/ScreenPage";
@@ -27,6 +29,7 @@ const lazyScreens = {
   dashboard: lazyScreen(() => import("./screens/dashboard/DashboardScreen").then((m) => m.DashboardScreen)),
   editProfile: lazyScreen(() => import("./screens/profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
   changePassword: lazyScreen(() => import("./screens/profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen)),
+  deleteAccount: lazyScreen(() => import("./screens/profile/DeleteAccountScreen").then((m) => m.DeleteAccountScreen)),
   createContract: lazyScreen(() => import("./screens/contracts/new/CreateContractFlow").then((m) => m.CreateContractFlow)),
   contract: lazyScreen(() => import("./screens/contracts/details/ContractScreen").then((m) => m.ContractScreen)),
   ...(withGallery ? { components: lazyScreen(() => import("./screens/dev/ComponentsScreen").then((m) => m.default)) } : {}),
@@ -70,6 +73,7 @@ function RootContextBinding() {
 
 /** The root: the app composed by start-up (`app`, a promise while its code loads), its pages and overlays. */
 export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readonly logger: AppLogger }) {
+  const backButton = useMemo(() => platformBackButton(logger), [logger]);
   useEffect(() => {
     document.title = "Pactora";
     document.documentElement.lang = "en-US";
@@ -85,6 +89,7 @@ export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readon
         <RootContextBinding />
         <IonReactRouter>
           <NavigatorBinding />
+          <HardwareBackButton platform={backButton} logger={logger}>
           <IonRouterOutlet>
             <Routes>
               <Route path="/" element={<ScreenPage id={SPLASH_ROUTE_PAGE_ID}><SplashScreen /></ScreenPage>} />
@@ -95,12 +100,14 @@ export function PactoraApp({ app, logger }: { readonly app: Promise<App>; readon
               <Route path="/dashboard" element={lazyPage("dashboard-page", lazyScreens.dashboard, signedInOnly)} />
               <Route path="/profile/edit" element={lazyPage("edit-profile-page", lazyScreens.editProfile, signedInOnly)} />
               <Route path="/profile/password" element={lazyPage("change-password-page", lazyScreens.changePassword, signedInOnly)} />
+              <Route path="/profile/delete" element={lazyPage("delete-account-page", lazyScreens.deleteAccount, signedInOnly)} />
               <Route path="/contracts/new" element={lazyPage("create-contract-page", lazyScreens.createContract, signedInOnly)} />
               <Route path="/contracts/:contractId" element={lazyPage("contract-page", lazyScreens.contract, signedInOnly)} />
               {lazyScreens.components && <Route path="/dev/components" element={lazyPage("components-page", lazyScreens.components)} />}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>
+          </HardwareBackButton>
         </IonReactRouter>
         <SplashCurtain />
       </OverlayHost>

@@ -42,7 +42,9 @@ async function lockPortrait(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: "md" });
+  // The back button's presses reach the app as Ionic's `ionBackButton` (HardwareBackButton orders them) on every
+  // platform: a browser has no hardware button, and its Back steps the history, which the router follows.
+  setupIonicReact({ mode: "md", hardwareBackButton: true });
   installGlobalErrorHook(logger);
   // The app's code loads beside the first screen's, which does not wait for it; the screens that need it do.
   const app = import("./core/startup/startApp").then(({ startApp }) => startApp(logger));

@@ -287,7 +287,7 @@ export const isLimitedRecipient = (contract: { readonly initiatorId?: unknown; r
 const notifications: RuleSet = {
   read: (ctx, _id, resource) => verified(ctx) && (resource === undefined || resource.userId === ctx.auth.uid),
   query: (ctx, q) => verified(ctx) && q.where.op === "==" && q.where.field === "userId" && q.where.value === ctx.auth.uid,
-  // A well-formed, small, unread notification, from a party of its contract to a party of it.
+  // A well-formed, small, unread notification, from a party of its contract to a party of it who still has an account.
   create: (ctx, id, request) => {
     if (!verified(ctx) || !isString(request.contractId) || request.contractId === "" || request.contractId.includes("/")) return false;
     const contract = ctx.get("contracts", request.contractId);
@@ -301,7 +301,9 @@ const notifications: RuleSet = {
       request.isRead === false &&
       request.createdAt instanceof Timestamp &&
       isParty(ctx.auth.uid, contract) &&
-      isParty(request.userId, contract)
+      isParty(request.userId, contract) &&
+      !request.userId.includes("/") &&
+      ctx.get("users", request.userId) !== undefined
     );
   },
   update: (ctx, _id, resource, request) =>

@@ -25,3 +25,4 @@ export * from "./parseAmount.js";
 export * from "./dateFormats.js";
 export * from "./canonicalJson.js";
 export * from "./contractTerms.js";
+export * from "./accountRemoval.js";

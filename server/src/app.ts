@@ -9,6 +9,7 @@ import { registerCompression } from "./plugins/compression.js";
 import { staticApp } from "./plugins/staticApp.js";
 import { assetLinksRoute, type AndroidApp } from "./routes/assetLinksRoute.js";
 import { authRoutes } from "./routes/authRoutes.js";
+import { deleteAccountPage } from "./routes/deleteAccountPage.js";
 import { documentRoutes } from "./routes/documentRoutes.js";
 import { fileRoutes } from "./routes/fileRoutes.js";
 import { pushRoutes } from "./routes/pushRoutes.js";
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions, fastifyOptions: FastifyServe
 
   await registerCompression(app);
   await app.register(authRoutes);
+  await app.register(deleteAccountPage);
   await app.register(documentRoutes);
   await app.register(fileRoutes);
   await app.register(pushRoutes);

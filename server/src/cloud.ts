@@ -111,17 +111,35 @@ export class Cloud {
       storageOrigin: () => new URL(this.origin()).origin,
       fileExists: (path) => files.exists(path),
     });
-    const documents = this.documents;
-    this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);
     this.push.deliver = (externalId, notification) => this.live.deliverPush(externalId, notification);
+    this.push.hasAccount = (uid) => this.accounts.exists(uid);
+    this.accounts.accountData = { prepare: (uid) => this.accountRemoval(uid) };
     const push = this.push;
     this.documents.onChange((change) => push.contractChanged(change));
     this.live.pushInbox = this.push;
     this.push.start(options.pushIntervalMs);
     this.purge = new Purge(this.db, clock);
     this.purge.start(options.purgeIntervalMs);
+  }
+
+  /**
+   * What goes with a deleted account besides its sign-in: its documents and pushes in the deletion's
+   * transaction, then the files of it that no remaining contract names.
+   */
+  private accountRemoval(uid: string): { write(): () => void } {
+    const documents = this.documents.prepareAccountRemoval(uid);
+    return {
+      write: () => {
+        const written = documents.write();
+        this.push.forgetUser(uid);
+        return () => {
+          written.announce();
+          this.files.removeUnnamed(uid, written.keptReferences, new URL(this.origin()).origin);
+        };
+      },
+    };
   }
 
   /** The caller from "Authorization: Bearer {ID token}"; undefined without the header, 401 for a bad token. */

@@ -30,6 +30,8 @@ export interface BackendWorld {
   fileAddress(path: string): string;
   /** Puts a file in place at the path, as an upload would, and gives its download address. */
   storedFile(path: string): string;
+  /** Deletes the app's account (signed in within the last minutes) as its user does, with the cloud's clean-up. */
+  deleteAccount(app: SignedInApp): Promise<void>;
 }
 
 let accounts = 0;
@@ -64,6 +66,7 @@ export function backendWorlds(localCloud: () => TestLocalCloud): Array<[string, 
     signedOut: open,
     seed,
     dropConnections,
+    deleteAccount: (app) => app.backend.auth.deleteAccount(),
   });
   return [
     [

@@ -8,7 +8,7 @@ import { BrowserFileStore, type LocalFileStore } from "../core/utils/LocalFiles"
 import { FirestoreService } from "../firebase/FirestoreService";
 import { createMemoryBackend, MemoryCloud, type MemoryBackend } from "../firebase/memory/MemoryBackend";
 import type { Backend } from "../firebase/ports/Backend";
-import type { DeliveredMessage } from "./fixtures";
+import { registerParties, type DeliveredMessage } from "./fixtures";
 import { eventually } from "./localCloud";
 import { recordingLogger } from "./recordingLogger";
 import { recordingScreen } from "./recordingScreen";
@@ -88,7 +88,10 @@ export function memoryWorld() {
   };
   const admin = createMemoryBackend(cloud);
   const seed = (...contracts: Contract[]) => {
-    for (const contract of contracts) admin.documents.seed("contracts", contract.id, contract.toJson());
+    for (const contract of contracts) {
+      admin.documents.seed("contracts", contract.id, contract.toJson());
+      registerParties(admin.documents, contract.toJson());
+    }
   };
   const stored = (id: string) => {
     const data = admin.documents.peek("contracts", id);

@@ -6,7 +6,7 @@ import type { WriteTimeLimits } from "../firebase/cloud/writeTimeLimits";
 import type { Backend } from "../firebase/ports/Backend";
 import type { BackendWorld } from "./backendWorlds";
 import { profileDocument } from "./fixtures";
-import { restFields } from "./firestoreEmulator";
+import { cleanUpDeletedAccount, restFields } from "./firestoreEmulator";
 
 let apps = 0;
 let accounts = 0;
@@ -56,6 +56,11 @@ export function firebaseWorld(hosts: () => FirebaseEmulatorHosts): BackendWorld 
       return { backend, uid: user.uid, email };
     },
     signedOut: () => firebaseEmulatorBackend(hosts()),
+    // The account goes from the auth emulator; its clean-up is what production's function will do.
+    async deleteAccount(app) {
+      await app.backend.auth.deleteAccount();
+      await cleanUpDeletedAccount(documents(), app.uid);
+    },
     async seed(collection: CollectionName, id: string, data: DocumentData) {
       await put(`${collection}/${id}`, data);
       if (collection !== "contracts") return;

@@ -1,6 +1,20 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { freePort } from "../../../functions/testing/firebaseEmulators";
-import { isDocumentData, profileContacts, Timestamp, type CollectionName, type DocumentData, type DocumentValue } from "@pactora/protocol";
+import {
+  contractQueriesNaming,
+  directoryKeysOf,
+  isDocumentData,
+  noticeDocument,
+  notificationQueryOf,
+  planAccountRemoval,
+  profileContacts,
+  Timestamp,
+  type CollectionName,
+  type DocumentData,
+  type DocumentValue,
+  type QuerySpec,
+  type StoredDocument,
+} from "@pactora/protocol";
 import { initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
 import { createFirebaseDocumentBackend } from "../firebase/cloud/FirebaseDocumentBackend";
@@ -83,7 +97,58 @@ function restValue(value: DocumentValue): Record<string, unknown> {
   throw new Error(`No REST form for ${String(value)}`);
 }
 
+/** A value of the REST form, as the documents hold it. */
+function fromRest(value: Record<string, unknown>): DocumentValue {
+  if ("stringValue" in value) return value.stringValue as string;
+  if ("booleanValue" in value) return value.booleanValue as boolean;
+  if ("integerValue" in value) return Number(value.integerValue);
+  if ("doubleValue" in value) return value.doubleValue as number;
+  if ("timestampValue" in value) return Timestamp.fromDate(new Date(value.timestampValue as string));
+  if ("arrayValue" in value) return ((value.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(fromRest);
+  if ("mapValue" in value) return fromRestFields((value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {});
+  return null;
+}
+
+const fromRestFields = (fields: Record<string, Record<string, unknown>>): DocumentData =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, fromRest(value)]));
+
 export const restFields = (data: DocumentData) => Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
+
+/**
+ * What production's clean-up function does when an account is deleted, as an administrator over the REST API
+ * at `base` (a database's documents): the plan of `planAccountRemoval` over what the database holds. The
+ * account's contacts stay, so its contract partners read its profile as absent.
+ */
+export async function cleanUpDeletedAccount(base: string, uid: string): Promise<void> {
+  const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
+  const get = async (path: string) => {
+    const response = await fetch(`${base}/${path}`, { headers: owner });
+    return response.ok ? fromRestFields(((await response.json()) as { fields?: Record<string, Record<string, unknown>> }).fields ?? {}) : undefined;
+  };
+  const query = async (spec: QuerySpec): Promise<StoredDocument[]> => {
+    const op = spec.where.op === "array-contains" ? "ARRAY_CONTAINS" : "EQUAL";
+    const where = { fieldFilter: { field: { fieldPath: spec.where.field }, op, value: restValue(spec.where.value as DocumentValue) } };
+    const response = await fetch(`${base}:runQuery`, { method: "POST", headers: owner, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: spec.collection }], where } }) });
+    const rows = (await response.json()) as Array<{ document?: { name: string; fields?: Record<string, Record<string, unknown>> } }>;
+    return rows.flatMap((row) => (row.document ? [{ id: row.document.name.split("/").at(-1) as string, data: fromRestFields(row.document.fields ?? {}) }] : []));
+  };
+  const profile = await get(`users/${uid}`);
+  const directoryEntries = (await Promise.all(directoryKeysOf(profile).map(async (key) => ({ id: key, data: await get(`directory/${key}`) })))).filter(
+    (entry): entry is StoredDocument => entry.data !== undefined,
+  );
+  const plan = planAccountRemoval({
+    uid,
+    profile,
+    directoryEntries,
+    contracts: (await Promise.all(contractQueriesNaming(uid).map(query))).flat(),
+    notificationIds: (await query(notificationQueryOf(uid))).map((doc) => doc.id),
+  });
+  for (const { collection, id } of plan.deletes) await fetch(`${base}/${collection}/${id}`, { method: "DELETE", headers: owner });
+  for (const notice of plan.notices) {
+    const id = randomDocumentId();
+    await fetch(`${base}/notifications/${id}`, { method: "PATCH", headers: owner, body: JSON.stringify({ fields: restFields(noticeDocument(id, notice, Timestamp.now())) }) });
+  }
+}
 
 const signedOutAuth: AuthBackend = {
   currentUser: null,
@@ -139,6 +204,7 @@ export function emulatorWorld(emulator: FirestoreEmulator): BackendWorld {
       return { backend, uid, email: emailOf(uid) };
     },
     signedOut: () => open(),
+    deleteAccount: (app) => cleanUpDeletedAccount(base, app.uid),
     async seed(collection: CollectionName, id: string, data: DocumentData) {
       await put(`${collection}/${id}`, data);
       if (collection !== "contracts") return;

@@ -8,7 +8,7 @@ import { ActivityService } from "../core/services/ActivityService";
 import { CentralizedNotificationService, type PushSender } from "../core/services/notifications/CentralizedNotificationService";
 import { AppLogger } from "../core/utils/AppLogger";
 import { FirestoreService } from "../firebase/FirestoreService";
-import { createMemoryBackend } from "../firebase/memory/MemoryBackend";
+import { createMemoryBackend, type MemoryDocumentBackend } from "../firebase/memory/MemoryBackend";
 
 /** The smallest readable contract document: only the keys that reading requires. */
 export function contractDocument(over: DocumentData = {}): DocumentData {
@@ -59,6 +59,17 @@ export function seedProfile(seed: (collection: CollectionName, id: string, data:
   seed("users", uid, profile);
   for (const { kind, field, value } of searchableIdentifiers(profile)) {
     seed("directory", directoryKey(kind, String(value)), { uid, name: profile.name ?? null, userType: profile.userType ?? null, [field]: value });
+  }
+}
+
+/**
+ * Registers the contract's parties that have no profile yet, past the rules: a contract names only registered
+ * users, and the rules tell only a party who still has an account.
+ */
+export function registerParties(documents: Pick<MemoryDocumentBackend, "seed" | "peek">, contract: DocumentData): void {
+  const witnesses = Array.isArray(contract.witnessIds) ? contract.witnessIds : [];
+  for (const uid of [contract.initiatorId, contract.payerId, ...witnesses]) {
+    if (typeof uid === "string" && uid !== "" && !documents.peek("users", uid)) documents.seed("users", uid, profileDocument(uid, uid));
   }
 }
 
@@ -143,7 +154,9 @@ export function makeNotificationWorld(
   // (active unless told), to its parties.
   backend.auth.signInAs(options.actor ?? "init-1");
   if (options.contract !== false) {
-    backend.documents.seed("contracts", "c1", makeContract({ witnessIds: ["w1", "u1", "u2"], ...(options.status ? { status: options.status } : {}) }).toJson());
+    const contract = makeContract({ witnessIds: ["w1", "u1", "u2"], ...(options.status ? { status: options.status } : {}) }).toJson();
+    backend.documents.seed("contracts", "c1", contract);
+    registerParties(backend.documents, contract);
   }
   const lines: string[] = [];
   const logger = new AppLogger();
@@ -181,6 +194,7 @@ export function makeNotificationWorld(
     inboxLines: () => inbox().map((n) => `${n.userId}: ${n.text}`).sort(byText),
     seed(contract: Contract): void {
       backend.documents.seed("contracts", contract.id, contract.toJson());
+      registerParties(backend.documents, contract.toJson());
     },
     storedActivities(contractId: string) {
       const data = backend.documents.peek("contracts", contractId);

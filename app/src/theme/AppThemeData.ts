@@ -7,6 +7,8 @@ export const AppThemeData = {
   greyText: "#616161",
   frame: "#17191B",
   slate: "#5B7083",
+  /** Fills of actions that cannot be undone, under white text (5.6:1). */
+  danger: "#C62828",
   fontFamily: "'Atkinson Hyperlegible', sans-serif",
   /** rgba() of a hex colour at an opacity. */
   withOpacity(hex: string, opacity: number): string {

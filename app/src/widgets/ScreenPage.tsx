@@ -1,5 +1,6 @@
 import { IonPage } from "@ionic/react";
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useCallback, useState, type ReactNode } from "react";
+import { PageElementContext } from "../core/utils/pageBack";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { PageFallback, PageLoading } from "./PageFallback";
 
@@ -18,8 +19,12 @@ interface Props {
  * failed; a second `IonPage` for the same route would be left invisible.
  */
 export function ScreenPage({ id, children, onRetry }: Props) {
+  // The page's element, for the back button to tell whose handler is on top.
+  const [element, setElement] = useState<Element | null>(null);
+  const pageRef = useCallback((node: unknown) => setElement(node instanceof Element ? node : null), []);
   return (
-    <IonPage id={id}>
+    <IonPage id={id} ref={pageRef}>
+      <PageElementContext.Provider value={element}>
       <ErrorBoundary
         fallback={(retry) => (
           <PageFallback
@@ -32,6 +37,7 @@ export function ScreenPage({ id, children, onRetry }: Props) {
       >
         <Suspense fallback={<PageLoading />}>{children}</Suspense>
       </ErrorBoundary>
+      </PageElementContext.Provider>
     </IonPage>
   );
 }

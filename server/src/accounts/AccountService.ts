@@ -297,13 +297,21 @@ export class AccountService {
   }
 
   /**
-   * Removes what others would still find of a deleted account (its profile and the identifiers it claimed),
-   * inside the deletion's transaction; set by the cloud. `reserve` runs before the transaction, and what
-   * `remove` returns once it has committed.
+   * Removes what goes with a deleted account (its profile, directory entries, notifications, withdrawn
+   * contracts, pushes), set by the cloud: `prepare` runs before the deletion's transaction, the `write` it
+   * returns inside it, and what `write` returns once the transaction has committed.
    */
-  accountData: { reserve(): void; remove(uid: string): () => void } | undefined;
+  accountData: { prepare(uid: string): { write(): () => void } } | undefined;
 
-  /** Deletes the caller's account after a recent sign-in (a sign-up that could not be completed), and its sessions. */
+  /** Whether an account has this uid. */
+  exists(uid: string): boolean {
+    return this.findByUid(uid) !== undefined;
+  }
+
+  /**
+   * Deletes the caller's account after a recent sign-in (the app's deletion re-authenticates first; a sign-up
+   * that could not be completed has just signed up), with its sessions and what goes with it.
+   */
   deleteAccount(caller: VerifiedToken): void {
     const row = this.findByUid(caller.uid);
     if (!row) throw userNotFound();
@@ -314,10 +322,28 @@ export class AccountService {
         403,
       );
     }
-    this.accountData?.reserve();
-    let removed: (() => void) | undefined;
+    this.removeAccount(row);
+  }
+
+  /**
+   * Deletes the account of the address whose password this is: for the deletion web page, where nobody is
+   * signed in. A wrong password and an address without an account fail alike ("invalid-credential"), after
+   * the same hash, and count against the address as a failed sign-in does.
+   */
+  async deleteWithPassword(email: unknown, password: unknown): Promise<Account> {
+    const row = await this.checkPassword(this.checkEmail(email), password);
+    // The account may have gone while its password was checked.
+    const current = this.findByUid(row.uid);
+    if (!current) throw authError("invalid-credential", "The supplied auth credential is incorrect, malformed or has expired.");
+    this.removeAccount(current);
+    return this.toAccount(current);
+  }
+
+  private removeAccount(row: AccountRow): void {
+    const removal = this.accountData?.prepare(row.uid);
+    let committed: (() => void) | undefined;
     const ended = this.db.transaction(() => {
-      removed = this.accountData?.remove(row.uid);
+      committed = removal?.write();
       const sessions = this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id").all(row.uid) as Array<{ session_id: string | null }>;
       this.db.prepare("DELETE FROM action_codes WHERE uid = ?").run(row.uid);
       this.db.prepare("DELETE FROM sign_in_failures WHERE email = ?").run(row.email);
@@ -325,7 +351,7 @@ export class AccountService {
       return sessions;
     }).immediate();
     this.knownUids.delete(row.uid);
-    removed?.();
+    committed?.();
     this.revoked(ended);
   }
 

@@ -1,9 +1,14 @@
+import { randomBytes } from "node:crypto";
 import {
   DocumentRefusal,
   Timestamp,
+  contractQueriesNaming,
   decodeData,
-  directoryKey,
-  searchableIdentifiers,
+  directoryKeysOf,
+  newDocumentId,
+  noticeDocument,
+  notificationQueryOf,
+  planAccountRemoval,
   authorizeQuery,
   authorizeRead,
   isCollectionName,
@@ -297,25 +302,41 @@ export class DocumentStore {
   }
 
   /**
-   * A deleted account's profile and the directory entries it holds, removed in the caller's transaction (after
-   * `reserveAccountRemoval` outside it): nobody finds, names or blocks an identifier
-   * through an account that is gone. Returns what announces the removal once the transaction has committed.
+   * What goes with a deleted account (`planAccountRemoval`), written in the deletion's transaction by the
+   * `write` this returns, which is called inside it (the versions are reserved here, before it): nobody finds,
+   * names or blocks an identifier through an account that is gone, and its withdrawn contracts leave their
+   * parties' lists. `write` returns the changes' announcement, made once the transaction has committed, and
+   * the texts of the contracts that stay, whose files are kept.
    */
-  removeAccountData(uid: string): () => void {
+  prepareAccountRemoval(uid: string): { write(): { announce(): void; keptReferences: ReadonlySet<string> } } {
     const profile = this.table.read("users", uid)?.data;
-    const changes: DocumentChange[] = [];
-    for (const { kind, value } of searchableIdentifiers(profile)) {
-      const key = directoryKey(kind, String(value));
+    const directoryEntries = directoryKeysOf(profile).flatMap((key) => {
       const entry = this.table.read("directory", key)?.data;
-      if (entry?.uid === uid) changes.push(this.store({ collection: "directory", id: key, before: entry, after: undefined }));
-    }
-    if (profile) changes.push(this.store({ collection: "users", id: uid, before: profile, after: undefined }));
-    return () => this.announce(changes);
-  }
-
-  /** Makes room for `removeAccountData`'s writes: a profile and its at most two identifiers. */
-  reserveAccountRemoval(): void {
-    this.table.reserveVersions(3);
+      return entry ? [{ id: key, data: entry }] : [];
+    });
+    const plan = planAccountRemoval({
+      uid,
+      profile,
+      directoryEntries,
+      contracts: contractQueriesNaming(uid).flatMap((query) => this.runUnchecked(query)),
+      notificationIds: this.table.runRaw(notificationQueryOf(uid)).map((doc) => doc.id),
+    });
+    this.table.reserveVersions(plan.deletes.length + plan.notices.length);
+    return {
+      write: () => {
+        const changes: DocumentChange[] = [];
+        for (const { collection, id } of plan.deletes) {
+          const before = this.table.read(collection, id)?.data;
+          if (before) changes.push(this.store({ collection, id, before, after: undefined }));
+        }
+        const now = this.now();
+        for (const notice of plan.notices) {
+          const id = newDocumentId(randomBytes);
+          changes.push(this.store({ collection: "notifications", id, before: undefined, after: noticeDocument(id, notice, now) }));
+        }
+        return { announce: () => this.announce(changes), keptReferences: plan.keptReferences };
+      },
+    };
   }
 
   /** The query's documents as stored, in order. */

@@ -12,6 +12,23 @@ export interface StoredFile {
 }
 
 
+/** The object path a download address of this storage names (`{origin}/files/{path}?token=…`), or undefined for any other text. */
+export function objectPathOfAddress(address: string, origin: string): string | undefined {
+  if (address.length > 4096 || !address.startsWith(origin)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== origin || !url.pathname.startsWith("/files/")) return undefined;
+  try {
+    return url.pathname.slice("/files/".length).split("/").map(decodeURIComponent).join("/");
+  } catch {
+    return undefined;
+  }
+}
+
 /** Uploaded files under the data folder, each reachable by its path and an unguessable token. */
 export class FileStore {
   private readonly root: string;
@@ -71,6 +88,33 @@ export class FileStore {
     if (row.uploader !== caller) throw permissionDenied("Only the uploader may delete this file");
     rmSync(this.locate(objectPath), { force: true });
     this.db.prepare("DELETE FROM files WHERE path = ?").run(objectPath);
+  }
+
+  /**
+   * Deletes the uploader's files that none of the texts names, by its path or by a download address of
+   * `origin`: what a deleted account stored that no remaining contract needs. Returns how many went.
+   */
+  removeUnnamed(uploader: string, texts: ReadonlySet<string>, origin: string): number {
+    const named = new Set<string>();
+    for (const text of texts) {
+      named.add(text);
+      const path = objectPathOfAddress(text, origin);
+      if (path !== undefined) named.add(path);
+    }
+    const rows = this.db.prepare("SELECT path FROM files WHERE uploader = ?").all(uploader) as Array<{ path: string }>;
+    const remove = this.db.prepare("DELETE FROM files WHERE path = ?");
+    let removed = 0;
+    for (const { path } of rows) {
+      if (named.has(path)) continue;
+      try {
+        rmSync(this.locate(path), { force: true });
+      } catch {
+        // A path that leaves the files folder was never stored there.
+      }
+      remove.run(path);
+      removed++;
+    }
+    return removed;
   }
 
   private find(objectPath: string, token: string): { token: string; content_type: string; uploader: string } | undefined {

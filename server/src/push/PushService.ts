@@ -55,6 +55,8 @@ export class PushService implements PushInbox {
   private readonly sentNow: TokenBuckets;
   private readonly sentLater: TokenBuckets;
   deliver: (externalId: string, notification: PushNotification) => void = () => undefined;
+  /** Whether the user still has an account: a message is not kept for one that was deleted. */
+  hasAccount: (uid: string) => boolean = () => true;
 
   constructor(
     private readonly db: Db,
@@ -181,11 +183,11 @@ export class PushService implements PushInbox {
     for (const row of due) {
       if (deliveries >= DELIVERIES_PER_TURN) break;
       const message = JSON.parse(row.payload) as StoredMessage;
-      // The parties as they are now: a witness removed since the message was scheduled is not reached, and
-      // a sender who is no longer a party (or a contract that is gone) sends nothing.
+      // The parties as they are now: a witness removed since the message was scheduled is not reached, nor a
+      // party whose account was deleted; a sender who is no longer a party (or a contract that is gone) sends nothing.
       const contractId = contractIdOf(message);
       const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
-      const targets = new Set(message.targets.filter((target) => isParty(target, contract)));
+      const targets = new Set(message.targets.filter((target) => isParty(target, contract) && this.hasAccount(target)));
       if (!isParty(row.sender, contract) || targets.size === 0) {
         dropped.push(row.id);
         continue;
@@ -219,6 +221,15 @@ export class PushService implements PushInbox {
       )
       .all(externalId, this.now() - PUSH_TIME_TO_LIVE_MS, MAX_WAITING_PUSHES) as Array<{ payload: string }>;
     return waiting.map((row) => (JSON.parse(row.payload) as StoredMessage).notification);
+  }
+
+  /**
+   * A deleted account's messages, in the deletion's transaction: those it scheduled (its reminders) are
+   * cancelled, and those waiting for its devices dropped.
+   */
+  forgetUser(uid: string): void {
+    this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE sender = ? AND status = 'pending'").run(uid);
+    this.db.prepare("DELETE FROM push_deliveries WHERE external_id = ?").run(uid);
   }
 
   acknowledge(externalId: string, messageId: string): void {

@@ -160,11 +160,12 @@ describe("the live list and the late rule", () => {
 });
 
 describe("the party cache", () => {
-  it("reads a user once within 5 minutes, again after, and an unknown one on every call", async () => {
+  it("reads a user once within 5 minutes, again after; a party whose profile is gone is a deleted account, kept as one", async () => {
     const { app, admin, seed } = world();
     admin.documents.seed("users", "u1", userDocument({ id: "u1", name: "Ali Khan" }));
-    // A user's profile is read by the people they share a contract with: "gone" is a party whose profile is no more.
-    seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1", witnessIds: ["gone"] }));
+    // A payer's profile is read by the initiator once the payer accepted: "gone" is one whose profile is no more.
+    seed(makeContract({ id: "c1", initiatorId: "me", payerId: "u1" }), makeContract({ id: "c2", initiatorId: "me", payerId: "gone" }));
+    admin.documents.remove("users", "gone");
     let time = now;
     const backend = app("me");
     const { holder } = makeHolder({ backend, now: () => time });
@@ -179,9 +180,10 @@ describe("the party cache", () => {
     await holder.fetchUserWithCache("u1");
     expect(reads.calls).toBe(2);
 
-    expect(await holder.fetchUserWithCache("gone")).toBeUndefined();
-    expect(await holder.fetchUserWithCache("gone")).toBeUndefined();
-    expect(reads.calls).toBe(4);
+    const gone = await holder.fetchUserWithCache("gone");
+    expect([gone?.name, gone?.email, gone?.cnic, holder.isKnownDeleted("gone"), holder.isKnownDeleted("u1")]).toEqual(["Deleted account", undefined, undefined, true, false]);
+    expect(await holder.fetchUserWithCache("gone")).toBe(gone);
+    expect(reads.calls).toBe(3);
   });
 
   it("gives the parties in the order asked, absent where a read fails", async () => {

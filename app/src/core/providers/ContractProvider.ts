@@ -1,6 +1,7 @@
 import { contractsFromDocuments, unreadableContractLine, type FirestoreService } from "../../firebase/FirestoreService";
 import type { QueryDocumentSnapshot, Unsubscribe } from "../../firebase/ports/DocumentBackend";
 import type { User } from "../models/auth/User";
+import { deletedAccountUser, isDeletedAccount } from "../models/auth/deletedAccount";
 import type { Contract } from "../models/contract/Contract";
 import { contractsForRole, type ContractRole } from "../models/contract/contractRoles";
 import { applyLateRule } from "../models/contract/lateRule";
@@ -143,11 +144,16 @@ export class ContractProvider extends ChangeNotifier {
     this.userCacheTimes.set(userId, this.options.now());
   }
 
+  /**
+   * A party's record, read at most once in five minutes. A party whose profile reads as absent deleted the
+   * account (a contract names only registered users): they come back as `deletedAccountUser`. A read that
+   * fails gives none, and is tried again next time.
+   */
   async fetchUserWithCache(userId: string): Promise<User | undefined> {
     const cached = this._getCachedUser(userId);
     if (cached) return cached;
     try {
-      const user = await this.options.firestore.getUser(userId);
+      const user = (await this.options.firestore.getUser(userId)) ?? deletedAccountUser(userId);
       this._cacheUser(userId, user);
       return user;
     } catch (error) {
@@ -161,6 +167,11 @@ export class ContractProvider extends ChangeNotifier {
     const users: (User | undefined)[] = [];
     for (const userId of userIds) users.push(await this.fetchUserWithCache(userId));
     return users;
+  }
+
+  /** Whether the party's account is known to be deleted: their profile read as absent within the last five minutes. */
+  isKnownDeleted(userId: string): boolean {
+    return isDeletedAccount(this._getCachedUser(userId));
   }
 
   /** Ends the live list and forgets the user's contracts and parties. */

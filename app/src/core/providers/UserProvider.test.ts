@@ -5,7 +5,7 @@ import { userDocument } from "../../testing/fixtures";
 import { eventually } from "../../testing/localCloud";
 import { testApp } from "../../testing/testApp";
 import { LocalStorage, memoryKeyValueStore } from "../utils/LocalStorage";
-import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
+import { authErrorMessage, changePasswordErrorMessage, deleteAccountErrorMessage } from "./authErrorMessages";
 import type { UserProvider } from "./UserProvider";
 
 let backend: MemoryBackend;
@@ -223,6 +223,48 @@ describe("UserProvider", () => {
     // No stream of the ended session is left to hear a failure.
     backend.documents.failListens(new Error("permission-denied"));
     expect(lines.filter((line) => line.includes("Error in user stream"))).toEqual([]);
+  });
+
+  it("deletes the account after its password: the profile goes with it, the session ends, nothing is remembered", async () => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", true);
+    const session = users.session;
+    await users.deleteAccount("Secret#123");
+    expect([users.session, session?.isDisposed, users.isDeletingAccount, users.error, backend.auth.currentUser, pushed.at(-1)]).toEqual([undefined, true, false, undefined, null, "logout"]);
+    expect([backend.documents.peek("users", uid), await LocalStorage.getSavedCredentials()]).toEqual([undefined, undefined]);
+    expect(lines).toContain("ℹ️ INFO: User Action: account_deleted");
+    await expect(users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", false)).rejects.toThrow();
+  });
+
+  it.each([
+    ["a wrong password", "Wrong#123", undefined, "The password is not right. Please try again."],
+    ["a deletion the service cannot make now", "Secret#123", new BackendError("auth", "network-request-failed", "offline"), "Network error. Please check your internet connection and try again."],
+  ])("keeps the account and its session after %s", async (_name, password, failure, message) => {
+    const uid = backend.auth.addAccount("ali@gmail.com", "Secret#123");
+    backend.documents.seed("users", uid, userDocument({ id: uid }));
+    const users = provider();
+    await users.signInWithEmailAndPassword("ali@gmail.com", "Secret#123", true);
+    const session = users.session;
+    if (failure) backend.auth.failNext("deleteAccount", failure);
+    await expect(users.deleteAccount(password)).rejects.toThrow();
+    expect([users.session, users.error, users.isDeletingAccount, backend.auth.currentUser?.uid]).toEqual([session, message, false, uid]);
+    // Its streams run on, and nothing remembered was cleared.
+    expect(session?.profile.userDocumentListener).toBeDefined();
+    expect(await LocalStorage.getSavedCredentials()).toBeDefined();
+    expect(backend.documents.peek("users", uid)).toBeDefined();
+    expect(lines.join("\n")).not.toContain(password);
+  });
+
+  it.each([
+    [new BackendError("auth", "invalid-credential", "x"), "The password is not right. Please try again."],
+    [new Error("[ERROR_INVALID_CREDENTIAL] bad"), "The password is not right. Please try again."],
+    [new BackendError("auth", "too-many-requests", "x"), "Too many failed attempts. Please wait a few minutes before trying again."],
+    [new BackendError("auth", "requires-recent-login", "x"), "For security reasons, please sign in again to complete this action."],
+    [new TypeError("Failed to fetch"), "Network error. Please check your internet connection and try again."],
+  ])("delete account: %s → %s", (error, message) => {
+    expect(deleteAccountErrorMessage(error)).toBe(message);
   });
 
   it("gives the change-password messages", async () => {

@@ -7,7 +7,7 @@ import { AppException, IdentifierTakenError } from "../utils/AppException";
 import { errorText, type AppLogger } from "../utils/AppLogger";
 import { LocalStorage } from "../utils/LocalStorage";
 import { ChangeNotifier } from "./ChangeNotifier";
-import { authErrorMessage, changePasswordErrorMessage } from "./authErrorMessages";
+import { authErrorMessage, changePasswordErrorMessage, deleteAccountErrorMessage } from "./authErrorMessages";
 import type { Session } from "./Session";
 
 /** What the session needs from the push service. */
@@ -54,6 +54,8 @@ export class UserProvider extends ChangeNotifier {
   emailVerificationRequired = false;
   /** Told once after sign-in: identifiers whose claim another account took over, in a sentence. */
   claimsNotice: string | undefined = undefined;
+  /** True while the signed-in account is being deleted. */
+  isDeletingAccount = false;
 
   private readonly auth: AuthBackend;
   private readonly logger: AppLogger;
@@ -78,7 +80,7 @@ export class UserProvider extends ChangeNotifier {
     return this.auth.currentUser;
   }
 
-  private set(changes: Partial<Pick<UserProvider, "isLoading" | "error" | "emailVerificationRequired" | "claimsNotice">>): void {
+  private set(changes: Partial<Pick<UserProvider, "isLoading" | "error" | "emailVerificationRequired" | "claimsNotice" | "isDeletingAccount">>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
@@ -290,6 +292,43 @@ export class UserProvider extends ChangeNotifier {
       this.logger.logSecurityEvent("password_change_failed", { user_id: this.currentUser?.id, error: errorText(error) });
       throw error;
     }
+  }
+
+  /**
+   * Deletes the signed-in account once its password is checked again: the account service removes the sign-in
+   * and, with it, what the cloud keeps for this account alone (profile, identifiers, notifications, contracts
+   * nobody accepted, files no contract names); the contracts other parties keep stay with them. Then, as at
+   * sign-out, the session is disposed, the push service unbound and the remembered details cleared. A wrong
+   * password or a refusal raises, with `error` set, and leaves the account and the session as they were.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const session = this.session;
+    const account = this.auth.currentUser;
+    this.set({ isDeletingAccount: true, error: undefined });
+    this.logger.info(`Account deletion requested for: ${account?.email ?? ""}`);
+    let stopped = false;
+    try {
+      if (!account) throw new AppException("No user is currently signed in");
+      await this.auth.reauthenticate(account.email ?? "", password);
+      // The user's streams end with the account; stopped first, they do not report that as an error.
+      session?.stop();
+      stopped = true;
+      await this.auth.deleteAccount();
+    } catch (error) {
+      if (stopped && session && !session.isDisposed && this.auth.currentUser) session.start();
+      const message = deleteAccountErrorMessage(error);
+      this.set({ error: message, isDeletingAccount: false });
+      this.logger.error(`Account deletion failed: ${message}`, error);
+      this.logger.logSecurityEvent("account_deletion_failed", { user_id: account?.uid, error: errorText(error) });
+      throw error;
+    }
+    this.closeSession();
+    this.emailVerificationRequired = false;
+    this.set({ isDeletingAccount: false });
+    await this.options.push.logout().catch((error: unknown) => this.logger.warning(`The push service kept the deleted account's device: ${errorText(error)}`));
+    await LocalStorage.clearCredentials().catch((error: unknown) => this.logger.warning(`Could not clear the remembered sign-in details: ${errorText(error)}`));
+    this.logger.info("Account deleted");
+    this.logger.logUserAction("account_deleted", { user_id: account.uid });
   }
 
   /**

@@ -76,3 +76,13 @@ export function changePasswordScreenMessage(error: unknown): { message: string; 
   if (isNetworkFailure(error)) return { message: NETWORK, wrongCurrentPassword: false };
   return { message: "Failed to change password. Please check your current password and try again.", wrongCurrentPassword: false };
 }
+
+/** The message for a failed account deletion: a wrong password in so many words, then those of `authErrorMessage`. */
+export function deleteAccountErrorMessage(error: unknown): string {
+  const text = errorText(error);
+  const wrongPassword = isBackendError(error) && (error.code === "invalid-credential" || error.code === "wrong-password");
+  if (wrongPassword || text.includes("ERROR_INVALID_CREDENTIAL")) return "The password is not right. Please try again.";
+  if (isBackendError(error) && error.code === "user-mismatch") return "Authentication failed. Please sign in again.";
+  if (isNetworkFailure(error)) return NETWORK;
+  return authErrorMessage(error);
+}

@@ -164,8 +164,15 @@ export function createSession(services: SessionServices, userId: string, user: U
   const { backend, logger, now } = services;
   const documents = new ClosableDocumentBackend(backend.documents);
   const firestore = new FirestoreService({ backend: { ...backend, documents }, logger, now });
-  const notifications = new CentralizedNotificationService({ store: firestore, push: services.push, logger, now });
   const writes = new KeyedSerialQueue();
+  const contracts = new ContractProvider({ userId, firestore, writes, logger, now });
+  const notifications = new CentralizedNotificationService({
+    store: firestore,
+    push: services.push,
+    logger,
+    now,
+    isDeletedAccount: (id) => contracts.isKnownDeleted(id),
+  });
   const profile = new ProfileProvider({
     userId,
     user,
@@ -178,7 +185,6 @@ export function createSession(services: SessionServices, userId: string, user: U
     logger,
     now,
   });
-  const contracts = new ContractProvider({ userId, firestore, writes, logger, now });
   const operations: HolderServices = {
     userId,
     firestore,

@@ -12,5 +12,6 @@ export const Screens = {
   contract: (contractId: string): ScreenRoute => ({ path: `/contracts/${encodeURIComponent(contractId)}` }),
   editProfile: (): ScreenRoute => ({ path: "/profile/edit" }),
   changePassword: (): ScreenRoute => ({ path: "/profile/password" }),
+  deleteAccount: (): ScreenRoute => ({ path: "/profile/delete" }),
   components: (): ScreenRoute => ({ path: "/dev/components" }),
 };

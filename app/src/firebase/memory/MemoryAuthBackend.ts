@@ -20,7 +20,11 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
   /** Mails the service would have sent: kind and address. */
   readonly mails: Array<{ kind: "verification" | "reset"; email: string }> = [];
 
-  constructor(private readonly accounts: Map<string, MemoryAccount> = new Map()) {
+  constructor(
+    private readonly accounts: Map<string, MemoryAccount> = new Map(),
+    /** Removes what goes with a deleted account, as the cloud does. */
+    private readonly removeAccountData: (uid: string) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -99,7 +103,9 @@ export class MemoryAuthBackend extends FailurePlan implements AuthBackend {
   async deleteAccount(): Promise<void> {
     this.check("deleteAccount");
     if (!this.current) throw new BackendError("auth", "no-current-user", "No user is currently signed in.");
-    this.accounts.delete(this.current.email);
+    const { uid, email } = this.current;
+    this.accounts.delete(email);
+    this.removeAccountData(uid);
     this.setCurrent(null);
   }
 

@@ -4,6 +4,7 @@ import { FailurePlan } from "./FailurePlan";
 import { MemoryAuthBackend, type MemoryAccount } from "./MemoryAuthBackend";
 import { MemoryDatabase } from "./MemoryDatabase";
 import { MEMORY_STORAGE_ORIGIN, MemoryDocumentBackend } from "./MemoryDocumentBackend";
+import { removeMemoryAccountData } from "./memoryAccountRemoval";
 
 export { MemoryAuthBackend } from "./MemoryAuthBackend";
 export { MemoryDocumentBackend } from "./MemoryDocumentBackend";
@@ -47,6 +48,6 @@ export interface MemoryBackend extends Backend {
  * `createMemoryBackend(initiator.cloud)` gives a second user beside the first.
  */
 export function createMemoryBackend(cloud: MemoryCloud = new MemoryCloud()): MemoryBackend {
-  const auth = new MemoryAuthBackend(cloud.accounts);
+  const auth = new MemoryAuthBackend(cloud.accounts, (uid) => removeMemoryAccountData(cloud.database, uid));
   return { cloud, auth, documents: new MemoryDocumentBackend(cloud.database, auth, cloud.files), files: new MemoryFileBackend() };
 }

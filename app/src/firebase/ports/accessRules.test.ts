@@ -27,6 +27,10 @@ type Who = "initiator" | "payer" | "witness" | "stranger" | "unverified" | "nobo
 
 /** The ids a case needs: the users' uids, and this case's own contract and notification. */
 interface Ids extends Readonly<Record<Exclude<Who, "nobody">, string>> {
+  /** A user who deleted their account before the cases ran (nobody acts as them). */
+  readonly deleted: string;
+  /** The contract that user offered the payer, withdrawn by the deletion. */
+  readonly withdrawn: string;
   /** This case's contract, in the state the case's `given` puts it. */
   readonly c: string;
   /** This case's notification. */
@@ -145,6 +149,16 @@ const claimIdentifier = (d: DocumentBackend, uid: string, kind: "cnic" | "phone"
     transaction.set("directory", `${kind}:${value}`, claimEntry(uid, field, value));
   });
 const STRANGER_CNIC = "5550000000001";
+const DELETED_CNIC = "5550000000009";
+/** The document a call read, which must be there; a read that is allowed but finds nothing fails the case. */
+const present = async (read: Promise<{ exists: boolean }>) => {
+  if (!(await read).exists) throw new Error("expected the document to be there");
+};
+const absent = async (read: Promise<{ exists: boolean }>) => {
+  if ((await read).exists) throw new Error("expected no document");
+};
+/** A contract with the initiator and the witness whose payer deleted their account, after accepting it. */
+const withDeletedPayer = (ids: Ids): DocumentData => ({ ...active(ids), payerId: ids.deleted, payerSelfieUrl: selfieUrl(ids.deleted) });
 /** The stranger's claim of a CNIC (made, or made again), then a second change of the profile in a transaction. */
 async function claimThen(d: DocumentBackend, uid: string, then: (transaction: Transaction, uid: string) => void): Promise<void> {
   await claimCnic(d, uid, STRANGER_CNIC);
@@ -500,6 +514,25 @@ const cases: Case[] = [
   { name: "mark a notification read", notification: true, call: (d, ids) => d.update("notifications", ids.n, { isRead: true }), refused: ["initiator"], allowed: "payer" },
   { name: "change a notification's text", notification: true, call: (d, ids) => d.update("notifications", ids.n, { text: "changed" }), refused: ["payer"] },
   { name: "delete a notification", notification: true, call: (d, ids) => d.delete("notifications", ids.n), refused: ["payer"] },
+  // After an account was deleted: its contract partners keep the contract and read its profile as gone; its
+  // identifiers are free; nobody tells it anything; what it offered and nobody accepted is withdrawn.
+  { name: "read the profile of a contract partner who deleted their account", given: withDeletedPayer, call: (d, ids) => absent(d.get("users", ids.deleted)), refused: ["stranger", "unverified", "nobody"], allowed: "initiator" },
+  { name: "read a contract whose payer deleted their account", given: withDeletedPayer, call: (d, ids) => present(d.get("contracts", ids.c)), refused: ["stranger", "unverified", "nobody"], allowed: "witness" },
+  { name: "look up an identifier a deleted account held", call: (d) => absent(d.get("directory", `cnic:${DELETED_CNIC}`)), refused: ["nobody"], allowed: "stranger" },
+  { name: "claim an identifier a deleted account held", call: (d, ids, who) => claimCnic(d, who === "nobody" ? ids.witness : ids[who], DELETED_CNIC), refused: ["nobody"], allowed: "witness" },
+  { name: "mark a past payment late on a contract whose payer deleted their account", given: withDeletedPayer, call: (d, ids) => rewrite(d, ids, atIndex(0, (p) => ({ ...p, status: "late" }))), refused: ["witness", "stranger"], allowed: "initiator" },
+  { name: "tell a party who deleted their account", given: withDeletedPayer, call: (d, ids) => d.set("notifications", ids.n, notification(ids, { userId: ids.deleted })), refused: ["initiator", "witness"] },
+  { name: "read a contract its initiator offered before deleting their account", given: () => undefined, call: (d, ids) => absent(d.get("contracts", ids.withdrawn)), refused: ["unverified", "nobody"], allowed: "payer" },
+  {
+    name: "list the notice of a contract withdrawn by its initiator's deletion",
+    given: () => undefined,
+    call: async (d, ids) => {
+      const inbox = await d.query({ collection: "notifications", where: { field: "userId", op: "==", value: ids.payer } });
+      if (!inbox.some((doc) => doc.data.contractId === ids.withdrawn && String(doc.data.text).includes("was withdrawn"))) throw new Error("expected the withdrawal notice");
+    },
+    refused: ["initiator", "nobody"],
+    allowed: "payer",
+  },
 
   // Profiles: what the owner writes
   ...(
@@ -760,7 +793,7 @@ let runs = 0;
 describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
   let world: BackendWorld;
   let apps: Record<Who, DocumentBackend>;
-  let users: Record<Exclude<Who, "nobody">, string>;
+  let users: Record<Exclude<Who, "nobody">, string> & { deleted: string; withdrawn: string };
   let emails: Record<Exclude<Who, "nobody">, string>;
   const run = `rules${++runs}`;
   beforeAll(async () => {
@@ -769,7 +802,13 @@ describe.each(worlds)("access rules on the %s adapter", (_name, openWorld) => {
       ["initiator", "payer", "witness", "stranger"].map((who) => world.signedIn(who)).concat(world.signedIn("unverified", { verified: false })),
     );
     if (!initiator || !payer || !witness || !stranger || !unverified) throw new Error("sign-up failed");
-    users = { initiator: initiator.uid, payer: payer.uid, witness: witness.uid, stranger: stranger.uid, unverified: unverified.uid };
+    // A user who claimed a CNIC and offered the payer a contract, then deleted their account.
+    const deleted = await world.signedIn("deleted");
+    await claimCnic(deleted.backend.documents, deleted.uid, DELETED_CNIC);
+    const withdrawn = `${run}-withdrawn`;
+    await world.seed("contracts", withdrawn, newContractDocument({ id: withdrawn, initiatorId: deleted.uid, payerId: payer.uid }));
+    await world.deleteAccount(deleted);
+    users = { initiator: initiator.uid, payer: payer.uid, witness: witness.uid, stranger: stranger.uid, unverified: unverified.uid, deleted: deleted.uid, withdrawn };
     emails = { initiator: initiator.email, payer: payer.email, witness: witness.email, stranger: stranger.email, unverified: unverified.email };
     apps = {
       initiator: initiator.backend.documents,

@@ -7,6 +7,8 @@ import { useSession } from "../../core/providers/useSession";
 import { PermissionService } from "../../core/services/PermissionService";
 import { useApp } from "../../core/startup/useApp";
 import { ScrollNavBarController } from "../../core/utils/ScrollNavBarController";
+import { askConfirmation } from "../../core/utils/ScreenContext";
+import { useLeaveApp, usePageBack } from "../../core/utils/usePageBack";
 import { useScreenContext } from "../../core/utils/useScreenContext";
 import { ContractsScreen } from "../home/ContractsScreen";
 import { NotificationsScreen } from "../notifications/NotificationsScreen";
@@ -20,6 +22,13 @@ const items: readonly CustomNavBarItemData[] = [
   { icon: notificationsOutline, label: "Notifications" },
   { icon: personOutline, label: "Profile" },
 ];
+
+const LEAVE_QUESTION = {
+  title: "Leave Pactora?",
+  message: "You stay signed in, and your reminders still reach you.",
+  confirmLabel: "Leave",
+  cancelLabel: "Stay",
+};
 
 /** The signed-in home: three tabs under a bottom bar that slides away while a tab scrolls down. */
 export function DashboardScreen() {
@@ -61,6 +70,15 @@ export function DashboardScreen() {
       clearTimeout(timer);
     };
   }, [context]);
+
+  // The back button goes to the first tab first, then asks before leaving the app.
+  const leaveApp = useLeaveApp();
+  usePageBack(() => {
+    if (selected !== 0) return onTabTapped(0);
+    void askConfirmation(context, LEAVE_QUESTION).then((leave) => {
+      if (leave === true) leaveApp();
+    });
+  });
 
   const onTabTapped = (index: number) => {
     if (index === selected) return;

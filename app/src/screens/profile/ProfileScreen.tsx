@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { alertCircle, chevronForward, createOutline, lockClosedOutline, logOutOutline, settingsOutline } from "ionicons/icons";
+import { alertCircle, chevronForward, createOutline, lockClosedOutline, logOutOutline, settingsOutline, trashOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import { User } from "../../core/models/auth/User";
 import { useSelector } from "../../core/providers/useSelector";
@@ -124,6 +124,10 @@ export function ProfileScreen({ onScrollVisibility }: TabScreenProps) {
         <button type="button" className="profile-sign-out" onClick={() => void signOut()} disabled={isLoading}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           Sign Out
+        </button>
+        <button type="button" className="profile-delete-account" onClick={() => Helper.jumpPage(Screens.deleteAccount())} disabled={isLoading}>
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          Delete Account
         </button>
       </div>
     );

@@ -9,6 +9,7 @@ import { mapWithLimit } from "../../utils/mapWithLimit";
 import type { SharedDocument, ShareOutcome } from "../DocumentShareService";
 import { isBackendError } from "../../../firebase/ports/BackendError";
 import type { Certificate } from "./buildCertificate";
+import { deletedAccountUser } from "../../models/auth/deletedAccount";
 import { certificateParty } from "./CertificateInput";
 import type { CertificateFonts } from "./PdfTextSetter";
 import { CERTIFICATE_TEXTS as T, fillText } from "./certificateTexts";
@@ -57,11 +58,12 @@ export class CertificateService {
     const { store } = this.options;
     const contract = await this.read(contractId);
     const ids = [contract.initiatorId, contract.payerId, ...contract.witnessIds];
-    // A profile that cannot be read is printed as an unknown user rather than stopping the certificate.
+    // A profile that cannot be read is printed as an unknown user rather than stopping the certificate; one that
+    // is gone, as the deleted account it was.
     const users = await mapWithLimit(ids, 4, (id) => (id === "" ? Promise.resolve(undefined) : store.getUser(id)));
     const [initiator, payer, ...witnesses] = ids.map((id, index) => {
       const result = users[index];
-      return certificateParty(id, result?.status === "fulfilled" ? result.value : undefined);
+      return certificateParty(id, result?.status === "fulfilled" ? (result.value ?? (id === "" ? undefined : deletedAccountUser(id))) : undefined);
     });
     const addresses = [contract.initiatorSelfieUrl, contract.payerSelfieUrl, ...contract.amounts.map((payment) => payment.attachmentUrl ?? "")].filter(
       (address) => address !== "" && !isLocalFileReference(address),

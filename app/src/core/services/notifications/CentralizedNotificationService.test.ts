@@ -224,4 +224,12 @@ describe("CentralizedNotificationService failure families", () => {
     world.backend.documents.failNext("set", new Error("denied"));
     await expect(send(world)).rejects.toThrow("denied");
   });
+
+  it("tells nobody whose account is known to be deleted, in the inbox or by push", async () => {
+    const world = makeNotificationWorld();
+    const push = { sendNotificationToUsers: async (title: string, body: string, to: readonly string[]) => Boolean(world.pushes.push({ to: [...to], title, body })) };
+    const notifications = new CentralizedNotificationService({ store: world.store, push, logger: world.quiet, now: () => world.now, isDeletedAccount: (id) => id === "w1" });
+    await notifications.sendLegalNotice({ contractId: "c1", contractTitle: "Shop rent", message: "", recipientIds: ["payer-1", "w1"], contract: active });
+    expect([world.inboxLines(), world.pushes.map((message) => message.to)]).toEqual([['payer-1: Legal notice for contract "Shop rent"'], [["payer-1"]]]);
+  });
 });

@@ -36,6 +36,8 @@ export interface CentralizedNotificationServiceOptions {
   readonly push: PushSender;
   readonly logger: AppLogger;
   readonly now?: () => Date;
+  /** Whether the user's account is known to be deleted: nothing is sent to them. */
+  readonly isDeletedAccount?: (userId: string) => boolean;
 }
 
 /** The first failure of settled work, if any. */
@@ -55,8 +57,10 @@ export class CentralizedNotificationService {
   private readonly push: PushSender;
   private readonly logger: AppLogger;
   private readonly now: () => Date;
+  private readonly isDeletedAccount: (userId: string) => boolean;
 
   constructor(options: CentralizedNotificationServiceOptions) {
+    this.isDeletedAccount = options.isDeletedAccount ?? (() => false);
     this.logger = options.logger;
     this.store = options.store;
     this.push = options.push;
@@ -64,11 +68,13 @@ export class CentralizedNotificationService {
   }
 
   /**
-   * Writes one in-app notification per usable id and sends one push to them all, started together and awaited
-   * together. A push that is not sent never fails it; a failed write does, after the other writes have landed.
+   * Writes one in-app notification per usable id (none to a deleted account) and sends one push to them all,
+   * started together and awaited together. A push that is not sent never fails it; a failed write does, after the other writes have landed.
    * Invalid input (an empty title, body or contract id, no usable recipient) sends nothing, with a warning.
    */
-  async sendNotifications(body: string, contractId: string, title: string, userIds: readonly string[], notice?: ContractNotice): Promise<void> {
+  async sendNotifications(body: string, contractId: string, title: string, recipients: readonly string[], notice?: ContractNotice): Promise<void> {
+    // A party who deleted their account is told nothing; the cloud would refuse it.
+    const userIds = recipients.filter((id) => !this.isDeletedAccount(id));
     if (!NotificationUtils.validateNotificationData(body, contractId, title, this.logger)) return;
     if (!NotificationUtils.validateUserList(userIds, this.logger)) return;
     NotificationUtils.logNotificationAttempt(contractId, userIds.length, this.logger);

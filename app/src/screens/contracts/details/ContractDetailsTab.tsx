@@ -1,10 +1,11 @@
 import type { Contract } from "../../../core/models/contract/Contract";
 import { AttachmentGrid } from "../../../widgets/images/AttachmentGrid";
 import { ContractSummaryCard } from "./ContractSummaryCard";
+import type { DeletedParties } from "./contractScreenRules";
 import { SelfieCard } from "./SelfieCard";
 
 /** The Details tab: the summary, both parties' selfies and the attachments. */
-export function ContractDetailsTab({ contract }: { readonly contract: Contract }) {
+export function ContractDetailsTab({ contract, deleted }: { readonly contract: Contract; readonly deleted?: DeletedParties }) {
   return (
     <div className="contract-tab-page">
       <ContractSummaryCard contract={contract} />
@@ -13,8 +14,8 @@ export function ContractDetailsTab({ contract }: { readonly contract: Contract }
           Selfies
         </h2>
         <div className="selfie-cards">
-          <SelfieCard label="Initiator" imageUrl={contract.initiatorSelfieUrl} />
-          <SelfieCard label="Payer" imageUrl={contract.payerSelfieUrl} />
+          <SelfieCard label="Initiator" imageUrl={contract.initiatorSelfieUrl} deleted={deleted?.initiator} />
+          <SelfieCard label="Payer" imageUrl={contract.payerSelfieUrl} deleted={deleted?.payer} />
         </div>
       </section>
       {contract.attachments.length > 0 && (

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import type { User } from "../../../core/models/auth/User";
 import type { Contract } from "../../../core/models/contract/Contract";
-import { partyRecordPlan } from "../../../core/models/contract/partyCards";
+import { partyRecordPlan, userFromCard } from "../../../core/models/contract/partyCards";
 import { getNearestDuePaymentInfo } from "../../../core/models/contract/nearestDuePayment";
 import { useSelector } from "../../../core/providers/useSelector";
 import { useSession } from "../../../core/providers/useSession";
@@ -13,6 +13,8 @@ import { PermissionService } from "../../../core/services/PermissionService";
 import { errorText } from "../../../core/utils/AppLogger";
 import { Helper } from "../../../core/utils/Helper";
 import type { ScreenContext } from "../../../core/utils/ScreenContext";
+import { deletedAccountUser, isDeletedAccount } from "../../../core/models/auth/deletedAccount";
+import { usePageBack } from "../../../core/utils/usePageBack";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { useSingleTap } from "../../../widgets/useSingleTap";
 import { Screens } from "../../../core/utils/Screens";
@@ -23,7 +25,17 @@ import { ContractActivityTab } from "./ContractActivityTab";
 import { ContractDetailsTab } from "./ContractDetailsTab";
 import { ContractMenuWidget } from "./ContractMenuWidget";
 import { ContractSkeleton } from "./ContractSkeleton";
-import { contractHeading, goneIcon, missingContractState, reminderText, showsReminderCard, showsRespondPanel, type MissingContractState } from "./contractScreenRules";
+import {
+  contractHeading,
+  deletedPartiesNotice,
+  goneIcon,
+  missingContractState,
+  reminderText,
+  showsReminderCard,
+  showsRespondPanel,
+  type DeletedParties,
+  type MissingContractState,
+} from "./contractScreenRules";
 import { InviteWitnessDialog } from "./InviteWitnessDialog";
 import { StatusChip } from "./StatusChip";
 import "./contractScreen.css";
@@ -39,6 +51,12 @@ interface PartyRecords {
   readonly initiator: User | undefined;
   readonly payer: User | undefined;
   readonly witnesses: readonly (User | undefined)[];
+}
+
+/** A party whose account was deleted, with the card the contract keeps of them, where it keeps one. */
+function withCard(contract: Contract | undefined, id: string, profile: User | undefined): User | undefined {
+  const card = contract?.partyCards[id];
+  return card && isDeletedAccount(profile) ? deletedAccountUser(id, userFromCard(id, card)) : profile;
 }
 
 /**
@@ -58,7 +76,7 @@ function usePartyRecords(contract: Contract | undefined): PartyRecords | undefin
     const fetched = parties.filter((party) => party.card === undefined).map((party) => party.id);
     holder.fetchUsersWithCache(fetched).then(
       (profiles) => {
-        const [initiator, payer, ...witnesses] = parties.map((party) => party.card ?? profiles[fetched.indexOf(party.id)]);
+        const [initiator, payer, ...witnesses] = parties.map((party) => party.card ?? withCard(contract, party.id, profiles[fetched.indexOf(party.id)]));
         if (shown) setRecords({ initiator, payer, witnesses });
       },
       (error: unknown) => logger.error(`Failed to load user data: ${errorText(error)}`),
@@ -116,10 +134,22 @@ function PaymentReminderCard({ contract }: { readonly contract: Contract }) {
   );
 }
 
+/** Which parties of the loaded records deleted their accounts. */
+function deletedPartiesOf(records: PartyRecords): DeletedParties {
+  return { initiator: isDeletedAccount(records.initiator), payer: isDeletedAccount(records.payer), witnesses: records.witnesses.filter(isDeletedAccount).length };
+}
+
 function ContractTabs({ contract, records, onAddWitness }: { contract: Contract; records: PartyRecords; onAddWitness: () => void }) {
   const [tab, setTab] = useState<Tab>("payment");
+  const deleted = deletedPartiesOf(records);
+  const notice = deletedPartiesNotice(deleted);
   return (
     <>
+      {notice && (
+        <p className="contract-deleted-parties" role="note">
+          {notice}
+        </p>
+      )}
       <div className="contract-tabs" role="tablist" aria-label="Contract sections">
         {TABS.map(({ id, label }) => (
           <button
@@ -140,7 +170,7 @@ function ContractTabs({ contract, records, onAddWitness }: { contract: Contract;
         {tab === "payment" && (
           <ContractPaymentTab contract={contract} initiator={records.initiator} payer={records.payer} witnesses={records.witnesses} onAddWitness={onAddWitness} />
         )}
-        {tab === "details" && <ContractDetailsTab contract={contract} />}
+        {tab === "details" && <ContractDetailsTab contract={contract} deleted={deleted} />}
         {tab === "activity" && <ContractActivityTab contract={contract} />}
       </div>
     </>
@@ -187,6 +217,7 @@ export function ContractScreen() {
   useOpeningChecks(context, contract, respond);
 
   const back = () => Helper.pushReplacement(Screens.dashboard());
+  usePageBack(back);
   const reminder = contract !== undefined && showsReminderCard(contract, userId, getNearestDuePaymentInfo(contract, new Date()));
 
   let body;

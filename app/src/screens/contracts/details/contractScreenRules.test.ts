@@ -4,6 +4,7 @@ import { makeContract } from "../../../testing/fixtures";
 import {
   activityLook,
   contractHeading,
+  deletedPartiesNotice,
   missingContractState,
   reminderText,
   showsReminderCard,
@@ -102,5 +103,17 @@ describe("the contract screen's rules", () => {
     ["no contract after the list failed", undefined, "error", "Contract Unavailable"],
   ] as const)("heads the page with %s", (_name, shown, missing, heading) => {
     expect(contractHeading(shown, missing)).toBe(heading);
+  });
+});
+
+describe("the notice of parties who deleted their accounts", () => {
+  it.each([
+    [{ initiator: false, payer: false, witnesses: 0 }, undefined],
+    [{ initiator: false, payer: true, witnesses: 0 }, 'The payer deleted their account. The contract stays as it was written; they show here as "Deleted account".'],
+    [{ initiator: true, payer: false, witnesses: 1 }, 'The initiator and a witness deleted their accounts. The contract stays as it was written; they show here as "Deleted account".'],
+    [{ initiator: true, payer: true, witnesses: 3 }, 'The initiator, the payer and 3 witnesses deleted their accounts. The contract stays as it was written; they show here as "Deleted account".'],
+    [{ initiator: false, payer: false, witnesses: 2 }, '2 witnesses deleted their accounts. The contract stays as it was written; they show here as "Deleted account".'],
+  ])("%o → %s", (deleted, text) => {
+    expect(deletedPartiesNotice(deleted)).toBe(text);
   });
 });

@@ -13,6 +13,7 @@ import {
   personAddOutline,
   peopleOutline,
 } from "ionicons/icons";
+import { DELETED_ACCOUNT_NAME } from "../../../core/models/auth/deletedAccount";
 import { ContractStatus, type Contract } from "../../../core/models/contract/Contract";
 import type { ActivityType } from "../../../core/models/contract/Activity";
 import type { NearestDuePaymentInfo } from "../../../core/models/contract/nearestDuePayment";
@@ -119,4 +120,26 @@ export function missingContractState(list: { readonly delivered: boolean; readon
 export function contractHeading(contract: Pick<Contract, "title"> | undefined, missing: MissingContractState): string {
   if (contract) return contract.title.toUpperCase();
   return missing === "loading" ? "Loading Contract..." : "Contract Unavailable";
+}
+
+/** Which of the contract's parties deleted their accounts. */
+export interface DeletedParties {
+  readonly initiator: boolean;
+  readonly payer: boolean;
+  /** How many of its witnesses. */
+  readonly witnesses: number;
+}
+
+/** What the contract screen says of its parties whose accounts were deleted; undefined when none was. */
+export function deletedPartiesNotice(deleted: DeletedParties): string | undefined {
+  const who: string[] = [];
+  if (deleted.initiator) who.push("the initiator");
+  if (deleted.payer) who.push("the payer");
+  if (deleted.witnesses === 1) who.push("a witness");
+  else if (deleted.witnesses > 1) who.push(`${deleted.witnesses} witnesses`);
+  if (who.length === 0) return undefined;
+  const people = (deleted.initiator ? 1 : 0) + (deleted.payer ? 1 : 0) + deleted.witnesses;
+  const list = who.length === 1 ? who[0]! : `${who.slice(0, -1).join(", ")} and ${who.at(-1)!}`;
+  const subject = list.charAt(0).toUpperCase() + list.slice(1);
+  return `${subject} deleted ${people === 1 ? "their account" : "their accounts"}. The contract stays as it was written; they show here as "${DELETED_ACCOUNT_NAME}".`;
 }

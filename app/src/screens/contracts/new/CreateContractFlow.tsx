@@ -11,6 +11,7 @@ import { useDatePicker } from "../../../core/startup/useApp";
 import { PermissionService } from "../../../core/services/PermissionService";
 import { navigatorKey } from "../../../core/utils/navigatorKey";
 import { Helper } from "../../../core/utils/Helper";
+import { usePageBack } from "../../../core/utils/usePageBack";
 import { useScreenContext } from "../../../core/utils/useScreenContext";
 import { PageLoading } from "../../../widgets/PageFallback";
 import { ionDatePicker } from "../../../widgets/pickers/ionDatePicker";
@@ -67,18 +68,13 @@ function Flow({ wizard }: { wizard: ContractWizard }) {
     return () => cancelAnimationFrame(frame);
   }, [context]);
 
-  // The hardware back button steps back inside the flow; on the first step it leaves, as usual.
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(101, () => {
-        if (wizard.currentStep > WizardStep.payer) {
-          if (!wizard.isSubmitting) wizard.onStepBack();
-        } else closeFlow();
-      });
-    };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
-  }, [wizard]);
+  // The back button steps back inside the flow, as the header's arrow does; on the first step it leaves. An open
+  // sheet or picker of a step closes before it.
+  usePageBack(() => {
+    if (wizard.currentStep > WizardStep.payer) {
+      if (!wizard.isSubmitting) wizard.onStepBack();
+    } else closeFlow();
+  });
 
   const Step = stepScreen(step);
   const descriptor = STEPS[step]!;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { closeCircle } from "ionicons/icons";
+import { closeCircle, personRemoveOutline } from "ionicons/icons";
 import type { User } from "../../../core/models/auth/User";
+import { isDeletedAccount } from "../../../core/models/auth/deletedAccount";
 import { useImageAddress } from "../../../core/startup/useApp";
 import { resultIdentity } from "../new/payerField";
 import { avatarLetter, shownPartyName } from "./partyTexts";
@@ -22,15 +23,18 @@ function shownIdentity(user: User): string | undefined {
   return user.cnic || user.phoneNumber || user.ntn ? resultIdentity(user) : undefined;
 }
 
-/** One party: avatar, role, name and e-mail (or, for one known by their card, the identifier they were found by). */
+/**
+ * One party: avatar, role, name and e-mail (or, for one known by their card, the identifier they were found by);
+ * a party who deleted their account shows as "Deleted account".
+ */
 export function PartyInfoWidget({ user, role, fallback, onRemove, removing = false, removingThis = false }: Props) {
   const name = shownPartyName(user, fallback);
   const imageAddress = useImageAddress();
   const picture = user?.profileImageUrl ? imageAddress(user.profileImageUrl) : "";
   return (
-    <div className="party-row">
+    <div className={isDeletedAccount(user) ? "party-row party-deleted" : "party-row"}>
       <div className="party-avatar" aria-hidden="true">
-        {picture ? <img src={picture} alt="" /> : avatarLetter(user?.name || user?.cnic || "")}
+        {isDeletedAccount(user) ? <IonIcon icon={personRemoveOutline} /> : picture ? <img src={picture} alt="" /> : avatarLetter(user?.name || user?.cnic || "")}
       </div>
       <div className="party-text">
         {role && <span className="party-role">{role}</span>}

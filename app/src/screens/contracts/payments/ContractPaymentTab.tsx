@@ -9,6 +9,7 @@ import { contractActions } from "../../../core/models/contract/contractActions";
 import { getPaymentLabel } from "../../../core/models/contract/paymentLabel";
 import { paymentTotals } from "../../../core/models/contract/paymentTotals";
 import { useSelector } from "../../../core/providers/useSelector";
+import { isDeletedAccount } from "../../../core/models/auth/deletedAccount";
 import { useSession } from "../../../core/providers/useSession";
 import { useDatePicker } from "../../../core/startup/useApp";
 import { NotificationService } from "../../../core/services/notifications/NotificationService";
@@ -22,7 +23,7 @@ import { DisputePaymentDialog } from "./DisputePaymentDialog";
 import { ExpandablePaymentItem, type ItemAction } from "./ExpandablePaymentItem";
 import { openPaymentBottomSheet } from "./PaymentBottomSheet";
 import { PaymentReminderDialog } from "./PaymentReminderDialog";
-import { disputedCount, itemActions, paymentItemLabel, paymentSheetLabel, paymentSummary, rupees } from "./paymentTabRules";
+import { disputedCount, itemActions, paymentItemLabel, paymentSheetLabel, paymentSummary, rupees, withoutDeletedParties } from "./paymentTabRules";
 import { RequestPaymentDelayBottomSheet } from "./RequestPaymentDelayBottomSheet";
 import { RespondPaymentDelayBottomSheet } from "./RespondPaymentDelayBottomSheet";
 import "./payments.css";
@@ -55,6 +56,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
   const opening = useSingleTap();
 
   const actions = contractActions(contract, userId);
+  const deleted = { payer: isDeletedAccount(payer), initiator: isDeletedAccount(initiator) };
   const totals = paymentTotals(contract.amounts);
   const summary = paymentSummary(contract.status, totals, contract.amounts.length, disputedCount(contract.amounts));
   const completed = contract.status === ContractStatus.completed;
@@ -190,7 +192,7 @@ export function ContractPaymentTab({ contract, payer, initiator, witnesses, onAd
               label={paymentItemLabel(payment, index)}
               expanded={expanded.has(index)}
               onToggle={() => toggle(index)}
-              actions={itemActions(payment, actions.payments[index])}
+              actions={withoutDeletedParties(itemActions(payment, actions.payments[index]), deleted)}
               onAction={(action) => onAction(index, action)}
               running={running?.index === index ? running.action : undefined}
               blocked={reviewing && running?.index !== index}

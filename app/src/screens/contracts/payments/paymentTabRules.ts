@@ -85,6 +85,14 @@ export function itemActions(payment: ContractAmount, allowed: PaymentActions | u
   };
 }
 
+/**
+ * Nothing is offered that only a party whose account was deleted could answer: no reminders to a deleted payer,
+ * no delay requests to a deleted initiator.
+ */
+export function withoutDeletedParties(actions: ItemActions, deleted: { readonly payer: boolean; readonly initiator: boolean }): ItemActions {
+  return { ...actions, remind: actions.remind && !deleted.payer, requestDelay: actions.requestDelay && !deleted.initiator };
+}
+
 /** The state chip of a payment item: its status, or "disputed" for a paid one the initiator disputed. */
 export type ChipKind = "due" | "late" | "paid" | "disputed";
 
