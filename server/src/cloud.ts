@@ -110,6 +110,7 @@ export class Cloud {
       lookups: new LookupLimiter(options.lookupLimit, clock, options.lookupLimitPerCaller),
       storageOrigin: () => new URL(this.origin()).origin,
       fileExists: (path) => files.exists(path),
+      maxQueryChars: options.liveLimits?.maxResultBytes ?? serverLimits.live.maxResultBytes,
     });
     const documents = this.documents;
     this.accounts.accountData = { reserve: () => documents.reserveAccountRemoval(), remove: (uid) => documents.removeAccountData(uid) };

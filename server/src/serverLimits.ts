@@ -22,7 +22,7 @@ export const serverLimits = {
     maxBufferedBytes: 16 * MiB,
     /** The same over all the sockets of one account. */
     maxBufferedBytesPerAccount: 32 * MiB,
-    /** The most one live delivery may carry (a full result, or what changed in it): about 1,000 contracts. */
+    /** The most one live delivery (a full result, or what changed in it) and one query's answer may carry: about 1,000 contracts. */
     maxResultBytes: 8 * MiB,
     /** Bytes of live results sent in one turn of the event loop before the next turn lets requests in. */
     bytesPerTurn: 4 * MiB,

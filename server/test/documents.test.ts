@@ -292,3 +292,24 @@ describe("notifications an account creates", () => {
     }
   });
 });
+
+describe("one-time queries", () => {
+  it("refuse a result larger than a live delivery may carry, which anyone can grow by naming its reader in contracts", async () => {
+    const small = await startCloud({ liveLimits: { maxResultBytes: 100_000 } });
+    try {
+      const payer = await signUp(small, "named");
+      const stranger = await signUp(small, "namer");
+      const received = { query: { collection: "contracts", where: { field: "payerId", op: "==", value: payer.uid } } };
+      const bulky = (id: string) => newContract(id, stranger.uid, payer.uid, { description: "x".repeat(2000) });
+      for (let n = 0; n < 20; n++) expect((await setDoc(small, stranger, "contracts", `bulky${n}`, bulky(`bulky${n}`))).status).toBe(200);
+      const fits = await call(small, "/documents/query", received, payer.token);
+      expect([fits.status, (fits.body.docs as unknown[]).length]).toEqual([200, 20]);
+      for (let n = 20; n < 60; n++) await setDoc(small, stranger, "contracts", `bulky${n}`, bulky(`bulky${n}`));
+      const refused = await call(small, "/documents/query", received, payer.token);
+      expect([refused.status, refused.body.code]).toEqual([429, "resource-exhausted"]);
+      expect(refused.body.error).toMatch(/at most 100,000 bytes/);
+    } finally {
+      await small.stop();
+    }
+  });
+});

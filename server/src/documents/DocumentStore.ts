@@ -21,7 +21,7 @@ import {
 } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
-import { DocumentTable, type RawDocument } from "./DocumentTable.js";
+import { DocumentTable, ResultTooLarge, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 import { RequestReads } from "./RequestReads.js";
 import { WrittenDocument } from "./WrittenDocument.js";
@@ -108,6 +108,8 @@ export interface DocumentStoreOptions {
   readonly storageOrigin?: () => string;
   /** Whether the storage holds a file at the object path: the documents name only files that exist. */
   readonly fileExists?: (path: string) => boolean;
+  /** The most document text one query may answer, as a live delivery may carry; past it "resource-exhausted". */
+  readonly maxQueryChars?: number;
 }
 
 interface WaitingCommit {
@@ -128,9 +130,11 @@ export class DocumentStore {
   private readonly lookups: LookupLimiter;
   private readonly lookup: DocumentLookup;
   private readonly fileExists: (path: string) => boolean;
+  private readonly maxQueryChars: number;
 
   constructor(db: Db, options: DocumentStoreOptions = {}) {
     this.table = new DocumentTable(db);
+    this.maxQueryChars = options.maxQueryChars ?? Infinity;
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
     const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
@@ -318,10 +322,19 @@ export class DocumentStore {
     this.table.reserveVersions(3);
   }
 
-  /** The query's documents as stored, in order. */
+  /**
+   * The query's documents as stored, in order. A result larger than a live delivery may carry is refused, as
+   * a live read refuses it: the answer is built whole in memory, and anyone can name anyone in a contract.
+   */
   query(auth: RequestAuth | undefined, spec: QuerySpec): RawDocument[] {
     answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
-    return this.table.runRaw(spec);
+    try {
+      return this.table.runRaw(spec, this.maxQueryChars);
+    } catch (error) {
+      if (!(error instanceof ResultTooLarge)) throw error;
+      const limit = this.maxQueryChars.toLocaleString("en-US");
+      throw new ApiError(429, "resource-exhausted", `A query answers at most ${limit} bytes at once; this result is larger.`);
+    }
   }
 
   /** Whether the caller may run this query; for live queries that are checked once when they start. */
