@@ -116,12 +116,20 @@ describe("the push relay", () => {
     expect((await post("alice", message(["bob"], { send_after: later }), limits)).status).toBe(200);
   });
 
+  // A reminder whose id a payment keeps is the initiator's to cancel (the payer's acceptance schedules them);
+  // any other waiting message its sender's or the initiator's, as the local cloud decides.
   it.each([
-    ["its sender", "alice", 200],
-    ["another party of the contract", "bob", 200],
-    ["a stranger, who learns nothing", "mallory", 404],
-  ])("lets %s cancel a waiting message", async (_name, uid, status) => {
-    await post("alice", message(["bob"], { send_after: later }));
+    ["its sender", "alice", "alice", false, 200],
+    ["the initiator, of a message the payer sent", "bob", "alice", false, 200],
+    ["the payer, of a message the initiator sent", "alice", "bob", false, 404],
+    ["a witness, of a message the initiator sent", "alice", "wendy", false, 404],
+    ["the initiator, of a reminder the contract keeps", "bob", "alice", true, 200],
+    ["the payer, of a reminder the contract keeps that the payer scheduled", "bob", "bob", true, 404],
+    ["a witness, of a reminder the contract keeps", "alice", "wendy", true, 404],
+    ["a stranger, who learns nothing", "alice", "mallory", false, 404],
+  ])("answers a cancel of a waiting message by %s as the local cloud does", async (_name, sender, uid, kept, status) => {
+    await post(sender, message([sender === "bob" ? "alice" : "bob"], { send_after: later }));
+    if (kept) contracts.contracts.c1 = { ...contracts.contracts.c1, amounts: [{ status: "due", oneSignalNotificationIds: ["scheduled-1"] }] };
     expect((await cancel(uid, "scheduled-1")).status).toBe(status);
     expect(store.messages.has("scheduled-1")).toBe(status !== 200);
   });

@@ -1,5 +1,6 @@
 import { TEXT_LIMITS } from "./fieldLimits.js";
 import type { Rate } from "./rateBucket.js";
+import type { DocumentData, DocumentValue } from "./values.js";
 
 /**
  * What a push request may be, for every relay of the push service (the local cloud's and production's): the
@@ -150,4 +151,25 @@ export function readPushRequest(body: unknown, appId: string): PushMessage {
 export function pushContractId(message: Pick<PushMessage, "data">): string | undefined {
   const id = message.data.contractId;
   return typeof id === "string" && id !== "" && id.length <= MAX_PUSH_ID_LENGTH ? id : undefined;
+}
+
+/** The reminder ids a contract's payments keep. */
+export function keptReminderIds(contract: DocumentData | undefined): Set<string> {
+  const ids = new Set<string>();
+  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
+  for (const payment of amounts) {
+    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
+    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Who may cancel a waiting message about a contract: a reminder whose id a payment keeps only the contract's
+ * initiator (the payer's acceptance schedules some, and the payer may not take them back); any other message
+ * its sender or the initiator. The cloud itself cancels reminders on payment, rejection and deletion.
+ */
+export function mayCancelPush(caller: string, message: { readonly id: string; readonly sender: string }, contract: DocumentData | undefined): boolean {
+  const initiator = contract !== undefined && contract.initiatorId === caller;
+  return keptReminderIds(contract).has(message.id) ? initiator : message.sender === caller || initiator;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import {
   DEFAULT_PUSH_LIMITS,
   isParty,
+  mayCancelPush,
   MAX_PUSH_BODY_BYTES,
   MAX_PUSH_ID_LENGTH,
   pushContractId,
@@ -85,13 +86,16 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
   return reply(200, { id: sent.id });
 }
 
-/** A waiting message is cancelled by a party of its contract (the sender among them while still one); others learn nothing. */
+/**
+ * A waiting message is cancelled as the local cloud lets it be (`mayCancelPush`): a reminder its contract keeps
+ * by the initiator alone, another message by its sender or the initiator, while a party; others learn nothing.
+ */
 async function cancelMessage(id: string, appId: unknown, caller: string, deps: PushRelayDependencies): Promise<FunctionReply> {
   if (appId !== deps.appId()) return refused(400, "app_id is not this app's id");
   const message = await deps.store.scheduled(id);
   if (!message) return refused(404, NOT_FOUND);
   const contract = (await deps.contracts.parties(message.contractId)) as DocumentData | undefined;
-  if (!isParty(caller, contract)) return refused(404, NOT_FOUND);
+  if (!isParty(caller, contract) || !mayCancelPush(caller, message, contract)) return refused(404, NOT_FOUND);
   if (!(await deps.store.remove(id))) return refused(404, NOT_FOUND);
   return reply(200, { success: true });
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { DEFAULT_PUSH_LIMITS, isParty, pushContractId, PushRefusal, readPushRequest, type DocumentData, type DocumentValue, type PushLimits, type PushMessage, type PushNotification } from "@pactora/protocol";
+import { DEFAULT_PUSH_LIMITS, isParty, keptReminderIds, mayCancelPush, pushContractId, PushRefusal, readPushRequest, type PushLimits, type PushMessage, type PushNotification } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
@@ -25,17 +25,6 @@ const DELIVERIES_PER_TURN = 2_000;
 const MESSAGES_PER_TURN = 100;
 
 const tooMany = (message: string) => new ApiError(429, "resource-exhausted", message);
-
-/** The reminder ids a contract's payments hold. */
-function reminderIdsOf(contract: DocumentData | undefined): Set<string> {
-  const ids = new Set<string>();
-  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
-  for (const payment of amounts) {
-    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
-    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
-  }
-  return ids;
-}
 
 const contractIdOf = (message: StoredMessage) => {
   const id = message.notification.data.contractId;
@@ -128,9 +117,7 @@ export class PushService implements PushInbox {
     if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
     const contractId = contractIdOf(JSON.parse(row.payload) as StoredMessage);
     const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
-    const kept = reminderIdsOf(contract).has(id);
-    const allowed = kept ? contract?.initiatorId === caller : row.sender === caller || contract?.initiatorId === caller;
-    if (!allowed) throw notFound("Notification not found or already sent");
+    if (!mayCancelPush(caller, { id, sender: row.sender }, contract)) throw notFound("Notification not found or already sent");
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
   }
 
@@ -146,8 +133,8 @@ export class PushService implements PushInbox {
       this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE ${pendingOfContract}`).run(change.id);
       return;
     }
-    const kept = reminderIdsOf(change.after);
-    const dropped = [...reminderIdsOf(change.before)].filter((id) => !kept.has(id));
+    const kept = keptReminderIds(change.after);
+    const dropped = [...keptReminderIds(change.before)].filter((id) => !kept.has(id));
     const cancel = this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND ${pendingOfContract}`);
     for (const id of dropped) cancel.run(id, change.id);
   }
