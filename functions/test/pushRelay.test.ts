@@ -1,4 +1,4 @@
-import { DEFAULT_PUSH_LIMITS, MAX_PUSH_PAYLOAD_BYTES, type PushLimits } from "@pactora/protocol";
+import { DEFAULT_PUSH_LIMITS, MAX_PUSH_PAYLOAD_BYTES, MAX_PUSHES_BEFORE_CONSENT, type PushLimits } from "@pactora/protocol";
 import { beforeEach, describe, expect, it } from "vitest";
 import { handlePush, type PushRelayDependencies } from "../src/push/handlePush.js";
 import { MemoryPushStore } from "../src/push/MemoryPushStore.js";
@@ -25,7 +25,8 @@ const relay = (limits: PushLimits = DEFAULT_PUSH_LIMITS): PushRelayDependencies 
 beforeEach(() => {
   clock = NOW;
   ids = 0;
-  contracts = contractsOf({ c1: { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"] } });
+  // Accepted: its payer and witness hear of it as parties do.
+  contracts = contractsOf({ c1: { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"], status: "active" } });
   store = new MemoryPushStore();
   gateway = new RecordingGateway();
 });
@@ -78,6 +79,26 @@ describe("the push relay", () => {
     ["an unverified address", bearer("alice", false), 403],
   ])("refuses a caller with %s", async (_name, headers, status) => {
     expect((await handlePush(request({ path: "/api/v1/notifications", headers, body: message(["bob"]) }), relay())).status).toBe(status);
+  });
+
+  it("sends a party who has not consented to the contract only a few messages, only for now, however many its senders", async () => {
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"], status: "pending" };
+    const scheduled = await post("alice", message(["bob"], { send_after: later }));
+    expect([scheduled.status, store.messages.size]).toEqual([403, 0]);
+    const statuses = [];
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT - 1; n++) statuses.push((await post("alice", message(["bob", "wendy"]))).status);
+    statuses.push((await post("wendy", message(["bob"]))).status);
+    statuses.push((await post("alice", message(["bob"]))).status);
+    expect(statuses).toEqual([...Array(MAX_PUSHES_BEFORE_CONSENT).fill(200), 429]);
+    expect((await post("alice", message(["wendy"]))).status).toBe(200);
+    expect((await post("alice", message(["wendy"]))).status).toBe(429);
+    // The initiator consented by creating it; rejecting does not open the payer's phone again.
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT + 1; n++) expect((await post("bob", message(["alice"]))).status).toBe(200);
+    contracts.contracts.c1 = { ...contracts.contracts.c1, status: "rejected" };
+    expect((await post("alice", message(["bob"]))).status).toBe(429);
+    expect(gateway.sent).toHaveLength(2 * MAX_PUSHES_BEFORE_CONSENT + 2);
+    contracts.contracts.c1 = { ...contracts.contracts.c1, status: "active" };
+    expect((await post("alice", message(["bob"], { send_after: later }))).status).toBe(200);
   });
 
   it("answers a push service that refused with a 502, not with success", async () => {
@@ -143,7 +164,7 @@ describe("the push relay", () => {
 
   it("refuses a witness removed since the message was scheduled the cancel", async () => {
     await post("alice", message(["wendy"], { send_after: later }));
-    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] };
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [], status: "active" };
     expect((await cancel("wendy", "scheduled-1")).status).toBe(404);
   });
 });
@@ -156,7 +177,7 @@ describe("sending scheduled messages when they fall due", () => {
     await post("alice", message(["bob"], { send_after: "2025-03-01 12:00:00 GMT" }));
     clock = Date.UTC(2025, 2, 1, 10, 30);
     // The witness left before the reminder went out: it reaches only the payer.
-    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] };
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [], status: "active" };
     expect(await due()).toEqual({ sent: 1, dropped: 0, failed: 0 });
     expect(gateway.sent.map((push) => push.targets)).toEqual([["bob"]]);
     expect([...store.messages.keys()]).toEqual(["scheduled-2"]);
@@ -164,7 +185,7 @@ describe("sending scheduled messages when they fall due", () => {
 
   it.each([
     ["the contract was deleted", () => void delete contracts.contracts.c1],
-    ["its sender is no longer a party", () => void (contracts.contracts.c1 = { initiatorId: "carol", payerId: "bob", witnessIds: [] })],
+    ["its sender is no longer a party", () => void (contracts.contracts.c1 = { initiatorId: "carol", payerId: "bob", witnessIds: [], status: "active" })],
     ["none of its targets is a party any more", () => void (contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] })],
   ])("drops a message when %s", async (_name, change) => {
     await post("alice", message(["wendy"], { send_after: "2025-03-01 10:00:00 GMT" }));

@@ -1,4 +1,5 @@
 import { TEXT_LIMITS } from "./fieldLimits.js";
+import { isLimitedRecipient, NOTICES_BEFORE_ACCEPTANCE } from "./firestoreRules.js";
 import type { Rate } from "./rateBucket.js";
 import type { DocumentData, DocumentValue } from "./values.js";
 
@@ -172,4 +173,22 @@ export function keptReminderIds(contract: DocumentData | undefined): Set<string>
 export function mayCancelPush(caller: string, message: { readonly id: string; readonly sender: string }, contract: DocumentData | undefined): boolean {
   const initiator = contract !== undefined && contract.initiatorId === caller;
   return keptReminderIds(contract).has(message.id) ? initiator : message.sender === caller || initiator;
+}
+
+/**
+ * The messages a contract may send to one party who has not consented to it (anyone but its initiator, until
+ * its payer accepts: `isLimitedRecipient`), from all its parties together and only for now: one for each event
+ * the inbox tells them of before then (`NOTICES_BEFORE_ACCEPTANCE`). So a throw-away contract, or one its payer
+ * rejected, reaches a phone these few times, as it reaches the inbox.
+ */
+export const MAX_PUSHES_BEFORE_CONSENT = NOTICES_BEFORE_ACCEPTANCE.length;
+
+/** What a message for later to a party who has not consented is told. */
+export const PUSH_LATER_BEFORE_CONSENT_TEXT = "A message for later goes only to the initiator and to the parties of an accepted contract";
+/** What a message past `MAX_PUSHES_BEFORE_CONSENT` is told. */
+export const PUSHES_BEFORE_CONSENT_TEXT = "This contract has sent a party who has not accepted it as many messages as it may";
+
+/** The message's targets who have not consented to the contract it is about, each once. */
+export function unconsentedTargets(contract: DocumentData, targets: readonly string[]): string[] {
+  return [...new Set(targets)].filter((target) => isLimitedRecipient(contract, target));
 }

@@ -5,9 +5,13 @@ import {
   mayCancelPush,
   MAX_PUSH_BODY_BYTES,
   MAX_PUSH_ID_LENGTH,
+  MAX_PUSHES_BEFORE_CONSENT,
+  PUSH_LATER_BEFORE_CONSENT_TEXT,
   pushContractId,
+  PUSHES_BEFORE_CONSENT_TEXT,
   PushRefusal,
   readPushRequest,
+  unconsentedTargets,
   type DocumentData,
   type PushLimits,
 } from "@pactora/protocol";
@@ -68,7 +72,11 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
     return refused(403, "A message goes only from a party of the contract in its data to the parties of that contract");
   }
   const push = { targets: [...new Set(message.targets)], title: message.title, body: message.body, data: message.data, priority: priorityOf(message.priority) };
-  if (message.sendAfter !== undefined && message.sendAfter > now) {
+  // Who has not consented to the contract hears of it only now, and only a few times (as the local cloud decides).
+  const unconsented = unconsentedTargets(contract as DocumentData, push.targets);
+  const later = message.sendAfter !== undefined && message.sendAfter > now;
+  if (later && unconsented.length > 0) return refused(403, PUSH_LATER_BEFORE_CONSENT_TEXT);
+  if (later && message.sendAfter !== undefined) {
     const id = (deps.newId ?? randomUUID)();
     const result = await deps.store.schedule({ ...push, id, sender, contractId, sendAfter: message.sendAfter, attempts: 0 }, limits, now);
     if (result === "too-many-pending") {
@@ -78,6 +86,9 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
     return reply(200, { id });
   }
   if (!(await deps.store.takeNow(sender, limits, now))) return refused(429, "Too many messages from this account; try again in a minute");
+  if (unconsented.length > 0 && !(await deps.store.takeBeforeConsent(contractId, unconsented, MAX_PUSHES_BEFORE_CONSENT))) {
+    return refused(429, PUSHES_BEFORE_CONSENT_TEXT);
+  }
   const sent = await deps.gateway().send(push);
   if (!sent.ok) {
     deps.log?.(`The push service refused a message of ${sender}: ${sent.status}`);
