@@ -42,7 +42,7 @@ describe("the production files", () => {
     expect([...new Set(wanted)].sort()).toEqual(declared.sort());
   });
 
-  it("storage.rules lets no client write to the bucket: files arrive only through the upload function, with its rate and quota", () => {
+  it("storage.rules lets no client write to the bucket (files arrive only through the upload function, with its rate and quota), nor delete a contract's files", () => {
     const rules = read("storage.rules");
     expect(rules).toContain("match /users/{userId}/profile/{fileName}");
     expect(rules).toContain("match /contracts/{ownerId}/{folder}/{fileName}");
@@ -50,9 +50,7 @@ describe("the production files", () => {
     const writes = grants.filter((grant) => /create|update|write/.test(grant.operations));
     expect(writes).toHaveLength(2);
     expect(writes.map((grant) => grant.condition)).toEqual(["false", "false"]);
-    expect(grants.filter((grant) => grant.operations === "delete").map((grant) => grant.condition)).toEqual([
-      "verified() && request.auth.uid == userId",
-      "verified() && resource.metadata.userId == request.auth.uid",
-    ]);
+    // Only a replaced profile picture is deleted, by its owner: a contract's files are its record.
+    expect(grants.filter((grant) => /delete/.test(grant.operations)).map((grant) => grant.condition)).toEqual(["verified() && request.auth.uid == userId", "false"]);
   });
 });

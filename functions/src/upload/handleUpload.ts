@@ -57,7 +57,7 @@ export async function handleUpload(request: FunctionRequest, deps: UploadDepende
     try {
       await bucket.save(objectPath, bytes, {
         contentType: storedContentType(upload.contentType),
-        // The storage rules let only the uploader delete a file: its metadata names the caller, whatever the request said.
+        // Its metadata names the caller, whatever the request said: a deletion gives the bytes back to that account.
         metadata: { ...upload.metadata, userId: uid },
         downloadToken: token,
       });
