@@ -63,6 +63,11 @@ export const serverLimits = {
   },
   /** Certificate checks from one network address, signed in or not: someone checks a few certificates, then one now and then. */
   verifications: { burst: 20, perSecond: 1 / 6 } satisfies RateLimit,
+  /**
+   * Contracts one account may create: the only documents whose number a client grows (each up to 1 MiB), so a
+   * bound on the disk one account can take. A shop's whole ledger at once, then one every ten seconds.
+   */
+  contracts: { burst: 1_000, perSecond: 1 / 10 } satisfies RateLimit,
   /** Notifications one account may create: an event notifies each party and witness at once, a few events a minute at the busiest. */
   notices: { burst: 100, perSecond: 1 } satisfies RateLimit,
   /** The push relay's rates and bounds, the same for production's (`protocol/src/pushRules.ts`). */

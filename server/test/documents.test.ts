@@ -293,6 +293,30 @@ describe("notifications an account creates", () => {
   });
 });
 
+describe("contracts an account creates", () => {
+  it("are counted against its allowance, so one account cannot fill the disk with them; changing them costs nothing", async () => {
+    const limited = await startCloud({ contractLimit: { burst: 2, perSecond: 0 } });
+    try {
+      const author = await signUp(limited, "creator");
+      const payer = await signUp(limited, "creatorpayer");
+      const create = (id: string) => setDoc(limited, author, "contracts", id, newContract(id, author.uid, payer.uid));
+      expect([(await create("k1")).status, (await create("k2")).status]).toEqual([200, 200]);
+      const past = await create("k3");
+      expect([past.status, past.body.code]).toEqual([429, "resource-exhausted"]);
+      expect(past.body.error).toMatch(/Too many new contracts/);
+      // A refused creation wrote nothing; writes of contracts that exist go on.
+      expect((await call(limited, "/documents/get", { collection: "contracts", id: "k3" }, author.token)).body.exists).toBe(false);
+      expect((await create("k1")).status).toBe(200);
+      const rejected = encodeData({ status: "rejected", updatedAt: Timestamp.now() });
+      expect((await call(limited, "/documents/update", { collection: "contracts", id: "k2", data: rejected }, payer.token)).status).toBe(200);
+      // Another account has an allowance of its own.
+      expect((await setDoc(limited, payer, "contracts", "k4", newContract("k4", payer.uid, author.uid))).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
 describe("one-time queries", () => {
   it("refuse a result larger than a live delivery may carry, which anyone can grow by naming its reader in contracts", async () => {
     const small = await startCloud({ liveLimits: { maxResultBytes: 100_000 } });

@@ -110,6 +110,8 @@ export interface DocumentStoreOptions {
   readonly fileExists?: (path: string) => boolean;
   /** The most document text one query may answer, as a live delivery may carry; past it "resource-exhausted". */
   readonly maxQueryChars?: number;
+  /** Takes `count` new contracts from the account's allowance; false, taking none, past it. */
+  readonly mayCreateContracts?: (uid: string, count: number) => boolean;
 }
 
 interface WaitingCommit {
@@ -131,10 +133,12 @@ export class DocumentStore {
   private readonly lookup: DocumentLookup;
   private readonly fileExists: (path: string) => boolean;
   private readonly maxQueryChars: number;
+  private readonly mayCreateContracts: (uid: string, count: number) => boolean;
 
   constructor(db: Db, options: DocumentStoreOptions = {}) {
     this.table = new DocumentTable(db);
     this.maxQueryChars = options.maxQueryChars ?? Infinity;
+    this.mayCreateContracts = options.mayCreateContracts ?? (() => true);
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
     const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
@@ -270,7 +274,13 @@ export class DocumentStore {
         throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
       }
     }
-    return resolveCommit(auth, lookup, now, writes).map((change) => this.store(change));
+    const changes = resolveCommit(auth, lookup, now, writes);
+    // The rules allowed them; the allowance of new contracts bounds the disk one account takes.
+    const created = changes.filter((change) => change.collection === "contracts" && !change.before && change.after).length;
+    if (created > 0 && auth && !this.mayCreateContracts(auth.uid, created)) {
+      throw new DocumentRefusal("resource-exhausted", "Too many new contracts from this account; try again in a while.");
+    }
+    return changes.map((change) => this.store(change));
   }
 
   /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */
