@@ -3,13 +3,15 @@
 // - sockets of one account that listen to a large inbox and never read: the server's resident memory per socket;
 // - sockets that never sign in and send large messages of an unknown type: the same, per socket;
 // - two hundred wrong sign-ins at once from one caller: a sign-in of someone else meanwhile, against one alone;
-// - sixty 1 MiB uploads as fast as one account can send them: how many are stored.
+// - sixty 1 MiB uploads as fast as one account can send them: how many are stored;
+// - requests from 75,000 network addresses whose sign-up allowance refills slowly: the time the server's
+//   per-caller count takes for each.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import WebSocket from "ws";
 import { httpClient } from "./httpClient.mjs";
 
@@ -185,8 +187,19 @@ const scenarios = {
   uploads: uploadFlood,
 };
 
+/** The server's per-caller count (its sign-up allowance) taken once by each of 75,000 callers: microseconds per take, the last 40,000. */
+async function manyCallers() {
+  const { TokenBuckets } = await import(pathToFileURL(join(here, "../server/dist/http/TokenBuckets.js")).href);
+  const { serverLimits } = await import(pathToFileURL(join(here, "../server/dist/serverLimits.js")).href);
+  const buckets = new TokenBuckets(serverLimits.accounts.signUpsPerCaller);
+  for (let i = 0; i < 35_000; i++) buckets.take(`2001:db8::a:${i}`);
+  const start = performance.now();
+  for (let i = 0; i < 40_000; i++) buckets.take(`2001:db8::b:${i}`);
+  return { callers: 75_000, microseconds: ((performance.now() - start) * 1000) / 40_000 };
+}
+
 export async function benchAttacks() {
-  const results = {};
+  const results = { manyCallers: await manyCallers() };
   for (const [name, run] of Object.entries(scenarios)) {
     const dataDir = mkdtempSync(join(tmpdir(), "pactora-bench-attack-"));
     const server = await startAttackServer(dataDir);
@@ -202,7 +215,7 @@ export async function benchAttacks() {
 
 /** The figures as `npm run bench` prints them ("name: value unit"), and what lies behind each. */
 export function attackLines(results) {
-  const { listening, listeningWithinResult, unsigned, unsignedWithinMessage, signIns, uploads } = results;
+  const { listening, listeningWithinResult, unsigned, unsignedWithinMessage, signIns, uploads, manyCallers } = results;
   const mb = (bytes) => (bytes / 1e6).toFixed(1);
   const perSocket = (run) => mb((run.after.rss - run.before.rss) / run.sockets);
   const behind = (run) =>
@@ -217,6 +230,7 @@ export function attackLines(results) {
       `attack-signin-alone: ${signIns.aloneMs.toFixed(0)} ms`,
       `attack-signin-beside-200-wrong: ${signIns.besideMs.toFixed(0)} ms`,
       `attack-upload-flood-stored: ${uploads.stored} MiB`,
+      `attack-many-callers-take: ${manyCallers.microseconds.toFixed(1)} µs`,
     ],
     details: [
       `attack-listening-socket-rss: ${behind(listening)}; a ${listening.writtenMiB.toFixed(1)} MiB inbox`,
@@ -225,6 +239,7 @@ export function attackLines(results) {
       `attack-unsigned-socket-rss-60kib: ${behind(unsignedWithinMessage)}; 60 KiB messages`,
       `attack-signin-beside-200-wrong: answered ${signIns.besideStatus}; ${signIns.refusedAtOnce} of the 200 refused at once`,
       `attack-upload-flood-stored: of 60 MiB; ${uploads.refused} refused: ${uploads.codes.join(", ") || "none"}`,
+      `attack-many-callers-take: per request, with ${manyCallers.callers.toLocaleString("en-US")} callers counted whose allowance has not refilled`,
     ],
   };
 }

@@ -110,7 +110,7 @@ describe.skipIf(!offered.available)("the functions in the Firebase emulators", (
     ]);
   });
 
-  it("holds a scheduled message where clients cannot read it, lets a party cancel it and sends the rest when due, checked again", async () => {
+  it("holds a scheduled message where clients cannot read it, lets its sender cancel it and sends the rest when due, checked again", async () => {
     const later = new Date(Date.now() + 60 * 60_000);
     const sendAfter = `${later.toISOString().slice(0, 10)} ${later.toISOString().slice(11, 19)} GMT`;
     const schedule = async (targets: string[]) => {
@@ -129,9 +129,11 @@ describe.skipIf(!offered.available)("the functions in the Firebase emulators", (
     expect(read.status).toBe(403);
 
     const cancel = (account: EmulatorAccount, id: string) => call("pushRelay", "DELETE", `/api/v1/notifications/${id}?app_id=${EMULATOR_PUSH_APP_ID}`, account.idToken);
+    // Its sender cancels it; the payer may not take back the initiator's message.
     expect((await cancel(stranger, cancelled)).status).toBe(404);
-    expect((await cancel(payer, cancelled)).status).toBe(200);
     expect((await cancel(payer, cancelled)).status).toBe(404);
+    expect((await cancel(initiator, cancelled)).status).toBe(200);
+    expect((await cancel(initiator, cancelled)).status).toBe(404);
 
     // The witness leaves before the reminder is due: it goes to the payer only.
     await db.collection("contracts").doc(contractId).update({ witnessIds: [] });

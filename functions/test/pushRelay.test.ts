@@ -1,4 +1,4 @@
-import { DEFAULT_PUSH_LIMITS, MAX_PUSH_PAYLOAD_BYTES, type PushLimits } from "@pactora/protocol";
+import { DEFAULT_PUSH_LIMITS, MAX_PUSH_PAYLOAD_BYTES, MAX_PUSHES_BEFORE_CONSENT, type PushLimits } from "@pactora/protocol";
 import { beforeEach, describe, expect, it } from "vitest";
 import { handlePush, type PushRelayDependencies } from "../src/push/handlePush.js";
 import { MemoryPushStore } from "../src/push/MemoryPushStore.js";
@@ -25,7 +25,8 @@ const relay = (limits: PushLimits = DEFAULT_PUSH_LIMITS): PushRelayDependencies 
 beforeEach(() => {
   clock = NOW;
   ids = 0;
-  contracts = contractsOf({ c1: { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"] } });
+  // Accepted: its payer and witness hear of it as parties do.
+  contracts = contractsOf({ c1: { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"], status: "active" } });
   store = new MemoryPushStore();
   gateway = new RecordingGateway();
 });
@@ -80,6 +81,26 @@ describe("the push relay", () => {
     expect((await handlePush(request({ path: "/api/v1/notifications", headers, body: message(["bob"]) }), relay())).status).toBe(status);
   });
 
+  it("sends a party who has not consented to the contract only a few messages, only for now, however many its senders", async () => {
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: ["wendy"], status: "pending" };
+    const scheduled = await post("alice", message(["bob"], { send_after: later }));
+    expect([scheduled.status, store.messages.size]).toEqual([403, 0]);
+    const statuses = [];
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT - 1; n++) statuses.push((await post("alice", message(["bob", "wendy"]))).status);
+    statuses.push((await post("wendy", message(["bob"]))).status);
+    statuses.push((await post("alice", message(["bob"]))).status);
+    expect(statuses).toEqual([...Array(MAX_PUSHES_BEFORE_CONSENT).fill(200), 429]);
+    expect((await post("alice", message(["wendy"]))).status).toBe(200);
+    expect((await post("alice", message(["wendy"]))).status).toBe(429);
+    // The initiator consented by creating it; rejecting does not open the payer's phone again.
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT + 1; n++) expect((await post("bob", message(["alice"]))).status).toBe(200);
+    contracts.contracts.c1 = { ...contracts.contracts.c1, status: "rejected" };
+    expect((await post("alice", message(["bob"]))).status).toBe(429);
+    expect(gateway.sent).toHaveLength(2 * MAX_PUSHES_BEFORE_CONSENT + 2);
+    contracts.contracts.c1 = { ...contracts.contracts.c1, status: "active" };
+    expect((await post("alice", message(["bob"], { send_after: later }))).status).toBe(200);
+  });
+
   it("answers a push service that refused with a 502, not with success", async () => {
     gateway.answer = { ok: false, status: 400, detail: "invalid player ids" };
     expect(await post("alice", message(["bob"]))).toEqual({ status: 502, body: { errors: [expect.any(String)] } });
@@ -116,12 +137,20 @@ describe("the push relay", () => {
     expect((await post("alice", message(["bob"], { send_after: later }), limits)).status).toBe(200);
   });
 
+  // A reminder whose id a payment keeps is the initiator's to cancel (the payer's acceptance schedules them);
+  // any other waiting message its sender's or the initiator's, as the local cloud decides.
   it.each([
-    ["its sender", "alice", 200],
-    ["another party of the contract", "bob", 200],
-    ["a stranger, who learns nothing", "mallory", 404],
-  ])("lets %s cancel a waiting message", async (_name, uid, status) => {
-    await post("alice", message(["bob"], { send_after: later }));
+    ["its sender", "alice", "alice", false, 200],
+    ["the initiator, of a message the payer sent", "bob", "alice", false, 200],
+    ["the payer, of a message the initiator sent", "alice", "bob", false, 404],
+    ["a witness, of a message the initiator sent", "alice", "wendy", false, 404],
+    ["the initiator, of a reminder the contract keeps", "bob", "alice", true, 200],
+    ["the payer, of a reminder the contract keeps that the payer scheduled", "bob", "bob", true, 404],
+    ["a witness, of a reminder the contract keeps", "alice", "wendy", true, 404],
+    ["a stranger, who learns nothing", "alice", "mallory", false, 404],
+  ])("answers a cancel of a waiting message by %s as the local cloud does", async (_name, sender, uid, kept, status) => {
+    await post(sender, message([sender === "bob" ? "alice" : "bob"], { send_after: later }));
+    if (kept) contracts.contracts.c1 = { ...contracts.contracts.c1, amounts: [{ status: "due", oneSignalNotificationIds: ["scheduled-1"] }] };
     expect((await cancel(uid, "scheduled-1")).status).toBe(status);
     expect(store.messages.has("scheduled-1")).toBe(status !== 200);
   });
@@ -135,7 +164,7 @@ describe("the push relay", () => {
 
   it("refuses a witness removed since the message was scheduled the cancel", async () => {
     await post("alice", message(["wendy"], { send_after: later }));
-    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] };
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [], status: "active" };
     expect((await cancel("wendy", "scheduled-1")).status).toBe(404);
   });
 });
@@ -148,7 +177,7 @@ describe("sending scheduled messages when they fall due", () => {
     await post("alice", message(["bob"], { send_after: "2025-03-01 12:00:00 GMT" }));
     clock = Date.UTC(2025, 2, 1, 10, 30);
     // The witness left before the reminder went out: it reaches only the payer.
-    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] };
+    contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [], status: "active" };
     expect(await due()).toEqual({ sent: 1, dropped: 0, failed: 0 });
     expect(gateway.sent.map((push) => push.targets)).toEqual([["bob"]]);
     expect([...store.messages.keys()]).toEqual(["scheduled-2"]);
@@ -156,7 +185,7 @@ describe("sending scheduled messages when they fall due", () => {
 
   it.each([
     ["the contract was deleted", () => void delete contracts.contracts.c1],
-    ["its sender is no longer a party", () => void (contracts.contracts.c1 = { initiatorId: "carol", payerId: "bob", witnessIds: [] })],
+    ["its sender is no longer a party", () => void (contracts.contracts.c1 = { initiatorId: "carol", payerId: "bob", witnessIds: [], status: "active" })],
     ["none of its targets is a party any more", () => void (contracts.contracts.c1 = { initiatorId: "alice", payerId: "bob", witnessIds: [] })],
   ])("drops a message when %s", async (_name, change) => {
     await post("alice", message(["wendy"], { send_after: "2025-03-01 10:00:00 GMT" }));

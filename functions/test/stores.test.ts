@@ -49,6 +49,18 @@ const push = (id: string, sender: string, sendAfter: number): ScheduledPush => (
 });
 
 describe.each(stores)("the %s stores of the functions", (_name, open) => {
+  it("count the messages a contract sends each party before they consent, all of a message's targets or none", async () => {
+    const { push: store } = open();
+    const contract = unique("contract");
+    expect(await store.takeBeforeConsent(contract, ["p", "w"], 2)).toBe(true);
+    expect(await store.takeBeforeConsent(contract, ["p"], 2)).toBe(true);
+    // The payer has had both: the witness gets none of this one either.
+    expect(await store.takeBeforeConsent(contract, ["w", "p"], 2)).toBe(false);
+    expect(await store.takeBeforeConsent(contract, ["w"], 2)).toBe(true);
+    expect(await store.takeBeforeConsent(contract, ["w"], 2)).toBe(false);
+    expect(await store.takeBeforeConsent(unique("contract"), ["p"], 2)).toBe(true);
+  });
+
   it("hold scheduled messages per sender within its count, and hand each due one to one run at a time", async () => {
     const { push: store } = open();
     const sender = unique("sender");

@@ -397,13 +397,16 @@ function witnessesChangeAllowed(c: Change): boolean {
 
 /**
  * The cards change with the witnesses: only parties have one; the initiator adds the card of the witness the
- * write appends (as the directory shows them), and a card goes with its witness; none is rewritten.
+ * write appends (as the directory shows them), and a card goes with its witness; none is rewritten. A witness
+ * who leaves takes their own card only.
  */
 function partyCardsChangeAllowed(c: Change): boolean {
   const before = c.before[PARTY_CARDS_KEY] ?? {};
   const after = c.after[PARTY_CARDS_KEY] ?? {};
   if (valuesEqual(before, after)) return true;
   if (!isMap(before) || !isMap(after) || !(c.byInitiator || c.byLeavingWitness)) return false;
+  // A witness leaving takes their own card and no other.
+  if (c.byLeavingWitness) return !(c.request.uid in after) && changedKeys(before, after).every((uid) => uid === c.request.uid);
   const witnesses = listOrEmpty(c.after.witnessIds);
   const parties = [...witnesses, c.after.payerId];
   const added = Object.keys(after).filter((uid) => !(uid in before));

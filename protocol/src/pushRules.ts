@@ -1,5 +1,7 @@
 import { TEXT_LIMITS } from "./fieldLimits.js";
+import { isLimitedRecipient, NOTICES_BEFORE_ACCEPTANCE } from "./firestoreRules.js";
 import type { Rate } from "./rateBucket.js";
+import type { DocumentData, DocumentValue } from "./values.js";
 
 /**
  * What a push request may be, for every relay of the push service (the local cloud's and production's): the
@@ -150,4 +152,43 @@ export function readPushRequest(body: unknown, appId: string): PushMessage {
 export function pushContractId(message: Pick<PushMessage, "data">): string | undefined {
   const id = message.data.contractId;
   return typeof id === "string" && id !== "" && id.length <= MAX_PUSH_ID_LENGTH ? id : undefined;
+}
+
+/** The reminder ids a contract's payments keep. */
+export function keptReminderIds(contract: DocumentData | undefined): Set<string> {
+  const ids = new Set<string>();
+  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
+  for (const payment of amounts) {
+    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
+    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Who may cancel a waiting message about a contract: a reminder whose id a payment keeps only the contract's
+ * initiator (the payer's acceptance schedules some, and the payer may not take them back); any other message
+ * its sender or the initiator. The cloud itself cancels reminders on payment, rejection and deletion.
+ */
+export function mayCancelPush(caller: string, message: { readonly id: string; readonly sender: string }, contract: DocumentData | undefined): boolean {
+  const initiator = contract !== undefined && contract.initiatorId === caller;
+  return keptReminderIds(contract).has(message.id) ? initiator : message.sender === caller || initiator;
+}
+
+/**
+ * The messages a contract may send to one party who has not consented to it (anyone but its initiator, until
+ * its payer accepts: `isLimitedRecipient`), from all its parties together and only for now: one for each event
+ * the inbox tells them of before then (`NOTICES_BEFORE_ACCEPTANCE`). So a throw-away contract, or one its payer
+ * rejected, reaches a phone these few times, as it reaches the inbox.
+ */
+export const MAX_PUSHES_BEFORE_CONSENT = NOTICES_BEFORE_ACCEPTANCE.length;
+
+/** What a message for later to a party who has not consented is told. */
+export const PUSH_LATER_BEFORE_CONSENT_TEXT = "A message for later goes only to the initiator and to the parties of an accepted contract";
+/** What a message past `MAX_PUSHES_BEFORE_CONSENT` is told. */
+export const PUSHES_BEFORE_CONSENT_TEXT = "This contract has sent a party who has not accepted it as many messages as it may";
+
+/** The message's targets who have not consented to the contract it is about, each once. */
+export function unconsentedTargets(contract: DocumentData, targets: readonly string[]): string[] {
+  return [...new Set(targets)].filter((target) => isLimitedRecipient(contract, target));
 }

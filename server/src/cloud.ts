@@ -46,6 +46,8 @@ export interface CloudOptions {
   readonly verifyLimit?: RateLimit;
   /** Notifications one account may create: an event notifies each party and witness at once. */
   readonly noticeLimit?: RateLimit;
+  /** Contracts one account may create. */
+  readonly contractLimit?: RateLimit;
   /** How many live reads a socket and a user may hold, and how far a socket may fall behind. */
   readonly liveLimits?: Partial<LiveLimits>;
   readonly pushIntervalMs?: number;
@@ -105,11 +107,14 @@ export class Cloud {
     this.uploads = new UploadLimits(options.uploadLimit, clock);
     this.files = new FileStore(this.db, options.dataDir);
     const files = this.files;
+    const contractCreations = new TokenBuckets(options.contractLimit ?? serverLimits.contracts, clock);
     this.documents = new DocumentStore(this.db, {
       clock,
       lookups: new LookupLimiter(options.lookupLimit, clock, options.lookupLimitPerCaller),
       storageOrigin: () => new URL(this.origin()).origin,
       fileExists: (path) => files.exists(path),
+      maxQueryChars: options.liveLimits?.maxResultBytes ?? serverLimits.live.maxResultBytes,
+      mayCreateContracts: (uid, count) => contractCreations.take(uid, count),
     });
     this.live = new LiveHub(this.documents, this.accounts, { heartbeatMs: options.heartbeatMs, clock, ...options.liveLimits });
     this.push = new PushService(this.db, this.documents, options.pushAppId ?? "local-pactora", clock, options.pushLimits);

@@ -22,7 +22,7 @@ export const serverLimits = {
     maxBufferedBytes: 16 * MiB,
     /** The same over all the sockets of one account. */
     maxBufferedBytesPerAccount: 32 * MiB,
-    /** The most one live delivery may carry (a full result, or what changed in it): about 1,000 contracts. */
+    /** The most one live delivery (a full result, or what changed in it) and one query's answer may carry: about 1,000 contracts. */
     maxResultBytes: 8 * MiB,
     /** Bytes of live results sent in one turn of the event loop before the next turn lets requests in. */
     bytesPerTurn: 4 * MiB,
@@ -63,6 +63,11 @@ export const serverLimits = {
   },
   /** Certificate checks from one network address, signed in or not: someone checks a few certificates, then one now and then. */
   verifications: { burst: 20, perSecond: 1 / 6 } satisfies RateLimit,
+  /**
+   * Contracts one account may create: the only documents whose number a client grows (each up to 1 MiB), so a
+   * bound on the disk one account can take. A shop's whole ledger at once, then one every ten seconds.
+   */
+  contracts: { burst: 1_000, perSecond: 1 / 10 } satisfies RateLimit,
   /** Notifications one account may create: an event notifies each party and witness at once, a few events a minute at the busiest. */
   notices: { burst: 100, perSecond: 1 } satisfies RateLimit,
   /** The push relay's rates and bounds, the same for production's (`protocol/src/pushRules.ts`). */

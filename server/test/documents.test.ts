@@ -292,3 +292,48 @@ describe("notifications an account creates", () => {
     }
   });
 });
+
+describe("contracts an account creates", () => {
+  it("are counted against its allowance, so one account cannot fill the disk with them; changing them costs nothing", async () => {
+    const limited = await startCloud({ contractLimit: { burst: 2, perSecond: 0 } });
+    try {
+      const author = await signUp(limited, "creator");
+      const payer = await signUp(limited, "creatorpayer");
+      const create = (id: string) => setDoc(limited, author, "contracts", id, newContract(id, author.uid, payer.uid));
+      expect([(await create("k1")).status, (await create("k2")).status]).toEqual([200, 200]);
+      const past = await create("k3");
+      expect([past.status, past.body.code]).toEqual([429, "resource-exhausted"]);
+      expect(past.body.error).toMatch(/Too many new contracts/);
+      // A refused creation wrote nothing; writes of contracts that exist go on.
+      expect((await call(limited, "/documents/get", { collection: "contracts", id: "k3" }, author.token)).body.exists).toBe(false);
+      expect((await create("k1")).status).toBe(200);
+      const rejected = encodeData({ status: "rejected", updatedAt: Timestamp.now() });
+      expect((await call(limited, "/documents/update", { collection: "contracts", id: "k2", data: rejected }, payer.token)).status).toBe(200);
+      // Another account has an allowance of its own.
+      expect((await setDoc(limited, payer, "contracts", "k4", newContract("k4", payer.uid, author.uid))).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe("one-time queries", () => {
+  it("refuse a result larger than a live delivery may carry, which anyone can grow by naming its reader in contracts", async () => {
+    const small = await startCloud({ liveLimits: { maxResultBytes: 100_000 } });
+    try {
+      const payer = await signUp(small, "named");
+      const stranger = await signUp(small, "namer");
+      const received = { query: { collection: "contracts", where: { field: "payerId", op: "==", value: payer.uid } } };
+      const bulky = (id: string) => newContract(id, stranger.uid, payer.uid, { description: "x".repeat(2000) });
+      for (let n = 0; n < 20; n++) expect((await setDoc(small, stranger, "contracts", `bulky${n}`, bulky(`bulky${n}`))).status).toBe(200);
+      const fits = await call(small, "/documents/query", received, payer.token);
+      expect([fits.status, (fits.body.docs as unknown[]).length]).toEqual([200, 20]);
+      for (let n = 20; n < 60; n++) await setDoc(small, stranger, "contracts", `bulky${n}`, bulky(`bulky${n}`));
+      const refused = await call(small, "/documents/query", received, payer.token);
+      expect([refused.status, refused.body.code]).toEqual([429, "resource-exhausted"]);
+      expect(refused.body.error).toMatch(/at most 100,000 bytes/);
+    } finally {
+      await small.stop();
+    }
+  });
+});

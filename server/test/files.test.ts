@@ -61,7 +61,21 @@ describe("uploads", () => {
     expect([reply.status, reply.body.success]).toEqual([401, false]);
   });
 
-  it("serves a file only with its token, with its type and nosniff, and lets only the uploader delete it", async () => {
+  // What a contract names is its record: a payer who deleted their acceptance selfie or a proof, or an initiator
+  // the attachments, would erase what the other party relies on.
+  it.each([
+    ["the payer's acceptance selfie", () => payer, () => `contracts/${payer.uid}/selfies/`],
+    ["a payment proof", () => payer, () => "contracts/k1/payment_proofs/"],
+    ["a contract's attachment", () => initiator, () => `contracts/${initiator.uid}/attachments/`],
+  ] as Array<[string, () => TestUser, () => string]>)("lets not even its uploader delete %s", async (_name, uploader, path) => {
+    const url = new URL(((await upload(uploader(), path())).body.data as { downloadUrl: string }).downloadUrl);
+    const address = `${url.pathname}${url.search}`;
+    const refused = await call(cloud, address, undefined, uploader().token, "DELETE");
+    expect([refused.status, refused.body.code]).toEqual([403, "permission-denied"]);
+    expect((await cloud.app.inject({ method: "GET", url: address })).statusCode).toBe(200);
+  });
+
+  it("serves a file only with its token, with its type and nosniff, and lets only the uploader delete a profile picture", async () => {
     const stored = await upload(payer, "contracts/k1/payment_proofs/");
     const url = (stored.body.data as { downloadUrl: string }).downloadUrl;
     expect(url).toMatch(/^http:\/\/localhost(:80)?\/files\/contracts\/k1\/payment_proofs\/.+proof\.png\?token=.{20,}$/);
@@ -74,8 +88,10 @@ describe("uploads", () => {
     expect(file.body).toBe("png bytes");
     expect((await cloud.app.inject({ method: "GET", url: address.replace(/token=.*/, "token=guess") })).statusCode).toBe(404);
 
-    expect((await call(cloud, address, undefined, initiator.token, "DELETE")).status).toBe(403);
-    expect((await call(cloud, address, undefined, payer.token, "DELETE")).status).toBe(200);
-    expect((await cloud.app.inject({ method: "GET", url: address })).statusCode).toBe(404);
+    const picture = new URL(((await upload(payer, `users/${payer.uid}/profile/old.png`, {}, "old.png")).body.data as { downloadUrl: string }).downloadUrl);
+    const old = `${picture.pathname}${picture.search}`;
+    expect((await call(cloud, old, undefined, initiator.token, "DELETE")).status).toBe(403);
+    expect((await call(cloud, old, undefined, payer.token, "DELETE")).status).toBe(200);
+    expect((await cloud.app.inject({ method: "GET", url: old })).statusCode).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { OUTBOX_MAX_MAILS, OUTBOX_KEEP_MS } from "../src/db/Purge.js";
 import { PUSH_TIME_TO_LIVE_MS } from "../src/push/PushService.js";
-import { call, connect, manualClock, newContract, setDoc, signUp, startCloud, waitFor, type TestCloud } from "./helpers.js";
+import { call, connect, manualClock, newContract, signUp, startCloud, waitFor, type TestCloud } from "./helpers.js";
 
 const DAY = 86_400_000;
 
@@ -25,7 +25,8 @@ describe("the purge of what the local cloud no longer needs", () => {
     const cloud = await started({ socket: true, clock: clock.now });
     const payer = await signUp(cloud, "purgepayer");
     const initiator = await signUp(cloud, "purgeinit");
-    await setDoc(cloud, initiator, "contracts", "c1", newContract("c1", initiator.uid, payer.uid));
+    // Accepted: its payer may be sent messages for later.
+    cloud.app.cloud.documents.putUnchecked("contracts", "c1", { ...newContract("c1", initiator.uid, payer.uid), status: "active" });
     const send = async (to: string, extra: object = {}) =>
       (
         await call(

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { encodeData, Timestamp } from "@pactora/protocol";
+import { encodeData, MAX_PUSHES_BEFORE_CONSENT, Timestamp } from "@pactora/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { call, connect, manualClock, newContract, setDoc, signUp, signUpUnverified, startCloud, waitFor, type TestCloud, type TestSocket, type TestUser } from "./helpers.js";
 
@@ -77,6 +77,8 @@ describe("push delivery", () => {
     // A partner of the initiator in another contract, not in this one.
     await setDoc(cloud, stranger, "contracts", "c3", newContract("c3", stranger.uid, initiator.uid));
     const schedule = async (by: TestUser, to: TestUser) => (await call(cloud, "/api/v1/notifications", message([to.uid], { send_after: sendAfter(600_000) }), by.token)).body.id as string;
+    // Accepted: a message for later reaches only a party who consented.
+    activeContract(cloud, initiator, payer, [], [witness.uid]);
     const kept = await schedule(initiator, payer);
     const loose = await schedule(initiator, payer);
     const payers = await schedule(payer, initiator);
@@ -94,7 +96,8 @@ describe("push delivery", () => {
     const [payer, initiator] = await partners(cloud);
     const schedule = async (contractId = "c1") =>
       (await call(cloud, "/api/v1/notifications", message([payer.uid], { send_after: sendAfter(600_000), data: { contractId } }), initiator.token)).body.id as string;
-    await setDoc(cloud, initiator, "contracts", "c2", newContract("c2", initiator.uid, payer.uid));
+    activeContract(cloud, initiator, payer, []);
+    activeContract(cloud, initiator, payer, [], [], "c2");
     const [paidOne, otherOne, ofOtherContract, waiting] = [await schedule(), await schedule(), await schedule("c2"), await schedule()];
     // The other contract's reminder written into this one's payment: gone from it, it is not cancelled.
     activeContract(cloud, initiator, payer, [[paidOne, ofOtherContract], [otherOne]]);
@@ -106,7 +109,7 @@ describe("push delivery", () => {
     expect((await call(cloud, "/documents/delete", { collection: "contracts", id: "c1" }, initiator.token)).status).toBe(200);
     expect([status(otherOne), status(waiting), status(ofOtherContract)]).toEqual(["cancelled", "cancelled", "pending"]);
     await setDoc(cloud, initiator, "contracts", "c4", newContract("c4", initiator.uid, payer.uid));
-    const ofRejected = await schedule("c4");
+    const ofRejected = (await call(cloud, "/api/v1/notifications", message([initiator.uid], { send_after: sendAfter(600_000), data: { contractId: "c4" } }), payer.token)).body.id as string;
     expect((await call(cloud, "/documents/update", { collection: "contracts", id: "c4", data: encodeData({ status: "rejected", updatedAt: Timestamp.now() }) }, payer.token)).status).toBe(200);
     expect(status(ofRejected)).toBe("cancelled");
   });
@@ -204,6 +207,35 @@ describe("push delivery", () => {
     await closed;
     expect(answering.socket.readyState).toBe(answering.socket.OPEN);
     answering.close();
+  });
+
+  it("sends a party who has not consented to the contract only a few messages, only for now, however many its senders", async () => {
+    const cloud = await started();
+    const [payer, initiator] = await partners(cloud);
+    const witness = await signUp(cloud, "consentwitness");
+    cloud.app.cloud.documents.putUnchecked("contracts", "c1", { ...newContract("c1", initiator.uid, payer.uid), witnessIds: [witness.uid] } as never);
+    const send = (by: TestUser, to: TestUser[], extra: object = {}) => call(cloud, "/api/v1/notifications", message(to.map((user) => user.uid), extra), by.token);
+    const later = { send_after: sendAfter(600_000) };
+    // A pending contract: its payer and witness have agreed to nothing.
+    const scheduled = await send(initiator, [payer], later);
+    expect([scheduled.status, (scheduled.body.errors as string[])[0]]).toEqual([403, expect.stringMatching(/only to the initiator and to the parties of an accepted contract/)]);
+    const statuses = [];
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT - 1; n++) statuses.push((await send(initiator, [payer, witness])).status);
+    statuses.push((await send(witness, [payer])).status);
+    const past = await send(initiator, [payer]);
+    expect([...statuses, past.status]).toEqual([...Array(MAX_PUSHES_BEFORE_CONSENT).fill(200), 429]);
+    expect((past.body.errors as string[])[0]).toMatch(/as many messages as it may/);
+    // The witness had one fewer; the initiator hears from the others as often as they like.
+    expect((await send(initiator, [witness])).status).toBe(200);
+    expect((await send(initiator, [witness])).status).toBe(429);
+    for (let n = 0; n < MAX_PUSHES_BEFORE_CONSENT + 2; n++) expect((await send(payer, [initiator])).status).toBe(200);
+    // Rejecting does not open the payer's phone again.
+    expect((await call(cloud, "/documents/update", { collection: "contracts", id: "c1", data: encodeData({ status: "rejected", updatedAt: Timestamp.now() }) }, payer.token)).status).toBe(200);
+    expect((await send(initiator, [payer])).status).toBe(429);
+    // Accepted, the payer and the witness hear of it as a party does.
+    cloud.app.cloud.documents.putUnchecked("contracts", "c1", { ...newContract("c1", initiator.uid, payer.uid), status: "active", witnessIds: [witness.uid] } as never);
+    expect((await send(initiator, [payer, witness])).status).toBe(200);
+    expect((await send(initiator, [payer], later)).status).toBe(200);
   });
 
   it("sends only from a party of the contract in its data to its parties, and logs a device in only as its own user", async () => {

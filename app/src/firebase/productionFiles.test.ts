@@ -42,13 +42,15 @@ describe("the production files", () => {
     expect([...new Set(wanted)].sort()).toEqual(declared.sort());
   });
 
-  it("storage.rules holds the upload layout: each folder, the 10 MB limit, verified addresses", () => {
+  it("storage.rules lets no client write to the bucket (files arrive only through the upload function, with its rate and quota), nor delete a contract's files", () => {
     const rules = read("storage.rules");
     expect(rules).toContain("match /users/{userId}/profile/{fileName}");
     expect(rules).toContain("match /contracts/{ownerId}/{folder}/{fileName}");
-    expect(rules).toContain("folder in ['selfies', 'attachments', 'uploads'] && request.auth.uid == ownerId");
-    expect(rules).toContain("folder == 'payment_proofs'");
-    expect(rules).toContain("request.resource.size <= 10 * 1024 * 1024");
-    expect(rules.match(/allow create, update: if verified\(\)/g)).toHaveLength(2);
+    const grants = [...rules.matchAll(/allow ([a-z, ]+): if ([^;]+);/g)].map(([, operations, condition]) => ({ operations: operations!, condition: condition!.trim() }));
+    const writes = grants.filter((grant) => /create|update|write/.test(grant.operations));
+    expect(writes).toHaveLength(2);
+    expect(writes.map((grant) => grant.condition)).toEqual(["false", "false"]);
+    // Only a replaced profile picture is deleted, by its owner: a contract's files are its record.
+    expect(grants.filter((grant) => /delete/.test(grant.operations)).map((grant) => grant.condition)).toEqual(["verified() && request.auth.uid == userId", "false"]);
   });
 });

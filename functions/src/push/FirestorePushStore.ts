@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { takeFromBucket, type RateBucket, type PushLimits } from "@pactora/protocol";
 import { FieldValue, Timestamp, type Firestore } from "firebase-admin/firestore";
 import type { PushStore, ScheduleResult, ScheduledPush } from "./PushStore.js";
@@ -5,6 +6,8 @@ import type { PushStore, ScheduleResult, ScheduledPush } from "./PushStore.js";
 /** Closed to clients by `firestore.rules`: only the functions read and write them. */
 export const PUSH_SENDERS = "pushSenders";
 export const SCHEDULED_PUSHES = "scheduledPushes";
+/** How many messages each contract sent each party before they consented to it, one document per pair. */
+export const PUSHES_BEFORE_CONSENT = "pushesBeforeConsent";
 
 interface SenderDocument {
   readonly now?: RateBucket;
@@ -86,6 +89,19 @@ export class FirestorePushStore implements PushStore {
       transaction.create(this.message(push.id), doc);
       transaction.set(ref, { scheduled: bucket, pending: FieldValue.increment(1) }, { merge: true });
       return "stored";
+    });
+  }
+
+  takeBeforeConsent(contractId: string, targets: readonly string[], max: number): Promise<boolean> {
+    return this.db.runTransaction(async (transaction) => {
+      // Keyed by a digest: the pair is no document id of its own.
+      const refs = targets.map((target) =>
+        this.db.collection(PUSHES_BEFORE_CONSENT).doc(createHash("sha256").update(`${contractId}\u0000${target}`).digest("hex")),
+      );
+      const counts = await Promise.all(refs.map(async (ref) => (((await transaction.get(ref)).data() ?? {}) as { sent?: number }).sent ?? 0));
+      if (counts.some((sent) => sent >= max)) return false;
+      refs.forEach((ref, i) => transaction.set(ref, { contractId, target: targets[i], sent: (counts[i] ?? 0) + 1 }));
+      return true;
     });
   }
 

@@ -32,6 +32,16 @@ export class MemoryPushStore implements PushStore {
     return "stored";
   }
 
+  /** Messages to each party before they consented, by contract and target. */
+  readonly beforeConsent = new Map<string, number>();
+
+  async takeBeforeConsent(contractId: string, targets: readonly string[], max: number): Promise<boolean> {
+    const keys = targets.map((target) => `${contractId}\u0000${target}`);
+    if (keys.some((key) => (this.beforeConsent.get(key) ?? 0) >= max)) return false;
+    for (const key of keys) this.beforeConsent.set(key, (this.beforeConsent.get(key) ?? 0) + 1);
+    return true;
+  }
+
   async scheduled(id: string): Promise<ScheduledPush | undefined> {
     return this.messages.get(id)?.push;
   }

@@ -20,6 +20,11 @@ export interface PushStore {
   takeNow(sender: string, limits: PushLimits, now: number): Promise<boolean>;
   /** Stores the message when the sender's allowance and its count of waiting messages allow it, both in one step. */
   schedule(push: ScheduledPush, limits: PushLimits, now: number): Promise<ScheduleResult>;
+  /**
+   * Counts one message to each of the targets against the `max` the contract may send them before they consent
+   * to it, all in one step; false, counting none, when one of them has had as many.
+   */
+  takeBeforeConsent(contractId: string, targets: readonly string[], max: number): Promise<boolean>;
   scheduled(id: string): Promise<ScheduledPush | undefined>;
   /** Removes a waiting message (sent, dropped or cancelled); false when it was gone already. */
   remove(id: string): Promise<boolean>;

@@ -2,11 +2,16 @@ import { randomUUID } from "node:crypto";
 import {
   DEFAULT_PUSH_LIMITS,
   isParty,
+  mayCancelPush,
   MAX_PUSH_BODY_BYTES,
   MAX_PUSH_ID_LENGTH,
+  MAX_PUSHES_BEFORE_CONSENT,
+  PUSH_LATER_BEFORE_CONSENT_TEXT,
   pushContractId,
+  PUSHES_BEFORE_CONSENT_TEXT,
   PushRefusal,
   readPushRequest,
+  unconsentedTargets,
   type DocumentData,
   type PushLimits,
 } from "@pactora/protocol";
@@ -67,7 +72,11 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
     return refused(403, "A message goes only from a party of the contract in its data to the parties of that contract");
   }
   const push = { targets: [...new Set(message.targets)], title: message.title, body: message.body, data: message.data, priority: priorityOf(message.priority) };
-  if (message.sendAfter !== undefined && message.sendAfter > now) {
+  // Who has not consented to the contract hears of it only now, and only a few times (as the local cloud decides).
+  const unconsented = unconsentedTargets(contract as DocumentData, push.targets);
+  const later = message.sendAfter !== undefined && message.sendAfter > now;
+  if (later && unconsented.length > 0) return refused(403, PUSH_LATER_BEFORE_CONSENT_TEXT);
+  if (later && message.sendAfter !== undefined) {
     const id = (deps.newId ?? randomUUID)();
     const result = await deps.store.schedule({ ...push, id, sender, contractId, sendAfter: message.sendAfter, attempts: 0 }, limits, now);
     if (result === "too-many-pending") {
@@ -77,6 +86,9 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
     return reply(200, { id });
   }
   if (!(await deps.store.takeNow(sender, limits, now))) return refused(429, "Too many messages from this account; try again in a minute");
+  if (unconsented.length > 0 && !(await deps.store.takeBeforeConsent(contractId, unconsented, MAX_PUSHES_BEFORE_CONSENT))) {
+    return refused(429, PUSHES_BEFORE_CONSENT_TEXT);
+  }
   const sent = await deps.gateway().send(push);
   if (!sent.ok) {
     deps.log?.(`The push service refused a message of ${sender}: ${sent.status}`);
@@ -85,13 +97,16 @@ async function create(request: FunctionRequest, sender: string, deps: PushRelayD
   return reply(200, { id: sent.id });
 }
 
-/** A waiting message is cancelled by a party of its contract (the sender among them while still one); others learn nothing. */
+/**
+ * A waiting message is cancelled as the local cloud lets it be (`mayCancelPush`): a reminder its contract keeps
+ * by the initiator alone, another message by its sender or the initiator, while a party; others learn nothing.
+ */
 async function cancelMessage(id: string, appId: unknown, caller: string, deps: PushRelayDependencies): Promise<FunctionReply> {
   if (appId !== deps.appId()) return refused(400, "app_id is not this app's id");
   const message = await deps.store.scheduled(id);
   if (!message) return refused(404, NOT_FOUND);
   const contract = (await deps.contracts.parties(message.contractId)) as DocumentData | undefined;
-  if (!isParty(caller, contract)) return refused(404, NOT_FOUND);
+  if (!isParty(caller, contract) || !mayCancelPush(caller, message, contract)) return refused(404, NOT_FOUND);
   if (!(await deps.store.remove(id))) return refused(404, NOT_FOUND);
   return reply(200, { success: true });
 }

@@ -1,7 +1,7 @@
 /** A stored file's description: what the download address serves it as, and who stored it. */
 export interface StoredObject {
   readonly contentType: string;
-  /** The uploader's metadata, with `userId` the uploader's own id (the storage rules let only that account delete it). */
+  /** The uploader's metadata, with `userId` the uploader's own id (whose quota a deletion gives the bytes back to). */
   readonly metadata: Readonly<Record<string, string>>;
   /** The token its download address carries. */
   readonly downloadToken: string;

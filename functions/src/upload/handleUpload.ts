@@ -31,7 +31,8 @@ const fail = (status: number, error: string, details = ""): FunctionReply => rep
 
 /**
  * The upload function: the local cloud's `/uploadFile` protocol (a JSON body with the file in Base64), for a
- * verified caller, into the layout and limits the app and the storage rules share.
+ * verified caller, into the layout and limits the app shares. It is the only way into the bucket: the storage
+ * rules let no client write there, so the rate and the quota hold.
  */
 export async function handleUpload(request: FunctionRequest, deps: UploadDependencies): Promise<FunctionReply> {
   if (request.method !== "POST") return fail(405, "Uploads are POST requests");
@@ -56,7 +57,7 @@ export async function handleUpload(request: FunctionRequest, deps: UploadDepende
     try {
       await bucket.save(objectPath, bytes, {
         contentType: storedContentType(upload.contentType),
-        // The storage rules let only the uploader delete a file: its metadata names the caller, whatever the request said.
+        // Its metadata names the caller, whatever the request said: a deletion gives the bytes back to that account.
         metadata: { ...upload.metadata, userId: uid },
         downloadToken: token,
       });

@@ -102,6 +102,14 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
   PRIMARY KEY (message_id, external_id)
 );
 CREATE INDEX IF NOT EXISTS push_waiting ON push_deliveries (external_id, delivered);
+
+-- The messages each contract sent to each of its parties who had not consented to it, held to their bound.
+CREATE TABLE IF NOT EXISTS push_before_consent (
+  contract_id TEXT NOT NULL,
+  target TEXT NOT NULL,
+  sent INTEGER NOT NULL,
+  PRIMARY KEY (contract_id, target)
+);
 `;
 
 /** Bytes the write-ahead log file keeps once a checkpoint has emptied it. */

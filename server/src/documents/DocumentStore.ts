@@ -26,7 +26,7 @@ import {
 } from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import { ApiError, badRequest } from "../http/ApiError.js";
-import { DocumentTable, type RawDocument } from "./DocumentTable.js";
+import { DocumentTable, ResultTooLarge, type RawDocument } from "./DocumentTable.js";
 import { LookupLimiter } from "./LookupLimiter.js";
 import { RequestReads } from "./RequestReads.js";
 import { WrittenDocument } from "./WrittenDocument.js";
@@ -113,6 +113,10 @@ export interface DocumentStoreOptions {
   readonly storageOrigin?: () => string;
   /** Whether the storage holds a file at the object path: the documents name only files that exist. */
   readonly fileExists?: (path: string) => boolean;
+  /** The most document text one query may answer, as a live delivery may carry; past it "resource-exhausted". */
+  readonly maxQueryChars?: number;
+  /** Takes `count` new contracts from the account's allowance; false, taking none, past it. */
+  readonly mayCreateContracts?: (uid: string, count: number) => boolean;
 }
 
 interface WaitingCommit {
@@ -133,9 +137,13 @@ export class DocumentStore {
   private readonly lookups: LookupLimiter;
   private readonly lookup: DocumentLookup;
   private readonly fileExists: (path: string) => boolean;
+  private readonly maxQueryChars: number;
+  private readonly mayCreateContracts: (uid: string, count: number) => boolean;
 
   constructor(db: Db, options: DocumentStoreOptions = {}) {
     this.table = new DocumentTable(db);
+    this.maxQueryChars = options.maxQueryChars ?? Infinity;
+    this.mayCreateContracts = options.mayCreateContracts ?? (() => true);
     this.clock = options.clock ?? Date.now;
     this.lookups = options.lookups ?? new LookupLimiter(undefined, this.clock);
     const storageOrigin = options.storageOrigin ?? (() => "http://localhost");
@@ -271,7 +279,13 @@ export class DocumentStore {
         throw new DocumentRefusal("aborted", `${read.collection}/${read.id} changed since the transaction read it; run it again.`);
       }
     }
-    return resolveCommit(auth, lookup, now, writes).map((change) => this.store(change));
+    const changes = resolveCommit(auth, lookup, now, writes);
+    // The rules allowed them; the allowance of new contracts bounds the disk one account takes.
+    const created = changes.filter((change) => change.collection === "contracts" && !change.before && change.after).length;
+    if (created > 0 && auth && !this.mayCreateContracts(auth.uid, created)) {
+      throw new DocumentRefusal("resource-exhausted", "Too many new contracts from this account; try again in a while.");
+    }
+    return changes.map((change) => this.store(change));
   }
 
   /** Writes the change; a document stored as it came (nothing merged, nothing cut) keeps the wire form it came in. */
@@ -339,10 +353,19 @@ export class DocumentStore {
     };
   }
 
-  /** The query's documents as stored, in order. */
+  /**
+   * The query's documents as stored, in order. A result larger than a live delivery may carry is refused, as
+   * a live read refuses it: the answer is built whole in memory, and anyone can name anyone in a contract.
+   */
   query(auth: RequestAuth | undefined, spec: QuerySpec): RawDocument[] {
     answered(() => authorizeQuery(auth, this.lookup, this.now(), spec));
-    return this.table.runRaw(spec);
+    try {
+      return this.table.runRaw(spec, this.maxQueryChars);
+    } catch (error) {
+      if (!(error instanceof ResultTooLarge)) throw error;
+      const limit = this.maxQueryChars.toLocaleString("en-US");
+      throw new ApiError(429, "resource-exhausted", `A query answers at most ${limit} bytes at once; this result is larger.`);
+    }
   }
 
   /** Whether the caller may run this query; for live queries that are checked once when they start. */

@@ -82,10 +82,15 @@ export class FileStore {
     }
   }
 
+  /**
+   * Deletes a profile picture its uploader replaced. A contract's files (selfies, attachments, payment proofs)
+   * are its record, which the other party relies on: nobody deletes them.
+   */
   delete(objectPath: string, token: string, caller: string): void {
     const row = this.find(objectPath, token);
     if (!row) throw notFound("No such file");
     if (row.uploader !== caller) throw permissionDenied("Only the uploader may delete this file");
+    if (!objectPath.startsWith("users/")) throw permissionDenied("A contract's files are part of its record and are not deleted");
     rmSync(this.locate(objectPath), { force: true });
     this.db.prepare("DELETE FROM files WHERE path = ?").run(objectPath);
   }

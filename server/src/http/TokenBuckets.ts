@@ -5,9 +5,18 @@ export interface RateLimit {
   readonly perSecond: number;
 }
 
+/** How many keys are kept before the first sweep for buckets that filled up again. */
+const SWEEP_FROM = 10_000;
+
 /** A token bucket per key (an account, an address): a burst at once, then a steady rate. */
 export class TokenBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  /**
+   * The number of keys at which the next sweep runs: twice what the last one kept, so each sweep's cost is
+   * shared by at least as many new keys as it looked at. A sweep on every new key past a fixed number made
+   * each request of many callers (many addresses whose buckets refill slowly) cost a look at all of them.
+   */
+  private sweepAt = SWEEP_FROM;
 
   constructor(
     private readonly limit: RateLimit,
@@ -20,7 +29,10 @@ export class TokenBuckets {
     const bucket = this.buckets.get(key) ?? { tokens: this.limit.burst, at: now };
     bucket.tokens = this.tokensAt(bucket, now);
     bucket.at = now;
-    if (this.buckets.size >= 10_000 && !this.buckets.has(key)) this.forgetFull(now);
+    if (this.buckets.size >= this.sweepAt && !this.buckets.has(key)) {
+      this.forgetFull(now);
+      this.sweepAt = Math.max(SWEEP_FROM, 2 * this.buckets.size);
+    }
     this.buckets.set(key, bucket);
     if (bucket.tokens < count) return false;
     bucket.tokens -= count;

@@ -1,5 +1,20 @@
 import { randomUUID } from "node:crypto";
-import { DEFAULT_PUSH_LIMITS, isParty, pushContractId, PushRefusal, readPushRequest, type DocumentData, type DocumentValue, type PushLimits, type PushMessage, type PushNotification } from "@pactora/protocol";
+import {
+  DEFAULT_PUSH_LIMITS,
+  isParty,
+  keptReminderIds,
+  MAX_PUSHES_BEFORE_CONSENT,
+  mayCancelPush,
+  PUSH_LATER_BEFORE_CONSENT_TEXT,
+  pushContractId,
+  PUSHES_BEFORE_CONSENT_TEXT,
+  PushRefusal,
+  readPushRequest,
+  unconsentedTargets,
+  type PushLimits,
+  type PushMessage,
+  type PushNotification,
+} from "@pactora/protocol";
 import type { Db } from "../db/openDatabase.js";
 import type { DocumentChange, DocumentStore } from "../documents/DocumentStore.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../http/ApiError.js";
@@ -25,17 +40,6 @@ const DELIVERIES_PER_TURN = 2_000;
 const MESSAGES_PER_TURN = 100;
 
 const tooMany = (message: string) => new ApiError(429, "resource-exhausted", message);
-
-/** The reminder ids a contract's payments hold. */
-function reminderIdsOf(contract: DocumentData | undefined): Set<string> {
-  const ids = new Set<string>();
-  const amounts: readonly DocumentValue[] = contract && Array.isArray(contract.amounts) ? contract.amounts : [];
-  for (const payment of amounts) {
-    const held = typeof payment === "object" && payment !== null && !Array.isArray(payment) ? (payment as DocumentData).oneSignalNotificationIds : undefined;
-    if (Array.isArray(held)) for (const id of held) if (typeof id === "string") ids.add(id);
-  }
-  return ids;
-}
 
 const contractIdOf = (message: StoredMessage) => {
   const id = message.notification.data.contractId;
@@ -97,6 +101,9 @@ export class PushService implements PushInbox {
       throw permissionDenied("A message goes only from a party of the contract in its data to the parties of that contract");
     }
     const later = sendAfter > this.now();
+    // Who has not consented to the contract hears of it only now, and only a few times.
+    const unconsented = contract ? unconsentedTargets(contract, targets) : [];
+    if (later && unconsented.length > 0) throw permissionDenied(PUSH_LATER_BEFORE_CONSENT_TEXT);
     if (later) {
       const pending = this.db.prepare("SELECT count(*) AS n FROM push_messages WHERE sender = ? AND status = 'pending'").pluck().get(sender) as number;
       if (pending >= this.limits.maxPending) {
@@ -104,6 +111,7 @@ export class PushService implements PushInbox {
       }
     }
     if (!(later ? this.sentLater : this.sentNow).take(sender)) throw tooMany("Too many messages from this account; try again in a minute");
+    if (unconsented.length > 0 && !this.takeBeforeConsent(contractId as string, unconsented)) throw tooMany(PUSHES_BEFORE_CONSENT_TEXT);
 
     const id = randomUUID();
     const stored: StoredMessage = {
@@ -115,6 +123,19 @@ export class PushService implements PushInbox {
       .run(id, sender, JSON.stringify(stored), sendAfter, this.now());
     if (sendAfter <= this.now()) this.deliverDue();
     return id;
+  }
+
+  /** Counts one message to each of the targets against what the contract may send them before they consent; false, counting none, past it. */
+  private takeBeforeConsent(contractId: string, targets: readonly string[]): boolean {
+    return this.db.transaction(() => {
+      const sent = this.db.prepare("SELECT sent FROM push_before_consent WHERE contract_id = ? AND target = ?").pluck();
+      if (targets.some((target) => ((sent.get(contractId, target) as number | undefined) ?? 0) >= MAX_PUSHES_BEFORE_CONSENT)) return false;
+      const count = this.db.prepare(
+        "INSERT INTO push_before_consent (contract_id, target, sent) VALUES (?, ?, 1) ON CONFLICT (contract_id, target) DO UPDATE SET sent = sent + 1",
+      );
+      for (const target of targets) count.run(contractId, target);
+      return true;
+    })();
   }
 
   /**
@@ -130,9 +151,7 @@ export class PushService implements PushInbox {
     if (!row || row.status !== "pending") throw notFound("Notification not found or already sent");
     const contractId = contractIdOf(JSON.parse(row.payload) as StoredMessage);
     const contract = contractId ? this.documents.read("contracts", contractId) : undefined;
-    const kept = reminderIdsOf(contract).has(id);
-    const allowed = kept ? contract?.initiatorId === caller : row.sender === caller || contract?.initiatorId === caller;
-    if (!allowed) throw notFound("Notification not found or already sent");
+    if (!mayCancelPush(caller, { id, sender: row.sender }, contract)) throw notFound("Notification not found or already sent");
     this.db.prepare("UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id);
   }
 
@@ -146,10 +165,11 @@ export class PushService implements PushInbox {
     const pendingOfContract = "status = 'pending' AND json_extract(payload, '$.notification.data.contractId') = ?";
     if (!change.after || change.after.status === "rejected") {
       this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE ${pendingOfContract}`).run(change.id);
+      if (!change.after) this.db.prepare("DELETE FROM push_before_consent WHERE contract_id = ?").run(change.id);
       return;
     }
-    const kept = reminderIdsOf(change.after);
-    const dropped = [...reminderIdsOf(change.before)].filter((id) => !kept.has(id));
+    const kept = keptReminderIds(change.after);
+    const dropped = [...keptReminderIds(change.before)].filter((id) => !kept.has(id));
     const cancel = this.db.prepare(`UPDATE push_messages SET status = 'cancelled' WHERE id = ? AND ${pendingOfContract}`);
     for (const id of dropped) cancel.run(id, change.id);
   }

@@ -756,6 +756,12 @@ const cases: Case[] = [
     allowed: "witness",
   },
   {
+    name: "leave a contract one witnesses and take the payer's card with one's own",
+    given: (ids) => ({ ...pending(ids), witnessIds: [ids.witness, "other-witness"], partyCards: { [ids.witness]: strangerCard, [ids.payer]: payerCard } }),
+    call: (d, ids) => change(d, ids, { witnessIds: ["other-witness"], partyCards: {} }),
+    refused: ["witness"],
+  },
+  {
     name: "leave a contract one witnesses and change it on the way out",
     call: (d, ids) => change(d, ids, { witnessIds: [], status: "rejected" }),
     refused: ["witness"],

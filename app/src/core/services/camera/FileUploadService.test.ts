@@ -174,7 +174,7 @@ describe("uploads to the local cloud", () => {
   });
   afterAll(() => cloud.stop());
 
-  it("stores a file, serves it at the returned address, and deletes it by that address", async () => {
+  it("stores a file, serves it at the returned address, and keeps it: a contract's files are never deleted", async () => {
     const { backend: app, uid } = await cloud.user("uploader@gmail.com");
     const user = { uid };
     const store = new BrowserFileStore();
@@ -192,6 +192,16 @@ describe("uploads to the local cloud", () => {
       message: "Upload failed: You may not store files at this path",
     });
 
+    await expect(service.deleteFile(address)).rejects.toMatchObject({ message: "Failed to delete file from storage" });
+    expect((await fetch(address)).status).toBe(200);
+  });
+
+  it("deletes a replaced profile picture by its address", async () => {
+    const { backend: app, uid } = await cloud.user("pictured@gmail.com");
+    const store = new BrowserFileStore();
+    const service = uploadsTo(cloud, app, store);
+    const file = await store.put(new Blob([bytes(2_000)]), "me.png");
+    const address = await service.uploadFile(file.path, `users/${uid}/profile/me.png`, {});
     await service.deleteFile(address);
     expect((await fetch(address)).status).toBe(404);
     await expect(service.deleteFile(address)).rejects.toMatchObject({ message: "Failed to delete file from storage", details: "No object exists at the desired reference." });

@@ -7,6 +7,7 @@ import { PDFDocument } from "pdf-lib";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Activity, ActivityType } from "../../models/contract/Activity";
 import { ContractAmount } from "../../models/contract/ContractAmount";
 import { certificateInput, livedContract, nodeCertificateFonts } from "../../../testing/certificateFixtures";
 import { buildCertificate, type Certificate } from "./buildCertificate";
@@ -25,6 +26,8 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
 }
 
 const fonts = nodeCertificateFonts();
+const forged = (userId: string, type: ActivityType, when: string) =>
+  new Activity({ id: `forged-${userId}-${type}`, contractId: "c-cert", userId, type, description: "Logged by hand", dateTime: new Date(when) });
 let certificate: Certificate;
 let pages: string[];
 let all: string;
@@ -73,6 +76,19 @@ describe("a contract's certificate", () => {
   ])("shows %s", (_name, expected) => {
     if (typeof expected === "string") expect(all).toContain(expected);
     else expect(all).toMatch(expected);
+  });
+
+  // Either party appends activities of any known type and date: the acceptance is the payer's own act, which
+  // only the payer's entry of a contract the payer accepted (or rejected) tells.
+  it.each<[string, (contract: ReturnType<typeof livedContract>) => ReturnType<typeof livedContract>, string]>([
+    ["an acceptance the lender logged later in the payer's stead", (c) => c.copyWith({ activities: [forged("lender", ActivityType.payerAccepted, "2027-06-01T08:00:00Z"), ...c.activities] }), "Accepted by Bilal Traders on 21 Dec 2026, 1:00 PM."],
+    ["a second acceptance the payer logged later", (c) => c.copyWith({ activities: [forged("payer", ActivityType.payerAccepted, "2030-01-01T08:00:00Z"), ...c.activities] }), "Accepted by Bilal Traders on 21 Dec 2026, 1:00 PM."],
+    ["an acceptance logged on a contract still waiting for the payer", (c) => c.copyWith({ status: "pending", activities: [forged("lender", ActivityType.payerAccepted, "2027-06-01T08:00:00Z")] }), "The payer has not accepted this contract."],
+    ["a rejection the lender logged", (c) => c.copyWith({ status: "rejected", activities: [forged("lender", ActivityType.contractTerminated, "2027-06-01T08:00:00Z")] }), "The payer has not accepted this contract."],
+  ])("does not print %s", async (_name, edit, expected) => {
+    const texts = await pageTexts((await buildCertificate(certificateInput(edit(livedContract()), fonts))).bytes);
+    const acceptance = texts.join(" ").match(/Acceptance (.*?\.)/)?.[1];
+    expect(acceptance).toBe(expected);
   });
 
   it("refuses a contract whose amount is not in rupees and paisa, naming the payment", async () => {

@@ -1,4 +1,5 @@
 import {
+  ACCEPTED_STATUSES,
   TERMS_FORM,
   contractTerms,
   formatAmount,
@@ -179,8 +180,10 @@ class CertificatePrinter {
   acceptance(): void {
     const { pages, contract } = this;
     pages.heading(T.acceptanceHeading, 150);
-    const accepted = this.latest(ActivityType.payerAccepted);
-    const rejected = contract.status === "rejected" ? this.latest(ActivityType.contractTerminated) : undefined;
+    // Either party may log an entry of any type and time: the acceptance or rejection is the payer's own entry
+    // of it, the first one, and only where the contract's state says the payer answered so.
+    const accepted = ACCEPTED_STATUSES.includes(contract.status) ? this.payersFirst(ActivityType.payerAccepted) : undefined;
+    const rejected = contract.status === "rejected" ? this.payersFirst(ActivityType.contractTerminated) : undefined;
     if (accepted) pages.paragraph(fillText(T.acceptedBy, { name: this.nameOf(accepted.userId), moment: this.moment(accepted.dateTime) }));
     else if (rejected) pages.paragraph(fillText(T.rejectedBy, { name: this.nameOf(rejected.userId), moment: this.moment(rejected.dateTime) }));
     else pages.paragraph(T.notAccepted);
@@ -298,10 +301,10 @@ class CertificatePrinter {
     pages.paragraph(fillText(T.verifyExplained, { page: `${input.origin.replace(/\/+$/, "")}/verify` }), SMALL);
   }
 
-  private latest(type: ActivityType) {
+  private payersFirst(type: ActivityType) {
     return this.contract.activities
-      .filter((entry) => entry.type === type)
-      .reduce<(typeof this.contract.activities)[number] | undefined>((last, entry) => (!last || entry.dateTime > last.dateTime ? entry : last), undefined);
+      .filter((entry) => entry.type === type && entry.userId === this.contract.payerId)
+      .reduce<(typeof this.contract.activities)[number] | undefined>((first, entry) => (!first || entry.dateTime < first.dateTime ? entry : first), undefined);
   }
 }
 
